@@ -1,0 +1,11 @@
+// What a failed call rejects with.
+export interface HttpFailure {
+  /** HTTP status; 0 or less when no response arrived. */
+  status: number;
+  /** The parsed response body; `error` holds the service's message when it sent one. */
+  data: { error?: string; [field: string]: unknown } | null;
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number' && 'data' in value;
+}
