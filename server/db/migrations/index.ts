@@ -1,0 +1,6 @@
+import type { Migration } from '../database.ts';
+import { coreMigrations } from './core.ts';
+import { reportMigrations } from './reports.ts';
+
+// Applied in this order; the core tables come first because the check-in tables refer to them.
+export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations];

@@ -1,0 +1,68 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { findMembership, findOrganization, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
+import { findTeam, findTeamMember, type TeamMemberRow, type TeamRow } from './teams.ts';
+
+// Outsiders get 404 for organizations and teams, so that they learn nothing about what exists;
+// members who lack a right get 403.
+
+export interface OrganizationAccess {
+  organization: OrganizationRow;
+  membership: OrganizationMemberRow;
+}
+
+export interface TeamAccess extends OrganizationAccess {
+  team: TeamRow;
+  /** The caller's membership of the team, when they are a member. */
+  teamMembership: TeamMemberRow | undefined;
+}
+
+export function requireOrgMember(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
+  const organization = findOrganization(ctx, organizationId);
+  const membership = organization ? findMembership(ctx, organizationId, userId) : undefined;
+  if (!organization || !membership) throw httpError(404, 'Organization not found.');
+  return { organization, membership };
+}
+
+export function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
+  const access = requireOrgMember(ctx, organizationId, userId);
+  if (!access.membership.admin) throw httpError(403, 'Only an organization admin can do that.');
+  return access;
+}
+
+export function isOrgAdmin(ctx: Ctx, organizationId: string, userId: string): boolean {
+  return findMembership(ctx, organizationId, userId)?.admin === 1;
+}
+
+/** A team of one of the caller's organizations. */
+export function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): TeamAccess {
+  const team = findTeam(ctx, teamId);
+  const membership = team ? findMembership(ctx, team.organization_id, userId) : undefined;
+  const organization = team && membership ? findOrganization(ctx, team.organization_id) : undefined;
+  if (!team || !membership || !organization) throw httpError(404, 'Team not found.');
+  return { team, organization, membership, teamMembership: findTeamMember(ctx, teamId, userId) };
+}
+
+export function requireTeamMember(ctx: Ctx, teamId: string, userId: string): TeamAccess & { teamMembership: TeamMemberRow } {
+  const access = requireTeamVisible(ctx, teamId, userId);
+  const { teamMembership } = access;
+  if (!teamMembership) throw httpError(403, 'Only a member of the team can do that.');
+  return { ...access, teamMembership };
+}
+
+/** A team admin, or an admin of the team's organization. */
+export function requireTeamAdmin(ctx: Ctx, teamId: string, userId: string): TeamAccess {
+  const access = requireTeamVisible(ctx, teamId, userId);
+  if (!canAdministerTeam(access)) throw httpError(403, 'Only a team admin can do that.');
+  return access;
+}
+
+export function canAdministerTeam(access: TeamAccess): boolean {
+  return access.membership.admin === 1 || access.teamMembership?.admin === 1;
+}
+
+export function isTeamAdmin(ctx: Ctx, teamId: string, userId: string): boolean {
+  const team = findTeam(ctx, teamId);
+  if (!team) return false;
+  return findTeamMember(ctx, teamId, userId)?.admin === 1 || isOrgAdmin(ctx, team.organization_id, userId);
+}

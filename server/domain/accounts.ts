@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { acceptInvitations } from './invites.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { endOtherSessions, hashToken, startSession } from './sessions.ts';
+import { isTimezone } from './timezones.ts';
+import { findUser, findUserByEmail, insertUser, setPasswordHash, updateProfile, type UserRow } from './users.ts';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function requireAddress(email: string): string {
+  const address = email.trim();
+  if (!ADDRESS.test(address)) throw httpError(400, 'Please enter a valid email address.');
+  return address;
+}
+
+function requirePasswordStrength(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw httpError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
+
+export interface SignedIn {
+  user: UserRow;
+  token: string;
+}
+
+/** Creates the account, joins the organizations and teams that invited its address, and opens a session. */
+export async function signUp(ctx: Ctx, fields: { name: string; email: string; password: string }): Promise<SignedIn> {
+  const email = requireAddress(fields.email);
+  requirePasswordStrength(fields.password);
+  if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
+  const passwordHash = await hashPassword(fields.password);
+  // Checked again after the hashing pause, in which another sign-up may have taken the address.
+  if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
+  const user = insertUser(ctx, { name: fields.name, email, passwordHash });
+  acceptInvitations(ctx, user.id, user.email);
+  return { user, token: startSession(ctx, user.id) };
+}
+
+// A wrong login answers 400, not 401: the client treats 401 as "your session has ended".
+export async function logIn(ctx: Ctx, fields: { email: string; password: string }): Promise<SignedIn> {
+  const user = findUserByEmail(ctx, fields.email);
+  const valid = user ? await verifyPassword(fields.password, user.password_hash) : false;
+  if (!user || !valid) throw httpError(400, 'The email address or password is incorrect.');
+  acceptInvitations(ctx, user.id, user.email);
+  return { user, token: startSession(ctx, user.id) };
+}
+
+/**
+ * Records a one-time reset token for a known address. No mail leaves this service; the answer is
+ * the same for unknown addresses, so it tells nobody which addresses have accounts.
+ */
+export function requestPasswordReset(ctx: Ctx, email: string): void {
+  const user = findUserByEmail(ctx, requireAddress(email));
+  if (!user) return;
+  ctx.db
+    .prepare('INSERT INTO password_resets (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(randomBytes(32).toString('hex')), user.id, ctx.now().toISOString());
+}
+
+export function updateAccount(
+  ctx: Ctx,
+  user: UserRow,
+  fields: { name?: string; title?: string; email?: string; timezone?: string },
+): UserRow {
+  if (fields.name !== undefined && fields.name.trim() === '') throw httpError(400, 'The name cannot be empty.');
+  const email = fields.email === undefined ? undefined : requireAddress(fields.email);
+  if (email !== undefined) {
+    const holder = findUserByEmail(ctx, email);
+    if (holder && holder.id !== user.id) throw httpError(409, 'Another account already uses this email address.');
+  }
+  if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw httpError(400, `Unknown time zone: ${fields.timezone}`);
+  updateProfile(ctx, user.id, { ...fields, email });
+  return findUser(ctx, user.id) as UserRow;
+}
+
+/** Changes the password after checking the current one; other sessions of the user end. */
+export async function changePassword(
+  ctx: Ctx,
+  user: UserRow,
+  currentToken: string,
+  fields: { current_password: string; password: string },
+): Promise<void> {
+  if (!(await verifyPassword(fields.current_password, user.password_hash))) {
+    throw httpError(400, 'The current password is incorrect.');
+  }
+  requirePasswordStrength(fields.password);
+  setPasswordHash(ctx, user.id, await hashPassword(fields.password));
+  endOtherSessions(ctx, user.id, currentToken);
+}

@@ -1,0 +1,182 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { newId } from './ids.ts';
+import { addMember, findMembership } from './organizations.ts';
+import { addTeamMember, type TeamRow } from './teams.ts';
+import { findUserByEmail } from './users.ts';
+
+export interface OrganizationInviteRow {
+  id: string;
+  organization_id: string;
+  email: string;
+  sender_id: string;
+  sent_at: string;
+  /** 1 when a team invitation created it; it goes when its last team invitation is withdrawn. */
+  for_team: number;
+}
+
+export interface TeamInviteRow {
+  id: string;
+  team_id: string;
+  organization_invite_id: string;
+  sender_id: string;
+  sent_at: string;
+}
+
+const ADDRESS = /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/;
+
+/** Splits the typed text on commas and line breaks; blanks go, repeats count once. */
+export function splitAddresses(text: string): string[] {
+  const seen = new Set<string>();
+  const addresses: string[] = [];
+  for (const part of text.split(/[,\r\n]+/)) {
+    const address = part.trim();
+    if (!address || seen.has(address.toLowerCase())) continue;
+    seen.add(address.toLowerCase());
+    addresses.push(address);
+  }
+  return addresses;
+}
+
+export function findOrganizationInvite(ctx: Ctx, organizationId: string, id: string): OrganizationInviteRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM organization_invites WHERE id = ? AND organization_id = ?')
+    .get(id, organizationId) as OrganizationInviteRow | undefined;
+}
+
+export function findTeamInvite(ctx: Ctx, teamId: string, id: string): TeamInviteRow | undefined {
+  return ctx.db.prepare('SELECT * FROM team_invites WHERE id = ? AND team_id = ?').get(id, teamId) as TeamInviteRow | undefined;
+}
+
+export function organizationInvites(ctx: Ctx, organizationId: string): OrganizationInviteRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM organization_invites WHERE organization_id = ? ORDER BY sent_at, id')
+    .all(organizationId) as OrganizationInviteRow[];
+}
+
+export function teamInvites(ctx: Ctx, teamId: string): TeamInviteRow[] {
+  return ctx.db.prepare('SELECT * FROM team_invites WHERE team_id = ? ORDER BY sent_at, id').all(teamId) as TeamInviteRow[];
+}
+
+function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: string): OrganizationInviteRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM organization_invites WHERE organization_id = ? AND email = ?')
+    .get(organizationId, email) as OrganizationInviteRow | undefined;
+}
+
+function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): boolean {
+  const user = findUserByEmail(ctx, email);
+  return user !== undefined && findMembership(ctx, organizationId, user.id) !== undefined;
+}
+
+function requireValidAddresses(text: string): string[] {
+  const addresses = splitAddresses(text);
+  if (addresses.length === 0) throw httpError(400, 'Please enter at least one email address.');
+  const invalid = addresses.filter((address) => !ADDRESS.test(address));
+  if (invalid.length > 0) throw httpError(400, `This is not a valid email address: ${invalid.join(', ')}`);
+  return addresses;
+}
+
+/** Invites every address of the text; the whole request is refused when one of them cannot be invited. */
+export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId: string, text: string): OrganizationInviteRow[] {
+  const addresses = requireValidAddresses(text);
+  for (const address of addresses) {
+    if (isOrganizationMember(ctx, organizationId, address)) throw httpError(400, `${address} is already a member of the organization.`);
+    if (pendingOrganizationInvite(ctx, organizationId, address)) throw httpError(400, `${address} has already been invited.`);
+  }
+  const sentAt = ctx.now().toISOString();
+  const insert = ctx.db.prepare(
+    'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  return ctx.db.transaction(() =>
+    addresses.map((address) => {
+      const id = newId();
+      insert.run(id, organizationId, address, senderId, sentAt);
+      return findOrganizationInvite(ctx, organizationId, id) as OrganizationInviteRow;
+    }),
+  )();
+}
+
+/** A team invitation stands on an invitation to the organization: a pending one, or one made for it. */
+export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: string): TeamInviteRow[] {
+  const addresses = requireValidAddresses(text);
+  for (const address of addresses) {
+    if (isOrganizationMember(ctx, team.organization_id, address)) {
+      throw httpError(400, `${address} is already a member of the organization; add them to the team instead.`);
+    }
+    const pending = pendingOrganizationInvite(ctx, team.organization_id, address);
+    if (pending && ctx.db.prepare('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?').get(team.id, pending.id)) {
+      throw httpError(400, `${address} has already been invited to the team.`);
+    }
+  }
+  const sentAt = ctx.now().toISOString();
+  return ctx.db.transaction(() =>
+    addresses.map((address) => {
+      let organizationInvite = pendingOrganizationInvite(ctx, team.organization_id, address);
+      if (!organizationInvite) {
+        const organizationInviteId = newId();
+        ctx.db
+          .prepare(
+            'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at, for_team) VALUES (?, ?, ?, ?, ?, 1)',
+          )
+          .run(organizationInviteId, team.organization_id, address, senderId, sentAt);
+        organizationInvite = findOrganizationInvite(ctx, team.organization_id, organizationInviteId) as OrganizationInviteRow;
+      }
+      const id = newId();
+      ctx.db
+        .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, team.id, organizationInvite.id, senderId, sentAt);
+      return findTeamInvite(ctx, team.id, id) as TeamInviteRow;
+    }),
+  )();
+}
+
+// No mail goes out from this service; a resend marks the time, which the client shows.
+export function resendOrganizationInvite(ctx: Ctx, id: string): void {
+  ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), id);
+}
+
+export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
+  const now = ctx.now().toISOString();
+  ctx.db.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
+  ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
+}
+
+/** Withdrawing an organization invitation withdraws the team invitations that stand on it. */
+export function deleteOrganizationInvite(ctx: Ctx, id: string): void {
+  ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(id);
+}
+
+export function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM team_invites WHERE id = ?').run(invite.id);
+    ctx.db
+      .prepare(
+        `DELETE FROM organization_invites WHERE id = ? AND for_team = 1
+         AND NOT EXISTS (SELECT 1 FROM team_invites WHERE organization_invite_id = ?)`,
+      )
+      .run(invite.organization_invite_id, invite.organization_invite_id);
+  })();
+}
+
+/**
+ * Turns the pending invitations of an address into memberships: of the organization, and of each
+ * team that invited it. Returns the organizations joined.
+ */
+export function acceptInvitations(ctx: Ctx, userId: string, email: string, organizationId?: string): string[] {
+  const invites = (
+    ctx.db.prepare('SELECT * FROM organization_invites WHERE email = ?').all(email.trim()) as OrganizationInviteRow[]
+  ).filter((invite) => organizationId === undefined || invite.organization_id === organizationId);
+  return ctx.db.transaction(() =>
+    invites.map((invite) => {
+      addMember(ctx, invite.organization_id, userId);
+      const teamIds = ctx.db
+        .prepare('SELECT team_id FROM team_invites WHERE organization_invite_id = ?')
+        .pluck()
+        .all(invite.id) as string[];
+      for (const teamId of teamIds) addTeamMember(ctx, teamId, userId);
+      ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
+      return invite.organization_id;
+    }),
+  )();
+}

@@ -1,0 +1,70 @@
+import type { Ctx } from '../context.ts';
+import { newId } from './ids.ts';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  title: string;
+  timezone: string;
+  password_hash: string;
+  avatar_file: string | null;
+  default_organization_id: string | null;
+  created_at: string;
+}
+
+export function findUser(ctx: Ctx, id: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+}
+
+export function insertUser(
+  ctx: Ctx,
+  fields: { name: string; email: string; passwordHash: string; title?: string; timezone?: string },
+): UserRow {
+  const id = newId();
+  ctx.db
+    .prepare(
+      'INSERT INTO users (id, email, name, title, timezone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, fields.email.trim(), fields.name.trim(), fields.title ?? '', fields.timezone ?? 'UTC', fields.passwordHash, ctx.now().toISOString());
+  return findUser(ctx, id) as UserRow;
+}
+
+export function updateProfile(
+  ctx: Ctx,
+  id: string,
+  fields: { name?: string; title?: string; email?: string; timezone?: string },
+): void {
+  const current = findUser(ctx, id);
+  if (!current) return;
+  ctx.db
+    .prepare('UPDATE users SET name = ?, title = ?, email = ?, timezone = ? WHERE id = ?')
+    .run(
+      fields.name?.trim() ?? current.name,
+      fields.title?.trim() ?? current.title,
+      fields.email?.trim() ?? current.email,
+      fields.timezone ?? current.timezone,
+      id,
+    );
+}
+
+export function setPasswordHash(ctx: Ctx, id: string, passwordHash: string): void {
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+}
+
+export function setAvatarFile(ctx: Ctx, id: string, file: string | null): void {
+  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
+}
+
+export function setDefaultOrganization(ctx: Ctx, id: string, organizationId: string | null): void {
+  ctx.db.prepare('UPDATE users SET default_organization_id = ? WHERE id = ?').run(organizationId, id);
+}
+
+/** The given name: the first word of the full name. */
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}

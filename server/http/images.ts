@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { httpError } from './errors.ts';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+const SIGNATURES: { extension: string; test(head: Buffer): boolean }[] = [
+  { extension: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { extension: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { extension: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { extension: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The image kind by its first bytes, whatever name or type the upload claims. */
+export function imageExtension(content: Buffer): string | undefined {
+  return SIGNATURES.find((signature) => signature.test(content))?.extension;
+}
+
+/** Reads the one file of a multipart upload in `field`, checks it is an image, stores it and returns its file name. */
+export async function receiveImage(request: FastifyRequest, field: string, uploadsDir: string): Promise<string> {
+  if (!request.isMultipart()) throw httpError(400, `Send the image as a multipart form in the field "${field}".`);
+  let content: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== field) {
+        part.file.resume();
+        continue;
+      }
+      content = await part.toBuffer();
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw httpError(413, `The image is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`);
+    }
+    throw httpError(400, 'The upload could not be read.');
+  }
+  if (!content) throw httpError(400, `The upload has no file in the field "${field}".`);
+  const extension = imageExtension(content);
+  if (!extension) throw httpError(400, 'The file is not an image (PNG, JPEG, GIF or WebP).');
+  const file = `${field}-${randomBytes(12).toString('hex')}.${extension}`;
+  await writeFile(join(uploadsDir, file), content);
+  return file;
+}
+
+/** Removes a replaced upload; one that is already gone is no failure. */
+export async function removeImage(uploadsDir: string, file: string | null): Promise<void> {
+  if (!file) return;
+  await unlink(join(uploadsDir, file)).catch(() => undefined);
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { changePassword, logIn, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
+import { organizationsOfUser } from '../domain/organizations.ts';
+import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
+import { endSession } from '../domain/sessions.ts';
+import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
+import { requireUser } from '../http/auth.ts';
+import { receiveImage, removeImage } from '../http/images.ts';
+import { body, nonBlankText, optionalText } from '../http/schemas.ts';
+
+const publicRoute = { public: true };
+const emailText = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+
+/** Sign-up, login, logout and the signed-in user's own account. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const self = (user: UserRow) => ({ user: serializeSelf(ctx, user) });
+
+  app.get('/info', { config: publicRoute }, async () => ({
+    info: { name: 'Kavna reference service', api_version: 3, time: ctx.now().toISOString() },
+  }));
+
+  app.post<{ Body: { name: string; email: string; password: string } }>(
+    '/user',
+    { config: publicRoute, schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) } },
+    async (request) => {
+      const { user, token } = await signUp(ctx, request.body);
+      return { session: { token }, ...self(user) };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/session',
+    { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
+    async (request) => {
+      const { user, token } = await logIn(ctx, request.body);
+      return { session: { token }, ...self(user) };
+    },
+  );
+
+  app.delete('/session', async (request) => {
+    requireUser(request);
+    if (request.sessionToken) endSession(ctx, request.sessionToken);
+    return {};
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/user/reset-password',
+    { config: publicRoute, schema: { body: body({ email: emailText }, ['email']) } },
+    async (request) => {
+      requestPasswordReset(ctx, request.body.email);
+      return {};
+    },
+  );
+
+  app.get('/user', async (request) => self(requireUser(request)));
+
+  app.put<{ Body: { name?: string; title?: string; email?: string; timezone?: string } }>(
+    '/user',
+    {
+      schema: {
+        body: body({ name: optionalText(), title: optionalText(), email: emailText, timezone: optionalText(100) }),
+      },
+    },
+    async (request) => {
+      const { name, title, email, timezone } = request.body;
+      return self(updateAccount(ctx, requireUser(request), { name, title, email, timezone }));
+    },
+  );
+
+  app.put<{ Body: { current_password: string; password: string } }>(
+    '/user/password',
+    { schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
+    async (request) => {
+      await changePassword(ctx, requireUser(request), request.sessionToken ?? '', request.body);
+      return {};
+    },
+  );
+
+  app.get('/user/organizations', async (request) => {
+    const user = requireUser(request);
+    return { organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)) };
+  });
+
+  app.post('/user/avatar', async (request) => {
+    const user = requireUser(request);
+    const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
+    setAvatarFile(ctx, user.id, file);
+    await removeImage(ctx.uploadsDir, user.avatar_file);
+    return self(findUser(ctx, user.id) as UserRow);
+  });
+
+  app.delete('/user/avatar', async (request) => {
+    const user = requireUser(request);
+    setAvatarFile(ctx, user.id, null);
+    await removeImage(ctx.uploadsDir, user.avatar_file);
+    return self(findUser(ctx, user.id) as UserRow);
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { registerDevice } from '../domain/devices.ts';
+import { requireUser } from '../http/auth.ts';
+import { body, nonBlankText } from '../http/schemas.ts';
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  app.post<{ Body: { platform: string; token: string; version: number } }>(
+    '/devices',
+    {
+      schema: {
+        body: body({ platform: nonBlankText(50), token: nonBlankText(4096), version: { type: 'integer', minimum: 1, maximum: 100 } }, [
+          'platform',
+          'token',
+          'version',
+        ]),
+      },
+    },
+    async (request) => {
+      const device = registerDevice(ctx, requireUser(request).id, request.body);
+      return { device: { id_str: device.id, platform: device.platform, version: device.version } };
+    },
+  );
+}

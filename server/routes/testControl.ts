@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../context.ts';
+import type { FaultRule, FaultSettings } from '../http/faults.ts';
+
+interface TestControlOptions {
+  faults: FaultSettings;
+  clock: Clock;
+}
+
+// Registered only in test mode: browser tests and benchmarks change faults and "now" while the service runs.
+export async function testControlRoutes(app: FastifyInstance, options: TestControlOptions): Promise<void> {
+  const { faults, clock } = options;
+
+  app.post<{ Body: { latencyMs?: number; failures?: FaultRule[] } }>(
+    '/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            latencyMs: { type: 'integer', minimum: 0, maximum: 60000 },
+            failures: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: ['route'],
+                properties: {
+                  method: { type: 'string' },
+                  route: { type: 'string', minLength: 1 },
+                  status: { type: 'integer', minimum: 100, maximum: 599 },
+                  body: {},
+                  drop: { type: 'boolean' },
+                  times: { type: 'integer', minimum: 1 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (request.body.latencyMs !== undefined) faults.latencyMs = request.body.latencyMs;
+      if (request.body.failures !== undefined) faults.failures.splice(0, faults.failures.length, ...request.body.failures);
+      return { latencyMs: faults.latencyMs, failures: faults.failures };
+    },
+  );
+
+  app.post<{ Body: { now: string | null } }>(
+    '/clock',
+    { schema: { body: { type: 'object', required: ['now'], properties: { now: { type: ['string', 'null'], format: 'date-time' } } } } },
+    async (request) => {
+      clock.set(request.body.now === null ? null : new Date(request.body.now));
+      return { now: clock.now().toISOString() };
+    },
+  );
+}

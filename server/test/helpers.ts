@@ -1,0 +1,101 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { addMember } from '../domain/organizations.ts';
+import { addTeamMember } from '../domain/teams.ts';
+
+/** Wednesday noon, UTC: the default "now" of service tests. */
+export const TEST_NOW = new Date('2025-03-12T12:00:00.000Z');
+
+export function createTestServer(options: ServerOptions = {}): FastifyInstance {
+  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options });
+}
+
+export interface ApiAnswer {
+  status: number;
+  // Parsed response bodies are whatever the service sent; tests read them field by field.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Sends one API request (path relative to /api/) with the session token, if given. */
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  path: string,
+  options: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+): Promise<ApiAnswer> {
+  const response: LightMyRequestResponse = await app.inject({
+    method,
+    url: `/api/${path}`,
+    query: options.query,
+    headers: options.token === undefined ? {} : { 'x-session-token': options.token },
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+  });
+  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
+}
+
+/** A client bound to one user's session. */
+export function as(app: FastifyInstance, token: string) {
+  return {
+    get: (path: string, query?: Record<string, string>) => call(app, 'GET', path, { token, query }),
+    post: (path: string, body: unknown = {}) => call(app, 'POST', path, { token, body }),
+    put: (path: string, body: unknown = {}) => call(app, 'PUT', path, { token, body }),
+    delete: (path: string) => call(app, 'DELETE', path, { token }),
+  };
+}
+
+export interface TestUser {
+  id: string;
+  token: string;
+  email: string;
+  password: string;
+  api: ReturnType<typeof as>;
+}
+
+let userCount = 0;
+
+export async function signUp(app: FastifyInstance, name = 'Test User', email?: string): Promise<TestUser> {
+  userCount += 1;
+  const address = email ?? `user${userCount}@example.test`;
+  const password = 'correct horse battery';
+  const answer = await call(app, 'POST', 'user', { body: { name, email: address, password } });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+  const token: string = answer.body.session.token;
+  return { id: answer.body.user.id_str, token, email: address, password, api: as(app, token) };
+}
+
+/** Creates an organization through the API; its creator is its admin. */
+export async function createOrganization(app: FastifyInstance, owner: TestUser, name = 'Acme'): Promise<string> {
+  const answer = await owner.api.post('organizations', { name });
+  if (answer.status !== 200) throw new Error(`organization failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.organization.id_str;
+}
+
+/** Creates a team through the API; its creator is its admin. */
+export async function createTeam(app: FastifyInstance, owner: TestUser, organizationId: string, name = 'Core'): Promise<string> {
+  const answer = await owner.api.post('teams', { name, organization_id: organizationId });
+  if (answer.status !== 200) throw new Error(`team failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.team.id_str;
+}
+
+/** Puts a user straight into an organization (and teams), skipping invitations. */
+export function joinOrganization(app: FastifyInstance, organizationId: string, user: TestUser, admin = false): void {
+  addMember(app.ctx, organizationId, user.id, admin);
+}
+
+export function joinTeam(app: FastifyInstance, teamId: string, user: TestUser, admin = false): void {
+  addTeamMember(app.ctx, teamId, user.id, admin);
+}
+
+/** An organization with an admin (its creator), a plain member and one team the admin created. */
+export async function smallOrganization(app: FastifyInstance) {
+  const admin = await signUp(app, 'Ada Admin');
+  const member = await signUp(app, 'Mo Member');
+  const outsider = await signUp(app, 'Otto Outsider');
+  const organizationId = await createOrganization(app, admin);
+  joinOrganization(app, organizationId, member);
+  const teamId = await createTeam(app, admin, organizationId);
+  return { admin, member, outsider, organizationId, teamId };
+}
