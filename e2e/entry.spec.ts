@@ -1,0 +1,133 @@
+import { expect, expectErrorAlert, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
+
+test.describe('sign-up', () => {
+  test('a new user lands on the welcome, as a history root, signed in', async ({ page, bridge, wire, users }) => {
+    const details = users.fresh();
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
+
+    const dialog = openDialog(page);
+    await dialog.getByPlaceholder('Full Name').fill(details.name);
+    await dialog.getByPlaceholder('Email Address').fill(details.email);
+    await dialog.getByPlaceholder('Password').fill(details.password);
+    await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
+
+    await expect(page).toHaveURL(/\/app\/home$/);
+    const home = topPage(page);
+    await expect(home.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
+    await expect(home.getByText('Thanks for signing up for Kavna. To get started, create a new organization.')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Create Organization' })).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expect(home.locator('ion-back-button')).toBeHidden();
+
+    expect(wire.find('POST', 'user').map((r) => r.body)).toEqual([details]);
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    expect(token).toBeTruthy();
+    // Every request after sign-up carries the new session.
+    expect(wire.find('GET', 'user/organizations').map((r) => r.token)).toEqual([token]);
+
+    expect(await bridge.views()).toEqual(['Splash', 'Signup', 'Home']);
+    expect(await bridge.events()).toEqual([['User', 'Signup']]);
+  });
+
+  test('an address the service already knows shows its message and keeps the form', async ({ page, users }) => {
+    const taken = await users.create();
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
+    const dialog = openDialog(page);
+    await dialog.getByPlaceholder('Full Name').fill('Someone Else');
+    await dialog.getByPlaceholder('Email Address').fill(taken.email);
+    await dialog.getByPlaceholder('Password').fill('another-secret');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/user') && r.request().method() === 'POST');
+    await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
+
+    await expectErrorAlert(page, await serviceMessage(reply));
+    await expect(dialog.getByPlaceholder('Email Address')).toHaveValue(taken.email);
+    await expect(page).toHaveURL(/\/splash$/);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+});
+
+test.describe('login', () => {
+  test('with a stored default organization it lands on that organization\'s home as a history root', async ({
+    page,
+    bridge,
+    users,
+  }) => {
+    const user = await users.create({ organizations: ['First Works', 'Second Works'] });
+    const second = user.organizations[1]!;
+    // Left by an earlier session on this phone.
+    await page.addInitScript((id) => localStorage.setItem('defaultOrganizationId', id), second.id_str);
+
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Login' }).click();
+    const dialog = openDialog(page);
+    await dialog.getByPlaceholder('Email Address').fill(user.email);
+    await dialog.getByPlaceholder('Password').fill(user.password);
+    await dialog.getByRole('button', { name: 'Login' }).last().click();
+
+    await expect(page).toHaveURL(new RegExp(`/app/organizations/${second.id_str}/home$`));
+    await expect(dialog).toBeHidden();
+    const home = topPage(page);
+    await expect(home.locator('ion-back-button')).toBeHidden();
+    await expect(home.locator('ion-menu-button')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
+
+    expect(await bridge.views()).toEqual(['Splash', 'Login', 'Home', 'Organization Home']);
+    expect(await bridge.events()).toEqual([['User', 'Login']]);
+  });
+
+  test('a wrong password shows the service\'s message and keeps what was typed', async ({ page, wire, users }) => {
+    const user = await users.create();
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Login' }).click();
+    const dialog = openDialog(page);
+    await dialog.getByPlaceholder('Email Address').fill(user.email);
+    await dialog.getByPlaceholder('Password').fill('not-the-password');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/session') && r.request().method() === 'POST');
+    await dialog.getByRole('button', { name: 'Login' }).last().click();
+
+    await expectErrorAlert(page, await serviceMessage(reply));
+
+    await expect(dialog.getByPlaceholder('Email Address')).toHaveValue(user.email);
+    await expect(dialog.getByPlaceholder('Password')).toHaveValue('not-the-password');
+    await expect(page).toHaveURL(/\/splash$/);
+    expect(wire.find('POST', 'session').map((r) => r.body)).toEqual([{ email: user.email, password: 'not-the-password' }]);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+});
+
+test.describe('a stored session', () => {
+  test('moves on from the splash screen to the organization home without showing the buttons', async ({
+    page,
+    bridge,
+    users,
+    openApp,
+  }) => {
+    const user = await users.create({ organizations: ['Only Works'] });
+    await openApp.signedIn(user, { path: '/no/such/screen' });
+
+    await expect(page).toHaveURL(new RegExp(`/app/organizations/${user.organizations[0]!.id_str}/home$`));
+    await expect(topPage(page).locator('ion-back-button')).toBeHidden();
+    expect(await bridge.views()).toEqual(['Splash', 'Home', 'Organization Home']);
+  });
+
+  test('that the service no longer accepts sends the user back to the splash screen with its buttons', async ({
+    page,
+    api,
+    users,
+    openApp,
+  }) => {
+    const user = await users.create({ organizations: ['Gone Works'] });
+    await api.logout(user);
+    expect(await api.acceptsToken(user.token)).toBe(false);
+
+    await openApp.signedIn(user);
+
+    await expect(page).toHaveURL(/\/splash$/);
+    const splash = topPage(page);
+    await expect(splash.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+    await expect(splash.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+});

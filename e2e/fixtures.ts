@@ -1,0 +1,145 @@
+// The fixtures every browser test uses: a service per worker, an API client for setting up data,
+// users made fresh for each test, a fake device bridge installed before the app starts, and a
+// way to open the app already signed in.
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
+import { Api, type OrganizationEntry, type SignedUpUser } from './support/api.ts';
+import { FakeBridge } from './support/fakeBridge.ts';
+import { FIXED_NOW, startService, type Service } from './support/service.ts';
+import { Wire } from './support/wire.ts';
+
+export interface MadeUser extends SignedUpUser {
+  /** The user's organizations, in the order they were created. */
+  organizations: OrganizationEntry[];
+}
+
+export interface UserFactory {
+  /** Signs up a user no other test shares and creates the named organizations for them. */
+  create(options?: { name?: string; organizations?: string[] }): Promise<MadeUser>;
+  /** A sign-up form's worth of fresh details, not yet known to the service. */
+  fresh(): { name: string; email: string; password: string };
+}
+
+export interface AppOpener {
+  /** Loads the app at the address with the token (and default organization) already stored, as after an earlier session. */
+  signedIn(user: SignedUpUser, options?: { path?: string; defaultOrganizationId?: string }): Promise<void>;
+}
+
+interface TestFixtures {
+  api: Api;
+  users: UserFactory;
+  bridge: FakeBridge;
+  openApp: AppOpener;
+  wire: Wire;
+}
+
+interface WorkerFixtures {
+  service: Service;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- the test runner requires a destructuring pattern here
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+
+  page: async ({ page, service }, use) => {
+    // The browser and the service agree on the day; timers keep running so the overlay delay is real.
+    await page.clock.setFixedTime(FIXED_NOW);
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await use(page);
+    // A test that slowed the service must not slow the next one in this worker.
+    await service.setFaults({});
+    expect(uncaught, 'errors thrown in the page and not caught').toEqual([]);
+  },
+
+  api: async ({ service }, use) => {
+    await use(new Api(service.url));
+  },
+
+  users: async ({ api }, use, testInfo) => {
+    let made = 0;
+    const fresh = () => {
+      made += 1;
+      const tag = `${testInfo.workerIndex}-${testInfo.testId}-${made}`;
+      return { name: `Tester ${made}`, email: `user-${tag}@example.test`, password: `secret-${tag}` };
+    };
+    await use({
+      fresh,
+      async create(options = {}) {
+        const details = fresh();
+        const user = await api.signup(options.name ?? details.name, details.email, details.password);
+        const organizations: OrganizationEntry[] = [];
+        for (const name of options.organizations ?? []) organizations.push(await api.createOrganization(user, name));
+        return { ...user, organizations };
+      },
+    });
+  },
+
+  wire: async ({ page }, use) => {
+    await use(new Wire(page));
+  },
+
+  bridge: async ({ page }, use) => {
+    const bridge = new FakeBridge(page);
+    await bridge.install();
+    await use(bridge);
+  },
+
+  openApp: async ({ page }, use) => {
+    await use({
+      async signedIn(user, options = {}) {
+        await page.addInitScript(
+          ({ token, organizationId }) => {
+            // Only the first load of this tab starts signed in; a reload must see what the app itself stored.
+            if (sessionStorage.getItem('e2e.seeded')) return;
+            sessionStorage.setItem('e2e.seeded', 'yes');
+            localStorage.setItem('token', token);
+            if (organizationId) localStorage.setItem('defaultOrganizationId', organizationId);
+          },
+          { token: user.token, organizationId: options.defaultOrganizationId ?? '' },
+        );
+        await page.goto(options.path ?? '/');
+      },
+    });
+  },
+});
+
+/** The page on top of the navigation stack; during a transition the leaving page is visible too. */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The dialog that is shown (Ionic keeps dismissed inline modals in the page, hidden). */
+export function openDialog(page: Page): Locator {
+  return page.locator('ion-modal.show-modal').last();
+}
+
+/** The `error` text of a failed service response: what the app must show. */
+export async function serviceMessage(response: Promise<Response>): Promise<string> {
+  const reply = await response;
+  expect(reply.ok(), 'the service was expected to refuse this request').toBe(false);
+  const { error } = (await reply.json()) as { error?: unknown };
+  expect(typeof error === 'string' && error !== '', 'the refusal carries a message').toBe(true);
+  return error as string;
+}
+
+/** An "Error" alert showing exactly this text; closes it. */
+export async function expectErrorAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('Error', { exact: true })).toBeVisible();
+  await expect(alert.getByText(text, { exact: true })).toBeVisible();
+  await alert.getByRole('button').click();
+  await expect(alert).toBeHidden();
+}
+
+export { expect };

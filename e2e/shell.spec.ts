@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, test, topPage, type MadeUser } from './fixtures.ts';
+
+function sideMenu(page: Page) {
+  return page.locator('ion-menu');
+}
+
+async function openSideMenu(page: Page) {
+  await topPage(page).locator('ion-menu-button').click();
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+}
+
+/** The visible lines of the side menu, top to bottom. */
+async function menuLines(page: Page): Promise<string[]> {
+  const text = await sideMenu(page).innerText();
+  return text.split('\n').map((line) => line.trim()).filter(Boolean);
+}
+
+const homeOf = (organization: { id_str: string }) => new RegExp(`/app/organizations/${organization.id_str}/home$`);
+
+test.describe('side menu', () => {
+  let user: MadeUser;
+
+  test.beforeEach(async ({ users, openApp }) => {
+    user = await users.create({ name: 'Menu Tester', organizations: ['First Works', 'Second Works'] });
+    await openApp.signedIn(user, { defaultOrganizationId: user.organizations[0]!.id_str });
+  });
+
+  test('lists the entries and the organizations in order', async ({ page }) => {
+    await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+    await openSideMenu(page);
+    expect(await menuLines(page)).toEqual([
+      'Menu',
+      'Home',
+      'Profile',
+      'Future Plans',
+      'Settings',
+      'Notifications',
+      'Logout',
+      'Organizations',
+      'First Works',
+      'Second Works',
+      'New Organization',
+    ]);
+  });
+
+  test('switching organizations opens the other home as a history root and is remembered for the next launch', async ({
+    page,
+    wire,
+  }) => {
+    const first = user.organizations[0]!;
+    const second = user.organizations[1]!;
+    await expect(page).toHaveURL(homeOf(first));
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Second Works', { exact: true }).click();
+
+    await expect(page).toHaveURL(homeOf(second));
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+    await expect(topPage(page).locator('ion-back-button')).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
+    expect(wire.find('GET', `organizations/${second.id_str}`)).toHaveLength(1);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(homeOf(second));
+  });
+});
+
+test.describe('logout', () => {
+  let user: MadeUser;
+
+  // The bridge is asked for here so that it is in the page before the app starts.
+  test.beforeEach(async ({ page, users, openApp, bridge: _bridge }) => {
+    user = await users.create({ organizations: ['Leaving Works'] });
+    await openApp.signedIn(user);
+    await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Logout', { exact: true }).click();
+  });
+
+  function logoutConfirm(page: Page) {
+    const confirm = page.getByRole('alertdialog');
+    return confirm.filter({ hasText: 'Are you sure you want to logout?' });
+  }
+
+  test('cancelled leaves the session and the screen as they were', async ({ page, api, wire, bridge }) => {
+    const confirm = logoutConfirm(page);
+    await expect(confirm.getByText('Logout', { exact: true })).toBeVisible();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+
+    await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(user.token);
+    expect(wire.find('DELETE', 'session')).toEqual([]);
+    expect(await api.acceptsToken(user.token)).toBe(true);
+    expect(await bridge.events()).toEqual([]);
+  });
+
+  test('confirmed ends the session on the service and shows the splash screen with its buttons', async ({
+    page,
+    api,
+    wire,
+    bridge,
+  }) => {
+    await logoutConfirm(page).getByRole('button', { name: 'OK' }).click();
+
+    await expect(page).toHaveURL(/\/splash$/);
+    const splash = topPage(page);
+    await expect(splash.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+    await expect(splash.getByRole('button', { name: 'Login' })).toBeVisible();
+
+    expect(wire.find('DELETE', 'session').map((r) => r.token)).toEqual([user.token]);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await api.acceptsToken(user.token)).toBe(false);
+    expect(await bridge.events()).toEqual([['User', 'Logout']]);
+    expect(await bridge.messaging()).toEqual([
+      { identified: { userId: user.id_str, email: user.email } },
+      'reset',
+    ]);
+  });
+});

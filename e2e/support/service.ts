@@ -1,0 +1,42 @@
+// One reference service per test worker: a real HTTP server on a fresh in-memory database,
+// serving the production build at / and the API at /api/, with its clock fixed.
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../../server/app.ts';
+
+/** The instant the service and the browser both take as "now" unless a test moves it. */
+export const FIXED_NOW = new Date('2015-03-04T15:00:00.000Z');
+
+export interface Faults {
+  /** Added to every API request, in milliseconds. */
+  latencyMs?: number;
+}
+
+export interface Service {
+  url: string;
+  setFaults(faults: Faults): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startService(): Promise<Service> {
+  const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
+  const app = buildServer({ dbPath: ':memory:', now: FIXED_NOW, testMode: true, clientDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  async function control(path: string, body: unknown): Promise<void> {
+    const response = await fetch(`${url}/__test/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`test control ${path} failed with ${response.status}: ${await response.text()}`);
+  }
+
+  return {
+    url,
+    setFaults: (faults) => control('faults', faults),
+    stop: () => app.close(),
+  };
+}
