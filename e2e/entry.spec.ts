@@ -1,4 +1,4 @@
-import { expect, expectErrorAlert, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
+import { backButtons, expect, expectErrorAlert, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
 
 test.describe('sign-up', () => {
   test('a new user lands on the welcome, as a history root, signed in', async ({ page, bridge, wire, users }) => {
@@ -18,7 +18,7 @@ test.describe('sign-up', () => {
     await expect(home.getByText('Thanks for signing up for Kavna. To get started, create a new organization.')).toBeVisible();
     await expect(home.getByRole('button', { name: 'Create Organization' })).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect(home.locator('ion-back-button')).toBeHidden();
+    await expect(backButtons(page)).toHaveCount(0);
 
     expect(wire.find('POST', 'user').map((r) => r.body)).toEqual([details]);
     const token = await page.evaluate(() => localStorage.getItem('token'));
@@ -68,9 +68,8 @@ test.describe('login', () => {
 
     await expect(page).toHaveURL(new RegExp(`/app/organizations/${second.id_str}/home$`));
     await expect(dialog).toBeHidden();
-    const home = topPage(page);
-    await expect(home.locator('ion-back-button')).toBeHidden();
-    await expect(home.locator('ion-menu-button')).toBeVisible();
+    await expect(backButtons(page)).toHaveCount(0);
+    await expect(menuButton(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
 
     expect(await bridge.views()).toEqual(['Splash', 'Login', 'Home', 'Organization Home']);
@@ -108,7 +107,7 @@ test.describe('a stored session', () => {
     await openApp.signedIn(user, { path: '/no/such/screen' });
 
     await expect(page).toHaveURL(new RegExp(`/app/organizations/${user.organizations[0]!.id_str}/home$`));
-    await expect(topPage(page).locator('ion-back-button')).toBeHidden();
+    await expect(backButtons(page)).toHaveCount(0);
     expect(await bridge.views()).toEqual(['Splash', 'Home', 'Organization Home']);
   });
 
@@ -129,5 +128,7 @@ test.describe('a stored session', () => {
     await expect(splash.getByRole('button', { name: 'Sign Up' })).toBeVisible();
     await expect(splash.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // A prerequisite that fails shows nothing.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

@@ -58,7 +58,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('pageerror', (error) => uncaught.push(error.message));
     await use(page);
     // A test that slowed the service must not slow the next one in this worker.
-    await service.setFaults({});
+    await service.resetFaults();
     expect(uncaught, 'errors thrown in the page and not caught').toEqual([]);
   },
 
@@ -117,6 +117,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** The page on top of the navigation stack; during a transition the leaving page is visible too. */
 export function topPage(page: Page): Locator {
   return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The menu button of the navigation bar on screen; it shows only on history roots. */
+export function menuButton(page: Page): Locator {
+  return page.locator('ion-menu-button').filter({ visible: true });
+}
+
+/** Back buttons on screen: none on a history root. */
+export function backButtons(page: Page): Locator {
+  return page.locator('ion-back-button').filter({ visible: true });
 }
 
 /** The dialog that is shown (Ionic keeps dismissed inline modals in the page, hidden). */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures.ts';
+import { menuButton, expect, test } from './fixtures.ts';
 
 /** Starts watching for the loading overlay being shown; resolves to whether it ever was. */
 async function watchOverlay(page: Page): Promise<() => Promise<boolean>> {
@@ -28,7 +28,7 @@ test.describe('loading overlay', () => {
       await openApp.signedIn(user, { defaultOrganizationId: first.id_str });
       await expect(page).toHaveURL(new RegExp(`/organizations/${first.id_str}/home$`));
 
-      await topPage(page).locator('ion-menu-button').click();
+      await menuButton(page).click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       const overlayWasShown = await watchOverlay(page);
       await service.setFaults({ latencyMs });

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, menuButton, test, topPage, type MadeUser } from './fixtures.ts';
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');
 }
 
 async function openSideMenu(page: Page) {
-  await topPage(page).locator('ion-menu-button').click();
+  await menuButton(page).click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
 }
 
@@ -56,7 +56,7 @@ test.describe('side menu', () => {
 
     await expect(page).toHaveURL(homeOf(second));
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
-    await expect(topPage(page).locator('ion-back-button')).toBeHidden();
+    await expect(backButtons(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
     expect(wire.find('GET', `organizations/${second.id_str}`)).toHaveLength(1);
 

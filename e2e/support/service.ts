@@ -10,11 +10,15 @@ export const FIXED_NOW = new Date('2015-03-04T15:00:00.000Z');
 export interface Faults {
   /** Added to every API request, in milliseconds. */
   latencyMs?: number;
+  /** Forced answers for chosen routes, replacing the ones set before. */
+  failures?: { method?: string; route: string; status?: number; body?: unknown; drop?: boolean; times?: number }[];
 }
 
 export interface Service {
   url: string;
   setFaults(faults: Faults): Promise<void>;
+  /** Back to a service without latency or forced failures. */
+  resetFaults(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -37,6 +41,7 @@ export async function startService(): Promise<Service> {
   return {
     url,
     setFaults: (faults) => control('faults', faults),
+    resetFaults: () => control('faults', { latencyMs: 0, failures: [] }),
     stop: () => app.close(),
   };
 }
