@@ -47,11 +47,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
 
   const app = Fastify({
-    logger: options.logger
-      ? { redact: ['req.headers["x-session-token"]', 'req.headers.authorization', 'req.headers.cookie'] }
-      : false,
-    // Client tokens and passwords never reach a log line: only method and path are logged.
-    disableRequestLogging: !options.logger,
+    // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
+    logger: options.logger ?? false,
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

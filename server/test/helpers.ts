@@ -67,14 +67,14 @@ export async function signUp(app: FastifyInstance, name = 'Test User', email?: s
 }
 
 /** Creates an organization through the API; its creator is its admin. */
-export async function createOrganization(app: FastifyInstance, owner: TestUser, name = 'Acme'): Promise<string> {
+export async function createOrganization(owner: TestUser, name = 'Acme'): Promise<string> {
   const answer = await owner.api.post('organizations', { name });
   if (answer.status !== 200) throw new Error(`organization failed: ${JSON.stringify(answer.body)}`);
   return answer.body.organization.id_str;
 }
 
 /** Creates a team through the API; its creator is its admin. */
-export async function createTeam(app: FastifyInstance, owner: TestUser, organizationId: string, name = 'Core'): Promise<string> {
+export async function createTeam(owner: TestUser, organizationId: string, name = 'Core'): Promise<string> {
   const answer = await owner.api.post('teams', { name, organization_id: organizationId });
   if (answer.status !== 200) throw new Error(`team failed: ${JSON.stringify(answer.body)}`);
   return answer.body.team.id_str;
@@ -94,8 +94,8 @@ export async function smallOrganization(app: FastifyInstance) {
   const admin = await signUp(app, 'Ada Admin');
   const member = await signUp(app, 'Mo Member');
   const outsider = await signUp(app, 'Otto Outsider');
-  const organizationId = await createOrganization(app, admin);
+  const organizationId = await createOrganization(admin);
   joinOrganization(app, organizationId, member);
-  const teamId = await createTeam(app, admin, organizationId);
+  const teamId = await createTeam(admin, organizationId);
   return { admin, member, outsider, organizationId, teamId };
 }

@@ -1,0 +1,32 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { adminCount, findMembership, removeMember, setMemberAdmin } from './organizations.ts';
+
+// An organization always keeps at least one admin: the last one can neither leave, be removed nor step down.
+
+function requireAnotherAdmin(ctx: Ctx, organizationId: string, userId: string, message: string): void {
+  const member = findMembership(ctx, organizationId, userId);
+  if (member?.admin === 1 && adminCount(ctx, organizationId) <= 1) throw httpError(400, message);
+}
+
+export function leaveOrganization(ctx: Ctx, organizationId: string, userId: string): void {
+  requireAnotherAdmin(
+    ctx,
+    organizationId,
+    userId,
+    "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.",
+  );
+  removeMember(ctx, organizationId, userId);
+}
+
+export function removeFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
+  if (!findMembership(ctx, organizationId, userId)) throw httpError(404, 'This person is not a member of the organization.');
+  requireAnotherAdmin(ctx, organizationId, userId, 'The only admin of the organization cannot be removed.');
+  removeMember(ctx, organizationId, userId);
+}
+
+export function changeAdmin(ctx: Ctx, organizationId: string, userId: string, admin: boolean): void {
+  if (!findMembership(ctx, organizationId, userId)) throw httpError(404, 'This person is not a member of the organization.');
+  if (!admin) requireAnotherAdmin(ctx, organizationId, userId, 'The organization needs at least one admin.');
+  setMemberAdmin(ctx, organizationId, userId, admin);
+}

@@ -1,0 +1,45 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { canAdministerTeam, type TeamAccess } from './access.ts';
+import { findMembership } from './organizations.ts';
+import { addTeamMember, findTeamMember, insertTeam, removeTeamMember, setTeamAdmin, type TeamRow } from './teams.ts';
+import { createTeamStandup, onMemberLeftTeam } from './teamReportFields.ts';
+
+/** A new team: its creator is its first member and admin, and it runs a daily standup. */
+export function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeof insertTeam>[1]): TeamRow {
+  return ctx.db.transaction(() => {
+    const team = insertTeam(ctx, fields);
+    addTeamMember(ctx, team.id, creatorId, true);
+    if (team.enable_standup === 1) createTeamStandup(ctx, { id: team.id, organization_id: team.organization_id, name: team.name });
+    return team;
+  })();
+}
+
+/**
+ * Anyone in the organization may add themselves; adding someone else takes a member of the team
+ * or someone who administers it. Only people of the organization can be added.
+ */
+export function addPersonToTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
+  if (callerId !== userId && !access.teamMembership && !canAdministerTeam(access)) {
+    throw httpError(403, 'Only a member of the team can add people to it.');
+  }
+  if (!findMembership(ctx, access.team.organization_id, userId)) {
+    throw httpError(400, 'Only members of the organization can be added to the team.');
+  }
+  if (findTeamMember(ctx, access.team.id, userId)) throw httpError(400, 'This person is already a member of the team.');
+  addTeamMember(ctx, access.team.id, userId);
+}
+
+/** Someone leaves, or is removed: team admins remove others, everyone may remove themselves. */
+export function removePersonFromTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
+  if (callerId !== userId && !canAdministerTeam(access)) throw httpError(403, 'Only a team admin can remove members.');
+  if (!findTeamMember(ctx, access.team.id, userId)) throw httpError(404, 'This person is not a member of the team.');
+  removeTeamMember(ctx, access.team.id, userId);
+  onMemberLeftTeam(ctx, access.team.id, userId);
+}
+
+export function changeTeamAdmin(ctx: Ctx, access: TeamAccess, userId: string, admin: boolean): void {
+  if (!canAdministerTeam(access)) throw httpError(403, 'Only a team admin can change permissions.');
+  if (!findTeamMember(ctx, access.team.id, userId)) throw httpError(404, 'This person is not a member of the team.');
+  setTeamAdmin(ctx, access.team.id, userId, admin);
+}

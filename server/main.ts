@@ -1,0 +1,54 @@
+// Starts the service: API under /api/, uploads under /uploads/, and the built client at / when given.
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
+
+export interface StartOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  clientDir?: string;
+  fresh: boolean;
+}
+
+export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
+  const clientArg = argv.find((arg) => arg.startsWith('--client='));
+  return {
+    port: Number(env.PORT ?? 8300),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR ?? 'data'),
+    clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
+    fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
+  };
+}
+
+export async function start(options: StartOptions): Promise<void> {
+  if (options.fresh) {
+    // Starting fresh: the database (with its WAL files) and the uploads go.
+    for (const name of ['kavna.sqlite', 'kavna.sqlite-wal', 'kavna.sqlite-shm', 'uploads']) {
+      rmSync(join(options.dataDir, name), { recursive: true, force: true });
+    }
+  }
+  const app = buildServer({ dataDir: options.dataDir, clientDir: options.clientDir, logger: process.env.LOG === '1' });
+  await app.ready();
+  const seeded = !hasData(app.ctx);
+  if (seeded) await seedDemo(app.ctx);
+  await app.listen({ port: options.port, host: options.host });
+  const address = `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${options.port}/`;
+  console.log(`Kavna is running at ${address}${options.clientDir ? '' : ' (API only, under /api/)'}`);
+  console.log(`Data: ${options.dataDir}${seeded ? ' (demo data seeded)' : ''}`);
+  console.log(`Demo login: ${DEMO_EMAIL} password ${DEMO_PASSWORD}`);
+  const stop = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  start(startOptionsFrom(process.argv.slice(2), process.env)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import { requireOrgAdmin, requireOrgMember } from '../domain/access.ts';
+import {
+  acceptInvitations,
+  deleteOrganizationInvite,
+  findOrganizationInvite,
+  inviteToOrganization,
+  resendOrganizationInvite,
+} from '../domain/invites.ts';
+import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
+import {
+  addMember,
+  findMembership,
+  findOrganization,
+  insertOrganization,
+  membersOf,
+  renameOrganization,
+  setLogoFile,
+  updateMemberSettings,
+  ORGANIZATION_SETTINGS,
+  type OrganizationRow,
+} from '../domain/organizations.ts';
+import {
+  organizationSettings,
+  serializeOrganization,
+  serializeOrganizationInvite,
+  serializeOrganizationMembership,
+  serializeTeamEntry,
+  serializeUser,
+  teamSettings,
+} from '../domain/serialize.ts';
+import { findTeam, teamMembershipsOfUser, teamsOfOrganization } from '../domain/teams.ts';
+import { findUser } from '../domain/users.ts';
+import { requireUser } from '../http/auth.ts';
+import { httpError } from '../http/errors.ts';
+import { receiveImage, removeImage } from '../http/images.ts';
+import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
+
+type OrgParams = { Params: { id: string } };
+type MemberParams = { Params: { organization_id: string; user_id: string } };
+
+const organizationSettingsSchema = {
+  type: 'object',
+  properties: Object.fromEntries(ORGANIZATION_SETTINGS.map((name) => [name, flag])),
+} as const;
+
+/** Organizations, their members, invitations and logo. */
+export async function organizationRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const full = (organization: OrganizationRow, viewerId: string) => ({ organization: serializeOrganization(ctx, organization, viewerId) });
+  const reload = (id: string) => findOrganization(ctx, id) as OrganizationRow;
+
+  app.post<{ Body: { name: string } }>(
+    '/organizations',
+    { schema: { body: body({ name: nonBlankText() }, ['name']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const organization = ctx.db.transaction(() => {
+        const created = insertOrganization(ctx, { name: request.body.name });
+        addMember(ctx, created.id, user.id, true);
+        return created;
+      })();
+      return full(organization, user.id);
+    },
+  );
+
+  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    return full(requireOrgMember(ctx, request.params.id, user.id).organization, user.id);
+  });
+
+  app.put<OrgParams & { Body: { name?: string } }>(
+    '/organizations/:id',
+    { schema: { params: idParams('id'), body: body({ name: nonBlankText() }) } },
+    async (request) => {
+      const user = requireUser(request);
+      const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
+      if (request.body.name !== undefined) renameOrganization(ctx, organization.id, request.body.name);
+      return full(reload(organization.id), user.id);
+    },
+  );
+
+  app.post<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
+    const file = await receiveImage(request, 'logo', ctx.uploadsDir);
+    setLogoFile(ctx, organization.id, file);
+    await removeImage(ctx.uploadsDir, organization.logo_file);
+    return full(reload(organization.id), user.id);
+  });
+
+  app.delete<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
+    setLogoFile(ctx, organization.id, null);
+    await removeImage(ctx.uploadsDir, organization.logo_file);
+    return full(reload(organization.id), user.id);
+  });
+
+  app.get<OrgParams>('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    return { teams: teamsOfOrganization(ctx, organization.id).map((team) => serializeTeamEntry(ctx, team, user.id)) };
+  });
+
+  app.get<OrgParams>('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    return { members: membersOf(ctx, organization.id).map((member) => serializeOrganizationMembership(ctx, member)) };
+  });
+
+  app.post<OrgParams & { Body: { email: string } }>(
+    '/organizations/:id/invites',
+    { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      const invites = inviteToOrganization(ctx, organization.id, user.id, request.body.email);
+      return { invites: invites.map((invite) => serializeOrganizationInvite(ctx, invite)) };
+    },
+  );
+
+  /** The invitation, when the caller sent it or administers the organization. */
+  function ownInvite(organizationId: string, inviteId: string, userId: string) {
+    const { membership } = requireOrgMember(ctx, organizationId, userId);
+    const invite = findOrganizationInvite(ctx, organizationId, inviteId);
+    if (!invite) throw httpError(404, 'Invitation not found.');
+    if (invite.sender_id !== userId && membership.admin !== 1) {
+      throw httpError(403, 'Only the sender or an organization admin can change this invitation.');
+    }
+    return invite;
+  }
+
+  type InviteParams = { Params: { id: string; invite_id: string } };
+  app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+    const user = requireUser(request);
+    const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
+    resendOrganizationInvite(ctx, invite.id);
+    return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
+  });
+
+  app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+    const user = requireUser(request);
+    deleteOrganizationInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id).id);
+    return {};
+  });
+
+  // Accepts the caller's own pending invitation (people who sign up or log in accept theirs on the way).
+  app.post<OrgParams>('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const joined = acceptInvitations(ctx, user.id, user.email, request.params.id);
+    if (joined.length === 0) throw httpError(404, 'There is no invitation for you to this organization.');
+    return full(reload(request.params.id), user.id);
+  });
+
+  app.delete<OrgParams>('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    leaveOrganization(ctx, organization.id, user.id);
+    return {};
+  });
+
+  app.put<OrgParams & { Body: { settings: Record<string, boolean> } }>(
+    '/organizations/:id/membership/settings',
+    { schema: { params: idParams('id'), body: body({ settings: organizationSettingsSchema }, ['settings']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      updateMemberSettings(ctx, organization.id, user.id, request.body.settings);
+      return { settings: organizationSettings(requireOrgMember(ctx, organization.id, user.id).membership) };
+    },
+  );
+
+  const memberParams = idParams('organization_id', 'user_id');
+
+  /** The member of the path, in an organization the caller belongs to. */
+  function memberOf(organizationId: string, userId: string, viewerId: string) {
+    const access = requireOrgMember(ctx, organizationId, viewerId);
+    const person = findUser(ctx, userId);
+    const member = person ? findMembership(ctx, organizationId, userId) : undefined;
+    if (!person || !member) throw httpError(404, 'This person is not a member of the organization.');
+    return { ...access, person, member };
+  }
+
+  app.get<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
+    const viewer = requireUser(request);
+    const { organization_id: organizationId, user_id: userId } = request.params;
+    const { person, member } = memberOf(organizationId, userId, viewer.id);
+    const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
+    return {
+      user: serializeUser(person),
+      teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
+      member: {
+        ...serializeOrganizationMembership(ctx, member),
+        // Notification settings are the person's own business.
+        settings: viewer.id === userId ? organizationSettings(member) : undefined,
+      },
+    };
+  });
+
+  app.put<MemberParams & { Body: { admin: boolean } }>(
+    '/organizations/:organization_id/members/:user_id',
+    { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
+    async (request) => {
+      const viewer = requireUser(request);
+      const { organization_id: organizationId, user_id: userId } = request.params;
+      requireOrgAdmin(ctx, organizationId, viewer.id);
+      changeAdmin(ctx, organizationId, userId, request.body.admin);
+      return { member: serializeOrganizationMembership(ctx, memberOf(organizationId, userId, viewer.id).member) };
+    },
+  );
+
+  app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
+    const viewer = requireUser(request);
+    const { organization_id: organizationId, user_id: userId } = request.params;
+    requireOrgAdmin(ctx, organizationId, viewer.id);
+    removeFromOrganization(ctx, organizationId, userId);
+    return {};
+  });
+
+  app.get<MemberParams>('/organizations/:organization_id/members/:user_id/teams', { schema: { params: memberParams } }, async (request) => {
+    const viewer = requireUser(request);
+    const { organization_id: organizationId, user_id: userId } = request.params;
+    memberOf(organizationId, userId, viewer.id);
+    if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
+    const teams = teamMembershipsOfUser(ctx, organizationId, userId).flatMap((row) => {
+      const team = findTeam(ctx, row.team_id);
+      return team ? [{ team_id_str: team.id, user_id_str: row.user_id, team: serializeTeamEntry(ctx, team, userId), settings: teamSettings(row) }] : [];
+    });
+    return { teams };
+  });
+}

@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import { requireOrgMember, requireTeamAdmin, requireTeamMember, requireTeamVisible, type TeamAccess } from '../domain/access.ts';
+import { deleteTeamInvite, findTeamInvite, inviteToTeam, resendTeamInvite } from '../domain/invites.ts';
+import { serializeTeam, serializeTeamInvite, teamSettings } from '../domain/serialize.ts';
+import { addPersonToTeam, changeTeamAdmin, createTeam, removePersonFromTeam } from '../domain/teamMembers.ts';
+import { onTeamScheduleChanged } from '../domain/teamReportFields.ts';
+import {
+  EMAIL_STATUS_CHOICES,
+  findTeam,
+  findTeamMember,
+  subscribe,
+  TEAM_FLAG_SETTINGS,
+  unsubscribe,
+  updateTeam,
+  updateTeamMemberSettings,
+  WEEKDAYS,
+  type Periodicity,
+  type TeamRow,
+  type TeamSettingsChange,
+  type Weekday,
+} from '../domain/teams.ts';
+import { isTimezone } from '../domain/timezones.ts';
+import { requireUser } from '../http/auth.ts';
+import { httpError } from '../http/errors.ts';
+import { body, flag, idParams, idText, nonBlankText, optionalText } from '../http/schemas.ts';
+
+type TeamParams = { Params: { id: string } };
+type MemberParams = { Params: { team_id: string; user_id: string } };
+type InviteParams = { Params: { id: string; invite_id: string } };
+
+const teamSettingsSchema = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(TEAM_FLAG_SETTINGS.map((name) => [name, flag])),
+    email_status: { type: 'string', enum: [...EMAIL_STATUS_CHOICES] },
+  },
+} as const;
+
+/** Teams, their members, subscribers and invitations. */
+export async function teamRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const full = (access: TeamAccess, viewerId: string) => ({
+    team: serializeTeam(ctx, findTeam(ctx, access.team.id) as TeamRow, access.organization, viewerId),
+  });
+
+  app.post<{ Body: { name: string; organization_id: string } }>(
+    '/teams',
+    { schema: { body: body({ name: nonBlankText(), organization_id: idText }, ['name', 'organization_id']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const { organization } = requireOrgMember(ctx, request.body.organization_id, user.id);
+      const team = createTeam(ctx, user.id, { organizationId: organization.id, name: request.body.name });
+      return full(requireTeamVisible(ctx, team.id, user.id), user.id);
+    },
+  );
+
+  app.get<TeamParams>('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    return full(requireTeamVisible(ctx, request.params.id, user.id), user.id);
+  });
+
+  app.put<TeamParams & { Body: { name?: string; periodicity?: Periodicity; weekday?: Weekday; timezone?: string } }>(
+    '/teams/:id',
+    {
+      schema: {
+        params: idParams('id'),
+        body: body({
+          name: nonBlankText(),
+          periodicity: { type: 'string', enum: ['daily', 'weekly'] },
+          weekday: { type: 'string', enum: [...WEEKDAYS] },
+          timezone: optionalText(100),
+        }),
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const access = requireTeamAdmin(ctx, request.params.id, user.id);
+      const { name, periodicity, weekday, timezone } = request.body;
+      if (timezone !== undefined && !isTimezone(timezone)) throw httpError(400, `Unknown time zone: ${timezone}`);
+      const before = access.team;
+      updateTeam(ctx, before.id, { name, periodicity, weekday, timezone });
+      const after = findTeam(ctx, before.id) as TeamRow;
+      if (after.periodicity !== before.periodicity || after.weekday !== before.weekday || after.timezone !== before.timezone) {
+        onTeamScheduleChanged(ctx, before.id);
+      }
+      return full(access, user.id);
+    },
+  );
+
+  app.get<TeamParams>('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamVisible(ctx, request.params.id, user.id);
+    const team = serializeTeam(ctx, access.team, access.organization, user.id);
+    return { members: team.members, subscribers: team.subscribers };
+  });
+
+  app.post<TeamParams & { Body: { user_id: string } }>(
+    '/teams/:id/members',
+    { schema: { params: idParams('id'), body: body({ user_id: idText }, ['user_id']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const access = requireTeamVisible(ctx, request.params.id, user.id);
+      addPersonToTeam(ctx, access, user.id, request.body.user_id);
+      return full(access, user.id);
+    },
+  );
+
+  app.post<TeamParams & { Body: { email: string } }>(
+    '/teams/:id/invites',
+    { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const access = requireTeamVisible(ctx, request.params.id, user.id);
+      if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
+      const invites = inviteToTeam(ctx, access.team, user.id, request.body.email);
+      return { invites: invites.map((invite) => serializeTeamInvite(ctx, invite, access.team.organization_id)) };
+    },
+  );
+
+  /** The invitation, when the caller sent it or administers the team. */
+  function ownInvite(teamId: string, inviteId: string, userId: string) {
+    const access = requireTeamVisible(ctx, teamId, userId);
+    const invite = findTeamInvite(ctx, teamId, inviteId);
+    if (!invite) throw httpError(404, 'Invitation not found.');
+    if (invite.sender_id !== userId && access.membership.admin !== 1 && access.teamMembership?.admin !== 1) {
+      throw httpError(403, 'Only the sender or a team admin can change this invitation.');
+    }
+    return { access, invite };
+  }
+
+  app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+    const user = requireUser(request);
+    const { access, invite } = ownInvite(request.params.id, request.params.invite_id, user.id);
+    resendTeamInvite(ctx, invite);
+    return { invite: serializeTeamInvite(ctx, findTeamInvite(ctx, invite.team_id, invite.id) ?? invite, access.team.organization_id) };
+  });
+
+  app.delete<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+    const user = requireUser(request);
+    deleteTeamInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id).invite);
+    return {};
+  });
+
+  app.put<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamVisible(ctx, request.params.id, user.id);
+    if (!access.teamMembership) addPersonToTeam(ctx, access, user.id, user.id);
+    return full(access, user.id);
+  });
+
+  app.delete<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamMember(ctx, request.params.id, user.id);
+    removePersonFromTeam(ctx, access, user.id, user.id);
+    return {};
+  });
+
+  app.put<TeamParams & { Body: { settings: TeamSettingsChange } }>(
+    '/teams/:id/membership/settings',
+    { schema: { params: idParams('id'), body: body({ settings: teamSettingsSchema }, ['settings']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const access = requireTeamMember(ctx, request.params.id, user.id);
+      updateTeamMemberSettings(ctx, access.team.id, user.id, request.body.settings);
+      return { settings: teamSettings(findTeamMember(ctx, access.team.id, user.id) ?? access.teamMembership) };
+    },
+  );
+
+  app.put<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamVisible(ctx, request.params.id, user.id);
+    subscribe(ctx, access.team.id, user.id);
+    return full(access, user.id);
+  });
+
+  app.delete<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamVisible(ctx, request.params.id, user.id);
+    unsubscribe(ctx, access.team.id, user.id);
+    return {};
+  });
+
+  const memberParams = idParams('team_id', 'user_id');
+
+  app.put<MemberParams & { Body: { admin: boolean } }>(
+    '/teams/:team_id/members/:user_id',
+    { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const access = requireTeamVisible(ctx, request.params.team_id, user.id);
+      changeTeamAdmin(ctx, access, request.params.user_id, request.body.admin);
+      return full(access, user.id);
+    },
+  );
+
+  app.delete<MemberParams>('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
+    const user = requireUser(request);
+    const access = requireTeamVisible(ctx, request.params.team_id, user.id);
+    removePersonFromTeam(ctx, access, user.id, request.params.user_id);
+    return {};
+  });
+}
