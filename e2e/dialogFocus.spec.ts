@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDialog, test, topPage, type UserFactory } from './fixtures.ts';
+import { expect, field, openDialog, test, topPage, type UserFactory } from './fixtures.ts';
 
 interface DialogCase {
   dialog: string;
@@ -69,19 +69,19 @@ test.describe('Return in the entry dialogs', () => {
       }
       await dialogCase.open(page);
       const dialog = openDialog(page);
-      const field = (i: number) => dialog.getByPlaceholder(dialogCase.fields[i]!, { exact: true });
+      const nth = (i: number) => field(dialog, dialogCase.fields[i]!);
 
-      await expect(field(0)).toBeFocused();
+      await expect(nth(0)).toBeFocused();
       // Filled first, so that the form could be submitted: Return in a field that moves on must not.
-      for (const [i, value] of values.entries()) await field(i).fill(value);
-      await field(0).focus();
+      for (const [i, value] of values.entries()) await nth(i).fill(value);
+      await nth(0).focus();
       for (let i = 0; i + 1 < dialogCase.fields.length; i += 1) {
-        await field(i).press('Enter');
-        await expect(field(i + 1)).toBeFocused();
+        await nth(i).press('Enter');
+        await expect(nth(i + 1)).toBeFocused();
       }
       expect(wire.find(dialogCase.submits.method, dialogCase.submits.path)).toEqual([]);
 
-      const last = field(dialogCase.fields.length - 1);
+      const last = nth(dialogCase.fields.length - 1);
       const lastValue = values[values.length - 1]!;
       await last.fill('');
       await last.press('Enter');

@@ -1,4 +1,4 @@
-import { backButtons, expect, expectErrorAlert, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
+import { backButtons, expect, expectErrorAlert, field, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
 
 test.describe('sign-up', () => {
   test('a new user lands on the welcome, as a history root, signed in', async ({ page, bridge, wire, users }) => {
@@ -7,9 +7,9 @@ test.describe('sign-up', () => {
     await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
 
     const dialog = openDialog(page);
-    await dialog.getByPlaceholder('Full Name').fill(details.name);
-    await dialog.getByPlaceholder('Email Address').fill(details.email);
-    await dialog.getByPlaceholder('Password').fill(details.password);
+    await field(dialog, 'Full Name').fill(details.name);
+    await field(dialog, 'Email Address').fill(details.email);
+    await field(dialog, 'Password').fill(details.password);
     await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
 
     await expect(page).toHaveURL(/\/app\/home$/);
@@ -35,14 +35,14 @@ test.describe('sign-up', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
     const dialog = openDialog(page);
-    await dialog.getByPlaceholder('Full Name').fill('Someone Else');
-    await dialog.getByPlaceholder('Email Address').fill(taken.email);
-    await dialog.getByPlaceholder('Password').fill('another-secret');
+    await field(dialog, 'Full Name').fill('Someone Else');
+    await field(dialog, 'Email Address').fill(taken.email);
+    await field(dialog, 'Password').fill('another-secret');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/user') && r.request().method() === 'POST');
     await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
 
     await expectErrorAlert(page, await serviceMessage(reply));
-    await expect(dialog.getByPlaceholder('Email Address')).toHaveValue(taken.email);
+    await expect(field(dialog, 'Email Address')).toHaveValue(taken.email);
     await expect(page).toHaveURL(/\/splash$/);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
@@ -62,8 +62,8 @@ test.describe('login', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Login' }).click();
     const dialog = openDialog(page);
-    await dialog.getByPlaceholder('Email Address').fill(user.email);
-    await dialog.getByPlaceholder('Password').fill(user.password);
+    await field(dialog, 'Email Address').fill(user.email);
+    await field(dialog, 'Password').fill(user.password);
     await dialog.getByRole('button', { name: 'Login' }).last().click();
 
     await expect(page).toHaveURL(new RegExp(`/app/organizations/${second.id_str}/home$`));
@@ -81,15 +81,15 @@ test.describe('login', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Login' }).click();
     const dialog = openDialog(page);
-    await dialog.getByPlaceholder('Email Address').fill(user.email);
-    await dialog.getByPlaceholder('Password').fill('not-the-password');
+    await field(dialog, 'Email Address').fill(user.email);
+    await field(dialog, 'Password').fill('not-the-password');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/session') && r.request().method() === 'POST');
     await dialog.getByRole('button', { name: 'Login' }).last().click();
 
     await expectErrorAlert(page, await serviceMessage(reply));
 
-    await expect(dialog.getByPlaceholder('Email Address')).toHaveValue(user.email);
-    await expect(dialog.getByPlaceholder('Password')).toHaveValue('not-the-password');
+    await expect(field(dialog, 'Email Address')).toHaveValue(user.email);
+    await expect(field(dialog, 'Password')).toHaveValue('not-the-password');
     await expect(page).toHaveURL(/\/splash$/);
     expect(wire.find('POST', 'session').map((r) => r.body)).toEqual([{ email: user.email, password: 'not-the-password' }]);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();

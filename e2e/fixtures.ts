@@ -129,9 +129,14 @@ export function backButtons(page: Page): Locator {
   return page.locator('ion-back-button').filter({ visible: true });
 }
 
-/** The dialog that is shown (Ionic keeps dismissed inline modals in the page, hidden). */
+/** The dialog on screen (dismissed dialogs stay in the page, hidden). */
 export function openDialog(page: Page): Locator {
-  return page.locator('ion-modal.show-modal').last();
+  return page.locator('ion-modal').filter({ visible: true }).last();
+}
+
+/** The native input of a dialog's field, found by the placeholder that labels it. */
+export function field(dialog: Locator, placeholder: string): Locator {
+  return dialog.locator(`input[placeholder="${placeholder}"]`);
 }
 
 /** The `error` text of a failed service response: what the app must show. */

@@ -2,14 +2,15 @@
 // paths run for real in the browser: it records what the app asks of the device and answers the
 // pickers and the push service as the test says.
 import type { Page } from '@playwright/test';
+import type { DeviceBridge, DeviceContact, PushHandle } from '../../src/platform/device.ts';
 
 /** How the fake device answers; a test changes it before the app asks. */
 export interface DeviceAnswers {
   /** The contact the picker returns: null when the user cancels, `{ error }` when the picker fails. */
-  contact?: { name: string; emails: string[] } | null | { error: string };
+  contact?: DeviceContact | null | { error: string };
   /** The day the date picker returns ("YYYY-MM-DD"), or null when the user cancels. */
   date?: string | null;
-  /** What the push service reports after initialisation. */
+  /** What the push service reports after it is initialised; nothing when absent. */
   push?: { registrationId: string } | { error: string };
 }
 
@@ -23,6 +24,8 @@ export interface DeviceCall {
 interface BridgeRecorder {
   calls: DeviceCall[];
   answers: DeviceAnswers;
+  /** Handlers the app attached to the push handles it got, by report name. */
+  pushHandlers: Record<string, Array<(data: unknown) => void>>;
 }
 
 declare global {
@@ -31,39 +34,66 @@ declare global {
   }
 }
 
-/** Runs in the page before any of its scripts. Self-contained: the test runner sends its source text. */
+/**
+ * Runs in the page before any of its scripts. Self-contained: the test runner sends its source text.
+ * Image picking and file upload are left out: on this fake device they are not supported.
+ */
 function installInPage(answers: DeviceAnswers): void {
-  const recorder: BridgeRecorder = { calls: [], answers };
+  const recorder: BridgeRecorder = { calls: [], answers, pushHandlers: {} };
   window.e2eDevice = recorder;
   const record = (service: string, operation: string, args: unknown[]) => {
-    recorder.calls.push({ service, operation, args: JSON.parse(JSON.stringify(args)) as unknown[] });
+    recorder.calls.push({ service, operation, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
   };
-  const service = <T extends Record<string, (...args: never[]) => unknown>>(name: string, operations: T): T => {
-    const wrapped: Record<string, (...args: unknown[]) => unknown> = {};
-    for (const [operation, run] of Object.entries(operations)) {
-      wrapped[operation] = (...args: unknown[]) => {
-        record(name, operation, args);
-        return (run as (...a: unknown[]) => unknown)(...args);
-      };
-    }
-    return wrapped as unknown as T;
-  };
+  const later = (run: () => void) => setTimeout(run, 0);
 
-  (window as unknown as { kavnaDeviceBridge: unknown }).kavnaDeviceBridge = {
+  const bridge: DeviceBridge = {
     platform: 'android',
-    analytics: service('analytics', {
-      startTracker: () => undefined,
-      trackView: () => undefined,
-      trackEvent: () => undefined,
-    }),
-    messaging: service('messaging', {
-      registerIdentifiedUser: () => undefined,
-      reset: () => undefined,
-    }),
-    splashScreen: service('splashScreen', { hide: () => undefined }),
-    statusBar: service('statusBar', { styleLightContent: () => undefined }),
-    browser: service('browser', { open: () => undefined }),
+    analytics: {
+      startTracker: (...args) => record('analytics', 'startTracker', args),
+      trackView: (...args) => record('analytics', 'trackView', args),
+      trackEvent: (...args) => record('analytics', 'trackEvent', args),
+    },
+    messaging: {
+      registerIdentifiedUser: (...args) => record('messaging', 'registerIdentifiedUser', args),
+      reset: () => record('messaging', 'reset', []),
+    },
+    splashScreen: { hide: () => record('splashScreen', 'hide', []) },
+    statusBar: { styleLightContent: () => record('statusBar', 'styleLightContent', []) },
+    keyboard: { close: () => record('keyboard', 'close', []) },
+    browser: { open: (...args) => record('browser', 'open', args) },
+    contacts: {
+      pickContact: () => {
+        record('contacts', 'pickContact', []);
+        const answer = recorder.answers.contact ?? null;
+        if (answer && 'error' in answer) return Promise.reject(answer.error);
+        return Promise.resolve(answer);
+      },
+    },
+    datePicker: {
+      pickDate: (...args) => {
+        record('datePicker', 'pickDate', args);
+        return Promise.resolve(recorder.answers.date ?? null);
+      },
+    },
+    push: {
+      init: (...args) => {
+        record('push', 'init', args);
+        const handle = {
+          on: (report: string, handler: (data: never) => void) => {
+            (recorder.pushHandlers[report] ??= []).push(handler as (data: unknown) => void);
+          },
+        } as PushHandle;
+        later(() => {
+          const answer = recorder.answers.push;
+          if (!answer) return;
+          if ('error' in answer) for (const h of recorder.pushHandlers.error ?? []) h({ message: answer.error });
+          else for (const h of recorder.pushHandlers.registration ?? []) h({ registrationId: answer.registrationId });
+        });
+        return handle;
+      },
+    },
   };
+  window.kavnaDeviceBridge = bridge;
 }
 
 export class FakeBridge {
@@ -85,6 +115,13 @@ export class FakeBridge {
   async calls(service?: string): Promise<DeviceCall[]> {
     const calls = await this.page.evaluate(() => window.e2eDevice?.calls ?? []);
     return service ? calls.filter((call) => call.service === service) : calls;
+  }
+
+  /** Delivers a push notification with this data to the handlers the app attached. */
+  async notify(additionalData: Record<string, unknown>): Promise<void> {
+    await this.page.evaluate((data) => {
+      for (const handler of window.e2eDevice?.pushHandlers.notification ?? []) handler({ additionalData: data });
+    }, additionalData);
   }
 
   /** The screen and dialog views recorded with the analytics tracker, in order. */
