@@ -1,0 +1,140 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { avatarPng } from '../seed/avatarImage.ts';
+import { call, createTestServer, signUp, smallOrganization } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+function multipart(field: string, content: Buffer, filename = 'photo.bin') {
+  const boundary = '----kavnaTestBoundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('malformed requests', () => {
+  it.each([
+    ['a body that is not JSON', '{"email": ', 'application/json', 400],
+    ['a JSON list instead of an object', '[1, 2]', 'application/json', 400],
+    ['a JSON text instead of an object', '"hello"', 'application/json', 400],
+    ['a body of an unknown type', 'email=a', 'application/x-www-form-urlencoded', 415],
+    ['a field of the wrong kind', '{"email": {"$gt": ""}, "password": "x"}', 'application/json', 400],
+  ])('answers %s with a 4xx and an error text', async (_case, payload, type, status) => {
+    app = createTestServer();
+    const response = await app.inject({ method: 'POST', url: '/api/session', payload, headers: { 'content-type': type } });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body).error).toEqual(expect.any(String));
+  });
+
+  it('accepts a DELETE that carries a JSON content type but no body', async () => {
+    app = createTestServer();
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'DELETE', url: '/api/session', headers: { 'content-type': 'application/json', 'x-session-token': user.token } });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('answers unknown API addresses with 404 and an error', async () => {
+    app = createTestServer();
+    const user = await signUp(app);
+    const answer = await call(app, 'GET', 'no/such/thing', { token: user.token });
+    expect(answer.status).toBe(404);
+    expect(answer.body.error).toMatch(/No such address/);
+  });
+});
+
+describe('image uploads', () => {
+  const png = avatarPng([10, 20, 30], [40, 50, 60], 8);
+
+  it('stores a photo given in "avatar" and serves it at the address in avatar_180x180', async () => {
+    app = createTestServer();
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    expect(response.statusCode).toBe(200);
+    const address: string = JSON.parse(response.body).user.avatar_180x180;
+    expect(address).toMatch(/^\/uploads\/avatar-[0-9a-f]+\.png$/);
+    const served = await app.inject({ method: 'GET', url: address });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+    const removed = await call(app, 'DELETE', 'user/avatar', { token: user.token });
+    expect(removed.body.user.avatar_180x180).toBeUndefined();
+    expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a file that is not an image, whatever its name', 'avatar', Buffer.from('<svg onload="x"/>'), 'face.png', 400, /not an image/],
+    ['the image in another field', 'photo', png, 'face.png', 400, /no file in the field "avatar"/],
+    ['a file over the size limit', 'avatar', Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', 413, /larger than/],
+  ])('refuses %s', async (_case, field, content, filename, status, message) => {
+    app = createTestServer();
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart(field, content, filename), user.token) });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body).error).toMatch(message);
+  });
+
+  it('takes an organization logo from admins only', async () => {
+    app = createTestServer();
+    const org = await smallOrganization(app);
+    const upload = (token: string) =>
+      app.inject({ method: 'POST', url: `/api/organizations/${org.organizationId}/logo`, ...merge(multipart('logo', png), token) });
+    expect((await upload(org.member.token)).statusCode).toBe(403);
+    const accepted = await upload(org.admin.token);
+    expect(JSON.parse(accepted.body).organization.logo_180x180).toMatch(/^\/uploads\/logo-/);
+  });
+});
+
+function merge(form: ReturnType<typeof multipart>, token: string) {
+  return { payload: form.payload, headers: { ...form.headers, 'x-session-token': token } };
+}
+
+describe('test mode', () => {
+  it('forces failures on chosen routes, a given number of times, and adds none outside test mode', async () => {
+    app = createTestServer({ testMode: true, failures: [{ method: 'GET', route: '/api/user', status: 503, body: { error: 'Down for a moment.' }, times: 1 }] });
+    const user = await signUp(app);
+    expect(await call(app, 'GET', 'user', { token: user.token })).toEqual({ status: 503, body: { error: 'Down for a moment.' } });
+    expect((await call(app, 'GET', 'user', { token: user.token })).status).toBe(200);
+    const plain = createTestServer({ failures: [{ route: '/api/user', status: 503 }] });
+    expect((await plain.inject({ method: 'POST', url: '/__test/faults', payload: {} })).statusCode).toBe(404);
+    await plain.close();
+  });
+
+  it('changes faults and the clock while running', async () => {
+    app = createTestServer({ testMode: true });
+    const user = await signUp(app);
+    await app.inject({ method: 'POST', url: '/__test/faults', payload: { failures: [{ route: '/api/teams/:id', status: 500 }] } });
+    const org = await user.api.post('organizations', { name: 'Org' });
+    const team = await user.api.post('teams', { name: 'T', organization_id: org.body.organization.id_str });
+    expect((await user.api.get(`teams/${team.body.team.id_str}`)).status).toBe(500);
+    await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2030-01-01T00:00:00.000Z' } });
+    const invite = await user.api.post(`organizations/${org.body.organization.id_str}/invites`, { email: 'x@x.test' });
+    expect(invite.body.invites[0].sent_at).toBe('2030-01-01T00:00:00.000Z');
+  });
+});
+
+describe('the built client', () => {
+  it('serves index.html for deep links but not for API or upload addresses', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kavna-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    app = createTestServer({ clientDir });
+    for (const url of ['/', '/splash', '/organizations/12/teams']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>client</title>');
+    }
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+    const api = await app.inject({ method: 'GET', url: '/api/nothing' });
+    expect(api.statusCode).toBe(404);
+    expect(JSON.parse(api.body).error).toMatch(/No such address/);
+    expect((await app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404);
+  });
+});
