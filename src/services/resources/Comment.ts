@@ -1,0 +1,4 @@
+// A comment on one answer.
+import { defineResource } from '../ApiResource';
+
+export const Comment = defineResource('comments/:id', { id: '@id_str' }, {});

@@ -1,0 +1,14 @@
+// One person as a member of an organization.
+import { defineResource, GET, PUT } from '../ApiResource';
+
+export const OrganizationMember = defineResource(
+  'organizations/:organization_id/members/:user_id/:action',
+  { organization_id: '@organization_id_str', user_id: '@user_id_str' },
+  {
+    update: PUT(),
+    activity: GET({ action: 'activity' }),
+    statuses: GET({ action: 'statuses' }),
+    statusActivity: GET({ action: 'status_activity' }),
+    teams: GET({ action: 'teams' }),
+  },
+);

@@ -1,0 +1,4 @@
+// A future plan of the user in one team.
+import { defineResource, POST, PUT } from '../ApiResource';
+
+export const Task = defineResource('tasks/:id/:action', { id: '@id_str' }, { update: PUT(), plan: POST({ action: 'plan' }) });

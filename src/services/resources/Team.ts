@@ -1,0 +1,23 @@
+// A team: its submissions and check-ins, members, invitations, the user's membership and subscription.
+import { defineResource, DELETE, GET, POST, PUT } from '../ApiResource';
+
+export const Team = defineResource(
+  'teams/:id/:action/:subId',
+  { id: '@id_str' },
+  {
+    update: PUT(),
+    statuses: GET({ action: 'statuses' }),
+    statusReports: GET({ action: 'status_reports' }),
+    members: GET({ action: 'members' }),
+    addMember: POST({ action: 'members' }),
+    invite: POST({ action: 'invites' }),
+    deleteInvite: DELETE({ action: 'invites', subId: '@invite_id' }),
+    resendInvite: PUT({ action: 'invites', subId: '@invite_id' }),
+    join: PUT({ action: 'membership' }),
+    leave: DELETE({ action: 'membership' }),
+    updateMemberSettings: PUT({ action: 'membership', subId: 'settings' }),
+    subscribe: PUT({ action: 'subscription' }),
+    unsubscribe: DELETE({ action: 'subscription' }),
+    tasks: GET({ action: 'tasks' }),
+  },
+);
