@@ -40,7 +40,7 @@ export function createKavnaResetPassword(): KavnaResetPassword {
       if (!canSubmit.value) return Promise.resolve();
       return submit(
         state,
-        () => Self.sendPasswordReset({}, { email: normalizeEmail(state.data.email) }),
+        () => Self.sendPasswordReset({ email: normalizeEmail(state.data.email) }),
         () => {
           close();
           EventBus.emit('kavna.success', resetLinkSent);

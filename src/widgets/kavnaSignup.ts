@@ -3,6 +3,8 @@ import { computed, type ComputedRef } from 'vue';
 import { Auth } from '../services/Auth';
 import { Track } from '../services/Track';
 import { navigator } from '../services/navigator';
+import { config } from '../constants/config';
+import { openOutsidePage } from '../platform/outsidePage';
 import { isWellFormedEmail, normalizeEmail } from './emailAddress';
 import { createEntryDialogState, showOn, submit, type EntryDialogState, type FieldFocus } from './entryDialog';
 
@@ -21,6 +23,9 @@ export interface KavnaSignup {
   close(): void;
   signup(): Promise<void>;
   next(field: SignupField): void;
+  /** The service's pages open in the system browser; the dialog stays open. */
+  openTerms(): void;
+  openPrivacy(): void;
   dispose(): void;
 }
 
@@ -60,6 +65,8 @@ export function createKavnaSignup(focus: FieldFocus<SignupField>): KavnaSignup {
       );
     },
     next: focus,
+    openTerms: () => openOutsidePage(config.TERMS_URL),
+    openPrivacy: () => openOutsidePage(config.PRIVACY_URL),
     dispose: unsubscribe,
   };
 }
