@@ -1,0 +1,43 @@
+// Start-up: hooks, navigation states, handlers, then the launch address; the platform's readiness runs beside.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import App from './App.vue';
+import { startApp } from './app/startup';
+import { createAppRouter } from './app/router';
+import { onPlatformReady } from './app/platformReady';
+import { installHttpHooks } from './services/http';
+import { installGlobalHandlers } from './services/globalHandlers';
+import { loadingOverlay } from './services/loadingOverlay';
+import { EventBus } from './services/EventBus';
+import { Auth } from './services/Auth';
+import { navigator } from './services/navigator';
+import { setUi, ui } from './platform/ui';
+import { createIonicUi } from './platform/ionicUi';
+
+void startApp({
+  installHooks: installHttpHooks,
+  createRouter: createAppRouter,
+  installHandlers() {
+    setUi(createIonicUi());
+    installGlobalHandlers({
+      bus: EventBus,
+      ui,
+      hideOverlay: () => loadingOverlay.hide(),
+      removeSession: () => Auth.removeSession(),
+      navigator,
+    });
+  },
+  async launch(router) {
+    // Names and messages typed by people must never be read as markup by Ionic's overlays.
+    const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+    await router.isReady();
+    app.mount('#app');
+  },
+  platformReady: () => onPlatformReady(),
+});
