@@ -34,7 +34,7 @@ describe('the global handlers', () => {
 
   it('shows a failure in an alert titled "Error" and does nothing else', () => {
     bus.emit('kavna.error', { status: 403, data: { error: 'You are not an admin.' } });
-    bus.emit('kavna.error');
+    bus.emit('kavna.error', undefined);
     expect(fakeUi.alerts).toEqual([
       { title: 'Error', text: 'You are not an admin.' },
       { title: 'Error', text: 'Unknown error.' },
