@@ -10,7 +10,3 @@ export function newId(): string {
   last = fromClock > last ? fromClock : last + 1n;
   return last.toString();
 }
-
-export function isId(text: string): boolean {
-  return /^[0-9]{1,30}$/.test(text);
-}
