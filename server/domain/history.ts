@@ -1,0 +1,131 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { findOrganization } from './organizations.ts';
+import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
+import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
+import { serializeStatus, type StatusRow } from './statuses.ts';
+import type { TeamRow } from './teams.ts';
+
+// Published submissions by date (of a team or a check-in) and by person (newest first, in pages).
+// Organizations whose plan limits history show nothing older than their limit.
+
+/** How many dates the pager lists either side of the shown one. */
+const DATES_LISTED = 14;
+export const MEMBER_PAGE_SIZE = 10;
+
+/** A set of published submissions, as a SQL condition over `s` (statuses) with its parameters. */
+interface Selection {
+  where: string;
+  params: string[];
+}
+
+export interface DatedStatuses {
+  statuses: ReturnType<typeof serializeStatus>[];
+  previous_statuses: string[];
+  next_statuses?: string[];
+  past_history_limit: boolean;
+}
+
+/** The first day an organization's members may see, or undefined when history is unlimited. */
+export function historyStart(ctx: Ctx, organizationId: string): string | undefined {
+  const days = findOrganization(ctx, organizationId)?.history_days;
+  return days === null || days === undefined ? undefined : addDays(localDay(ctx.now(), 'UTC'), -days);
+}
+
+function requireDay(date: string | undefined, fallback: string): string {
+  if (date === undefined || date === '') return fallback;
+  if (!isDayText(date)) throw httpError(400, 'The date must be written YYYY-MM-DD.');
+  return date;
+}
+
+function datedStatuses(ctx: Ctx, selection: Selection, organizationId: string, date: string, latest: string, viewerId: string): DatedStatuses {
+  const start = historyStart(ctx, organizationId);
+  const limited = start !== undefined && date < start;
+  const rows = limited
+    ? []
+    : (ctx.db
+        .prepare(`SELECT s.* FROM statuses s WHERE ${selection.where} AND s.draft = 0 AND s.period_date = ? ORDER BY s.created_at, s.seq`)
+        .all(...selection.params, date) as StatusRow[]);
+  const dates = (comparison: string, order: string, bound: string) =>
+    ctx.db
+      .prepare(
+        `SELECT DISTINCT s.period_date FROM statuses s WHERE ${selection.where} AND s.draft = 0 AND s.period_date ${comparison} ?
+         AND s.period_date <= ? ORDER BY s.period_date ${order} LIMIT ${DATES_LISTED}`,
+      )
+      .pluck()
+      .all(...selection.params, bound, latest) as string[];
+  const previous = dates('<', 'DESC', date);
+  // The current period can always be visited, even before anyone has submitted.
+  const later = dates('>', 'ASC', date);
+  if (date < latest && !later.includes(latest)) later.push(latest);
+  const cache = new Map();
+  return {
+    statuses: rows.map((row) => serializeStatus(ctx, row, viewerId, cache)),
+    previous_statuses: previous,
+    ...(later.length > 0 ? { next_statuses: later.slice(0, DATES_LISTED) } : {}),
+    past_history_limit: limited,
+  };
+}
+
+/**
+ * A team's submissions for one date (absent: its current period): its standup's, and with `all`
+ * also those of the other check-ins that name the team, made by its members.
+ */
+export function teamStatuses(ctx: Ctx, team: TeamRow, viewerId: string, date: string | undefined, all: boolean): DatedStatuses {
+  const latest = currentPeriod(team, ctx.now());
+  const standup = standupOfTeam(ctx, team.id);
+  const standupPart = 's.status_report_id = ?';
+  const othersPart = `(s.status_report_id IN (SELECT status_report_id FROM report_submitters WHERE team_id = ?)
+     AND s.user_id IN (SELECT user_id FROM team_members WHERE team_id = ?))`;
+  const selection: Selection = all
+    ? { where: `(${standupPart} OR ${othersPart})`, params: [standup?.id ?? '', team.id, team.id] }
+    : { where: standupPart, params: [standup?.id ?? ''] };
+  return datedStatuses(ctx, selection, team.organization_id, requireDay(date, latest), latest, viewerId);
+}
+
+/** A check-in's submissions for one date (absent: its current period). */
+export function reportStatuses(ctx: Ctx, report: ReportRow, viewerId: string, date: string | undefined): DatedStatuses {
+  const latest = currentPeriodOf(ctx, report);
+  const selection: Selection = { where: 's.status_report_id = ?', params: [report.id] };
+  return datedStatuses(ctx, selection, report.organization_id, requireDay(date, latest), latest, viewerId);
+}
+
+/**
+ * One person's published submissions in an organization, newest period first, a page at a time;
+ * `offset` is the `id_str` of the last submission already shown.
+ */
+export function memberStatuses(ctx: Ctx, organizationId: string, memberId: string, viewerId: string, offset: string | undefined) {
+  const base = `FROM statuses s JOIN status_reports r ON r.id = s.status_report_id
+     WHERE r.organization_id = ? AND s.user_id = ? AND s.draft = 0`;
+  const params: (string | number)[] = [organizationId, memberId];
+  let after = '';
+  if (offset !== undefined) {
+    const last = ctx.db.prepare(`SELECT s.period_date, s.seq ${base} AND s.id = ?`).get(...params, offset) as
+      | { period_date: string; seq: number }
+      | undefined;
+    if (!last) throw httpError(400, 'The offset names no submission of this member.');
+    after = ' AND (s.period_date < ? OR (s.period_date = ? AND s.seq < ?))';
+    params.push(last.period_date, last.period_date, last.seq);
+  }
+  const start = historyStart(ctx, organizationId);
+  const visible = start === undefined ? '' : ' AND s.period_date >= ?';
+  const rows = ctx.db
+    .prepare(`SELECT s.* ${base}${after}${visible} ORDER BY s.period_date DESC, s.seq DESC LIMIT ${MEMBER_PAGE_SIZE}`)
+    .all(...params, ...(start === undefined ? [] : [start])) as StatusRow[];
+  const hiddenOlder =
+    start !== undefined &&
+    rows.length < MEMBER_PAGE_SIZE &&
+    ctx.db.prepare(`SELECT 1 ${base}${after} AND s.period_date < ? LIMIT 1`).get(...params, start) !== undefined;
+  const cache = new Map();
+  return { statuses: rows.map((row) => serializeStatus(ctx, row, viewerId, cache)), past_history_limit: hiddenOlder };
+}
+
+/** The user's latest published standup in a team, if any. */
+export function recentStandup(ctx: Ctx, teamId: string, userId: string): StatusRow | undefined {
+  const standup = standupOfTeam(ctx, teamId);
+  if (!standup) return undefined;
+  return ctx.db
+    .prepare('SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND draft = 0 ORDER BY period_date DESC, seq DESC LIMIT 1')
+    .get(standup.id, userId) as StatusRow | undefined;
+}
+

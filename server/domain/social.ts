@@ -1,0 +1,47 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { newId } from './ids.ts';
+import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
+
+// Likes and comments of single answers, by people who can see the submission.
+
+const MAX_COMMENT = 2000;
+
+function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string) {
+  const answer = findAnswer(ctx, answerId);
+  if (!answer) throw httpError(404, 'Answer not found.');
+  try {
+    requireVisibleStatus(ctx, answer.status_id, userId);
+  } catch {
+    throw httpError(404, 'Answer not found.');
+  }
+  return answer;
+}
+
+/** Likes an answer; liking it again returns the like already there. */
+export function like(ctx: Ctx, answerId: string, userId: string) {
+  requireVisibleAnswer(ctx, answerId, userId);
+  ctx.db
+    .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
+    .run(newId(), answerId, userId, ctx.now().toISOString());
+  const row = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?').get(answerId, userId) as Parameters<typeof serializeLike>[0];
+  return serializeLike(row);
+}
+
+/** Only the person who liked can take the like back; others' likes are answered as missing. */
+export function unlike(ctx: Ctx, likeId: string, userId: string): void {
+  const result = ctx.db.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
+  if (result.changes === 0) throw httpError(404, 'Like not found.');
+}
+
+export function comment(ctx: Ctx, answerId: string, userId: string, text: string) {
+  requireVisibleAnswer(ctx, answerId, userId);
+  const trimmed = text.trim();
+  if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');
+  if (trimmed.length > MAX_COMMENT) throw httpError(400, `A comment is longer than ${MAX_COMMENT} characters.`);
+  const id = newId();
+  ctx.db
+    .prepare('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, answerId, userId, trimmed, ctx.now().toISOString());
+  return serializeComment(ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as Parameters<typeof serializeComment>[0]);
+}

@@ -1,0 +1,374 @@
+import type { Ctx } from '../context.ts';
+import { httpError } from '../http/errors.ts';
+import { findMembership } from './organizations.ts';
+import { newId } from './ids.ts';
+import {
+  currentPeriodOf,
+  findReport,
+  isSubmitter,
+  reportQuestions,
+  serializeQuestionShape,
+  serializeReport,
+  type QuestionRow,
+  type ReportRow,
+} from './reports.ts';
+
+// Submissions: one person's answers to one check-in for one period, as a draft or published.
+
+export interface StatusRow {
+  seq: number;
+  id: string;
+  status_report_id: string;
+  user_id: string;
+  team_id: string | null;
+  period_date: string;
+  draft: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AnswerRow {
+  id: string;
+  status_id: string;
+  question_position: number;
+  position: number;
+  answer: string;
+  completed: number;
+  goal_id: string | null;
+}
+
+/** One question of a submission as the client writes it. */
+export interface AnswerEntry {
+  question: string;
+  type: string;
+  answers: Record<string, unknown>[];
+}
+
+export interface SubmissionBody {
+  status_report_id: string;
+  answers: AnswerEntry[];
+  draft?: boolean;
+}
+
+const MAX_ANSWER_LENGTH = 5000;
+
+export function findStatus(ctx: Ctx, id: string): StatusRow | undefined {
+  return ctx.db.prepare('SELECT * FROM statuses WHERE id = ?').get(id) as StatusRow | undefined;
+}
+
+/** A submission the viewer may read: of one of their organizations, and not someone else's draft. */
+export function requireVisibleStatus(ctx: Ctx, id: string, viewerId: string): { status: StatusRow; report: ReportRow } {
+  const status = findStatus(ctx, id);
+  const report = status ? findReport(ctx, status.status_report_id) : undefined;
+  if (!status || !report || !findMembership(ctx, report.organization_id, viewerId) || (status.draft === 1 && status.user_id !== viewerId)) {
+    throw httpError(404, 'Submission not found.');
+  }
+  return { status, report };
+}
+
+export function requireOwnStatus(ctx: Ctx, id: string, viewerId: string): { status: StatusRow; report: ReportRow } {
+  const found = requireVisibleStatus(ctx, id, viewerId);
+  if (found.status.user_id !== viewerId) throw httpError(403, 'Only its author can change a submission.');
+  return found;
+}
+
+function statusQuestions(ctx: Ctx, statusId: string): QuestionRow[] {
+  return ctx.db
+    .prepare('SELECT position, question, type, multiple, slider, min, max, choices FROM status_questions WHERE status_id = ? ORDER BY position')
+    .all(statusId) as QuestionRow[];
+}
+
+export function answersOf(ctx: Ctx, statusId: string): AnswerRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM answers WHERE status_id = ? ORDER BY question_position, position')
+    .all(statusId) as AnswerRow[];
+}
+
+export function findAnswer(ctx: Ctx, id: string): AnswerRow | undefined {
+  return ctx.db.prepare('SELECT * FROM answers WHERE id = ?').get(id) as AnswerRow | undefined;
+}
+
+/** Turns the written answers into stored text, refusing what cannot be stored. */
+function answerText(entry: AnswerEntry, raw: unknown): string | undefined {
+  if (entry.type === 'number') {
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (raw === undefined || raw === null || raw === '') return undefined;
+    if (!Number.isFinite(value)) throw httpError(400, `The answer to "${entry.question}" must be a number.`);
+    return String(value);
+  }
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'string') throw httpError(400, `The answers to "${entry.question}" must be texts.`);
+  if (raw.trim() === '') return undefined;
+  if (raw.length > MAX_ANSWER_LENGTH) throw httpError(400, `An answer to "${entry.question}" is longer than ${MAX_ANSWER_LENGTH} characters.`);
+  return raw;
+}
+
+/** The check-in question an entry answers: the one at its position when the kind agrees, else one with its wording. */
+function shapeFor(questions: QuestionRow[], entry: AnswerEntry, position: number): QuestionRow {
+  const same = questions[position];
+  if (same && same.type === entry.type) return { ...same, question: entry.question };
+  const byWording = questions.find((q) => q.question === entry.question && q.type === entry.type);
+  return byWording ?? { position, question: entry.question, type: entry.type, multiple: 0, slider: 0, min: null, max: null, choices: '[]' };
+}
+
+/**
+ * Replaces the questions and answers of a submission. An answer that names one of this
+ * submission's own answers by `id_str` keeps its identifier, likes and comments; every other
+ * answer is new, and the answers left out are removed with their likes and comments.
+ */
+function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[]): void {
+  const questions = reportQuestions(ctx, report.id);
+  const existing = new Map(answersOf(ctx, status.id).map((a) => [a.id, a]));
+  const kept = new Set<string>();
+  const db = ctx.db;
+  db.prepare('DELETE FROM status_questions WHERE status_id = ?').run(status.id);
+  const addQuestion = db.prepare(
+    `INSERT INTO status_questions (status_id, position, question, type, multiple, slider, min, max, choices)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare('UPDATE answers SET question_position = ?, position = ?, answer = ?, completed = ?, goal_id = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO answers (id, status_id, question_position, position, answer, completed, goal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  entries.forEach((entry, questionPosition) => {
+    const shape = shapeFor(questions, entry, questionPosition);
+    addQuestion.run(status.id, questionPosition, entry.question, entry.type, shape.multiple, shape.slider, shape.min, shape.max, shape.choices);
+    let position = 0;
+    for (const line of entry.answers) {
+      const text = answerText(entry, line.answer);
+      if (text === undefined) continue;
+      const completed = line.completed === true ? 1 : 0;
+      const goalId = typeof line.goal_id_str === 'string' ? line.goal_id_str : null;
+      const ownId = typeof line.id_str === 'string' && existing.has(line.id_str) && !kept.has(line.id_str) ? line.id_str : undefined;
+      if (ownId) {
+        kept.add(ownId);
+        update.run(questionPosition, position, text, completed, goalId, ownId);
+      } else {
+        insert.run(newId(), status.id, questionPosition, position, text, completed, goalId);
+      }
+      position += 1;
+    }
+  });
+  const remove = db.prepare('DELETE FROM answers WHERE id = ?');
+  for (const id of existing.keys()) if (!kept.has(id)) remove.run(id);
+}
+
+function hasAnyAnswer(entries: AnswerEntry[]): boolean {
+  return entries.some((entry) => entry.answers.some((line) => answerText(entry, line.answer) !== undefined));
+}
+
+function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: string, draft: boolean): StatusRow {
+  const id = newId();
+  const now = ctx.now().toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, report.id, userId, report.team_id, period, draft ? 1 : 0, now, now);
+  return findStatus(ctx, id) as StatusRow;
+}
+
+function touch(ctx: Ctx, statusId: string): void {
+  ctx.db.prepare('UPDATE statuses SET updated_at = ? WHERE id = ?').run(ctx.now().toISOString(), statusId);
+}
+
+function ownStatusFor(ctx: Ctx, reportId: string, userId: string, period: string, draft: boolean): StatusRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND period_date = ? AND draft = ?')
+    .get(reportId, userId, period, draft ? 1 : 0) as StatusRow | undefined;
+}
+
+function removeStatus(ctx: Ctx, statusId: string): void {
+  ctx.db.prepare('DELETE FROM statuses WHERE id = ?').run(statusId);
+}
+
+/**
+ * A new submission for the check-in's current period. Saving again for a period that already has
+ * one (of the same kind, draft or published) updates that one, so a period never holds two.
+ * Publishing supersedes the period's draft.
+ */
+export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody): StatusRow {
+  const report = findReport(ctx, body.status_report_id);
+  if (!report || !findMembership(ctx, report.organization_id, userId)) throw httpError(404, 'Check-in not found.');
+  if (report.archived === 1) throw httpError(403, 'This check-in is archived.');
+  if (!isSubmitter(ctx, report, userId)) throw httpError(403, "You don't fill out this check-in.");
+  if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
+  const draft = body.draft === true;
+  const period = currentPeriodOf(ctx, report);
+  return ctx.db.transaction(() => {
+    const status = ownStatusFor(ctx, report.id, userId, period, draft) ?? insertStatus(ctx, report, userId, period, draft);
+    writeAnswers(ctx, status, report, body.answers);
+    touch(ctx, status.id);
+    if (!draft) {
+      const staleDraft = ownStatusFor(ctx, report.id, userId, period, true);
+      if (staleDraft) removeStatus(ctx, staleDraft.id);
+    }
+    return findStatus(ctx, status.id) as StatusRow;
+  })();
+}
+
+/**
+ * Changes the author's submission. Publishing a draft whose period already has a published
+ * submission writes the answers into that one and drops the draft.
+ */
+export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, body: SubmissionBody): StatusRow {
+  if (body.status_report_id !== report.id) throw httpError(400, 'A submission cannot move to another check-in.');
+  if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
+  const draft = body.draft === undefined ? status.draft === 1 : body.draft;
+  if (draft && status.draft === 0) throw httpError(400, 'A published submission cannot go back to being a draft.');
+  return ctx.db.transaction(() => {
+    let target = status;
+    if (!draft && status.draft === 1) {
+      const published = ownStatusFor(ctx, report.id, status.user_id, status.period_date, false);
+      if (published) {
+        removeStatus(ctx, status.id);
+        target = published;
+      } else {
+        ctx.db.prepare('UPDATE statuses SET draft = 0 WHERE id = ?').run(status.id);
+      }
+    }
+    writeAnswers(ctx, target, report, body.answers);
+    touch(ctx, target.id);
+    return findStatus(ctx, target.id) as StatusRow;
+  })();
+}
+
+/** Changes one answer's text and completion (ticking off a plan). */
+export function updateAnswer(ctx: Ctx, status: StatusRow, answerId: string, change: { answer?: unknown; completed?: boolean }): void {
+  const answer = findAnswer(ctx, answerId);
+  if (!answer || answer.status_id !== status.id) throw httpError(404, 'Answer not found.');
+  const question = statusQuestions(ctx, status.id).find((q) => q.position === answer.question_position);
+  const entry: AnswerEntry = { question: question?.question ?? '', type: question?.type ?? 'list', answers: [] };
+  const text = change.answer === undefined ? answer.answer : answerText(entry, change.answer);
+  if (text === undefined) throw httpError(400, 'An answer cannot be empty.');
+  const completed = change.completed === undefined ? answer.completed : change.completed ? 1 : 0;
+  ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
+  touch(ctx, status.id);
+}
+
+/** Appends an answer to a submission's question; returns its identifier. */
+export function appendAnswer(ctx: Ctx, statusId: string, questionPosition: number, text: string): string {
+  const next = ctx.db
+    .prepare('SELECT COALESCE(MAX(position) + 1, 0) FROM answers WHERE status_id = ? AND question_position = ?')
+    .pluck()
+    .get(statusId, questionPosition) as number;
+  const id = newId();
+  ctx.db
+    .prepare('INSERT INTO answers (id, status_id, question_position, position, answer, completed) VALUES (?, ?, ?, ?, ?, 0)')
+    .run(id, statusId, questionPosition, next, text);
+  touch(ctx, statusId);
+  return id;
+}
+
+/** Starts an empty draft for the current period, with the check-in's questions. */
+export function startDraft(ctx: Ctx, report: ReportRow, userId: string): StatusRow {
+  const status = insertStatus(ctx, report, userId, currentPeriodOf(ctx, report), true);
+  const entries = reportQuestions(ctx, report.id).map((q) => ({ question: q.question, type: q.type, answers: [] }));
+  writeAnswers(ctx, status, report, entries);
+  return status;
+}
+
+export function questionsOf(ctx: Ctx, statusId: string): QuestionRow[] {
+  return statusQuestions(ctx, statusId);
+}
+
+/** The author's latest published submission of the check-in before `period`. */
+function previousSubmission(ctx: Ctx, status: StatusRow): StatusRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND draft = 0 AND period_date < ?
+       ORDER BY period_date DESC LIMIT 1`,
+    )
+    .get(status.status_report_id, status.user_id, status.period_date) as StatusRow | undefined;
+}
+
+type ReportCache = Map<string, ReturnType<typeof serializeReport>>;
+
+/** A submission as the client reads it; `reports` shares check-in records across a list. */
+export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, reports: ReportCache = new Map()) {
+  let report = reports.get(status.status_report_id);
+  if (!report) {
+    const row = findReport(ctx, status.status_report_id) as ReportRow;
+    report = serializeReport(ctx, row, viewerId);
+    reports.set(row.id, report);
+  }
+  const answers = answersOf(ctx, status.id);
+  const questions = statusQuestions(ctx, status.id);
+  const previous = questions.some((q) => q.type === 'number') ? previousSubmission(ctx, status) : undefined;
+  const previousAnswers = previous ? answersOf(ctx, previous.id) : [];
+  return {
+    id: status.seq,
+    id_str: status.id,
+    user_id_str: status.user_id,
+    team_id_str: status.team_id ?? undefined,
+    status_report_id_str: status.status_report_id,
+    organization_id_str: report.organization_id_str,
+    status_report: report,
+    created_at: status.period_date,
+    updated_at: status.updated_at,
+    draft: status.draft === 1,
+    questions: questions.map((q) => {
+      const own = answers.filter((a) => a.question_position === q.position);
+      const isNumber = q.type === 'number';
+      const first = own[0];
+      const before = isNumber ? previousAnswers.find((a) => a.question_position === q.position) : undefined;
+      return {
+        ...serializeQuestionShape(q),
+        ...(isNumber && first ? { answer: Number(first.answer) } : {}),
+        ...(before ? { previous_answer: Number(before.answer) } : {}),
+        answers: own.map((a) => serializeAnswer(ctx, a, status, viewerId, isNumber)),
+      };
+    }),
+  };
+}
+
+interface LikeRow {
+  id: string;
+  answer_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+interface CommentRow {
+  id: string;
+  answer_id: string;
+  user_id: string;
+  text: string;
+  created_at: string;
+}
+
+export function serializeLike(like: LikeRow) {
+  return { id_str: like.id, status_update_id_str: like.answer_id, user_id_str: like.user_id, created_by_str: like.user_id, created_at: like.created_at };
+}
+
+export function serializeComment(comment: CommentRow) {
+  return {
+    id_str: comment.id,
+    status_update_id_str: comment.answer_id,
+    text: comment.text,
+    created_at: comment.created_at,
+    created_by_str: comment.user_id,
+    user_id_str: comment.user_id,
+  };
+}
+
+function serializeAnswer(ctx: Ctx, answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean) {
+  const likes = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as LikeRow[];
+  const comments = ctx.db.prepare('SELECT * FROM comments WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as CommentRow[];
+  const own = likes.find((l) => l.user_id === viewerId);
+  return {
+    id_str: answer.id,
+    status_id_str: status.id,
+    status_id: status.seq,
+    answer: isNumber ? Number(answer.answer) : answer.answer,
+    completed: answer.completed === 1,
+    goal_id_str: answer.goal_id ?? undefined,
+    likes: likes.map(serializeLike),
+    liked: own !== undefined,
+    like: own ? serializeLike(own) : undefined,
+    comments: comments.map(serializeComment),
+    commented: comments.some((c) => c.user_id === viewerId),
+  };
+}

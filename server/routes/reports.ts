@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
+import { filterDue, findReport, reportsOfOrganization, reportsOfTeam, serializeReport } from '../domain/reports.ts';
+import { findMembership } from '../domain/organizations.ts';
+import { reportStatuses } from '../domain/history.ts';
+import { requireUser } from '../http/auth.ts';
+import { httpError } from '../http/errors.ts';
+import { flag, idParams } from '../http/schemas.ts';
+
+type IdParams = { Params: { id: string } };
+type DueQuery = { Querystring: { is_due?: boolean; exclude_standups?: boolean } };
+
+const dueQuery = { type: 'object', properties: { is_due: flag, exclude_standups: flag } } as const;
+const dateQuery = { type: 'object', properties: { date: { type: 'string', maxLength: 20 } } } as const;
+
+/** Check-ins: an organization's and a team's lists (optionally only those due), one check-in, its submissions by date. */
+export async function checkInRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.get<IdParams & DueQuery>(
+    '/organizations/:id/status_reports',
+    { schema: { params: idParams('id'), querystring: dueQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      let reports = reportsOfOrganization(ctx, organization.id);
+      if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
+      return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
+    },
+  );
+
+  app.get<IdParams & DueQuery>('/teams/:id/status_reports', { schema: { params: idParams('id'), querystring: dueQuery } }, async (request) => {
+    const user = requireUser(request);
+    const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+    let reports = reportsOfTeam(ctx, team);
+    if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
+    return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
+  });
+
+  const visibleReport = (id: string, userId: string) => {
+    const report = findReport(ctx, id);
+    if (!report || !findMembership(ctx, report.organization_id, userId)) throw httpError(404, 'Check-in not found.');
+    return report;
+  };
+
+  app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request) => {
+    const user = requireUser(request);
+    return { status_report: serializeReport(ctx, visibleReport(request.params.id, user.id), user.id) };
+  });
+
+  app.get<IdParams & { Querystring: { date?: string } }>(
+    '/status_reports/:id/statuses',
+    { schema: { params: idParams('id'), querystring: dateQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      return reportStatuses(ctx, visibleReport(request.params.id, user.id), user.id, request.query.date);
+    },
+  );
+}
