@@ -14,7 +14,7 @@ import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 
 /** What the three dialogs have in common, as the tests drive them. */
 interface EntryDialog {
-  state: { shown: boolean; submitting: boolean; data: Record<string, string> };
+  state: { shown: boolean; submitting: boolean; data: object };
   canSubmit: { value: boolean };
   close(): void;
   send(): Promise<void>;
@@ -117,7 +117,7 @@ function open(dialogCase: DialogCase): EntryDialog {
   return dialog;
 }
 
-function fill(dialog: EntryDialog, data: Record<string, string>): void {
+function fill(dialog: EntryDialog, data: object): void {
   Object.assign(dialog.state.data, data);
 }
 
