@@ -56,7 +56,7 @@ export const POST = define('POST');
 export const PUT = define('PUT');
 export const DELETE = define('DELETE');
 
-export type ActionTable = Record<string, ActionDefinition>;
+export type ActionTable = Record<string, ActionDefinition<HttpMethod, unknown>>;
 
 interface DefaultActions {
   get: ActionDefinition<'GET'>;
@@ -149,11 +149,11 @@ function takeResponse(target: Fields, data: JsonObject | undefined): void {
 }
 
 export function defineResource<A extends ActionTable>(template: string, defaults: BoundParams, actions: A): Resource<A> {
-  const table: Record<string, ActionDefinition> = { get: GET(), save: POST(), delete: DELETE(), ...actions };
+  const table: ActionTable = { get: GET(), save: POST(), delete: DELETE(), ...actions };
   const prototype: Record<string, unknown> = {};
   const make = (fields: object): Fields => Object.assign(Object.create(prototype) as Fields, fields);
 
-  const send = (definition: ActionDefinition, callParams: CallParams, source: Fields | undefined, body: unknown) => {
+  const send = (definition: ActionDefinition<HttpMethod, unknown>, callParams: CallParams, source: Fields | undefined, body: unknown) => {
     const params = { ...resolveBound(defaults, source), ...resolveBound(definition.params, source), ...callParams };
     const { path, query } = buildAddress(template, params, callParams);
     const url = config.API_URL + path + (query ? `?${query}` : '');

@@ -1,5 +1,5 @@
 // The login session: the stored token, the signed-in user and the organization the user works in.
-import type { Organization, User as UserRecord } from '../records';
+import type { Organization, SessionEnvelope, User as UserRecord } from '../records';
 import { storage as hostStorage, type KeyValueStorage } from '../platform/storage';
 import { EventBus, type Bus } from './EventBus';
 import { isHttpFailure } from './httpFailure';
@@ -32,11 +32,6 @@ export interface AuthDependencies {
   resources: { Self: typeof Self; Session: typeof Session; User: typeof User };
 }
 
-interface SessionEnvelope {
-  session?: { token?: unknown };
-  user?: UserRecord;
-}
-
 export function createAuth({ storage, bus, resources }: AuthDependencies): AuthService {
   let cachedUser: UserRecord | undefined;
   let cachedOrganization: Organization | undefined;
@@ -48,7 +43,8 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
     bus.emit('auth.currentUser.modified', { user });
   };
 
-  const takeSession = (envelope: SessionEnvelope) => {
+  // The envelope may lack what its type promises: the service is outside the client.
+  const takeSession = (envelope: Partial<SessionEnvelope>) => {
     // A response without a token stores the text "undefined", which requests send as an empty token.
     storage.setItem(tokenKey, String(envelope.session?.token));
     setUser(envelope.user);
@@ -76,8 +72,7 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
       if (!isLoggedIn()) return Promise.reject(undefined);
       if (cachedUser) return Promise.resolve(cachedUser);
       return resources.Self.get().then(
-        (envelope) => {
-          const user = (envelope as SessionEnvelope).user;
+        ({ user }) => {
           // A success without a user is nothing a screen can work with.
           if (!user) return Promise.reject(undefined);
           setUser(user);
@@ -94,13 +89,13 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
     signup(name, email, password) {
       return resources.User.make({ name, email, password })
         .$save()
-        .then((envelope) => takeSession(envelope as SessionEnvelope));
+        .then(takeSession);
     },
 
     login(email, password) {
       return resources.Session.make({ email, password })
         .$save()
-        .then((envelope) => takeSession(envelope as SessionEnvelope));
+        .then(takeSession);
     },
 
     logout() {

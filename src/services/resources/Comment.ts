@@ -1,4 +1,5 @@
 // A comment on one answer.
-import { defineResource } from '../ApiResource';
+import { defineResource, POST } from '../ApiResource';
+import type { CommentEnvelope } from '../../records';
 
-export const Comment = defineResource('comments/:id', { id: '@id_str' }, {});
+export const Comment = defineResource('comments/:id', { id: '@id_str' }, { save: POST<CommentEnvelope>() });

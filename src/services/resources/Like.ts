@@ -1,4 +1,5 @@
 // A like of one answer.
-import { defineResource } from '../ApiResource';
+import { defineResource, POST } from '../ApiResource';
+import type { LikeEnvelope } from '../../records';
 
-export const Like = defineResource('likes/:id', { id: '@id_str' }, {});
+export const Like = defineResource('likes/:id', { id: '@id_str' }, { save: POST<LikeEnvelope>() });

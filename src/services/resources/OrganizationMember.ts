@@ -1,14 +1,16 @@
 // One person as a member of an organization.
 import { defineResource, GET, PUT } from '../ApiResource';
+import type { MemberStatusesEnvelope, MemberTeamsEnvelope, OrganizationMemberEnvelope } from '../../records';
 
 export const OrganizationMember = defineResource(
   'organizations/:organization_id/members/:user_id/:action',
   { organization_id: '@organization_id_str', user_id: '@user_id_str' },
   {
+    get: GET<OrganizationMemberEnvelope>(),
     update: PUT(),
     activity: GET({ action: 'activity' }),
-    statuses: GET({ action: 'statuses' }),
+    statuses: GET<MemberStatusesEnvelope>({ action: 'statuses' }),
     statusActivity: GET({ action: 'status_activity' }),
-    teams: GET({ action: 'teams' }),
+    teams: GET<MemberTeamsEnvelope>({ action: 'teams' }),
   },
 );

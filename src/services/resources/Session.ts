@@ -1,4 +1,5 @@
 // The login session: created by logging in, deleted by logging out.
-import { defineResource } from '../ApiResource';
+import { defineResource, POST } from '../ApiResource';
+import type { SessionEnvelope } from '../../records';
 
-export const Session = defineResource('session/:action', {}, {});
+export const Session = defineResource('session/:action', {}, { save: POST<SessionEnvelope>() });

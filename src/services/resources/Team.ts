@@ -1,16 +1,19 @@
 // A team: its submissions and check-ins, members, invitations, the user's membership and subscription.
 import { defineResource, DELETE, GET, POST, PUT } from '../ApiResource';
+import type { InvitesEnvelope, StatusReportsEnvelope, TeamEnvelope, TeamStatusesEnvelope, TeamTasksEnvelope } from '../../records';
 
 export const Team = defineResource(
   'teams/:id/:action/:subId',
   { id: '@id_str' },
   {
+    get: GET<TeamEnvelope>(),
+    save: POST<TeamEnvelope>(),
     update: PUT(),
-    statuses: GET({ action: 'statuses' }),
-    statusReports: GET({ action: 'status_reports' }),
+    statuses: GET<TeamStatusesEnvelope>({ action: 'statuses' }),
+    statusReports: GET<StatusReportsEnvelope>({ action: 'status_reports' }),
     members: GET({ action: 'members' }),
     addMember: POST({ action: 'members' }),
-    invite: POST({ action: 'invites' }),
+    invite: POST<InvitesEnvelope>({ action: 'invites' }),
     deleteInvite: DELETE({ action: 'invites', subId: '@invite_id' }),
     resendInvite: PUT({ action: 'invites', subId: '@invite_id' }),
     join: PUT({ action: 'membership' }),
@@ -18,6 +21,6 @@ export const Team = defineResource(
     updateMemberSettings: PUT({ action: 'membership', subId: 'settings' }),
     subscribe: PUT({ action: 'subscription' }),
     unsubscribe: DELETE({ action: 'subscription' }),
-    tasks: GET({ action: 'tasks' }),
+    tasks: GET<TeamTasksEnvelope>({ action: 'tasks' }),
   },
 );

@@ -1,4 +1,5 @@
 // A new account: saving one signs up.
-import { defineResource } from '../ApiResource';
+import { defineResource, POST } from '../ApiResource';
+import type { SessionEnvelope } from '../../records';
 
-export const User = defineResource('user/:action', {}, {});
+export const User = defineResource('user/:action', {}, { save: POST<SessionEnvelope>() });
