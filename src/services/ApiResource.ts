@@ -141,17 +141,25 @@ function carriesBody(method: HttpMethod): boolean {
   return method === 'POST' || method === 'PUT';
 }
 
+/** Copies own fields; a "__proto__" member of parsed JSON would otherwise replace the instance's methods. */
+function copyFields(target: Fields, source: object): Fields {
+  for (const [key, value] of Object.entries(source)) {
+    if (key !== '__proto__') target[key] = value;
+  }
+  return target;
+}
+
 /** Replaces the target's own fields by the response's; an empty response changes nothing. */
 function takeResponse(target: Fields, data: JsonObject | undefined): void {
   if (data === undefined) return;
   for (const key of Object.keys(target)) delete target[key];
-  Object.assign(target, data);
+  copyFields(target, data);
 }
 
 export function defineResource<A extends ActionTable>(template: string, defaults: BoundParams, actions: A): Resource<A> {
   const table: ActionTable = { get: GET(), save: POST(), delete: DELETE(), ...actions };
   const prototype: Record<string, unknown> = {};
-  const make = (fields: object): Fields => Object.assign(Object.create(prototype) as Fields, fields);
+  const make = (fields: object): Fields => copyFields(Object.create(prototype) as Fields, fields);
 
   const send = (definition: ActionDefinition<HttpMethod, unknown>, callParams: CallParams, source: Fields | undefined, body: unknown) => {
     const params = { ...resolveBound(defaults, source), ...resolveBound(definition.params, source), ...callParams };

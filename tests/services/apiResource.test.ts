@@ -128,6 +128,14 @@ describe('record instances', () => {
     expect({ ...thing }).toEqual({ id_str: '3', name: 'kept' });
   });
 
+  it('keeps its methods when a response carries a "__proto__" member', async () => {
+    const thing = Thing.make({ id_str: '3' });
+    wire.answer(200, '{"__proto__":{"$rename":"hijacked"},"name":"x"}');
+    const result = await thing.$rename();
+    expect(typeof result.$rename).toBe('function');
+    expect(result.name).toBe('x');
+  });
+
   it('works through a reactive wrapper, which sees the new fields', async () => {
     const thing = reactive(Thing.make({ id_str: '3', name: 'old' }));
     wire.answer(200, { thing: { id_str: '3', name: 'new' } });
