@@ -1,0 +1,18 @@
+// Image addresses for people and organizations, falling back to the shipped placeholders.
+
+export const AVATAR_PLACEHOLDER = 'img/avatar_180x180.png';
+export const LOGO_PLACEHOLDER = 'img/logo_180x180.png';
+
+function present(address: string | null | undefined): address is string {
+  return typeof address === 'string' && address !== '';
+}
+
+/** The photo of a person; an empty record (an invitation row) or nothing shows the placeholder. */
+export function kavnaAvatar(record?: { avatar_180x180?: string | null } | null): string {
+  return present(record?.avatar_180x180) ? record.avatar_180x180 : AVATAR_PLACEHOLDER;
+}
+
+/** The logo of an organization, or the placeholder. */
+export function kavnaLogo(record?: { logo_180x180?: string | null } | null): string {
+  return present(record?.logo_180x180) ? record.logo_180x180 : LOGO_PLACEHOLDER;
+}
