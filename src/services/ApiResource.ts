@@ -46,7 +46,7 @@ export interface ActionDefinition<M extends HttpMethod = HttpMethod, Response = 
   readonly response?: Response;
 }
 
-type Define<M extends HttpMethod> = <Response = JsonObject>(params?: BoundParams) => ActionDefinition<M, Response>;
+type Define<M extends HttpMethod> = <Response = JsonObject>(params?: BoundParams) => ActionDefinition<M, NoInfer<Response>>;
 const define =
   <M extends HttpMethod>(method: M): Define<M> =>
   (params = {}) => ({ method, params });
