@@ -12,3 +12,4 @@ export { Task } from './Task';
 export { Team } from './Team';
 export { TeamMember } from './TeamMember';
 export { User } from './User';
+export { StatusReport } from './StatusReport';
