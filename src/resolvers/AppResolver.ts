@@ -1,0 +1,120 @@
+// Loads the prerequisites of the navigation states. Each operation makes one request and resolves
+// with the part of the response its screen needs; on failure it rejects with a message text.
+// The texts reach no popup (an abandoned navigation shows nothing); they say what went wrong.
+import type {
+  MemberStatusesEnvelope,
+  Organization,
+  OrganizationEnvelope,
+  OrganizationMemberEnvelope,
+  OrganizationsEnvelope,
+  StatusesEnvelope,
+  StatusReport,
+  StatusReportEnvelope,
+  StatusReportsEnvelope,
+  Team,
+  TeamEnvelope,
+} from '../records';
+import { Organization as OrganizationResource } from '../services/resources/Organization';
+import { OrganizationMember } from '../services/resources/OrganizationMember';
+import { Self } from '../services/resources/Self';
+import { StatusReport as StatusReportResource } from '../services/resources/StatusReport';
+import { Team as TeamResource } from '../services/resources/Team';
+
+export interface AppResolverService {
+  organizations(): Promise<Organization[]>;
+  organization(organizationId: string): Promise<Organization>;
+  organizationReports(organizationId: string): Promise<StatusReport[]>;
+  organizationReportsDue(organizationId: string): Promise<StatusReport[]>;
+  organizationMember(organizationId: string, userId: string): Promise<OrganizationMemberEnvelope>;
+  memberStatuses(organizationId: string, userId: string): Promise<MemberStatusesEnvelope>;
+  team(teamId: string): Promise<Team>;
+  teamStatuses(teamId: string, date?: string): Promise<StatusesEnvelope>;
+  teamReportsDue(teamId: string): Promise<StatusReport[]>;
+  report(reportId: string): Promise<StatusReport>;
+  reportStatuses(reportId: string, date?: string): Promise<StatusesEnvelope>;
+}
+
+/** The failure's own non-empty `error` text, else the operation's text. */
+export function failureText(failure: unknown, fallback: string): string {
+  const error = typeof failure === 'object' && failure !== null ? (failure as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error !== '' ? error : fallback;
+}
+
+function load<Response, Result>(request: Promise<Response>, pick: (response: Response) => Result, text: string) {
+  return request.then(pick, (failure: unknown) => Promise.reject(failureText(failure, text)));
+}
+
+// The resources give their responses no type of their own; these are the envelopes the service sends.
+const as = <Envelope>(response: unknown): Envelope => response as Envelope;
+
+// Due check-ins include the standups.
+const dueQuery = { is_due: true, exclude_standups: false };
+
+export const AppResolver: AppResolverService = {
+  organizations: () =>
+    load(
+      Self.organizations(),
+      (response) => as<OrganizationsEnvelope>(response).organizations,
+      'There was an error fetching the list of organizations.',
+    ),
+  organization: (organizationId) =>
+    load(
+      OrganizationResource.get({ id: organizationId }),
+      (response) => as<OrganizationEnvelope>(response).organization,
+      'There was an error fetching the organization.',
+    ),
+  organizationReports: (organizationId) =>
+    load(
+      OrganizationResource.statusReports({ id: organizationId }),
+      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      'There was an error fetching the check-ins.',
+    ),
+  organizationReportsDue: (organizationId) =>
+    load(
+      OrganizationResource.statusReports({ id: organizationId, ...dueQuery }),
+      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      'There was an error fetching organization check-ins.',
+    ),
+  organizationMember: (organizationId, userId) =>
+    load(
+      OrganizationMember.get({ organization_id: organizationId, user_id: userId }),
+      (response) => as<OrganizationMemberEnvelope>(response),
+      'There was an error fetching the user.',
+    ),
+  memberStatuses: (organizationId, userId) =>
+    load(
+      OrganizationMember.statuses({ organization_id: organizationId, user_id: userId }),
+      (response) => as<MemberStatusesEnvelope>(response),
+      'There was an error fetching the submissions.',
+    ),
+  team: (teamId) =>
+    load(
+      TeamResource.get({ id: teamId }),
+      (response) => as<TeamEnvelope>(response).team,
+      'There was an error fetching the team.',
+    ),
+  teamStatuses: (teamId, date) =>
+    load(
+      TeamResource.statuses({ id: teamId, date, all: true }),
+      (response) => as<StatusesEnvelope>(response),
+      'There was an error fetching the submissions.',
+    ),
+  teamReportsDue: (teamId) =>
+    load(
+      TeamResource.statusReports({ id: teamId, ...dueQuery }),
+      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      'There was an error fetching team check-ins.',
+    ),
+  report: (reportId) =>
+    load(
+      StatusReportResource.get({ id: reportId }),
+      (response) => as<StatusReportEnvelope>(response).status_report,
+      'There was an error fetching the check-in.',
+    ),
+  reportStatuses: (reportId, date) =>
+    load(
+      StatusReportResource.statuses({ id: reportId, date }),
+      (response) => as<StatusesEnvelope>(response),
+      'There was an error fetching the submissions.',
+    ),
+};

@@ -1,0 +1,26 @@
+// Every screen template by name, loaded when its screen is first shown.
+import type { Component } from 'vue';
+
+export type TemplateLoader = () => Promise<Component>;
+
+export const templates: Readonly<Record<string, TemplateLoader>> = {
+  splash: () => import('./splash.vue'),
+  app: () => import('./app.vue'),
+  home: () => import('./home.vue'),
+  'organization/home': () => import('./organization/home.vue'),
+  'organization/reports': () => import('./organization/reports.vue'),
+  'organization/teams': () => import('./organization/teams.vue'),
+  'organization/members': () => import('./organization/members.vue'),
+  'team/home': () => import('./team/home.vue'),
+  'team/members': () => import('./team/members.vue'),
+  'team/add-members': () => import('./team/add-members.vue'),
+  'member/home': () => import('./member/home.vue'),
+  'status/comments': () => import('./status/comments.vue'),
+  'report/statuses': () => import('./report/statuses.vue'),
+};
+
+export function template(name: string): TemplateLoader {
+  const loader = templates[name];
+  if (!loader) throw new Error(`no template named "${name}"`);
+  return loader;
+}
