@@ -61,8 +61,8 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
     const organizations = user.organizations ?? [];
     const stored = storage.getItem(defaultOrganizationKey);
     const candidate = stored ? stored : user.settings?.default_organization_id;
-    const matching = candidate === undefined || candidate === null ? undefined : organizations.find((o) => o.id_str === candidate);
-    return matching ?? organizations[0];
+    // Exact text: a default sent as a number matches nothing.
+    return organizations.find((o) => o.id_str === candidate) ?? organizations[0];
   };
 
   return {
