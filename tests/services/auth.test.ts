@@ -9,7 +9,7 @@ import { Self, Session, User } from '../../src/services/resources';
 import { installWire, type Wire } from './wire';
 
 const organization = (id_str: string): Organization => ({ id_str, name: `Org ${id_str}` }) as Organization;
-const person = (organizations: Organization[], default_organization_id?: string): UserRecord =>
+const person = (organizations: Organization[], default_organization_id?: string | number): UserRecord =>
   ({ id_str: '900719925474099301', name: 'Ann', organizations, settings: { default_organization_id } }) as UserRecord;
 
 const [first, second, third] = ['9007199254740992', '9007199254740993', '9007199254740994'].map(organization);
@@ -181,6 +181,7 @@ describe('currentOrganization', () => {
     ["the user's default when the stored choice is empty", [first, second, third], { defaultOrganizationId: '' }, second.id_str, second],
     ['the first without any default', [first, second], {}, undefined, first],
     ['by exact text, never by number', [first, second], { defaultOrganizationId: '9007199254740993' }, undefined, second],
+    ['the first when the user default is a number', [organization('7'), organization('12')], {}, 12, organization('7')],
   ])('chooses %s and stores it', async (_case, organizations, values, userDefault, chosen) => {
     const { auth } = await signedIn(person(organizations, userDefault), values);
     await expect(auth.currentOrganization()).resolves.toEqual(chosen);
