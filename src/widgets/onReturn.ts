@@ -1,5 +1,5 @@
 // Return in a one-line field runs the view's action instead of inserting a break or submitting the form.
-import type { Directive } from 'vue';
+import type { ObjectDirective } from 'vue';
 
 const RETURN_KEY_CODE = 13;
 
@@ -80,7 +80,7 @@ export function attachOnReturn(field: KeyEventTarget, action: ReturnAction): OnR
 const bindings = new WeakMap<object, OnReturnBinding>();
 
 /** `v-on-return="() => next('password')"` on a one-line input field. */
-export const vOnReturn: Directive<KeyEventTarget, ReturnAction> = {
+export const vOnReturn: ObjectDirective<KeyEventTarget, ReturnAction> = {
   mounted(field, binding) {
     bindings.set(field, attachOnReturn(field, binding.value));
   },

@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, watch } from 'vue';
+import { focusField, focusFieldAfterUpdate, type FieldContainer, type FocusableField } from '../../src/widgets/focus';
+
+interface FakeField extends FocusableField {
+  focused: number;
+}
+
+function ionicField(id: string): FakeField {
+  const field: FakeField = {
+    focused: 0,
+    getAttribute: (name) => (name === 'data-field' ? id : null),
+    setFocus: () => {
+      field.focused += 1;
+      return Promise.resolve();
+    },
+  };
+  return field;
+}
+
+function nativeField(id: string): FakeField {
+  const field: FakeField = {
+    focused: 0,
+    getAttribute: (name) => (name === 'data-field' ? id : null),
+    focus: () => {
+      field.focused += 1;
+    },
+  };
+  return field;
+}
+
+function dialog(fields: FakeField[]): FieldContainer {
+  return {
+    querySelectorAll: (selector) => (selector === '[data-field]' ? fields : []),
+  };
+}
+
+describe('focusField', () => {
+  it.each([
+    ['an Ionic input', ionicField],
+    ['a native input', nativeField],
+  ])('focuses %s carrying the identifier, and only that one', (_case, make) => {
+    const email = make('email');
+    const password = make('password');
+
+    focusField(dialog([email, password]), 'password');
+
+    expect([email.focused, password.focused]).toEqual([0, 1]);
+  });
+
+  it('stays within the dialog it is given, though another dialog carries the same identifiers', () => {
+    const signupPassword = ionicField('password');
+    const loginPassword = ionicField('password');
+
+    focusField(dialog([loginPassword]), 'password');
+
+    expect([signupPassword.focused, loginPassword.focused]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['an identifier that no field carries', 'answer-9-9'],
+    ['an identifier that only starts like one that exists', 'answer-1'],
+    ['text that would break a selector', '"]; x'],
+  ])('does nothing for %s', (_case, id) => {
+    const fields = [ionicField('answer-1-0'), ionicField('answer-10')];
+
+    focusField(dialog(fields), id);
+
+    expect(fields.map((f) => f.focused)).toEqual([0, 0]);
+  });
+
+  it('does nothing before the dialog has a view', () => {
+    expect(() => focusField(undefined, 'email')).not.toThrow();
+  });
+});
+
+describe('focusFieldAfterUpdate', () => {
+  function editorView() {
+    const lines = reactive(['first plan']);
+    const rendered: FakeField[] = [];
+    // Stands in for the view: its fields follow the lines when Vue flushes its updates.
+    watch(
+      () => lines.length,
+      (count) => {
+        while (rendered.length < count) rendered.push(ionicField(`answer-0-${rendered.length}`));
+      },
+      { immediate: true },
+    );
+    return { lines, rendered, container: dialog(rendered) };
+  }
+
+  it('focuses the line that the same Return appended, once the view shows it', async () => {
+    const view = editorView();
+
+    view.lines.push('');
+    const moved = focusFieldAfterUpdate(() => view.container, 'answer-0-1');
+    expect(view.rendered).toHaveLength(1);
+    await moved;
+
+    expect(view.rendered.map((f) => f.focused)).toEqual([0, 1]);
+  });
+
+  it('reads the dialog\'s view only after the update', async () => {
+    const container = vi.fn(() => dialog([ionicField('task-0-0')]));
+
+    const moved = focusFieldAfterUpdate(container, 'task-0-0');
+    expect(container).not.toHaveBeenCalled();
+    await moved;
+
+    expect(container).toHaveBeenCalledTimes(1);
+  });
+});
