@@ -6,23 +6,33 @@ import type { ActionSheetChoice, UiKit } from './ui';
 
 type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
 
+interface LoadingRequest {
+  wanted: boolean;
+  /** Settles once the overlay is presented, or taken out again when a hide came first. */
+  element: Promise<LoadingElement>;
+}
+
 /** One overlay at a time; a hide that arrives while the overlay is still being created wins. */
 function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
-  let current: { wanted: boolean; element: Promise<LoadingElement> } | undefined;
+  let current: LoadingRequest | undefined;
 
   return {
     showLoading() {
       if (current) return;
-      const request = { wanted: true, element: loadingController.create({ showBackdrop: false }) };
-      current = request;
-      void request.element.then((element) => (request.wanted ? element.present() : undefined));
+      const wish = { wanted: true };
+      const element = loadingController.create({ showBackdrop: false }).then(async (created) => {
+        if (wish.wanted) await created.present();
+        else created.remove();
+        return created;
+      });
+      current = Object.assign(wish, { element });
     },
     hideLoading() {
       const request = current;
       if (!request) return;
       current = undefined;
       request.wanted = false;
-      void request.element.then((element) => element.dismiss());
+      void request.element.then((element) => (element.isConnected ? element.dismiss() : undefined));
     },
   };
 }
