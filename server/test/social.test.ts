@@ -45,9 +45,9 @@ describe('comments', () => {
 
 describe('refusals', () => {
   it.each([
-    ['like', (id: string) => ['likes', { status_update_id: id }]],
-    ['comment', (id: string) => ['comments', { status_update_id: id, text: 'hi' }]],
-  ] as const)('an outsider cannot %s, nor anyone on a draft of someone else', async (_name, request) => {
+    ['like', (id: string): [string, object] => ['likes', { status_update_id: id }]],
+    ['comment', (id: string): [string, object] => ['comments', { status_update_id: id, text: 'hi' }]],
+  ])('an outsider cannot %s, nor anyone on a draft of someone else', async (_name, request) => {
     const { outsider, admin, member, standupId, answerId } = await setup();
     const [path, body] = request(answerId);
     expect((await outsider.api.post(path, body)).status).toBe(404);
@@ -62,7 +62,7 @@ describe('refusals', () => {
     ['an answer id that is not one', { status_update_id: 'abc', text: 'x' }],
   ])('refuses %s', async (_name, fields) => {
     const { admin, answerId } = await setup();
-    const answer = await admin.api.post('comments', { status_update_id: answerId, text: 'x', ...fields });
+    const answer = await admin.api.post('comments', Object.assign({ status_update_id: answerId, text: 'x' }, fields));
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
   });
