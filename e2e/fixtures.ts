@@ -116,7 +116,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 /** The page on top of the navigation stack; during a transition the leaving page is visible too. */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** The menu button of the navigation bar on screen; it shows only on history roots. */

@@ -17,3 +17,19 @@ test.describe('start-up without a session', () => {
     });
   }
 });
+
+test.describe('start-up on a device', () => {
+  test('starts the tracker, hides the launch image, lights the status bar and records the splash view', async ({
+    page,
+    bridge,
+  }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(async () => (await bridge.calls('splashScreen')).map((c) => c.operation)).toEqual(['hide']);
+
+    const operations = (await bridge.calls()).map((c) => `${c.service}.${c.operation}`);
+    expect(operations.filter((o) => o === 'analytics.startTracker')).toHaveLength(1);
+    expect(operations.filter((o) => o === 'statusBar.styleLightContent')).toHaveLength(1);
+    expect(await bridge.views()).toEqual(['Splash']);
+  });
+});
