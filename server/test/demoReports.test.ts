@@ -42,7 +42,7 @@ describe('demo check-in history', () => {
 
   it('lists a check-in of every question kind, submitted by a team and single people, and an archived one', async () => {
     const reports = (await api.get(`organizations/${demo.organizations.main}/status_reports`)).body.status_reports;
-    const pulse = reports.find((r: { type: string }) => r.type !== 'standup' && !r.archived);
+    const pulse = reports.find((r: { type: string; archived: boolean }) => r.type !== 'standup' && !r.archived);
     expect(pulse.questions.map((q: { type: string; multiple?: boolean; slider?: boolean }) => [q.type, q.multiple ?? q.slider ?? null])).toEqual([
       ['text', null],
       ['number', true],
