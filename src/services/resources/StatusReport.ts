@@ -1,9 +1,13 @@
-// A check-in and its submissions.
+// A check-in and its submissions; `submitters` works out who fills it out, without a request.
 import { defineResource, GET } from '../ApiResource';
 import type { ReportStatusesEnvelope, StatusReportEnvelope } from '../../records';
+import { submitters } from '../submitters';
 
-export const StatusReport = defineResource(
-  'status_reports/:id/:action/:subId',
-  { id: '@id_str' },
-  { get: GET<StatusReportEnvelope>(), statuses: GET<ReportStatusesEnvelope>({ action: 'statuses' }) },
+export const StatusReport = Object.assign(
+  defineResource(
+    'status_reports/:id/:action/:subId',
+    { id: '@id_str' },
+    { get: GET<StatusReportEnvelope>(), statuses: GET<ReportStatusesEnvelope>({ action: 'statuses' }) },
+  ),
+  { submitters },
 );
