@@ -5,7 +5,6 @@ import { EventBus } from '../services/EventBus';
 export interface WorkspaceCtaInputs {
   organization: Organization;
   report: StatusReport;
-  first: boolean;
 }
 
 export interface KavnaWorkspaceCta {
@@ -13,7 +12,6 @@ export interface KavnaWorkspaceCta {
   readonly label: string;
   /** The team of a standup, when one of the organization's teams runs it. */
   readonly team: Team | undefined;
-  readonly first: boolean;
   post(): void;
 }
 
@@ -31,7 +29,6 @@ export function createKavnaWorkspaceCta(inputs: WorkspaceCtaInputs): KavnaWorksp
   return {
     label,
     team,
-    first: inputs.first,
     post() {
       EventBus.emit('reportSubmit.show', { report: inputs.report });
     },
