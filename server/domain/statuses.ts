@@ -158,6 +158,22 @@ function hasAnyAnswer(entries: AnswerEntry[]): boolean {
   return entries.some((entry) => entry.answers.some((line) => answerText(entry, line.answer) !== undefined));
 }
 
+/**
+ * The team a submission is shown under: a standup's own team; for another check-in, the first
+ * team it names that the author is a member of (none when it names the author alone).
+ */
+function teamOfSubmission(ctx: Ctx, report: ReportRow, userId: string): string | null {
+  if (report.team_id) return report.team_id;
+  const team = ctx.db
+    .prepare(
+      `SELECT s.team_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id AND m.user_id = ?
+       WHERE s.status_report_id = ? ORDER BY s.position LIMIT 1`,
+    )
+    .pluck()
+    .get(userId, report.id) as string | undefined;
+  return team ?? null;
+}
+
 function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: string, draft: boolean): StatusRow {
   const id = newId();
   const now = ctx.now().toISOString();
@@ -166,7 +182,7 @@ function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: strin
       `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, report.id, userId, report.team_id, period, draft ? 1 : 0, now, now);
+    .run(id, report.id, userId, teamOfSubmission(ctx, report, userId), period, draft ? 1 : 0, now, now);
   return findStatus(ctx, id) as StatusRow;
 }
 

@@ -119,6 +119,7 @@ describe('submissions', () => {
     await setNow(app, '2025-03-13T12:00:00Z');
     const second = (await save('20')).body.status;
     expect(second.questions[1]).toMatchObject({ type: 'number', answer: 20, previous_answer: 12, answers: [{ answer: 20 }] });
+    expect(second.team_id_str).toBeUndefined();
     expect((await save('lots')).status).toBe(400);
   });
 
@@ -231,6 +232,8 @@ describe('submissions by date', () => {
     const all = (await member.api.get(`teams/${teamId}/statuses`, { all: 'true' })).body.statuses;
     expect(only.map((s: { status_report_id_str: string }) => s.status_report_id_str)).toEqual([standupId]);
     expect(all.map((s: { status_report_id_str: string }) => s.status_report_id_str)).toEqual([standupId, pulse]);
+    // Shown under the team that brought the author in.
+    expect(all[1].team_id_str).toBe(teamId);
   });
 
   it('stops at the history limit of the organization plan', async () => {
