@@ -1,0 +1,309 @@
+// The status editor: the one dialog in which a check-in is filled out, opened on a check-in
+// ("reportSubmit.show") or on a submission of a status card ("statusEdit.show").
+import { reactive } from 'vue';
+import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../records';
+import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { Track } from '../../services/Track';
+import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../services/resources';
+import { deviceBridge } from '../../platform/device';
+import { fieldName } from './answerLines';
+import { buildForm, type TypeIndexMap } from './form';
+import { carryOverPlans } from './carryOver';
+import { completeLine, deleteLine, planTask, reorderLine, returnInLine, showsComplete } from './lineOperations';
+import { buildAnswersBody, isEmptyBody } from './answersBody';
+import { deepCopy } from './copy';
+
+/** The submission being edited: a stored one, or a new record that holds at most `draft`. */
+export type EditedStatus = Partial<Status>;
+
+export interface StatusEditState {
+  shown: boolean;
+  title: string;
+  report: StatusReport | undefined;
+  /** The period's day: the check-in's current one, or the edited submission's. */
+  date: DayText | undefined;
+  /** Undefined while it is being worked out: the form hides behind a spinner. */
+  status: EditedStatus | undefined;
+  questions: Question[];
+  typeIndexMap: TypeIndexMap;
+  /** The user's future plans for the standup's team. */
+  tasks: Task[];
+  /** Future plans moved into the standup during this editing. */
+  plannedTasks: Task[];
+  showTasks: boolean;
+  allowDraft: boolean;
+  submitting: boolean;
+}
+
+/** What the editor asks of its view. */
+export interface StatusEditView {
+  /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
+  focusAfterUpdate(field: string): void;
+  /** The form grew: the scroll area measures its content again. */
+  resize(): void;
+}
+
+export interface KavnaStatusEdit {
+  readonly state: StatusEditState;
+  initFromReport(report: StatusReport): Promise<void>;
+  initFromStatus(status: Status): Promise<void>;
+  init(report: StatusReport, status?: Status): void;
+  /** The dialog has slid in: the first field takes the focus. */
+  presented(): void;
+  /** Return in line `lineIndex` of the question at `questionIndex`. */
+  next(questionIndex: number, lineIndex: number): void;
+  edit(question: Question, mode: EditMode | null): void;
+  delete(question: Question, lineIndex: number): void;
+  showComplete(question: Question): boolean;
+  complete(question: Question, lineIndex: number): void;
+  reorder(question: Question, from: number, to: number): void;
+  plan(task: Task, taskIndex: number): void;
+  toggleTasks(): void;
+  save(): Promise<void>;
+  saveAsDraft(): Promise<void>;
+  saveAndPublish(): Promise<void>;
+  close(): void;
+  dispose(): void;
+}
+
+/** The record a save sends: the submission as held, with the check-in and the answers. */
+type StatusWriteFields = EditedStatus & { status_report_id: string; answers: ReturnType<typeof buildAnswersBody> };
+
+const EMPTY_SUBMISSION = 'Your submission cannot be empty.';
+
+function hidden(): StatusEditState {
+  return {
+    shown: false,
+    title: '',
+    report: undefined,
+    date: undefined,
+    status: undefined,
+    questions: [],
+    typeIndexMap: {},
+    tasks: [],
+    plannedTasks: [],
+    showTasks: false,
+    allowDraft: false,
+    submitting: false,
+  };
+}
+
+function isStored(status: EditedStatus | undefined): boolean {
+  return status?.id !== undefined && status.id !== null;
+}
+
+function reportError(failure: unknown): void {
+  // Requests reject with an HttpFailure, which the global error handler reads.
+  EventBus.emit('kavna.error', failure as ErrorPayload);
+}
+
+export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
+  const state = reactive(hidden()) as StatusEditState;
+
+  // Every show, init and close starts a new opening; a response meant for an earlier one is dropped,
+  // so a slow answer cannot fill a dialog that was closed or opened on something else since.
+  let opening = 0;
+  const begin = (): number => ++opening;
+  const isCurrent = (token: number): boolean => token === opening;
+
+  function focusFirstField(): void {
+    if (state.shown && state.status) view.focusAfterUpdate(fieldName(0, 0));
+  }
+
+  function initFromReport(given: StatusReport): Promise<void> {
+    const token = begin();
+    return StatusReportResource.get({ id: given.id_str }).then(
+      ({ status_report: report }) => {
+        if (!isCurrent(token)) return;
+        const statusId = report.current_draft_id_str || report.current_status_id_str;
+        if (!statusId) {
+          init(report);
+          return;
+        }
+        return StatusResource.get({ id: statusId }).then(
+          ({ status }) => {
+            if (isCurrent(token)) init(report, status);
+          },
+          (failure: unknown) => {
+            if (isCurrent(token)) reportError(failure);
+          },
+        );
+      },
+      (failure: unknown) => {
+        if (isCurrent(token)) reportError(failure);
+      },
+    );
+  }
+
+  function initFromStatus(given: Status): Promise<void> {
+    const token = begin();
+    return StatusReportResource.get({ id: given.status_report_id_str }).then(
+      ({ status_report: report }) => {
+        if (isCurrent(token)) init(report, given);
+      },
+      (failure: unknown) => {
+        if (isCurrent(token)) reportError(failure);
+      },
+    );
+  }
+
+  function lookUpLastStandup(report: StatusReport, token: number): void {
+    StatusResource.recent({ team_id: report.team_id_str }).then(
+      ({ status: last }) => {
+        if (!isCurrent(token)) return;
+        if (last && last.created_at === report.current_status_date) {
+          // Already submitted for this period: saving updates that submission, from a fresh form.
+          state.status = last;
+          focusFirstField();
+          return;
+        }
+        if (last) carryOverPlans(last, state.questions, state.typeIndexMap);
+        state.status = {};
+        focusFirstField();
+      },
+      (failure: unknown) => {
+        // The spinner stays until the user cancels.
+        if (isCurrent(token)) reportError(failure);
+      },
+    );
+  }
+
+  function loadFuturePlans(report: StatusReport, token: number): void {
+    Team.tasks({ id: report.team_id_str }).then(
+      ({ tasks }) => {
+        if (isCurrent(token)) state.tasks = tasks ?? [];
+      },
+      // The attachment is an offer: without it the user fills out the standup as usual.
+      () => undefined,
+    );
+  }
+
+  function init(report: StatusReport, given?: Status): void {
+    const token = begin();
+    const form = buildForm(given ? given.questions : report.questions);
+    Object.assign(state, hidden(), {
+      title: report.name,
+      report,
+      date: report.current_status_date,
+      questions: form.questions,
+      typeIndexMap: form.typeIndexMap,
+      allowDraft: true,
+    });
+    const isStandup = report.type === 'standup';
+    if (given) {
+      state.status = deepCopy(given);
+      state.date = given.created_at;
+      state.allowDraft = given.draft ?? false;
+    } else if (isStandup) {
+      lookUpLastStandup(report, token);
+    } else {
+      state.status = {};
+    }
+    if (isStandup) loadFuturePlans(report, token);
+    state.shown = true;
+  }
+
+  function close(): void {
+    begin();
+    Object.assign(state, hidden());
+  }
+
+  function save(): Promise<void> {
+    const { report, status } = state;
+    if (!report || !status || state.submitting) return Promise.resolve();
+    const answers = buildAnswersBody(state.questions);
+    if (isEmptyBody(answers)) {
+      EventBus.emit('kavna.error', EMPTY_SUBMISSION);
+      return Promise.resolve();
+    }
+    const token = opening;
+    state.submitting = true;
+    const record = StatusResource.make<StatusWriteFields>({ ...status, status_report_id: report.id_str, answers });
+    const request = isStored(record) ? record.$update() : record.$save();
+    // Taken now: what was saved decides what follows, even should the dialog have moved on meanwhile.
+    const planned = state.plannedTasks;
+    return request
+      .then(
+        () => {
+          announceSaved(report, planned);
+          if (isCurrent(token)) close();
+          Track.event('Status', 'Save');
+        },
+        (failure: unknown) => reportError(failure),
+      )
+      .finally(() => {
+        if (isCurrent(token)) state.submitting = false;
+      });
+  }
+
+  /** The moved future plans go once the submission holds them; the screens reload only after that. */
+  function announceSaved(report: StatusReport, planned: Task[]): void {
+    if (planned.length === 0) {
+      EventBus.emit('kavna.status.reload');
+      return;
+    }
+    for (const task of planned) task.delete = true;
+    Organization.updateTasks({ id_str: report.organization_id_str, tasks: planned }).then(
+      () => EventBus.emit('kavna.status.reload'),
+      // The plans simply stay among the future plans.
+      () => undefined,
+    );
+  }
+
+  function setDraft(draft: boolean): Promise<void> {
+    if (state.status) state.status.draft = draft;
+    return save();
+  }
+
+  const subscriptions = [
+    EventBus.on('reportSubmit.show', ({ report }) => {
+      Track.view('Status Edit');
+      void initFromReport(report);
+    }),
+    EventBus.on('statusEdit.show', ({ status }) => {
+      Track.view('Status Edit');
+      void initFromStatus(status);
+    }),
+  ];
+
+  return {
+    state,
+    initFromReport,
+    initFromStatus,
+    init,
+    presented: focusFirstField,
+    next(questionIndex, lineIndex) {
+      const outcome = returnInLine(state.questions, questionIndex, lineIndex);
+      if (outcome.kind === 'save') {
+        void save();
+        return;
+      }
+      if (outcome.appended) view.resize();
+      view.focusAfterUpdate(fieldName(outcome.question, outcome.line));
+    },
+    edit(question, mode) {
+      question.edit = mode;
+      if (mode) deviceBridge()?.keyboard?.close();
+    },
+    delete: deleteLine,
+    showComplete: (question) => showsComplete(question, isStored(state.status), state.typeIndexMap),
+    complete(question, lineIndex) {
+      completeLine(state.questions, question, lineIndex, isStored(state.status), state.typeIndexMap);
+    },
+    reorder: reorderLine,
+    plan(task, taskIndex) {
+      planTask(state.questions, state.typeIndexMap, state.tasks, state.plannedTasks, task, taskIndex);
+    },
+    toggleTasks() {
+      state.showTasks = !state.showTasks;
+    },
+    save,
+    saveAsDraft: () => setDraft(true),
+    saveAndPublish: () => setDraft(false),
+    close,
+    dispose() {
+      for (const end of subscriptions) end();
+      begin();
+    },
+  };
+}
