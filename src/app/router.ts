@@ -81,7 +81,7 @@ export function createAppRouter(): Router {
     navManager = app.runWithContext(() => inject<NavManager>('navManager'));
   };
 
-  const await_ = (navigation: PreparedNavigation): Promise<boolean> =>
+  const awaitShown = (navigation: PreparedNavigation): Promise<boolean> =>
     new Promise((settle) => {
       pending?.settle(false);
       pending = { navigation, fullPath: router.resolve(navigation.address).fullPath, settle };
@@ -91,7 +91,7 @@ export function createAppRouter(): Router {
     const navigation = await engine.prepare(state, params, { reload: options.reload ?? false });
     if (!navigation) return false;
     if (navigation.stays) return true;
-    const entered = await_(navigation);
+    const entered = awaitShown(navigation);
     const { action, direction, animated } = ionicNavigation(options);
     // Leaving the shell for a page of its own makes Ionic build a new shell afterwards.
     if (options.reload) show(TRANSITION_PATH, 'replace', 'root', false);
@@ -112,7 +112,7 @@ export function createAppRouter(): Router {
     const navigation = await engine.prepare(state, params, { inherit: false });
     // With no screen to stay on, an abandoned first navigation leads to the fallback.
     if (!navigation) return firstNavigation ? FALLBACK_ADDRESS : false;
-    if (!navigation.stays) void await_(navigation);
+    if (!navigation.stays) void awaitShown(navigation);
     return true;
   });
 

@@ -4,15 +4,10 @@
 import type {
   MemberStatusesEnvelope,
   Organization,
-  OrganizationEnvelope,
   OrganizationMemberEnvelope,
-  OrganizationsEnvelope,
   StatusesEnvelope,
   StatusReport,
-  StatusReportEnvelope,
-  StatusReportsEnvelope,
   Team,
-  TeamEnvelope,
 } from '../records';
 import { Organization as OrganizationResource } from '../services/resources/Organization';
 import { OrganizationMember } from '../services/resources/OrganizationMember';
@@ -35,7 +30,7 @@ export interface AppResolverService {
 }
 
 /** The failure's own non-empty `error` text, else the operation's text. */
-export function failureText(failure: unknown, fallback: string): string {
+function failureText(failure: unknown, fallback: string): string {
   const error = typeof failure === 'object' && failure !== null ? (failure as { error?: unknown }).error : undefined;
   return typeof error === 'string' && error !== '' ? error : fallback;
 }
@@ -44,8 +39,8 @@ function load<Response, Result>(request: Promise<Response>, pick: (response: Res
   return request.then(pick, (failure: unknown) => Promise.reject(failureText(failure, text)));
 }
 
-// The resources give their responses no type of their own; these are the envelopes the service sends.
-const as = <Envelope>(response: unknown): Envelope => response as Envelope;
+/** For the screens that take the whole response. */
+const whole = <Response>(response: Response): Response => response;
 
 // Due check-ins include the standups.
 const dueQuery = { is_due: true, exclude_standups: false };
@@ -54,67 +49,67 @@ export const AppResolver: AppResolverService = {
   organizations: () =>
     load(
       Self.organizations(),
-      (response) => as<OrganizationsEnvelope>(response).organizations,
+      (response) => response.organizations,
       'There was an error fetching the list of organizations.',
     ),
   organization: (organizationId) =>
     load(
       OrganizationResource.get({ id: organizationId }),
-      (response) => as<OrganizationEnvelope>(response).organization,
+      (response) => response.organization,
       'There was an error fetching the organization.',
     ),
   organizationReports: (organizationId) =>
     load(
       OrganizationResource.statusReports({ id: organizationId }),
-      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      (response) => response.status_reports,
       'There was an error fetching the check-ins.',
     ),
   organizationReportsDue: (organizationId) =>
     load(
       OrganizationResource.statusReports({ id: organizationId, ...dueQuery }),
-      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      (response) => response.status_reports,
       'There was an error fetching organization check-ins.',
     ),
   organizationMember: (organizationId, userId) =>
     load(
       OrganizationMember.get({ organization_id: organizationId, user_id: userId }),
-      (response) => as<OrganizationMemberEnvelope>(response),
+      whole,
       'There was an error fetching the user.',
     ),
   memberStatuses: (organizationId, userId) =>
     load(
       OrganizationMember.statuses({ organization_id: organizationId, user_id: userId }),
-      (response) => as<MemberStatusesEnvelope>(response),
+      whole,
       'There was an error fetching the submissions.',
     ),
   team: (teamId) =>
     load(
       TeamResource.get({ id: teamId }),
-      (response) => as<TeamEnvelope>(response).team,
+      (response) => response.team,
       'There was an error fetching the team.',
     ),
   teamStatuses: (teamId, date) =>
     load(
       TeamResource.statuses({ id: teamId, date, all: true }),
-      (response) => as<StatusesEnvelope>(response),
+      whole,
       'There was an error fetching the submissions.',
     ),
   teamReportsDue: (teamId) =>
     load(
       TeamResource.statusReports({ id: teamId, ...dueQuery }),
-      (response) => as<StatusReportsEnvelope>(response).status_reports,
+      (response) => response.status_reports,
       'There was an error fetching team check-ins.',
     ),
   report: (reportId) =>
     load(
       StatusReportResource.get({ id: reportId }),
-      (response) => as<StatusReportEnvelope>(response).status_report,
+      (response) => response.status_report,
       'There was an error fetching the check-in.',
     ),
   reportStatuses: (reportId, date) =>
     load(
       StatusReportResource.statuses({ id: reportId, date }),
-      (response) => as<StatusesEnvelope>(response),
+      whole,
       'There was an error fetching the submissions.',
     ),
 };
