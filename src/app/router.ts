@@ -92,7 +92,7 @@ export function createAppRouter(): Router {
     if (!navigation) return false;
     if (navigation.stays) return true;
     const entered = awaitShown(navigation);
-    const { action, direction, animated } = ionicNavigation(options);
+    const { action, direction, animated } = ionicNavigation({ ...options, historyRoot: options.historyRoot || navigation.dropsViews });
     // Leaving the shell for a page of its own makes Ionic build a new shell afterwards.
     if (options.reload) show(TRANSITION_PATH, 'replace', 'root', false);
     else show(navigation.address, action, direction, animated);

@@ -123,6 +123,17 @@ describe('which states stay entered', () => {
     expect(loaders.started().sort()).toEqual([...loads].sort());
   });
 
+  it.each([
+    ['leaving the shell drops it', 'app.organization.home', { organizationId: '3' }, 'splash', {}, true],
+    ['leaving the home screen drops it', 'app.home', {}, 'app.organization.home', { organizationId: '3' }, true],
+    ['moving inside the shell keeps it', 'app.organization.home', { organizationId: '3' }, 'app.organization.teams', {}, false],
+    ['entering the shell drops nothing', 'splash', {}, 'app.home', {}, false],
+  ])('views that are never cached: %s', async (_case, fromState, fromParams, state, params, drops) => {
+    await enter(engine, fromState, fromParams);
+
+    expect((await engine.prepare(state, params))?.dropsViews).toBe(drops);
+  });
+
   it('keeps what a state that stays entered loaded', async () => {
     await enter(engine, 'app.organization.home', { organizationId: '3' });
     const organization = engine.viewProps('app.organization.home').prerequisites.organization;

@@ -28,6 +28,11 @@ export interface PreparedNavigation {
   controller: string;
   /** The target is the very state and parameter values the user is on: nothing to show. */
   stays: boolean;
+  /**
+   * A view that is never cached is left (the shell, the home screen): the next screen starts a new
+   * history, so that the old view is dropped and the next entry builds it anew.
+   */
+  dropsViews: boolean;
 }
 
 export interface ViewProps {
@@ -76,7 +81,9 @@ export function createNavigationEngine(tree: StateTree, events: NavigationEvents
       const token = (latest += 1);
 
       const plan = planTransition(tree, current, target, params, options.reload ?? false);
-      if (current && staysPut(plan)) return { position: current, address, controller, stays: true };
+      if (current && staysPut(plan)) return { position: current, address, controller, stays: true, dropsViews: false };
+      const left = current?.entered.slice(plan.kept.length) ?? [];
+      const dropsViews = left.some((state) => tree.get(state.name)?.cache === false);
 
       loading += 1;
       events.navigationStarted();
@@ -91,7 +98,7 @@ export function createNavigationEngine(tree: StateTree, events: NavigationEvents
       }
       loading -= 1;
       if (token !== latest) return dropSuperseded();
-      return { position, address, controller, stays: false };
+      return { position, address, controller, stays: false, dropsViews };
     },
 
     commit(navigation) {
