@@ -50,8 +50,19 @@ describe('teamActionSheet', () => {
   });
 });
 
+interface ActionCase {
+  action: string;
+  relation: Partial<Team>;
+  confirm: { title: string; text: string } | undefined;
+  request: ['PUT' | 'DELETE', string];
+  sendsRecord: boolean;
+  after: { is_member: boolean; is_subscriber: boolean; members: string[] };
+  success: string | undefined;
+  event: [string, string];
+}
+
 describe('kavnaTeamCard actions', () => {
-  const cases = [
+  const cases: ActionCase[] = [
     {
       action: 'Join Team',
       relation: {},
@@ -92,7 +103,7 @@ describe('kavnaTeamCard actions', () => {
       success: undefined,
       event: ['Team', 'Unsubscribe'],
     },
-  ] as const;
+  ];
 
   const build = (relation: Partial<Team>) => team(TEAM_ID, 'Platform', { members: [membership(ben)], ...relation });
 
