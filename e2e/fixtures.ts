@@ -4,6 +4,7 @@
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { Api, type OrganizationEntry, type SignedUpUser } from './support/api.ts';
 import { FakeBridge } from './support/fakeBridge.ts';
+import { Seed } from './support/seed.ts';
 import { FIXED_NOW, startService, type Service } from './support/service.ts';
 import { Wire } from './support/wire.ts';
 
@@ -30,6 +31,8 @@ interface TestFixtures {
   bridge: FakeBridge;
   openApp: AppOpener;
   wire: Wire;
+  /** Check-in history, teams, colleagues and future plans, made before the app opens. */
+  seed: Seed;
 }
 
 interface WorkerFixtures {
@@ -52,8 +55,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   page: async ({ page, service }, use) => {
-    // The browser and the service agree on the day; timers keep running so the overlay delay is real.
-    await page.clock.setFixedTime(FIXED_NOW);
+    // The browser starts on the service's day and its clock runs on from there: a frozen clock would
+    // stop the view library's event handlers (they compare event and listener times), and timers stay real.
+    await page.clock.setSystemTime(FIXED_NOW);
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     await use(page);
@@ -83,6 +87,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         return { ...user, organizations };
       },
     });
+  },
+
+  seed: async ({ api, service }, use) => {
+    await use(new Seed(api, service));
   },
 
   wire: async ({ page }, use) => {

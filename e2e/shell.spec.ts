@@ -42,6 +42,12 @@ test.describe('side menu', () => {
       'Second Works',
       'New Organization',
     ]);
+    // Organizations without a logo show the placeholder picture, which must load from any address.
+    const logos = sideMenu(page).locator('img');
+    await expect(logos).toHaveCount(2);
+    for (const logo of await logos.all()) {
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
   });
 
   test('switching organizations opens the other home as a history root and is remembered for the next launch', async ({

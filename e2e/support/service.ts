@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app.ts';
+import type { Ctx } from '../../server/context.ts';
 
 /** The instant the service and the browser both take as "now" unless a test moves it. */
 export const FIXED_NOW = new Date('2015-03-04T15:00:00.000Z');
@@ -16,6 +17,8 @@ export interface Faults {
 
 export interface Service {
   url: string;
+  /** The service's own context, for data the API cannot make (check-ins other than standups). */
+  ctx: Ctx;
   setFaults(faults: Faults): Promise<void>;
   /** Back to a service without latency or forced failures. */
   resetFaults(): Promise<void>;
@@ -23,7 +26,8 @@ export interface Service {
 }
 
 export async function startService(): Promise<Service> {
-  const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
+  // E2E_CLIENT_DIR points at another build of the client, e.g. one kept apart from a tree that others rebuild.
+  const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
   const app = buildServer({ dbPath: ':memory:', now: FIXED_NOW, testMode: true, clientDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -40,6 +44,7 @@ export async function startService(): Promise<Service> {
 
   return {
     url,
+    ctx: app.ctx,
     setFaults: (faults) => control('faults', faults),
     resetFaults: () => control('faults', { latencyMs: 0, failures: [] }),
     stop: () => app.close(),
