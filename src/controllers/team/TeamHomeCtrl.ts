@@ -1,6 +1,13 @@
-// A team's home screen. For now it holds what the screen was entered with; the screen's own operations come with the screen.
+// A team's home: its submissions one date at a time, the check-ins due for the user, and the
+// placeholder of the standup the user still owes.
 import { reactive } from 'vue';
-import type { Organization, StatusReport, StatusesEnvelope, Team, User } from '../../records';
+import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, Team, User } from '../../records';
+import { Team as TeamResource } from '../../services/resources';
+import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { UserData } from '../../services/UserData';
+import { TeamData } from '../../services/TeamData';
+import { navigator } from '../../services/navigator';
+import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
 
 export interface TeamHomePrerequisites {
   currentUser: User;
@@ -10,12 +17,175 @@ export interface TeamHomePrerequisites {
   reportsDue: StatusReport[];
 }
 
+export interface TeamHomeParams {
+  date?: unknown;
+}
+
+export interface TeamHomeState {
+  currentUser: User;
+  organization: Organization;
+  team: Team;
+  currentDate: DayText;
+  latestDate: DayText;
+  pastHistoryLimit: boolean;
+  statuses: Status[];
+  reportsDue: StatusReport[];
+  previousDate: DayText | undefined;
+  nextDate: DayText | undefined;
+  needsStatus: boolean;
+  showCta: boolean;
+  loading: boolean;
+}
+
 export interface TeamHomeCtrl {
-  readonly state: TeamHomePrerequisites;
+  readonly state: TeamHomeState;
+  /** The team's name when the screen was built; a later reload of the team keeps it. */
+  readonly title: string;
+  init(result: StatusesEnvelope, reportsDue: StatusReport[]): void;
+  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
+  refresh(): Promise<void>;
+  /** Always resolves; a failure has been shown and the date stays. */
+  switchDate(date: DayText): Promise<void>;
+  showSettings(): void;
+  postStatus(): Promise<void>;
+  openSubmissions(): void;
+  openMembers(): void;
+  addMembers(): void;
   dispose(): void;
 }
 
-export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites): TeamHomeCtrl {
-  const state = reactive({ ...prerequisites }) as TeamHomePrerequisites;
-  return { state, dispose: () => undefined };
+const sameDay = (team: Team, date: DayText): boolean => team.current_status_date !== undefined && date === team.current_status_date;
+
+/** The user owes the team's standup for the date shown. */
+export function needsStatus(team: Team, currentDate: DayText): boolean {
+  return !!team.is_member && !team.has_current_status && !!team.enable_standup && sameDay(team, currentDate);
+}
+
+/** The submit buttons show for a member, on the team's current date, while something is due. */
+export function showCta(team: Team, currentDate: DayText, reportsDue: readonly StatusReport[]): boolean {
+  return !!team.is_member && sameDay(team, currentDate) && reportsDue.length > 0;
+}
+
+const failed = (failure: unknown) => {
+  // Calls reject with an HttpFailure, which the error handler reads.
+  EventBus.emit('kavna.error', failure as ErrorPayload);
+};
+
+export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params: TeamHomeParams = {}): TeamHomeCtrl {
+  const { team } = prerequisites;
+  const latestDate = team.current_status_date ?? '';
+  const requested = typeof params.date === 'string' && params.date !== '' ? params.date : undefined;
+  const state = reactive<TeamHomeState>({
+    currentUser: prerequisites.currentUser,
+    organization: prerequisites.organization,
+    team,
+    currentDate: requested ?? latestDate,
+    latestDate,
+    pastHistoryLimit: false,
+    statuses: [],
+    reportsDue: [],
+    previousDate: undefined,
+    nextDate: undefined,
+    needsStatus: false,
+    showCta: false,
+    loading: false,
+  }) as TeamHomeState;
+
+  // The date the screen is on its way to: the latest date switch's, or the one shown. A statuses
+  // result for any other date arrived after the screen moved on, and is dropped.
+  let headedFor = state.currentDate;
+  let latestSwitch = 0;
+
+  function updateFlags(): void {
+    state.needsStatus = needsStatus(state.team, state.currentDate);
+    state.showCta = showCta(state.team, state.currentDate, state.reportsDue);
+  }
+
+  function init(result: StatusesEnvelope, reportsDue: StatusReport[]): void {
+    const { organization } = state;
+    state.pastHistoryLimit = !!result.past_history_limit;
+    state.statuses = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    state.reportsDue = reportsDue;
+    state.previousDate = result.previous_statuses?.[0];
+    state.nextDate = result.next_statuses?.[0];
+    updateFlags();
+  }
+
+  function refresh(): Promise<void> {
+    const id = state.team.id_str;
+    const date = state.currentDate;
+    return Promise.all([
+      TeamResource.statuses({ id, date, all: true }),
+      TeamResource.statusReports({ id, is_due: true, exclude_standups: false }),
+    ]).then(([statuses, due]) => {
+      if (date === state.currentDate && date === headedFor) {
+        init(statuses, due.status_reports);
+      } else {
+        // The date moved on: the due check-ins still hold, the submissions are another day's.
+        state.reportsDue = due.status_reports;
+        updateFlags();
+      }
+    }, failed);
+  }
+
+  function switchDate(date: DayText): Promise<void> {
+    const ticket = ++latestSwitch;
+    headedFor = date;
+    state.loading = true;
+    return TeamResource.make(state.team)
+      .$statuses({ date, all: true })
+      .then(
+        (result) => {
+          if (ticket !== latestSwitch) return;
+          state.currentDate = date;
+          init(result, state.reportsDue);
+        },
+        (failure: unknown) => {
+          if (ticket === latestSwitch) headedFor = state.currentDate;
+          failed(failure);
+        },
+      )
+      .finally(() => {
+        if (ticket === latestSwitch) state.loading = false;
+      });
+  }
+
+  function reloadTeam(): void {
+    TeamResource.get({ id: state.team.id_str }).then(
+      (loaded) => {
+        state.team = loaded.team;
+        void refresh();
+      },
+      // The screen keeps the team it has; nothing is shown.
+      () => undefined,
+    );
+  }
+
+  const teamParams = () => ({ organizationId: state.team.organization_id_str, teamId: state.team.id_str });
+
+  init(prerequisites.teamStatuses, prerequisites.reportsDue);
+  const subscriptions = [
+    EventBus.on('kavna.team.refresh', ({ team_id_str }) => {
+      if (team_id_str === state.team.id_str) reloadTeam();
+    }),
+    EventBus.on('kavna.status.reload', () => void refresh()),
+  ];
+
+  return {
+    state,
+    title: team.name,
+    init,
+    refresh,
+    switchDate,
+    showSettings() {
+      EventBus.emit('teamSettings.show', { team: state.team });
+    },
+    postStatus: () => chooseDueCheckin(state.reportsDue),
+    openSubmissions: () => void navigator.go('app.organization.team.home', teamParams()),
+    openMembers: () => void navigator.go('app.organization.team.members', teamParams()),
+    addMembers: () => void navigator.go('app.organization.team.add-members', teamParams()),
+    dispose() {
+      for (const end of subscriptions) end();
+    },
+  };
 }

@@ -1,0 +1,44 @@
+// A tap on a swipeable row reveals its option buttons, as a swipe to the left does; a second tap
+// slides them away again. Taps on the buttons themselves are theirs alone.
+
+/** What the behaviour needs of a row. */
+export interface OptionRow {
+  /** The tap landed on an option button, its badge and spinner included. */
+  isOnOption(target: EventTarget | null): boolean;
+  hasOptions(): boolean;
+  /** How far the content is shifted now; 0 while the buttons are hidden. */
+  openAmount(): Promise<number>;
+  /** Shifts the content left by the width of the buttons, uncovering them. */
+  reveal(): Promise<void>;
+  /** Shifts the content back; the buttons are hidden once the slide has ended. */
+  conceal(): Promise<void>;
+}
+
+export async function clickForOptions(row: OptionRow, target: EventTarget | null): Promise<void> {
+  if (row.isOnOption(target) || !row.hasOptions()) return;
+  if ((await row.openAmount()) === 0) await row.reveal();
+  else await row.conceal();
+}
+
+/** The UI kit's swipeable row element, as far as this behaviour drives it. */
+export interface SlidingElement extends Element {
+  getOpenAmount(): Promise<number>;
+  open(side: 'start' | 'end' | undefined): Promise<void>;
+  close(): Promise<void>;
+}
+
+const OPTION_SELECTOR = 'ion-item-option';
+
+/**
+ * A row over the UI kit's own swipeable row, so that taps and swipes share one state. The kit measures
+ * the buttons and slides on the next animation frame; the card's style gives the slide its timing.
+ */
+export function slidingRow(element: SlidingElement): OptionRow {
+  return {
+    isOnOption: (target) => target instanceof Element && target.closest(OPTION_SELECTOR) !== null,
+    hasOptions: () => element.querySelector(OPTION_SELECTOR) !== null,
+    openAmount: () => element.getOpenAmount(),
+    reveal: () => element.open('end'),
+    conceal: () => element.close(),
+  };
+}
