@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { clickForOptions, type OptionRow } from '../../src/widgets/clickForOptions';
+
+/** A row whose buttons are shown while `amount` is not 0; records what it was asked. */
+function fakeRow(fields: { options?: boolean; amount?: number } = {}) {
+  const asked: string[] = [];
+  let amount = fields.amount ?? 0;
+  const row: OptionRow = {
+    isOnOption: (target) => target === 'badge',
+    hasOptions: () => fields.options ?? true,
+    openAmount: () => Promise.resolve(amount),
+    reveal: () => (asked.push('reveal'), (amount = 120), Promise.resolve()),
+    conceal: () => (asked.push('conceal'), (amount = 0), Promise.resolve()),
+  };
+  return { row, asked };
+}
+
+describe('clickForOptions', () => {
+  it.each([
+    ['reveals hidden buttons', {}, 'row', ['reveal']],
+    ['slides shown buttons away', { amount: 120 }, 'row', ['conceal']],
+    ['leaves a tap on a button to the button', { amount: 120 }, 'badge', []],
+    ['does nothing on a row without buttons', { options: false }, 'row', []],
+  ])('%s', async (_case, fields, target, asked) => {
+    const fake = fakeRow(fields);
+    await clickForOptions(fake.row, target as unknown as EventTarget);
+    expect(fake.asked).toEqual(asked);
+  });
+
+  it('toggles on every tap', async () => {
+    const fake = fakeRow();
+    for (let tap = 0; tap < 3; tap += 1) await clickForOptions(fake.row, null);
+    expect(fake.asked).toEqual(['reveal', 'conceal', 'reveal']);
+  });
+});
