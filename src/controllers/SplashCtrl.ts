@@ -18,7 +18,8 @@ export interface SplashCtrl {
 }
 
 export function createSplashCtrl(): SplashCtrl {
-  const state = reactive<SplashState>({ hide: false });
+  // Decided before the first paint, so that a stored session never flashes the buttons.
+  const state = reactive<SplashState>({ hide: Auth.isLoggedIn() });
 
   return {
     state,

@@ -22,10 +22,9 @@ describe('SplashCtrl entering the screen', () => {
   it('moves on to the home screen without animation or back button when a session is stored', async () => {
     signIn(user());
     const ctrl = createSplashCtrl();
-
-    const entering = ctrl.enter();
     expect(ctrl.state.hide).toBe(true);
-    await entering;
+
+    await ctrl.enter();
 
     expect(nav.calls).toEqual([
       { state: 'app.home', params: {}, options: { disableAnimate: true, disableBack: true, historyRoot: true } },
