@@ -61,3 +61,24 @@ export function showsReorderButton(question: Question): boolean {
 export function showsReorderHandles(question: Question): boolean {
   return question.edit === 'reorder' && lineCount(question) > 2;
 }
+
+/** What a number field shows for a line: nothing while it is not answered. */
+export function numberFieldText(answer: unknown): string {
+  const value = readNumber(answer);
+  return Number.isNaN(value) ? '' : String(value);
+}
+
+/** What a number field hands back, as the line's answer: a cleared field is not answered. */
+export function fromNumberField(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+/** The positions in `answers` of the lines an edit list shows as rows: those whose text is not empty. */
+export function rowPositions(question: Question): number[] {
+  const positions: number[] = [];
+  (question.answers ?? []).forEach((line, index) => {
+    if (String(line.answer ?? '') !== '') positions.push(index);
+  });
+  return positions;
+}

@@ -9,7 +9,7 @@ import { deviceBridge } from '../../platform/device';
 import { fieldName } from './answerLines';
 import { buildForm, type TypeIndexMap } from './form';
 import { carryOverPlans } from './carryOver';
-import { completeLine, deleteLine, planTask, reorderLine, returnInLine, showsComplete } from './lineOperations';
+import { completeLine, deleteLine, planTask, reorderRows, returnInLine, showsComplete } from './lineOperations';
 import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
 
@@ -56,7 +56,8 @@ export interface KavnaStatusEdit {
   delete(question: Question, lineIndex: number): void;
   showComplete(question: Question): boolean;
   complete(question: Question, lineIndex: number): void;
-  reorder(question: Question, from: number, to: number): void;
+  /** A drop in the edit list, from one shown row to another (rows leave out the empty lines). */
+  reorder(question: Question, fromRow: number, toRow: number): void;
   plan(task: Task, taskIndex: number): void;
   toggleTasks(): void;
   save(): Promise<void>;
@@ -290,7 +291,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
     complete(question, lineIndex) {
       completeLine(state.questions, question, lineIndex, isStored(state.status), state.typeIndexMap);
     },
-    reorder: reorderLine,
+    reorder: reorderRows,
     plan(task, taskIndex) {
       planTask(state.questions, state.typeIndexMap, state.tasks, state.plannedTasks, task, taskIndex);
     },

@@ -1,7 +1,7 @@
 // What the editor does to the lines of its questions: Return, complete, delete, reorder, plan.
 import { toRaw } from 'vue';
 import type { Answer, Question, Task } from '../../records';
-import { emptyLine, isBlank } from './answerLines';
+import { emptyLine, isBlank, rowPositions } from './answerLines';
 import type { TypeIndexMap } from './form';
 
 function linesOf(question: Question): Answer[] {
@@ -43,6 +43,17 @@ export function reorderLine(question: Question, from: number, to: number): void 
   const lines = linesOf(question);
   const [moved] = lines.splice(from, 1);
   if (moved) lines.splice(to, 0, moved);
+}
+
+/**
+ * A drop in the edit list, whose rows leave out the empty lines: the row positions are turned into
+ * positions in `answers`, so the lines between keep their place.
+ */
+export function reorderRows(question: Question, fromRow: number, toRow: number): void {
+  const rows = rowPositions(question);
+  const from = rows[fromRow];
+  const to = rows[toRow];
+  if (from !== undefined && to !== undefined) reorderLine(question, from, to);
 }
 
 /** Puts a line just above the question's last line (the empty one the user types into). */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildForm } from '../../../src/widgets/statusEdit/form';
-import { showsEditButton, showsReorderButton, showsReorderHandles } from '../../../src/widgets/statusEdit/answerLines';
+import {
+  fromNumberField, numberFieldText, rowPositions, showsEditButton, showsReorderButton, showsReorderHandles,
+} from '../../../src/widgets/statusEdit/answerLines';
 import type { Question } from '../../../src/records';
 import { line, question, texts } from './records';
 
@@ -83,5 +85,30 @@ describe('edit, reorder and handle buttons by line count', () => {
     ['edit mode with three lines', withLines('list', 3, { edit: 'edit' }), false],
   ])('drag handles: %s', (_case, q, expected) => {
     expect(showsReorderHandles(q)).toBe(expected);
+  });
+});
+
+describe('number fields and edit rows', () => {
+  it.each([
+    ['not answered', Number.NaN, ''],
+    ['zero', 0, '0'],
+    ['a decimal', 2.5, '2.5'],
+  ])('a number field shows %s as "%s"', (_case, answer, shown) => {
+    expect(numberFieldText(answer)).toBe(shown);
+  });
+
+  it.each([
+    ['a cleared field', '', Number.NaN],
+    ['white space', '  ', Number.NaN],
+    ['typed text', '12', 12],
+    ['a number', 3, 3],
+    ['nothing', null, Number.NaN],
+  ])('a number field handing back %s gives %s', (_case, value, answer) => {
+    expect(fromNumberField(value)).toEqual(answer);
+  });
+
+  it('lists as rows the lines whose text is not empty, by their position among all lines', () => {
+    const q = question('list', 'Done', { answers: [line('A'), line(''), line('B'), line(' '), line('')] });
+    expect(rowPositions(q)).toEqual([0, 2, 3]);
   });
 });

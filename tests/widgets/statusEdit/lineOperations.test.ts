@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildForm } from '../../../src/widgets/statusEdit/form';
 import {
-  completeLine, deleteLine, planTask, reorderLine, returnInLine, showsComplete,
+  completeLine, deleteLine, planTask, reorderLine, reorderRows, returnInLine, showsComplete,
 } from '../../../src/widgets/statusEdit/lineOperations';
 import type { Question, Task } from '../../../src/records';
 import { line, question, storedLine, texts } from './records';
@@ -60,6 +60,19 @@ describe('deleteLine and reorderLine', () => {
   ])('moves the line at %i to %i', (from, to, expected) => {
     const q: Question = { ...question('list'), answers: [line('A'), line('B'), line('C'), line('')] };
     reorderLine(q, from, to);
+    expect(texts(q)).toEqual(expected);
+  });
+});
+
+describe('reorderRows', () => {
+  // The edit list shows A, B, C; an emptied line sits between A and B, and the empty line ends the list.
+  it.each([
+    ['down', 0, 2, ['', 'B', 'C', 'A', '']],
+    ['up', 2, 0, ['C', 'A', '', 'B', '']],
+    ['by one', 1, 2, ['A', '', 'C', 'B', '']],
+  ])('moves a row %s among the shown rows', (_case, from, to, expected) => {
+    const q: Question = { ...question('list'), answers: [line('A'), line(''), line('B'), line('C'), line('')] };
+    reorderRows(q, from, to);
     expect(texts(q)).toEqual(expected);
   });
 });
