@@ -104,11 +104,23 @@ test.describe('a stored session', () => {
     openApp,
   }) => {
     const user = await users.create({ organizations: ['Only Works'] });
+    // Looks at every painted frame from the first one on: the buttons must never be seen.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { entryButtonsSeen: boolean };
+      seen.entryButtonsSeen = false;
+      const look = () => {
+        const buttons = [...document.querySelectorAll('ion-button')].filter((b) => /^(Sign Up|Login)$/.test(b.textContent?.trim() ?? ''));
+        if (buttons.some((b) => b.checkVisibility())) seen.entryButtonsSeen = true;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await openApp.signedIn(user, { path: '/no/such/screen' });
 
     await expect(page).toHaveURL(new RegExp(`/app/organizations/${user.organizations[0]!.id_str}/home$`));
     await expect(backButtons(page)).toHaveCount(0);
     expect(await bridge.views()).toEqual(['Splash', 'Home', 'Organization Home']);
+    expect(await page.evaluate(() => (window as unknown as { entryButtonsSeen: boolean }).entryButtonsSeen)).toBe(false);
   });
 
   test('that the service no longer accepts sends the user back to the splash screen with its buttons', async ({
