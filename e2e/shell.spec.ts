@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backButtons, expect, menuButton, test, topPage, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, expectErrorAlert, menuButton, test, topPage, type MadeUser } from './fixtures.ts';
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');
@@ -122,5 +122,26 @@ test.describe('logout', () => {
       { identified: { userId: user.id_str, email: user.email } },
       'reset',
     ]);
+  });
+
+  test('that the service refuses shows its message, keeps the session and comes back in', async ({
+    page,
+    api,
+    service,
+    bridge,
+  }) => {
+    const message = 'The session could not be ended just now.';
+    await service.setFaults({ failures: [{ method: 'DELETE', route: '/api/session', status: 503, body: { error: message } }] });
+    await logoutConfirm(page).getByRole('button', { name: 'OK' }).click();
+
+    await expectErrorAlert(page, message);
+    // The token is still stored, so the splash screen moves straight on to the signed-in part.
+    const signedInViews = ['Splash', 'Home', 'Organization Home'];
+    await expect.poll(() => bridge.views()).toEqual([...signedInViews, ...signedInViews]);
+    await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(user.token);
+    expect(await api.acceptsToken(user.token)).toBe(true);
+    expect(await bridge.events()).toEqual([]);
+    expect(await bridge.messaging()).not.toContain('reset');
   });
 });
