@@ -42,3 +42,8 @@ export function slidingRow(element: SlidingElement): OptionRow {
     conceal: () => element.close(),
   };
 }
+
+/** The handler of a tap on the UI kit's swipeable row (listened to on the row itself). */
+export function onRowTap(event: Pick<Event, 'currentTarget' | 'target'>): Promise<void> {
+  return clickForOptions(slidingRow(event.currentTarget as SlidingElement), event.target);
+}

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { clickForOptions, type OptionRow } from '../../src/widgets/clickForOptions';
 
+// Stand-ins for the tap's target: a spot on an option button's badge, and one on the row's text.
+const badge = new EventTarget();
+const text = new EventTarget();
+
 /** A row whose buttons are shown while `amount` is not 0; records what it was asked. */
 function fakeRow(fields: { options?: boolean; amount?: number } = {}) {
   const asked: string[] = [];
   let amount = fields.amount ?? 0;
   const row: OptionRow = {
-    isOnOption: (target) => target === 'badge',
+    isOnOption: (target) => target === badge,
     hasOptions: () => fields.options ?? true,
     openAmount: () => Promise.resolve(amount),
     reveal: () => (asked.push('reveal'), (amount = 120), Promise.resolve()),
@@ -17,19 +21,19 @@ function fakeRow(fields: { options?: boolean; amount?: number } = {}) {
 
 describe('clickForOptions', () => {
   it.each([
-    ['reveals hidden buttons', {}, 'row', ['reveal']],
-    ['slides shown buttons away', { amount: 120 }, 'row', ['conceal']],
-    ['leaves a tap on a button to the button', { amount: 120 }, 'badge', []],
-    ['does nothing on a row without buttons', { options: false }, 'row', []],
+    ['reveals hidden buttons', {}, text, ['reveal']],
+    ['slides shown buttons away', { amount: 120 }, text, ['conceal']],
+    ['leaves a tap on a button to the button', { amount: 120 }, badge, []],
+    ['does nothing on a row without buttons', { options: false }, text, []],
   ])('%s', async (_case, fields, target, asked) => {
     const fake = fakeRow(fields);
-    await clickForOptions(fake.row, target as unknown as EventTarget);
+    await clickForOptions(fake.row, target);
     expect(fake.asked).toEqual(asked);
   });
 
   it('toggles on every tap', async () => {
     const fake = fakeRow();
-    for (let tap = 0; tap < 3; tap += 1) await clickForOptions(fake.row, null);
+    for (let tap = 0; tap < 3; tap += 1) await clickForOptions(fake.row, text);
     expect(fake.asked).toEqual(['reveal', 'conceal', 'reveal']);
   });
 });

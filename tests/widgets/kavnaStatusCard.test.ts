@@ -133,10 +133,10 @@ describe('kavnaStatusCard like', () => {
     expect(answer.like).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, Partial<Answer>, 'POST' | 'DELETE', string]>([
     ['like', { likes: [likeOf('1')] }, 'POST', LIKES],
     ['unlike', { liked: true, like: likeOf('9007199254780001'), likes: [likeOf('9007199254780001')] }, 'DELETE', 'likes/9007199254780001'],
-  ] as const)('a failed %s keeps the likes and flags and shows the error', async (_case, fields, method, path) => {
+  ])('a failed %s keeps the likes and flags and shows the error', async (_case, fields, method, path) => {
     const answer = likeAnswer(structuredClone(fields));
     const before = JSON.stringify(answer);
     const errors = recordEvents('kavna.error');
