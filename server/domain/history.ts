@@ -4,6 +4,7 @@ import { findOrganization } from './organizations.ts';
 import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
 import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
 import { serializeStatus, type StatusRow } from './statuses.ts';
+import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
 
 // Published submissions by date (of a team or a check-in) and by person (newest first, in pages).
@@ -19,13 +20,6 @@ interface Selection {
   params: string[];
 }
 
-export interface DatedStatuses {
-  statuses: ReturnType<typeof serializeStatus>[];
-  previous_statuses: string[];
-  next_statuses?: string[];
-  past_history_limit: boolean;
-}
-
 /** The first day an organization's members may see, or undefined when history is unlimited. */
 export function historyStart(ctx: Ctx, organizationId: string): string | undefined {
   const days = findOrganization(ctx, organizationId)?.history_days;
@@ -38,7 +32,14 @@ function requireDay(date: string | undefined, fallback: string): string {
   return date;
 }
 
-function datedStatuses(ctx: Ctx, selection: Selection, organizationId: string, date: string, latest: string, viewerId: string): DatedStatuses {
+function datedStatuses(
+  ctx: Ctx,
+  selection: Selection,
+  organizationId: string,
+  date: string,
+  latest: string,
+  viewerId: string,
+): ServedStatusesEnvelope {
   const start = historyStart(ctx, organizationId);
   const limited = start !== undefined && date < start;
   const rows = limited
@@ -71,7 +72,7 @@ function datedStatuses(ctx: Ctx, selection: Selection, organizationId: string, d
  * A team's submissions for one date (absent: its current period): its standup's, and with `all`
  * also those of the other check-ins that name the team, made by its members.
  */
-export function teamStatuses(ctx: Ctx, team: TeamRow, viewerId: string, date: string | undefined, all: boolean): DatedStatuses {
+export function teamStatuses(ctx: Ctx, team: TeamRow, viewerId: string, date: string | undefined, all: boolean): ServedStatusesEnvelope {
   const latest = currentPeriod(team, ctx.now());
   const standup = standupOfTeam(ctx, team.id);
   const standupPart = 's.status_report_id = ?';
@@ -84,7 +85,7 @@ export function teamStatuses(ctx: Ctx, team: TeamRow, viewerId: string, date: st
 }
 
 /** A check-in's submissions for one date (absent: its current period). */
-export function reportStatuses(ctx: Ctx, report: ReportRow, viewerId: string, date: string | undefined): DatedStatuses {
+export function reportStatuses(ctx: Ctx, report: ReportRow, viewerId: string, date: string | undefined): ServedStatusesEnvelope {
   const latest = currentPeriodOf(ctx, report);
   const selection: Selection = { where: 's.status_report_id = ?', params: [report.id] };
   return datedStatuses(ctx, selection, report.organization_id, requireDay(date, latest), latest, viewerId);
@@ -94,7 +95,13 @@ export function reportStatuses(ctx: Ctx, report: ReportRow, viewerId: string, da
  * One person's published submissions in an organization, newest period first, a page at a time;
  * `offset` is the `id_str` of the last submission already shown.
  */
-export function memberStatuses(ctx: Ctx, organizationId: string, memberId: string, viewerId: string, offset: string | undefined) {
+export function memberStatuses(
+  ctx: Ctx,
+  organizationId: string,
+  memberId: string,
+  viewerId: string,
+  offset: string | undefined,
+): ServedMemberStatusesEnvelope {
   const base = `FROM statuses s JOIN status_reports r ON r.id = s.status_report_id
      WHERE r.organization_id = ? AND s.user_id = ? AND s.draft = 0`;
   const params: (string | number)[] = [organizationId, memberId];

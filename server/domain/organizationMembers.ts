@@ -1,12 +1,21 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { adminCount, findMembership, removeMember, setMemberAdmin } from './organizations.ts';
+import { onMemberRemovedFromOrganization } from './teamReportFields.ts';
 
 // An organization always keeps at least one admin: the last one can neither leave, be removed nor step down.
 
 function requireAnotherAdmin(ctx: Ctx, organizationId: string, userId: string, message: string): void {
   const member = findMembership(ctx, organizationId, userId);
   if (member?.admin === 1 && adminCount(ctx, organizationId) <= 1) throw httpError(400, message);
+}
+
+/** Takes the person out of the organization, its teams and subscriptions, with their future plans there. */
+function removeWithTheirData(ctx: Ctx, organizationId: string, userId: string): void {
+  ctx.db.transaction(() => {
+    onMemberRemovedFromOrganization(ctx, organizationId, userId);
+    removeMember(ctx, organizationId, userId);
+  })();
 }
 
 export function leaveOrganization(ctx: Ctx, organizationId: string, userId: string): void {
@@ -16,13 +25,13 @@ export function leaveOrganization(ctx: Ctx, organizationId: string, userId: stri
     userId,
     "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.",
   );
-  removeMember(ctx, organizationId, userId);
+  removeWithTheirData(ctx, organizationId, userId);
 }
 
 export function removeFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
   if (!findMembership(ctx, organizationId, userId)) throw httpError(404, 'This person is not a member of the organization.');
   requireAnotherAdmin(ctx, organizationId, userId, 'The only admin of the organization cannot be removed.');
-  removeMember(ctx, organizationId, userId);
+  removeWithTheirData(ctx, organizationId, userId);
 }
 
 export function changeAdmin(ctx: Ctx, organizationId: string, userId: string, admin: boolean): void {

@@ -1,6 +1,8 @@
 import type { Ctx } from '../context.ts';
 import { newId } from './ids.ts';
 import { currentPeriod, type Periodicity, type Schedule, type WeekdayName } from './periods.ts';
+import type { QuestionType } from '../../src/records/index.ts';
+import type { ServedQuestionShape, ServedStatusReport } from './served.ts';
 import { findTeam, type TeamRow } from './teams.ts';
 
 // Check-ins: a team's standup (type "standup", one per team, on the team's schedule) and the
@@ -189,7 +191,7 @@ export function filterDue(ctx: Ctx, reports: ReportRow[], userId: string, exclud
 }
 
 /** A check-in as the client reads it, from the point of view of `viewerId`. */
-export function serializeReport(ctx: Ctx, report: ReportRow, viewerId: string) {
+export function serializeReport(ctx: Ctx, report: ReportRow, viewerId: string): ServedStatusReport {
   const team = report.team_id ? findTeam(ctx, report.team_id) : undefined;
   const schedule = scheduleOf(ctx, report);
   const period = currentPeriod(schedule, ctx.now());
@@ -215,15 +217,16 @@ export function serializeReport(ctx: Ctx, report: ReportRow, viewerId: string) {
     current_status_id_str: own.published?.id,
     current_draft_id_str: own.draft?.id,
     questions: reportQuestions(ctx, report.id).map(serializeQuestionShape),
-    submitters: submitterRows(ctx, report.id).map((s) => (s.team_id ? { team_id_str: s.team_id } : { user_id_str: s.user_id as string })),
+    submitters: submitterRows(ctx, report.id).map((s) => (s.team_id ? { team_id_str: s.team_id } : { user_id_str: s.user_id ?? '' })),
   };
 }
 
 /** The shape of a question without answers: wording, kind and the settings of its input. */
-export function serializeQuestionShape(q: QuestionRow) {
+export function serializeQuestionShape(q: QuestionRow): ServedQuestionShape {
   return {
     question: q.question,
-    type: q.type,
+    // Only the known kinds are stored: the submission schema and the seed take no other.
+    type: q.type as QuestionType,
     ...(q.type === 'multiplechoice'
       ? { multiple: q.multiple === 1, choices: (JSON.parse(q.choices) as string[]).map((text) => ({ text })) }
       : {}),

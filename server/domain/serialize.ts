@@ -25,10 +25,25 @@ import {
 } from './teams.ts';
 import { uploadUrl } from './uploads.ts';
 import { findUser, firstName, type UserRow } from './users.ts';
+import type {
+  ServedOrganization,
+  ServedOrganizationEntry,
+  ServedOrganizationInvite,
+  ServedOrganizationMembership,
+  ServedOrganizationSettings,
+  ServedSelf,
+  ServedSubscriber,
+  ServedTeam,
+  ServedTeamEntry,
+  ServedTeamInvite,
+  ServedTeamMember,
+  ServedTeamSettings,
+  ServedUser,
+} from './served.ts';
 
 // Records as the client reads them: identifiers as text in id_str / *_id_str, flags as booleans.
 
-export function serializeUser(user: UserRow) {
+export function serializeUser(user: UserRow): ServedUser {
   return {
     id_str: user.id,
     name: user.name,
@@ -41,7 +56,7 @@ export function serializeUser(user: UserRow) {
 }
 
 /** The signed-in user's own record: with their organizations and settings. */
-export function serializeSelf(ctx: Ctx, user: UserRow) {
+export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
   return {
     ...serializeUser(user),
     organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)),
@@ -49,13 +64,14 @@ export function serializeSelf(ctx: Ctx, user: UserRow) {
   };
 }
 
-function userById(ctx: Ctx, id: string) {
+/** A person by identifier; one whose account is gone shows as a nameless record. */
+function userById(ctx: Ctx, id: string): ServedUser {
   const user = findUser(ctx, id);
-  return user ? serializeUser(user) : { id_str: id, name: '', first_name: '', title: '' };
+  return user ? serializeUser(user) : { id_str: id, name: '', first_name: '', title: '', email: '', timezone: 'UTC' };
 }
 
 /** An organization as listed in a user's organizations. */
-export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationRow, viewerId: string) {
+export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationRow, viewerId: string): ServedOrganizationEntry {
   return {
     id_str: organization.id,
     name: organization.name,
@@ -67,7 +83,7 @@ export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationR
   };
 }
 
-export function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string) {
+export function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string): ServedOrganization {
   return {
     ...serializeOrganizationEntry(ctx, organization, viewerId),
     teams: teamsOfOrganization(ctx, organization.id).map((team) => serializeTeamEntry(ctx, team, viewerId)),
@@ -76,11 +92,11 @@ export function serializeOrganization(ctx: Ctx, organization: OrganizationRow, v
   };
 }
 
-export function serializeOrganizationMembership(ctx: Ctx, member: OrganizationMemberRow) {
+export function serializeOrganizationMembership(ctx: Ctx, member: OrganizationMemberRow): ServedOrganizationMembership {
   return { user_id_str: member.user_id, organization_id_str: member.organization_id, user: userById(ctx, member.user_id), admin: member.admin === 1 };
 }
 
-export function organizationSettings(member: OrganizationMemberRow) {
+export function organizationSettings(member: OrganizationMemberRow): ServedOrganizationSettings {
   return {
     email_status_like: member.email_status_like === 1,
     email_status_comment: member.email_status_comment === 1,
@@ -89,7 +105,7 @@ export function organizationSettings(member: OrganizationMemberRow) {
   };
 }
 
-export function teamSettings(member: TeamMemberRow) {
+export function teamSettings(member: TeamMemberRow): ServedTeamSettings {
   return {
     push_reminder: member.push_reminder === 1,
     push_status: member.push_status === 1,
@@ -99,7 +115,7 @@ export function teamSettings(member: TeamMemberRow) {
   };
 }
 
-export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow) {
+export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): ServedOrganizationInvite {
   return {
     id_str: invite.id,
     organization_id_str: invite.organization_id,
@@ -109,23 +125,25 @@ export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInvite
   };
 }
 
-export function serializeTeamInvite(ctx: Ctx, invite: TeamInviteRow, organizationId: string) {
+export function serializeTeamInvite(ctx: Ctx, invite: TeamInviteRow, organizationId: string): ServedTeamInvite {
   const organizationInvite = findOrganizationInvite(ctx, organizationId, invite.organization_invite_id);
+  // The database deletes team invitations with the organization invitation they stand on.
+  if (!organizationInvite) throw new Error(`Team invitation ${invite.id} has lost its organization invitation.`);
   return {
     id_str: invite.id,
     team_id_str: invite.team_id,
-    organization_invite: organizationInvite ? serializeOrganizationInvite(ctx, organizationInvite) : undefined,
+    organization_invite: serializeOrganizationInvite(ctx, organizationInvite),
     sent_at: invite.sent_at,
     sender: userById(ctx, invite.sender_id),
   };
 }
 
-function serializeTeamMembership(ctx: Ctx, member: TeamMemberRow) {
+function serializeTeamMembership(ctx: Ctx, member: TeamMemberRow): ServedTeamMember {
   return { user_id_str: member.user_id, team_id_str: member.team_id, user: userById(ctx, member.user_id), admin: member.admin === 1 };
 }
 
 /** A team as listed in its organization: enough for the team cards and the home screen. */
-export function serializeTeamEntry(ctx: Ctx, team: TeamRow, viewerId: string) {
+export function serializeTeamEntry(ctx: Ctx, team: TeamRow, viewerId: string): ServedTeamEntry {
   const own = findTeamMember(ctx, team.id, viewerId);
   return {
     id_str: team.id,
@@ -144,16 +162,18 @@ export function serializeTeamEntry(ctx: Ctx, team: TeamRow, viewerId: string) {
 }
 
 /** The full team record of `Team` get and save. */
-export function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string) {
+export function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string): ServedTeam {
+  const reportFields = teamReportFields(ctx, team, viewerId);
   return {
     ...serializeTeamEntry(ctx, team, viewerId),
     organization: serializeOrganizationEntry(ctx, organization, viewerId),
-    subscribers: teamSubscribers(ctx, team.id).map((subscriber) => ({
+    subscribers: teamSubscribers(ctx, team.id).map((subscriber): ServedSubscriber => ({
       user_id_str: subscriber.user_id,
       team_id_str: subscriber.team_id,
       user: userById(ctx, subscriber.user_id),
     })),
     invites: teamInvites(ctx, team.id).map((invite) => serializeTeamInvite(ctx, invite, team.organization_id)),
-    ...teamReportFields(ctx, team.id, viewerId),
+    ...reportFields,
+    standup: reportFields.standup,
   };
 }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { newId } from './ids.ts';
+import type { ServedComment, ServedLike } from './served.ts';
 import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
 
 // Likes and comments of single answers, by people who can see the submission.
@@ -19,7 +20,7 @@ function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string) {
 }
 
 /** Likes an answer; liking it again returns the like already there. */
-export function like(ctx: Ctx, answerId: string, userId: string) {
+export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
   requireVisibleAnswer(ctx, answerId, userId);
   ctx.db
     .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
@@ -34,7 +35,7 @@ export function unlike(ctx: Ctx, likeId: string, userId: string): void {
   if (result.changes === 0) throw httpError(404, 'Like not found.');
 }
 
-export function comment(ctx: Ctx, answerId: string, userId: string, text: string) {
+export function comment(ctx: Ctx, answerId: string, userId: string, text: string): ServedComment {
   requireVisibleAnswer(ctx, answerId, userId);
   const trimmed = text.trim();
   if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');

@@ -12,6 +12,7 @@ import {
   type QuestionRow,
   type ReportRow,
 } from './reports.ts';
+import type { ServedAnswer, ServedComment, ServedLike, ServedQuestion, ServedStatus, ServedStatusReport } from './served.ts';
 
 // Submissions: one person's answers to one check-in for one period, as a draft or published.
 
@@ -300,10 +301,10 @@ function previousSubmission(ctx: Ctx, status: StatusRow): StatusRow | undefined 
     .get(status.status_report_id, status.user_id, status.period_date) as StatusRow | undefined;
 }
 
-type ReportCache = Map<string, ReturnType<typeof serializeReport>>;
+type ReportCache = Map<string, ServedStatusReport>;
 
 /** A submission as the client reads it; `reports` shares check-in records across a list. */
-export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, reports: ReportCache = new Map()) {
+export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, reports: ReportCache = new Map()): ServedStatus {
   let report = reports.get(status.status_report_id);
   if (!report) {
     const row = findReport(ctx, status.status_report_id) as ReportRow;
@@ -325,7 +326,7 @@ export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, r
     created_at: status.period_date,
     updated_at: status.updated_at,
     draft: status.draft === 1,
-    questions: questions.map((q) => {
+    questions: questions.map((q): ServedQuestion => {
       const own = answers.filter((a) => a.question_position === q.position);
       const isNumber = q.type === 'number';
       const first = own[0];
@@ -355,11 +356,11 @@ interface CommentRow {
   created_at: string;
 }
 
-export function serializeLike(like: LikeRow) {
+export function serializeLike(like: LikeRow): ServedLike {
   return { id_str: like.id, status_update_id_str: like.answer_id, user_id_str: like.user_id, created_by_str: like.user_id, created_at: like.created_at };
 }
 
-export function serializeComment(comment: CommentRow) {
+export function serializeComment(comment: CommentRow): ServedComment {
   return {
     id_str: comment.id,
     status_update_id_str: comment.answer_id,
@@ -370,7 +371,7 @@ export function serializeComment(comment: CommentRow) {
   };
 }
 
-function serializeAnswer(ctx: Ctx, answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean) {
+function serializeAnswer(ctx: Ctx, answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean): ServedAnswer {
   const likes = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as LikeRow[];
   const comments = ctx.db.prepare('SELECT * FROM comments WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as CommentRow[];
   const own = likes.find((l) => l.user_id === viewerId);

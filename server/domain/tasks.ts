@@ -3,6 +3,7 @@ import { httpError } from '../http/errors.ts';
 import { newId } from './ids.ts';
 import { currentPeriodOf, ownSubmissions, reportQuestions, serializeReport, standupOfTeam } from './reports.ts';
 import { answersOf, appendAnswer, findStatus, questionsOf, startDraft, type StatusRow } from './statuses.ts';
+import type { ServedPlan, ServedPlansTeam, ServedTask, ServedTasksTeam } from './served.ts';
 import { findTeam, findTeamMember, teamMembershipsOfUser, type TeamRow } from './teams.ts';
 
 // Future plans: a person's private list per team, and the plans of their current standups.
@@ -28,7 +29,7 @@ export interface TaskChange {
 
 const MAX_DESCRIPTION = 1000;
 
-export function serializeTask(task: TaskRow) {
+export function serializeTask(task: TaskRow): ServedTask {
   return { id_str: task.id, team_id_str: task.team_id, user_id_str: task.user_id, description: task.description, sort: task.sort };
 }
 
@@ -50,7 +51,7 @@ function userTeams(ctx: Ctx, organizationId: string, userId: string): TeamRow[] 
 }
 
 /** One entry per team of the organization the user is a member of, with their future plans. */
-export function organizationTasks(ctx: Ctx, organizationId: string, userId: string) {
+export function organizationTasks(ctx: Ctx, organizationId: string, userId: string): ServedTasksTeam[] {
   return userTeams(ctx, organizationId, userId).map((team) => ({
     id_str: team.id,
     name: team.name,
@@ -68,12 +69,12 @@ function currentStandupSubmission(ctx: Ctx, teamId: string, userId: string): Sta
   return ref ? findStatus(ctx, ref.id) : undefined;
 }
 
-function planEntry(status: StatusRow, answer: { id: string; answer: string; completed: number }) {
+function planEntry(status: StatusRow, answer: { id: string; answer: string; completed: number }): ServedPlan {
   return { id_str: answer.id, status_id_str: status.id, answer: answer.answer, completed: answer.completed === 1 };
 }
 
 /** Per standup team the user is a member of: the plans of their current standup, with the standup. */
-export function organizationPlans(ctx: Ctx, organizationId: string, userId: string) {
+export function organizationPlans(ctx: Ctx, organizationId: string, userId: string): ServedPlansTeam[] {
   return userTeams(ctx, organizationId, userId)
     .filter((team) => team.enable_standup === 1 && standupOfTeam(ctx, team.id))
     .map((team) => {
@@ -94,7 +95,7 @@ export function organizationPlans(ctx: Ctx, organizationId: string, userId: stri
  * question. When the user has nothing for the current period yet, a draft is started for it, so
  * the plan waits there until they publish.
  */
-export function planIntoStandup(ctx: Ctx, teamId: string, userId: string, description: string) {
+export function planIntoStandup(ctx: Ctx, teamId: string, userId: string, description: string): ServedPlan {
   const team = findTeam(ctx, teamId);
   const standup = team && team.enable_standup === 1 ? standupOfTeam(ctx, teamId) : undefined;
   if (!standup) throw httpError(400, 'This team has no standup to plan into.');
@@ -160,7 +161,7 @@ export function updateTasks(ctx: Ctx, organizationId: string, userId: string, ch
 }
 
 /** `Task` plan: the stored task becomes a plan of the current standup and leaves the list. */
-export function planTask(ctx: Ctx, task: TaskRow) {
+export function planTask(ctx: Ctx, task: TaskRow): ServedPlan {
   return ctx.db.transaction(() => {
     const plan = planIntoStandup(ctx, task.team_id, task.user_id, task.description);
     ctx.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);

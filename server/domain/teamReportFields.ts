@@ -1,30 +1,17 @@
 import type { Ctx } from '../context.ts';
 import { currentPeriod } from './periods.ts';
 import { createStandup, ownSubmissions, serializeReport, standupOfTeam } from './reports.ts';
-import { findTeam } from './teams.ts';
-
-/** The fields of a team record that come from its standup and the viewer's submissions. */
-export interface TeamReportFields {
-  standup?: ReturnType<typeof serializeReport>;
-  current_status_date?: string;
-  previous_status_date?: string;
-  has_current_status: boolean;
-  can_submit: boolean;
-  current_status_id?: number;
-  current_status_id_str?: string;
-  current_draft_id_str?: string;
-}
+import type { ServedTeamReportFields } from './served.ts';
+import type { TeamRow } from './teams.ts';
 
 /** A new team gets its standup check-in. */
 export function createTeamStandup(ctx: Ctx, team: { id: string; organization_id: string; name: string }): void {
   createStandup(ctx, team);
 }
 
-export function teamReportFields(ctx: Ctx, teamId: string, viewerId: string): TeamReportFields {
-  const team = findTeam(ctx, teamId);
-  if (!team) return { has_current_status: false, can_submit: false };
+export function teamReportFields(ctx: Ctx, team: TeamRow, viewerId: string): ServedTeamReportFields {
   const period = currentPeriod(team, ctx.now());
-  const standup = team.enable_standup === 1 ? standupOfTeam(ctx, teamId) : undefined;
+  const standup = team.enable_standup === 1 ? standupOfTeam(ctx, team.id) : undefined;
   if (!standup) return { current_status_date: period, previous_status_date: period, has_current_status: false, can_submit: false };
   const record = serializeReport(ctx, standup, viewerId);
   const own = ownSubmissions(ctx, standup.id, viewerId, period);
@@ -40,13 +27,12 @@ export function teamReportFields(ctx: Ctx, teamId: string, viewerId: string): Te
   };
 }
 
-/**
- * Submissions keep the period they were made for, so a changed schedule needs no rewrite: the
- * current period simply follows the new schedule from now on.
- */
-export function onTeamScheduleChanged(_ctx: Ctx, _teamId: string): void {}
-
 /** Future plans for a team belong to its members; someone who leaves the team loses theirs. */
 export function onMemberLeftTeam(ctx: Ctx, teamId: string, userId: string): void {
   ctx.db.prepare('DELETE FROM tasks WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+}
+
+/** Someone removed from an organization loses their future plans in all of its teams. */
+export function onMemberRemovedFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
+  ctx.db.prepare('DELETE FROM tasks WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE organization_id = ?)').run(userId, organizationId);
 }

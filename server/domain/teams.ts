@@ -5,6 +5,8 @@ export type Periodicity = 'daily' | 'weekly';
 export const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
 export const EMAIL_STATUS_CHOICES = ['immediate', 'digest', 'never'] as const;
+/** Only these are ever stored: the settings route's schema takes no other value. */
+export type EmailStatusChoice = (typeof EMAIL_STATUS_CHOICES)[number];
 
 export interface TeamRow {
   id: string;
@@ -25,7 +27,7 @@ export interface TeamMemberRow {
   push_status: number;
   push_complete: number;
   email_reminder: number;
-  email_status: string;
+  email_status: EmailStatusChoice;
   joined_at: string;
 }
 
@@ -42,7 +44,7 @@ export interface TeamSettingsChange {
   push_status?: boolean;
   push_complete?: boolean;
   email_reminder?: boolean;
-  email_status?: string;
+  email_status?: EmailStatusChoice;
 }
 
 export function findTeam(ctx: Ctx, id: string): TeamRow | undefined {

@@ -7,6 +7,7 @@ import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { receiveImage, removeImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
+import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
 const publicRoute = { public: true };
 const emailText = { type: 'string', minLength: 1, maxLength: 254 } as const;
@@ -15,7 +16,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 /** Sign-up, login, logout and the signed-in user's own account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const self = (user: UserRow) => ({ user: serializeSelf(ctx, user) });
+  const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
 
   app.get('/info', { config: publicRoute }, async () => ({
     info: { name: 'Kavna reference service', api_version: 3, time: ctx.now().toISOString() },
@@ -24,7 +25,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/user',
     { config: publicRoute, schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) } },
-    async (request) => {
+    async (request): Promise<ServedSessionEnvelope> => {
       const { user, token } = await signUp(ctx, request.body);
       return { session: { token }, ...self(user) };
     },
@@ -33,7 +34,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
     { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
-    async (request) => {
+    async (request): Promise<ServedSessionEnvelope> => {
       const { user, token } = await logIn(ctx, request.body);
       return { session: { token }, ...self(user) };
     },
@@ -78,7 +79,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user/organizations', async (request) => {
+  app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = requireUser(request);
     return { organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)) };
   });

@@ -35,6 +35,13 @@ import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { receiveImage, removeImage } from '../http/images.ts';
 import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
+import type {
+  ServedInvitesEnvelope,
+  ServedMemberTeamsEnvelope,
+  ServedOrganizationEnvelope,
+  ServedOrganizationInvite,
+  ServedOrganizationMemberEnvelope,
+} from '../domain/served.ts';
 
 type OrgParams = { Params: { id: string } };
 type MemberParams = { Params: { organization_id: string; user_id: string } };
@@ -47,7 +54,9 @@ const organizationSettingsSchema = {
 /** Organizations, their members, invitations and logo. */
 export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const full = (organization: OrganizationRow, viewerId: string) => ({ organization: serializeOrganization(ctx, organization, viewerId) });
+  const full = (organization: OrganizationRow, viewerId: string): ServedOrganizationEnvelope => ({
+    organization: serializeOrganization(ctx, organization, viewerId),
+  });
   const reload = (id: string) => findOrganization(ctx, id) as OrganizationRow;
 
   app.post<{ Body: { name: string } }>(
@@ -112,7 +121,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.post<OrgParams & { Body: { email: string } }>(
     '/organizations/:id/invites',
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
-    async (request) => {
+    async (request): Promise<ServedInvitesEnvelope<ServedOrganizationInvite>> => {
       const user = requireUser(request);
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       const invites = inviteToOrganization(ctx, organization.id, user.id, request.body.email);
@@ -182,51 +191,60 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return { ...access, person, member };
   }
 
-  app.get<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
-    const viewer = requireUser(request);
-    const { organization_id: organizationId, user_id: userId } = request.params;
-    const { person, member } = memberOf(organizationId, userId, viewer.id);
-    const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
-    return {
-      user: serializeUser(person),
-      teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
-      member: {
-        ...serializeOrganizationMembership(ctx, member),
-        // Notification settings are the person's own business.
-        settings: viewer.id === userId ? organizationSettings(member) : undefined,
-      },
-    };
-  });
+  app.get<MemberParams>(
+    '/organizations/:organization_id/members/:user_id',
+    { schema: { params: memberParams } },
+    async (request): Promise<ServedOrganizationMemberEnvelope> => {
+      const viewer = requireUser(request);
+      const { organization_id: organizationId, user_id: userId } = request.params;
+      const { person, member } = memberOf(organizationId, userId, viewer.id);
+      const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
+      return {
+        user: serializeUser(person),
+        teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
+        member: {
+          ...serializeOrganizationMembership(ctx, member),
+          // Notification settings are the person's own business.
+          settings: viewer.id === userId ? organizationSettings(member) : undefined,
+        },
+      };
+    },
+  );
 
   app.put<MemberParams & { Body: { admin: boolean } }>(
     '/organizations/:organization_id/members/:user_id',
     { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
     async (request) => {
+        const viewer = requireUser(request);
+        const { organization_id: organizationId, user_id: userId } = request.params;
+        requireOrgAdmin(ctx, organizationId, viewer.id);
+        changeAdmin(ctx, organizationId, userId, request.body.admin);
+        return { member: serializeOrganizationMembership(ctx, memberOf(organizationId, userId, viewer.id).member) };
+      },
+    );
+
+    app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
       const viewer = requireUser(request);
       const { organization_id: organizationId, user_id: userId } = request.params;
       requireOrgAdmin(ctx, organizationId, viewer.id);
-      changeAdmin(ctx, organizationId, userId, request.body.admin);
-      return { member: serializeOrganizationMembership(ctx, memberOf(organizationId, userId, viewer.id).member) };
+      removeFromOrganization(ctx, organizationId, userId);
+      return {};
     },
   );
 
-  app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
-    const viewer = requireUser(request);
-    const { organization_id: organizationId, user_id: userId } = request.params;
-    requireOrgAdmin(ctx, organizationId, viewer.id);
-    removeFromOrganization(ctx, organizationId, userId);
-    return {};
-  });
-
-  app.get<MemberParams>('/organizations/:organization_id/members/:user_id/teams', { schema: { params: memberParams } }, async (request) => {
-    const viewer = requireUser(request);
-    const { organization_id: organizationId, user_id: userId } = request.params;
-    memberOf(organizationId, userId, viewer.id);
-    if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
-    const teams = teamMembershipsOfUser(ctx, organizationId, userId).flatMap((row) => {
-      const team = findTeam(ctx, row.team_id);
-      return team ? [{ team_id_str: team.id, user_id_str: row.user_id, team: serializeTeamEntry(ctx, team, userId), settings: teamSettings(row) }] : [];
-    });
-    return { teams };
-  });
+  app.get<MemberParams>(
+    '/organizations/:organization_id/members/:user_id/teams',
+    { schema: { params: memberParams } },
+    async (request): Promise<ServedMemberTeamsEnvelope> => {
+      const viewer = requireUser(request);
+      const { organization_id: organizationId, user_id: userId } = request.params;
+      memberOf(organizationId, userId, viewer.id);
+      if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
+      const teams = teamMembershipsOfUser(ctx, organizationId, userId).flatMap((row) => {
+        const team = findTeam(ctx, row.team_id);
+        return team ? [{ team_id_str: team.id, user_id_str: row.user_id, team: serializeTeamEntry(ctx, team, userId), settings: teamSettings(row) }] : [];
+      });
+      return { teams };
+    },
+  );
 }

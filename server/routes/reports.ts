@@ -6,6 +6,7 @@ import { reportStatuses } from '../domain/history.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { flag, idParams } from '../http/schemas.ts';
+import type { ServedStatusReportEnvelope, ServedStatusReportsEnvelope } from '../domain/served.ts';
 
 type IdParams = { Params: { id: string } };
 type DueQuery = { Querystring: { is_due?: boolean; exclude_standups?: boolean } };
@@ -20,7 +21,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
   app.get<IdParams & DueQuery>(
     '/organizations/:id/status_reports',
     { schema: { params: idParams('id'), querystring: dueQuery } },
-    async (request) => {
+    async (request): Promise<ServedStatusReportsEnvelope> => {
       const user = requireUser(request);
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       let reports = reportsOfOrganization(ctx, organization.id);
@@ -29,13 +30,17 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams & DueQuery>('/teams/:id/status_reports', { schema: { params: idParams('id'), querystring: dueQuery } }, async (request) => {
-    const user = requireUser(request);
-    const { team } = requireTeamVisible(ctx, request.params.id, user.id);
-    let reports = reportsOfTeam(ctx, team);
-    if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
-    return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
-  });
+  app.get<IdParams & DueQuery>(
+    '/teams/:id/status_reports',
+    { schema: { params: idParams('id'), querystring: dueQuery } },
+    async (request): Promise<ServedStatusReportsEnvelope> => {
+      const user = requireUser(request);
+      const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+      let reports = reportsOfTeam(ctx, team);
+      if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
+      return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
+    },
+  );
 
   const visibleReport = (id: string, userId: string) => {
     const report = findReport(ctx, id);
@@ -43,7 +48,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     return report;
   };
 
-  app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusReportEnvelope> => {
     const user = requireUser(request);
     return { status_report: serializeReport(ctx, visibleReport(request.params.id, user.id), user.id) };
   });

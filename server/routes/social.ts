@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { comment, like, unlike } from '../domain/social.ts';
 import { requireUser } from '../http/auth.ts';
 import { body, idParams, idText } from '../http/schemas.ts';
+import type { ServedCommentEnvelope, ServedLikeEnvelope } from '../domain/served.ts';
 
 /** Likes and comments of answers. */
 export async function socialRoutes(app: FastifyInstance): Promise<void> {
@@ -10,7 +11,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { status_update_id: string } }>(
     '/likes',
     { schema: { body: body({ status_update_id: idText }, ['status_update_id']) } },
-    async (request) => {
+    async (request): Promise<ServedLikeEnvelope> => {
       const user = requireUser(request);
       return { like: like(ctx, request.body.status_update_id, user.id) };
     },
@@ -25,7 +26,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { status_update_id: string; text: string } }>(
     '/comments',
     { schema: { body: body({ status_update_id: idText, text: { type: 'string', maxLength: 10000 } }, ['status_update_id', 'text']) } },
-    async (request) => {
+    async (request): Promise<ServedCommentEnvelope> => {
       const user = requireUser(request);
       return { comment: comment(ctx, request.body.status_update_id, user.id, request.body.text) };
     },

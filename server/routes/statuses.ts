@@ -14,6 +14,7 @@ import {
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { body, flag, idParams, idText, nonBlankText } from '../http/schemas.ts';
+import type { ServedRecentStatusEnvelope, ServedStatusEnvelope } from '../domain/served.ts';
 
 type IdParams = { Params: { id: string } };
 
@@ -70,7 +71,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { team_id: string } }>(
     '/statuses/recent',
     { schema: { querystring: { type: 'object', required: ['team_id'], properties: { team_id: idText } } } },
-    async (request) => {
+    async (request): Promise<ServedRecentStatusEnvelope> => {
       const user = requireUser(request);
       const { team } = requireTeamVisible(ctx, request.query.team_id, user.id);
       const status = recentStandup(ctx, team.id, user.id);
@@ -78,24 +79,28 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams>('/statuses/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<IdParams>('/statuses/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = requireUser(request);
     const { status } = requireVisibleStatus(ctx, request.params.id, user.id);
     return { status: serializeStatus(ctx, status, user.id) };
   });
 
-  app.post<{ Body: SubmissionBody }>('/statuses', { schema: { body: submissionBody } }, async (request) => {
+  app.post<{ Body: SubmissionBody }>('/statuses', { schema: { body: submissionBody } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = requireUser(request);
     const status = createSubmission(ctx, user.id, request.body);
     return { status: serializeStatus(ctx, status, user.id) };
   });
 
-  app.put<IdParams & { Body: SubmissionBody }>('/statuses/:id', { schema: { params: idParams('id'), body: submissionBody } }, async (request) => {
-    const user = requireUser(request);
-    const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
-    const saved = updateSubmission(ctx, status, report, request.body);
-    return { status: serializeStatus(ctx, saved, user.id) };
-  });
+  app.put<IdParams & { Body: SubmissionBody }>(
+    '/statuses/:id',
+    { schema: { params: idParams('id'), body: submissionBody } },
+    async (request): Promise<ServedStatusEnvelope> => {
+      const user = requireUser(request);
+      const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
+      const saved = updateSubmission(ctx, status, report, request.body);
+      return { status: serializeStatus(ctx, saved, user.id) };
+    },
+  );
 
   app.put<{ Params: { id: string; answer_id: string }; Body: { answer?: unknown; completed?: boolean } }>(
     '/statuses/:id/answers/:answer_id',

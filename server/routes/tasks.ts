@@ -3,6 +3,12 @@ import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks, type TaskChange } from '../domain/tasks.ts';
 import { requireUser } from '../http/auth.ts';
 import { body, flag, idParams, idText } from '../http/schemas.ts';
+import type {
+  ServedOrganizationPlansEnvelope,
+  ServedOrganizationTasksEnvelope,
+  ServedPlanEnvelope,
+  ServedTeamTasksEnvelope,
+} from '../domain/served.ts';
 
 type IdParams = { Params: { id: string } };
 
@@ -19,13 +25,13 @@ const taskChange = body({
 export async function taskRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
     const user = requireUser(request);
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationPlans(ctx, organization.id, user.id) };
   });
 
-  app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
     const user = requireUser(request);
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationTasks(ctx, organization.id, user.id) };
@@ -34,7 +40,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.post<IdParams & { Body: { tasks: TaskChange[] } }>(
     '/organizations/:id/tasks',
     { schema: { params: idParams('id'), body: body({ tasks: { type: 'array', maxItems: 500, items: taskChange } }, ['tasks']) } },
-    async (request) => {
+    async (request): Promise<ServedOrganizationTasksEnvelope> => {
       const user = requireUser(request);
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       updateTasks(ctx, organization.id, user.id, request.body.tasks);
@@ -42,7 +48,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
     const user = requireUser(request);
     const { team } = requireTeamVisible(ctx, request.params.id, user.id);
     return { tasks: tasksOf(ctx, user.id, team.id).map(serializeTask) };
@@ -58,7 +64,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<IdParams>('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request) => {
+  app.post<IdParams>('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request): Promise<ServedPlanEnvelope> => {
     const user = requireUser(request);
     return { plan: planTask(ctx, findOwnTask(ctx, request.params.id, user.id)) };
   });

@@ -3,7 +3,6 @@ import { requireOrgMember, requireTeamAdmin, requireTeamMember, requireTeamVisib
 import { deleteTeamInvite, findTeamInvite, inviteToTeam, resendTeamInvite } from '../domain/invites.ts';
 import { serializeTeam, serializeTeamInvite, teamSettings } from '../domain/serialize.ts';
 import { addPersonToTeam, changeTeamAdmin, createTeam, removePersonFromTeam } from '../domain/teamMembers.ts';
-import { onTeamScheduleChanged } from '../domain/teamReportFields.ts';
 import {
   EMAIL_STATUS_CHOICES,
   findTeam,
@@ -23,6 +22,7 @@ import { isTimezone } from '../domain/timezones.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { body, flag, idParams, idText, nonBlankText, optionalText } from '../http/schemas.ts';
+import type { ServedInvitesEnvelope, ServedTeamEnvelope, ServedTeamInvite } from '../domain/served.ts';
 
 type TeamParams = { Params: { id: string } };
 type MemberParams = { Params: { team_id: string; user_id: string } };
@@ -39,7 +39,7 @@ const teamSettingsSchema = {
 /** Teams, their members, subscribers and invitations. */
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const full = (access: TeamAccess, viewerId: string) => ({
+  const full = (access: TeamAccess, viewerId: string): ServedTeamEnvelope => ({
     team: serializeTeam(ctx, findTeam(ctx, access.team.id) as TeamRow, access.organization, viewerId),
   });
 
@@ -77,12 +77,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const access = requireTeamAdmin(ctx, request.params.id, user.id);
       const { name, periodicity, weekday, timezone } = request.body;
       if (timezone !== undefined && !isTimezone(timezone)) throw httpError(400, `Unknown time zone: ${timezone}`);
-      const before = access.team;
-      updateTeam(ctx, before.id, { name, periodicity, weekday, timezone });
-      const after = findTeam(ctx, before.id) as TeamRow;
-      if (after.periodicity !== before.periodicity || after.weekday !== before.weekday || after.timezone !== before.timezone) {
-        onTeamScheduleChanged(ctx, before.id);
-      }
+      // Submissions keep the period they were made for, so a new schedule needs no rewrite of them.
+      updateTeam(ctx, access.team.id, { name, periodicity, weekday, timezone });
       return full(access, user.id);
     },
   );
@@ -108,7 +104,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.post<TeamParams & { Body: { email: string } }>(
     '/teams/:id/invites',
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
-    async (request) => {
+    async (request): Promise<ServedInvitesEnvelope<ServedTeamInvite>> => {
       const user = requireUser(request);
       const access = requireTeamVisible(ctx, request.params.id, user.id);
       if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
