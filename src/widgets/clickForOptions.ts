@@ -3,8 +3,8 @@
 
 /** What the behaviour needs of a row. */
 export interface OptionRow {
-  /** The tap landed on an option button, its badge and spinner included. */
-  isOnOption(target: EventTarget | null): boolean;
+  /** The tap, by the path it travelled, landed on an option button, its badge and spinner included. */
+  isOnOption(path: readonly EventTarget[]): boolean;
   hasOptions(): boolean;
   /** How far the content is shifted now; 0 while the buttons are hidden. */
   openAmount(): Promise<number>;
@@ -14,8 +14,8 @@ export interface OptionRow {
   conceal(): Promise<void>;
 }
 
-export async function clickForOptions(row: OptionRow, target: EventTarget | null): Promise<void> {
-  if (row.isOnOption(target) || !row.hasOptions()) return;
+export async function clickForOptions(row: OptionRow, path: readonly EventTarget[]): Promise<void> {
+  if (row.isOnOption(path) || !row.hasOptions()) return;
   if ((await row.openAmount()) === 0) await row.reveal();
   else await row.conceal();
 }
@@ -35,7 +35,7 @@ const OPTION_SELECTOR = 'ion-item-option';
  */
 export function slidingRow(element: SlidingElement): OptionRow {
   return {
-    isOnOption: (target) => target instanceof Element && target.closest(OPTION_SELECTOR) !== null,
+    isOnOption: (path) => path.some((target) => target instanceof Element && target.matches(OPTION_SELECTOR)),
     hasOptions: () => element.querySelector(OPTION_SELECTOR) !== null,
     openAmount: () => element.getOpenAmount(),
     reveal: () => element.open('end'),
@@ -43,7 +43,11 @@ export function slidingRow(element: SlidingElement): OptionRow {
   };
 }
 
-/** The handler of a tap on the UI kit's swipeable row (listened to on the row itself). */
-export function onRowTap(event: Pick<Event, 'currentTarget' | 'target'>): Promise<void> {
-  return clickForOptions(slidingRow(event.currentTarget as SlidingElement), event.target);
+/**
+ * The handler of a tap on the UI kit's swipeable row (listened to on the row itself). The button's own
+ * action may have redrawn it (a spinner in place of the icon) before the tap bubbles up here, taking
+ * the tapped element out of the page: the path the tap took still names the button.
+ */
+export function onRowTap(event: Pick<Event, 'currentTarget' | 'composedPath'>): Promise<void> {
+  return clickForOptions(slidingRow(event.currentTarget as SlidingElement), event.composedPath());
 }

@@ -10,7 +10,7 @@ function fakeRow(fields: { options?: boolean; amount?: number } = {}) {
   const asked: string[] = [];
   let amount = fields.amount ?? 0;
   const row: OptionRow = {
-    isOnOption: (target) => target === badge,
+    isOnOption: (path) => path.includes(badge),
     hasOptions: () => fields.options ?? true,
     openAmount: () => Promise.resolve(amount),
     reveal: () => (asked.push('reveal'), (amount = 120), Promise.resolve()),
@@ -27,13 +27,13 @@ describe('clickForOptions', () => {
     ['does nothing on a row without buttons', { options: false }, text, []],
   ])('%s', async (_case, fields, target, asked) => {
     const fake = fakeRow(fields);
-    await clickForOptions(fake.row, target);
+    await clickForOptions(fake.row, [target]);
     expect(fake.asked).toEqual(asked);
   });
 
   it('toggles on every tap', async () => {
     const fake = fakeRow();
-    for (let tap = 0; tap < 3; tap += 1) await clickForOptions(fake.row, text);
+    for (let tap = 0; tap < 3; tap += 1) await clickForOptions(fake.row, [text]);
     expect(fake.asked).toEqual(['reveal', 'conceal', 'reveal']);
   });
 });
