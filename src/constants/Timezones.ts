@@ -100,12 +100,12 @@ export const Timezones: readonly string[] = [
   'Asia/Karachi',
   'Asia/Tashkent',
   'Asia/Yekaterinburg',
+  'Asia/Almaty',
   'Asia/Kolkata',
   'Asia/Colombo',
   'Asia/Kathmandu',
   // UTC+6 to UTC+7
   'Asia/Dhaka',
-  'Asia/Almaty',
   'Asia/Yangon',
   'Asia/Bangkok',
   'Asia/Ho_Chi_Minh',

@@ -63,12 +63,13 @@ describe('isLoggedIn', () => {
 describe('taking a session', () => {
   const user = person([first]);
   it.each([
-    ['signup', (auth: AuthService) => auth.signup('Ann', 'ann@x.org', 'pw')],
-    ['login', (auth: AuthService) => auth.login('ann@x.org', 'pw')],
-  ])('%s stores the token and holds the user', async (_operation, operation) => {
+    ['signup', (auth: AuthService) => auth.signup('Ann', 'ann@x.org', 'pw'), 'user', { name: 'Ann', email: 'ann@x.org', password: 'pw' }],
+    ['login', (auth: AuthService) => auth.login('ann@x.org', 'pw'), 'session', { email: 'ann@x.org', password: 'pw' }],
+  ])('%s stores the token and holds the user', async (_operation, operation, path, body) => {
     const auth = start();
     wire.answer(200, { session: { token: 'new-token' }, user });
     await operation(auth);
+    expect(wire.last()).toMatchObject({ method: 'POST', path, query: {}, body });
     expect(stored.getItem('token')).toBe('new-token');
     expect(events).toEqual([['auth.currentUser.modified', { user }]]);
     await expect(auth.currentUser()).resolves.toEqual(user);
@@ -162,6 +163,15 @@ describe('currentUser', () => {
     wire.answer(status, { error: 'No.' });
     await expect(auth.currentUser()).rejects.toEqual({ status, data: { error: 'No.' } });
     expect(events.filter(([name]) => name === 'kavna.unauthorized')).toHaveLength(times);
+  });
+
+  it('two loads started together each ask the service, and the later answer is held', async () => {
+    const auth = start({ token: 't' });
+    const answers = [person([first]), person([second])];
+    setTransport(async () => ({ status: 200, body: JSON.stringify({ user: answers.shift() }) }));
+    const [one, two] = await Promise.all([auth.currentUser(), auth.currentUser()]);
+    expect([one.organizations, two.organizations]).toEqual([[first], [second]]);
+    await expect(auth.currentUser()).resolves.toBe(two);
   });
 
   it('saveUser replaces the user and announces it', async () => {

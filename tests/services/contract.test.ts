@@ -32,8 +32,25 @@ const report = '9007199254741007';
 const organizationRecord = { id_str: org, name: 'Acme', is_admin: true, teams: [{ id_str: team }] };
 const teamRecord = { id_str: team, name: 'Core', organization_id_str: org, is_member: false, processing: true };
 const taskRecord = { id_str: '9007199254741009', description: 'Ship it', team_id_str: team };
-const submission = { status_report_id: report, draft: false, answers: [{ question_id_str: '11', answer: 'Done' }] };
-const settings = { email_daily_digest: true };
+// Future plans as the editors write them: position, team, and what to do with each.
+const writtenTasks = [
+  { id_str: '9007199254741009', description: 'Ship it', sort: 1, team_id: team, plan: true },
+  { id_str: '9007199254741013', description: 'Old idea', sort: 2, team_id: team, delete: true },
+  { description: 'New idea', sort: 3, team_id: team },
+];
+// The write form of a submission: one entry per question, each with its answers.
+const submission = {
+  status_report_id: report,
+  draft: false,
+  answers: [
+    { question: 'What did you do?', type: 'progress', answers: [{ answer: 'Done', completed: true }] },
+    { question: 'How happy are you?', type: 'number', answers: [{ answer: 7 }] },
+  ],
+};
+// A stored submission opened from a status card: every field received and the joined author and team.
+const storedSubmission = { ...submission, id: 5, id_str: status, user_id_str: user, user: { id_str: user, name: 'Ann' }, team: {} };
+const organizationSettings = { email_status_like: true, email_status_comment: false, email_goal_comment: false, email_report_reminder: true };
+const teamSettings = { push_reminder: true, push_status: false, push_complete: false, email_reminder: true, email_status: 'digest' };
 
 type Expected = Omit<SentRequest, 'headers' | 'query' | 'body'> & { query?: Record<string, string>; body?: unknown };
 
@@ -55,7 +72,7 @@ it.each<[string, () => Promise<unknown>, Expected]>([
   ['1', () => Self.get(), { method: 'GET', path: 'user' }],
   ['2', () => User.make({ name: 'Ann', email: 'ann@x.org', password: 'pw' }).$save(), { method: 'POST', path: 'user', body: { name: 'Ann', email: 'ann@x.org', password: 'pw' } }],
   ['3', () => Self.update({ name: 'Ann', title: 'CTO', email: 'ann@x.org', timezone: 'UTC' }), { method: 'PUT', path: 'user', body: { name: 'Ann', title: 'CTO', email: 'ann@x.org', timezone: 'UTC' } }],
-  ['4', () => Self.sendPasswordReset({}, { email: 'ann@x.org' }), { method: 'POST', path: 'user/reset-password', body: { email: 'ann@x.org' } }],
+  ['4', () => Self.sendPasswordReset({ email: 'ann@x.org' }), { method: 'POST', path: 'user/reset-password', body: { email: 'ann@x.org' } }],
   ['5', () => Self.organizations(), { method: 'GET', path: 'user/organizations' }],
   ['6', () => Self.deleteAvatar(), { method: 'DELETE', path: 'user/avatar' }],
   ['7', () => Session.make({ email: 'ann@x.org', password: 'pw' }).$save(), { method: 'POST', path: 'session', body: { email: 'ann@x.org', password: 'pw' } }],
@@ -70,10 +87,10 @@ it.each<[string, () => Promise<unknown>, Expected]>([
   ['16', () => Organization.make({ id_str: org, invite_id: invite }).$resendInvite(), { method: 'PUT', path: `organizations/${org}/invites/${invite}`, body: { id_str: org, invite_id: invite } }],
   ['17', () => Organization.make({ id_str: org, invite_id: invite }).$deleteInvite(), { method: 'DELETE', path: `organizations/${org}/invites/${invite}` }],
   ['18', () => Organization.make(organizationRecord).$leave(), { method: 'DELETE', path: `organizations/${org}/membership` }],
-  ['19', () => Organization.make({ id_str: org, settings }).$updateMemberSettings(), { method: 'PUT', path: `organizations/${org}/membership/settings`, body: { id_str: org, settings } }],
+  ['19', () => Organization.make({ id_str: org, settings: organizationSettings }).$updateMemberSettings(), { method: 'PUT', path: `organizations/${org}/membership/settings`, body: { id_str: org, settings: organizationSettings } }],
   ['20', () => Organization.plans({ id: org }), { method: 'GET', path: `organizations/${org}/plans` }],
   ['21', () => Organization.tasks({ id: org }), { method: 'GET', path: `organizations/${org}/tasks` }],
-  ['22', () => Organization.updateTasks({ id_str: org, tasks: [{ ...taskRecord, deleted: true }] }), { method: 'POST', path: `organizations/${org}/tasks`, body: { id_str: org, tasks: [{ ...taskRecord, deleted: true }] } }],
+  ['22', () => Organization.updateTasks({ id_str: org, tasks: writtenTasks }), { method: 'POST', path: `organizations/${org}/tasks`, body: { id_str: org, tasks: writtenTasks } }],
   ['23', () => OrganizationMember.get({ organization_id: org, user_id: user }), { method: 'GET', path: `organizations/${org}/members/${user}` }],
   ['24', () => OrganizationMember.make({ organization_id_str: org, user_id_str: user, admin: true }).$update(), { method: 'PUT', path: `organizations/${org}/members/${user}`, body: { organization_id_str: org, user_id_str: user, admin: true } }],
   ['25', () => OrganizationMember.make({ organization_id_str: org, user_id_str: user }).$delete(), { method: 'DELETE', path: `organizations/${org}/members/${user}` }],
@@ -94,7 +111,7 @@ it.each<[string, () => Promise<unknown>, Expected]>([
   ['37', () => Team.make({ id_str: team, invite_id: invite }).$deleteInvite(), { method: 'DELETE', path: `teams/${team}/invites/${invite}` }],
   ['38', () => Team.make(teamRecord).$join(), { method: 'PUT', path: `teams/${team}/membership`, body: teamRecord }],
   ['39', () => Team.make(teamRecord).$leave(), { method: 'DELETE', path: `teams/${team}/membership` }],
-  ['40', () => Team.make({ id_str: team, settings }).$updateMemberSettings(), { method: 'PUT', path: `teams/${team}/membership/settings`, body: { id_str: team, settings } }],
+  ['40', () => Team.make({ id_str: team, settings: teamSettings }).$updateMemberSettings(), { method: 'PUT', path: `teams/${team}/membership/settings`, body: { id_str: team, settings: teamSettings } }],
   ['41', () => Team.make(teamRecord).$subscribe(), { method: 'PUT', path: `teams/${team}/subscription`, body: teamRecord }],
   ['42', () => Team.make(teamRecord).$unsubscribe(), { method: 'DELETE', path: `teams/${team}/subscription` }],
   ['43', () => Team.tasks({ id: team }), { method: 'GET', path: `teams/${team}/tasks` }],
@@ -102,7 +119,7 @@ it.each<[string, () => Promise<unknown>, Expected]>([
   ['45', () => TeamMember.make({ team_id_str: team, user_id_str: user }).$delete(), { method: 'DELETE', path: `teams/${team}/members/${user}` }],
   ['46', () => Status.get({ id: status }), { method: 'GET', path: `statuses/${status}` }],
   ['47', () => Status.make(submission).$save(), { method: 'POST', path: 'statuses', body: submission }],
-  ['48', () => Status.make({ ...submission, id: 5, id_str: status }).$update(), { method: 'PUT', path: `statuses/${status}`, body: { ...submission, id: 5, id_str: status } }],
+  ['48', () => Status.make(storedSubmission).$update(), { method: 'PUT', path: `statuses/${status}`, body: storedSubmission }],
   ['49', () => Status.updateAnswer({ id_str: status, answer_id_str: answer, answer: 'Done', completed: true }), { method: 'PUT', path: `statuses/${status}/answers/${answer}`, body: { id_str: status, answer_id_str: answer, answer: 'Done', completed: true } }],
   ['50', () => Status.recent({ team_id: team }), { method: 'GET', path: 'statuses/recent', query: { team_id: team } }],
   ['51', () => StatusReport.get({ id: report }), { method: 'GET', path: `status_reports/${report}` }],
