@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectErrorAlert, test, topPage, type MadeUser } from './fixtures.ts';
+import type { QuestionSpec } from '../server/domain/reports.ts';
 import type { SentRequest } from './support/wire.ts';
 import { daysAgo, standupEntries, STANDUP_WORDING, type SeededTeam } from './support/seed.ts';
 import {
@@ -140,7 +141,7 @@ test.describe('a standup from the organization home to the team home', () => {
 });
 
 test.describe('a check-in of every question kind', () => {
-  const questions = [
+  const questions: QuestionSpec[] = [
     { question: 'What was the highlight?', type: 'text' },
     { question: 'How energised do you feel?', type: 'number', slider: true, min: 1, max: 10 },
     { question: 'Hours of focused work', type: 'number' },
@@ -222,7 +223,7 @@ test.describe('a check-in of every question kind', () => {
 });
 
 test.describe('an empty submission', () => {
-  const cases = [
+  const cases: { what: string; questions: QuestionSpec[] | null; type: (dialog: ReturnType<typeof editor>) => Promise<void> }[] = [
     {
       what: 'only blank lines in a standup',
       questions: null,
