@@ -7,13 +7,14 @@ import fastifyStatic from '@fastify/static';
 import { createClock, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installSessionCheck } from './http/auth.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
+import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reportRoutes.ts';
 import { teamRoutes } from './routes/teams.ts';
 import { testControlRoutes } from './routes/testControl.ts';
@@ -49,6 +50,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
     logger: options.logger ?? false,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -77,6 +79,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/api' },
   );
 
+  app.register(pageRoutes);
   const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
   if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, decorateReply: true });
   app.setNotFoundHandler((request, reply) => {

@@ -10,6 +10,9 @@ import { findTeam, type TeamRow } from './teams.ts';
 
 export const STANDUP = 'standup';
 
+/** The kinds of question the client knows; a submission naming another kind is refused. */
+export const QUESTION_TYPES = ['list', 'progress', 'plans', 'problems', 'text', 'number', 'multiplechoice', 'rating'] as const satisfies readonly QuestionType[];
+
 export interface ReportRow {
   id: string;
   organization_id: string;
@@ -37,7 +40,7 @@ export interface QuestionRow {
 
 export interface QuestionSpec {
   question: string;
-  type: string;
+  type: QuestionType;
   multiple?: boolean;
   slider?: boolean;
   min?: number;
@@ -225,7 +228,7 @@ export function serializeReport(ctx: Ctx, report: ReportRow, viewerId: string): 
 export function serializeQuestionShape(q: QuestionRow): ServedQuestionShape {
   return {
     question: q.question,
-    // Only the known kinds are stored: the submission schema and the seed take no other.
+    // Only the known kinds are stored: the submission schema takes no other.
     type: q.type as QuestionType,
     ...(q.type === 'multiplechoice'
       ? { multiple: q.multiple === 1, choices: (JSON.parse(q.choices) as string[]).map((text) => ({ text })) }

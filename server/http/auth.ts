@@ -18,11 +18,14 @@ declare module 'fastify' {
   }
 }
 
-/** Refuses every non-public route without a live session with 401 {error}. */
+/**
+ * Refuses every non-public route without a live session with 401 {error}. It runs as the request
+ * arrives, before its body is read or checked, so a signed-out client always learns that first.
+ */
 export function installSessionCheck(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const header = request.headers[SESSION_HEADER];
     const token = typeof header === 'string' ? header.trim() : '';

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error a handler throws to answer with `{error: message}` and the given status. */
 export class HttpError extends Error {
@@ -53,4 +53,10 @@ function clientMessage(error: FastifyError): string {
         ? 'The request body is not valid JSON.'
         : error.message;
   }
+}
+
+/** Fastify's own refusals before routing (an address it cannot decode): the same `{error}` answer. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(status).send({ error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : error.message });
 }

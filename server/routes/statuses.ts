@@ -11,9 +11,10 @@ import {
   updateSubmission,
   type SubmissionBody,
 } from '../domain/statuses.ts';
+import { QUESTION_TYPES } from '../domain/reports.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
-import { body, flag, idParams, idText, nonBlankText } from '../http/schemas.ts';
+import { body, flag, idParams, idText } from '../http/schemas.ts';
 import type { ServedRecentStatusEnvelope, ServedStatusEnvelope } from '../domain/served.ts';
 
 type IdParams = { Params: { id: string } };
@@ -28,7 +29,7 @@ const submissionBody = body(
       items: body(
         {
           question: { type: 'string', maxLength: 1000 },
-          type: nonBlankText(50),
+          type: { type: 'string', enum: [...QUESTION_TYPES] },
           answers: { type: 'array', maxItems: 500, items: { type: 'object' } },
         },
         ['question', 'type', 'answers'],

@@ -74,9 +74,16 @@ describe('sessions', () => {
     expect((await call(app, 'GET', 'user', { token: second })).status).toBe(200);
   });
 
-  it('checks the session before the body, so a signed-out request with a bad body still gets 401', async () => {
-    const answer = await call(app, 'PUT', 'user', { body: { name: 42 } });
-    expect(answer.status).toBe(401);
+  it.each([
+    ['a body of the wrong shape', 'PUT', '/api/user', '{"name": {"first": "x"}}', 'application/json'],
+    ['a body missing required fields', 'POST', '/api/teams', '{}', 'application/json'],
+    ['a body that is not JSON', 'POST', '/api/organizations', '{"name": ', 'application/json'],
+    ['a body of an unknown type', 'POST', '/api/organizations', 'name=x', 'text/plain'],
+    ['a path identifier that is not one', 'GET', '/api/teams/abc', undefined, undefined],
+  ] as const)('checks the session first: a signed-out request with %s gets 401', async (_case, method, url, payload, type) => {
+    const response = await app.inject({ method, url, payload, headers: type ? { 'content-type': type } : {} });
+    expect(response.statusCode).toBe(401);
+    expect(JSON.parse(response.body).error).toEqual(expect.any(String));
   });
 });
 

@@ -96,6 +96,22 @@ describe('members', () => {
     expect((await org.admin.api.delete(path)).status).toBe(404);
   });
 
+  it.each([
+    ['removed by an admin', () => org.admin.api.delete(`organizations/${org.organizationId}/members/${org.member.id}`)],
+    ['leaving', () => org.member.api.delete(`organizations/${org.organizationId}/membership`)],
+  ])('takes the future plans of someone %s, and leaves those of others', async (_case, removal) => {
+    joinTeam(app, org.teamId, org.member);
+    const plan = (person: typeof org.admin, description: string) =>
+      person.api.post(`organizations/${org.organizationId}/tasks`, { tasks: [{ description, team_id: org.teamId, sort: 1 }] });
+    await plan(org.member, 'theirs');
+    await plan(org.admin, 'mine');
+    expect((await removal()).status).toBe(200);
+    joinOrganization(app, org.organizationId, org.member);
+    joinTeam(app, org.teamId, org.member);
+    expect((await org.member.api.get(`teams/${org.teamId}/tasks`)).body.tasks).toEqual([]);
+    expect((await org.admin.api.get(`teams/${org.teamId}/tasks`)).body.tasks).toEqual([expect.objectContaining({ description: 'mine' })]);
+  });
+
   it('shows a member profile with their teams, and notification settings only to the person themselves', async () => {
     joinTeam(app, org.teamId, org.member);
     const path = `organizations/${org.organizationId}/members/${org.member.id}`;

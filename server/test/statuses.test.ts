@@ -156,6 +156,7 @@ describe('submissions', () => {
       ['no answers at all', { answers: standupAnswers([], [' ']) }, 'Your submission cannot be empty.'],
       ['answers that are not a list', { answers: 'plans' }, undefined],
       ['a question without its kind', { answers: [{ question: 'q', answers: [{ answer: 'x' }] }] }, undefined],
+      ['a kind of question the client does not know', { answers: [{ question: 'q', type: 'essay', answers: [{ answer: 'x' }] }] }, undefined],
       ['an answer that is an object', { answers: [{ question: 'q', type: 'plans', answers: [{ answer: { x: 1 } }] }] }, undefined],
       ['no check-in', { status_report_id: undefined, answers: standupAnswers(['a'], []) }, undefined],
       ['a check-in that does not exist', { status_report_id: '123456789012345678', answers: standupAnswers(['a'], []) }, 'Check-in not found.'],

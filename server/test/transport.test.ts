@@ -41,6 +41,14 @@ describe('malformed requests', () => {
     expect(response.statusCode).toBe(200);
   });
 
+  it.each(['/api/organizations/%ZZ', '/api/teams/%E0%A4%A/statuses', '/%C0'])('answers the undecodable address %s with 400 and only an error', async (url) => {
+    app = createTestServer();
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'GET', url, headers: { 'x-session-token': user.token } });
+    expect(response.statusCode).toBe(400);
+    expect(Object.keys(JSON.parse(response.body))).toEqual(['error']);
+  });
+
   it('answers unknown API addresses with 404 and an error', async () => {
     app = createTestServer();
     const user = await signUp(app);
@@ -116,6 +124,24 @@ describe('test mode', () => {
     await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2030-01-01T00:00:00.000Z' } });
     const invite = await user.api.post(`organizations/${org.body.organization.id_str}/invites`, { email: 'x@x.test' });
     expect(invite.body.invites[0].sent_at).toBe('2030-01-01T00:00:00.000Z');
+  });
+});
+
+describe('outside pages', () => {
+  it.each([
+    ['/terms', 'Terms of Service', false],
+    ['/privacy', 'Privacy Policy', false],
+    ['/terms', 'Terms of Service', true],
+    ['/privacy', 'Privacy Policy', true],
+  ])('serves %s as a page of its own (%s; with the built client: %s)', async (url, title, withClient) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kavna-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    app = createTestServer(withClient ? { clientDir } : {});
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.body).not.toContain('<title>client</title>');
   });
 });
 
