@@ -63,7 +63,7 @@ test.describe('a standup from the organization home to the team home', () => {
 
     await submitButton(topPage(page), 'Rockets Standup').click();
     const dialog = editor(page);
-    await expect(dialog.getByText('Standup', { exact: true })).toBeVisible();
+    await expect(dialog.getByText('Rockets Standup', { exact: true })).toBeVisible();
     // The ticked plan moved to what was done, the open ones stay planned; yesterday's progress stays behind.
     await expectLines(dialog, 0, ['Ship the login', '']);
     await expectLines(dialog, 1, ['Fix the footer', 'Write the docs', '']);
@@ -128,9 +128,9 @@ test.describe('a standup from the organization home to the team home', () => {
     await expectErrorAlert(page, 'The service is resting.');
 
     await expect(dialog).toBeVisible();
-    await expectLines(dialog, 0, ['Ship the login', 'Paired on the sync bug', '']);
+    await expectLines(dialog, 0, ['Ship the login', 'Paired on the sync bug']);
     await expectLines(dialog, 1, ['Fix the footer', 'Write the docs', '']);
-    await expectLines(dialog, 2, ['The staging database is down', '']);
+    await expectLines(dialog, 2, ['The staging database is down']);
 
     await dialog.getByRole('button', { name: 'Save & Publish' }).click();
     await expect(dialog).toBeHidden();
@@ -166,10 +166,11 @@ test.describe('a check-in of every question kind', () => {
     await seed.submit(
       user,
       checkInId,
-      [
-        { question: 'What was the highlight?', type: 'text', answers: [{ answer: 'A quiet day' }] },
-        { question: 'Hours of focused work', type: 'number', answers: [{ answer: 100 }] },
-      ],
+      questions.map(({ question, type }) => ({
+        question,
+        type,
+        answers: type === 'text' ? [{ answer: 'A quiet day' }] : question === 'Hours of focused work' ? [{ answer: 100 }] : [],
+      })),
       { day: daysAgo(1) },
     );
 
