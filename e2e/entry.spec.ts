@@ -7,6 +7,8 @@ test.describe('sign-up', () => {
     await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
 
     const dialog = openDialog(page);
+    // Typing starts once the dialog is shown and has put the focus in its first field.
+    await expect(field(dialog, 'Full Name')).toBeFocused();
     await field(dialog, 'Full Name').fill(details.name);
     await field(dialog, 'Email Address').fill(details.email);
     await field(dialog, 'Password').fill(details.password);
@@ -35,6 +37,8 @@ test.describe('sign-up', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
     const dialog = openDialog(page);
+    // Typing starts once the dialog is shown and has put the focus in its first field.
+    await expect(field(dialog, 'Full Name')).toBeFocused();
     await field(dialog, 'Full Name').fill('Someone Else');
     await field(dialog, 'Email Address').fill(taken.email);
     await field(dialog, 'Password').fill('another-secret');
@@ -62,6 +66,8 @@ test.describe('login', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Login' }).click();
     const dialog = openDialog(page);
+    // Typing starts once the dialog is shown and has put the focus in its first field.
+    await expect(field(dialog, 'Email Address')).toBeFocused();
     await field(dialog, 'Email Address').fill(user.email);
     await field(dialog, 'Password').fill(user.password);
     await dialog.getByRole('button', { name: 'Login' }).last().click();
@@ -81,6 +87,8 @@ test.describe('login', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: 'Login' }).click();
     const dialog = openDialog(page);
+    // Typing starts once the dialog is shown and has put the focus in its first field.
+    await expect(field(dialog, 'Email Address')).toBeFocused();
     await field(dialog, 'Email Address').fill(user.email);
     await field(dialog, 'Password').fill('not-the-password');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/session') && r.request().method() === 'POST');
