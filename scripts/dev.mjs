@@ -1,4 +1,4 @@
-// npm run dev: the service on SERVICE_PORT (default 8300) and Vite's dev server, which proxies /api to it.
+// npm run dev: the service on SERVICE_PORT (default 8300) and Vite's dev server, which proxies the service's addresses to it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createServer } from 'vite';
@@ -13,10 +13,16 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
   env: { ...process.env, PORT: servicePort },
 });
 
+// The API comes through vite.config.ts; uploaded photos and logos and the outside pages the
+// sign-up screen links to are the service's as well.
+const serviceTarget = { target: `http://127.0.0.1:${servicePort}` };
 const vite = await createServer({
   root,
-  // Uploaded photos and logos are served by the service as well.
-  server: { proxy: { '/uploads': { target: `http://127.0.0.1:${servicePort}` } } },
+  server: {
+    proxy: { '/uploads': serviceTarget, '/terms': serviceTarget, '/privacy': serviceTarget },
+    // Test runs and the service write into these while the dev server runs; none of it is the client.
+    watch: { ignored: ['**/data/**', '**/e2e/.artifacts/**', '**/test-results/**', '**/playwright-report/**'] },
+  },
 });
 await vite.listen();
 vite.printUrls();
