@@ -1,6 +1,7 @@
 // Starts the service: API under /api/, uploads under /uploads/, and the built client at / when given.
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 
@@ -12,10 +13,19 @@ export interface StartOptions {
   fresh: boolean;
 }
 
+export const DEFAULT_PORT = 8300;
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^[0-9]+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}".`);
+  return port;
+}
+
 export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   const clientArg = argv.find((arg) => arg.startsWith('--client='));
   return {
-    port: Number(env.PORT ?? 8300),
+    port: portFrom(env.PORT),
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
@@ -23,7 +33,8 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartO
   };
 }
 
-export async function start(options: StartOptions): Promise<void> {
+/** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
+export async function prepare(options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'>): Promise<{ app: FastifyInstance; seeded: boolean }> {
   if (options.fresh) {
     // Starting fresh: the database (with its WAL files) and the uploads go.
     for (const name of ['kavna.sqlite', 'kavna.sqlite-wal', 'kavna.sqlite-shm', 'uploads']) {
@@ -34,6 +45,11 @@ export async function start(options: StartOptions): Promise<void> {
   await app.ready();
   const seeded = !hasData(app.ctx);
   if (seeded) await seedDemo(app.ctx);
+  return { app, seeded };
+}
+
+export async function start(options: StartOptions): Promise<void> {
+  const { app, seeded } = await prepare(options);
   await app.listen({ port: options.port, host: options.host });
   const address = `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${options.port}/`;
   console.log(`Kavna is running at ${address}${options.clientDir ? '' : ' (API only, under /api/)'}`);

@@ -1,0 +1,49 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORT, prepare, startOptionsFrom } from '../main.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed/demo.ts';
+import { call } from './helpers.ts';
+
+describe('start options', () => {
+  it.each([
+    ['nothing given', [], {}, { port: DEFAULT_PORT, fresh: false, clientDir: undefined }],
+    ['a port', [], { PORT: '9123' }, { port: 9123 }],
+    ['--fresh', ['--fresh'], {}, { fresh: true }],
+    ['KAVNA_FRESH=1', [], { KAVNA_FRESH: '1' }, { fresh: true }],
+    ['a client folder', ['--client=dist'], {}, { clientDir: resolve('dist') }],
+    ['a data folder', [], { DATA_DIR: '/tmp/elsewhere' }, { dataDir: '/tmp/elsewhere' }],
+  ])('reads %s', (_case, argv, env, expected) => {
+    expect(startOptionsFrom(argv, env)).toMatchObject(expected);
+  });
+
+  it.each(['80a', '-1', '70000', '8.5'])('refuses the port %s', (port) => {
+    expect(() => startOptionsFrom([], { PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('stored data', () => {
+  it('seeds the demo once, keeps what changed across restarts, and starts over when fresh', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavna-start-'));
+    const login = async (app: Awaited<ReturnType<typeof prepare>>['app']) =>
+      call(app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+
+    const first = await prepare({ dataDir, fresh: false });
+    expect(first.seeded).toBe(true);
+    const token = (await login(first.app)).body.session.token;
+    expect((await call(first.app, 'PUT', 'user', { token, body: { title: 'Changed before the restart' } })).status).toBe(200);
+    await first.app.close();
+
+    const again = await prepare({ dataDir, fresh: false });
+    expect(again.seeded).toBe(false);
+    expect((await call(again.app, 'GET', 'user', { token })).body.user.title).toBe('Changed before the restart');
+    await again.app.close();
+
+    const fresh = await prepare({ dataDir, fresh: true });
+    expect(fresh.seeded).toBe(true);
+    expect((await call(fresh.app, 'GET', 'user', { token })).status).toBe(401);
+    expect((await login(fresh.app)).body.user.title).not.toBe('Changed before the restart');
+    await fresh.app.close();
+  });
+});
