@@ -6,6 +6,8 @@ export interface FocusableField {
   getAttribute(name: string): string | null;
   setFocus?: () => unknown;
   focus?: () => void;
+  /** Ionic components resolve this once they have built their inner input. */
+  componentOnReady?: () => Promise<unknown>;
 }
 
 /** The view of one dialog, within which identifiers are unique. */
@@ -22,13 +24,18 @@ function findField(container: FieldContainer, field: string): FocusableField | u
   );
 }
 
-/** Focuses the field with this identifier inside the container; does nothing when there is none. */
-export function focusField(container: FieldContainer | null | undefined, field: string): void {
+/**
+ * Focuses the field with this identifier inside the container; does nothing when there is none.
+ * A just-created Ionic input ignores `setFocus` until it has built its inner input, so that waits for it.
+ */
+export async function focusField(container: FieldContainer | null | undefined, field: string): Promise<void> {
   if (!container) return;
   const element = findField(container, field);
   if (!element) return;
-  if (typeof element.setFocus === 'function') void element.setFocus();
-  else element.focus?.();
+  if (typeof element.setFocus === 'function') {
+    if (typeof element.componentOnReady === 'function') await element.componentOnReady();
+    await element.setFocus();
+  } else element.focus?.();
 }
 
 /** Focuses the field once the view shows the change just made (for example a line just appended). */
@@ -37,5 +44,5 @@ export async function focusFieldAfterUpdate(
   field: string,
 ): Promise<void> {
   await nextTick();
-  focusField(container(), field);
+  await focusField(container(), field);
 }

@@ -69,6 +69,21 @@ describe('focusField', () => {
     expect(fields.map((f) => f.focused)).toEqual([0, 0]);
   });
 
+  it('waits until a just-created Ionic input has built its inner input, which ignores the focus before', async () => {
+    let built = false;
+    let finishBuilding: () => void = () => undefined;
+    const field = ionicField('answer-0-1');
+    const setFocus = field.setFocus!;
+    field.setFocus = () => (built ? setFocus() : Promise.resolve());
+    field.componentOnReady = () => new Promise<void>((resolve) => (finishBuilding = () => { built = true; resolve(); }));
+
+    const focusing = focusField(dialog([field]), 'answer-0-1');
+    finishBuilding();
+    await focusing;
+
+    expect(field.focused).toBe(1);
+  });
+
   it('does nothing before the dialog has a view', () => {
     expect(() => focusField(undefined, 'email')).not.toThrow();
   });
