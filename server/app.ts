@@ -65,7 +65,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.register(testControlRoutes, { prefix: '/__test', faults, clock });
   }
 
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // Uploads were checked to be images by their content; browsers must not guess another type.
+    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
   app.register(
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });

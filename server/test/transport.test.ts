@@ -71,6 +71,7 @@ describe('image uploads', () => {
     const served = await app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
     const removed = await call(app, 'DELETE', 'user/avatar', { token: user.token });
     expect(removed.body.user.avatar_180x180).toBeUndefined();
     expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(404);
