@@ -30,10 +30,6 @@ export function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string
   return access;
 }
 
-export function isOrgAdmin(ctx: Ctx, organizationId: string, userId: string): boolean {
-  return findMembership(ctx, organizationId, userId)?.admin === 1;
-}
-
 /** A team of one of the caller's organizations. */
 export function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): TeamAccess {
   const team = findTeam(ctx, teamId);
@@ -59,10 +55,4 @@ export function requireTeamAdmin(ctx: Ctx, teamId: string, userId: string): Team
 
 export function canAdministerTeam(access: TeamAccess): boolean {
   return access.membership.admin === 1 || access.teamMembership?.admin === 1;
-}
-
-export function isTeamAdmin(ctx: Ctx, teamId: string, userId: string): boolean {
-  const team = findTeam(ctx, teamId);
-  if (!team) return false;
-  return findTeamMember(ctx, teamId, userId)?.admin === 1 || isOrgAdmin(ctx, team.organization_id, userId);
 }

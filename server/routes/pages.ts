@@ -9,7 +9,7 @@ interface Page {
   paragraphs: string[];
 }
 
-export const PAGES: readonly Page[] = [
+const PAGES: readonly Page[] = [
   {
     path: '/terms',
     title: 'Terms of Service',
@@ -31,7 +31,7 @@ export const PAGES: readonly Page[] = [
 ];
 
 /** A page of static text; nothing in it comes from a request. */
-export function renderPage(page: Page): string {
+function renderPage(page: Page): string {
   const body = page.paragraphs.map((text) => `    <p>${text}</p>`).join('\n');
   return `<!doctype html>
 <html lang="en">
