@@ -5,9 +5,13 @@ import { ui } from '../platform/ui';
 
 const LABEL_LENGTH = 25;
 
-/** A check-in's name cut to what fits on a sheet button. */
+/**
+ * A check-in's name cut to what fits on a sheet button. Counted in characters rather than UTF-16
+ * units, so an emoji neither counts twice nor is cut in half.
+ */
 export function chooserLabel(name: string): string {
-  return name.length > LABEL_LENGTH ? `${name.slice(0, LABEL_LENGTH)}...` : name;
+  const characters = Array.from(name);
+  return characters.length > LABEL_LENGTH ? `${characters.slice(0, LABEL_LENGTH).join('')}...` : name;
 }
 
 /**

@@ -28,6 +28,8 @@ describe('chooserLabel', () => {
     ['26 characters', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrstuvwxy...'],
     ['a long name', 'Quarterly Engineering Retrospective', 'Quarterly Engineering Ret...'],
     ['an empty name', '', ''],
+    ['25 characters, one of them an emoji', `${'a'.repeat(24)}🚀`, `${'a'.repeat(24)}🚀`],
+    ['26 characters with an emoji as the 25th', `${'a'.repeat(24)}🚀b`, `${'a'.repeat(24)}🚀...`],
   ])('%s', (_case, name, label) => {
     expect(chooserLabel(name)).toBe(label);
   });
