@@ -6,8 +6,26 @@ export interface FocusableField {
   getAttribute(name: string): string | null;
   setFocus?: () => unknown;
   focus?: () => void;
-  /** Ionic components resolve this once they have built their inner input. */
-  componentOnReady?: () => Promise<unknown>;
+  /** Ionic inputs build their inner input a few frames after they are added to the page. */
+  querySelector?: (selector: string) => unknown;
+}
+
+/** How long a just-added Ionic input may take to build its inner input (frames of about 16 ms). */
+const FRAMES_TO_WAIT_FOR_INNER_INPUT = 30;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
+
+async function innerInputBuilt(element: FocusableField): Promise<void> {
+  if (typeof element.querySelector !== 'function') return;
+  for (let frame = 0; frame < FRAMES_TO_WAIT_FOR_INNER_INPUT; frame += 1) {
+    if (element.querySelector('input, textarea')) return;
+    await nextFrame();
+  }
 }
 
 /** The view of one dialog, within which identifiers are unique. */
@@ -33,7 +51,7 @@ export async function focusField(container: FieldContainer | null | undefined, f
   const element = findField(container, field);
   if (!element) return;
   if (typeof element.setFocus === 'function') {
-    if (typeof element.componentOnReady === 'function') await element.componentOnReady();
+    await innerInputBuilt(element);
     await element.setFocus();
   } else element.focus?.();
 }

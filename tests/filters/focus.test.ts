@@ -39,20 +39,20 @@ describe('focusField', () => {
   it.each([
     ['an Ionic input', ionicField],
     ['a native input', nativeField],
-  ])('focuses %s carrying the identifier, and only that one', (_case, make) => {
+  ])('focuses %s carrying the identifier, and only that one', async (_case, make) => {
     const email = make('email');
     const password = make('password');
 
-    focusField(dialog([email, password]), 'password');
+    await focusField(dialog([email, password]), 'password');
 
     expect([email.focused, password.focused]).toEqual([0, 1]);
   });
 
-  it('stays within the dialog it is given, though another dialog carries the same identifiers', () => {
+  it('stays within the dialog it is given, though another dialog carries the same identifiers', async () => {
     const signupPassword = ionicField('password');
     const loginPassword = ionicField('password');
 
-    focusField(dialog([loginPassword]), 'password');
+    await focusField(dialog([loginPassword]), 'password');
 
     expect([signupPassword.focused, loginPassword.focused]).toEqual([0, 1]);
   });
@@ -61,31 +61,34 @@ describe('focusField', () => {
     ['an identifier that no field carries', 'answer-9-9'],
     ['an identifier that only starts like one that exists', 'answer-1'],
     ['text that would break a selector', '"]; x'],
-  ])('does nothing for %s', (_case, id) => {
+  ])('does nothing for %s', async (_case, id) => {
     const fields = [ionicField('answer-1-0'), ionicField('answer-10')];
 
-    focusField(dialog(fields), id);
+    await focusField(dialog(fields), id);
 
     expect(fields.map((f) => f.focused)).toEqual([0, 0]);
   });
 
-  it('waits until a just-created Ionic input has built its inner input, which ignores the focus before', async () => {
-    let built = false;
-    let finishBuilding: () => void = () => undefined;
-    const field = ionicField('answer-0-1');
+  it('waits until a just-added Ionic input has built its inner input, which ignores the focus before', async () => {
+    vi.useFakeTimers();
+    let framesUntilBuilt = 3;
+    const field = ionicField('answer-0-2');
     const setFocus = field.setFocus!;
-    field.setFocus = () => (built ? setFocus() : Promise.resolve());
-    field.componentOnReady = () => new Promise<void>((resolve) => (finishBuilding = () => { built = true; resolve(); }));
+    field.querySelector = () => (framesUntilBuilt > 0 ? null : {});
+    field.setFocus = () => (framesUntilBuilt > 0 ? Promise.resolve() : setFocus());
+    const frames = setInterval(() => (framesUntilBuilt -= 1), 16);
 
-    const focusing = focusField(dialog([field]), 'answer-0-1');
-    finishBuilding();
+    const focusing = focusField(dialog([field]), 'answer-0-2');
+    await vi.advanceTimersByTimeAsync(100);
     await focusing;
+    clearInterval(frames);
+    vi.useRealTimers();
 
     expect(field.focused).toBe(1);
   });
 
-  it('does nothing before the dialog has a view', () => {
-    expect(() => focusField(undefined, 'email')).not.toThrow();
+  it('does nothing before the dialog has a view', async () => {
+    await expect(focusField(undefined, 'email')).resolves.toBeUndefined();
   });
 });
 
