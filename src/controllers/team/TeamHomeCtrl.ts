@@ -56,9 +56,31 @@ export interface TeamHomeCtrl {
 
 const sameDay = (team: Team, date: DayText): boolean => team.current_status_date !== undefined && date === team.current_status_date;
 
-/** The user owes the team's standup for the date shown. */
-export function needsStatus(team: Team, currentDate: DayText): boolean {
-  return !!team.is_member && !team.has_current_status && !!team.enable_standup && sameDay(team, currentDate);
+/** A published submission of the team's standup by this user among the submissions shown. */
+function standupShown(team: Team, statuses: readonly Status[], user: User): boolean {
+  const standupId = team.standup?.id_str;
+  return statuses.some(
+    (status) =>
+      !status.draft &&
+      status.user_id_str === user.id_str &&
+      (standupId !== undefined
+        ? (status.status_report_id_str ?? status.status_report?.id_str) === standupId
+        : status.team_id_str === team.id_str && status.status_report?.type === 'standup'),
+  );
+}
+
+/**
+ * The user owes the team's standup for the date shown. The team record's flag dates from the
+ * screen's entry, so a standup the user has published since (and which the reload shows) settles it.
+ */
+export function needsStatus(team: Team, currentDate: DayText, statuses: readonly Status[], user: User): boolean {
+  return (
+    !!team.is_member &&
+    !team.has_current_status &&
+    !!team.enable_standup &&
+    sameDay(team, currentDate) &&
+    !standupShown(team, statuses, user)
+  );
 }
 
 /** The submit buttons show for a member, on the team's current date, while something is due. */
@@ -97,7 +119,7 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
   let latestSwitch = 0;
 
   function updateFlags(): void {
-    state.needsStatus = needsStatus(state.team, state.currentDate);
+    state.needsStatus = needsStatus(state.team, state.currentDate, state.statuses, state.currentUser);
     state.showCta = showCta(state.team, state.currentDate, state.reportsDue);
   }
 

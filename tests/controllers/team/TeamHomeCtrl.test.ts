@@ -84,8 +84,18 @@ describe('needsStatus and showCta', () => {
     ['a subscriber who is no member', { is_member: false, is_subscriber: true }, TODAY, false, false],
     ['a team that names no current date', { current_status_date: undefined }, '', false, false],
   ])('%s', (_case, fields: Partial<Team>, date, owes, offers) => {
-    expect(needsStatus(platform(fields), date)).toBe(owes);
+    expect(needsStatus(platform(fields), date, [], ana)).toBe(owes);
     expect(showCta(platform(fields), date, [pulse])).toBe(offers);
+  });
+
+  // The team record says the standup is owed; what the latest load shows may say otherwise.
+  it.each([
+    ['the user\'s published standup', false, [statusOf('9007199254760001', ana.id_str)]],
+    ['the user\'s draft of it', true, [{ ...statusOf('9007199254760001', ana.id_str), draft: true }]],
+    ['somebody else\'s standup', true, [statusOf('9007199254760001', ben.id_str)]],
+    ['the user\'s answer to another check-in', true, [{ ...statusOf('9007199254760001', ana.id_str), status_report: pulse }]],
+  ])('with %s shown, today\'s standup is still owed: %s', (_case, owes, shown: Status[]) => {
+    expect(needsStatus(platform(), TODAY, shown, ana)).toBe(owes);
   });
 
   it('offers no submit buttons when nothing is due', () => {
@@ -143,6 +153,17 @@ describe('TeamHomeCtrl refresh', () => {
     expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760002']);
     expect(ctrl.state.reportsDue).toEqual([pulse]);
     expect(ctrl.state.previousDate).toBe('2015-03-05');
+  });
+
+  it('drops the placeholder once the reload shows the standup the user has just published', async () => {
+    const ctrl = start();
+    expect(ctrl.state.needsStatus).toBe(true);
+    server.respond('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760002', ana.id_str)] }) });
+    server.respond('GET', DUE, { body: { status_reports: [] } });
+    EventBus.emit('kavna.status.reload');
+    await settle();
+    expect(ctrl.state.needsStatus).toBe(false);
+    expect(ctrl.state.statuses.map((status) => status.user?.name)).toEqual(['Ana Lima']);
   });
 
   it.each([
