@@ -1,18 +1,313 @@
-// The organization's members screen. For now it holds what the screen was entered with; the screen's own operations come with the screen.
-import { reactive } from 'vue';
-import type { Organization, User } from '../../records';
+// The organization's members screen: invitations and members, with the actions the user may take on
+// each row, inviting (from the phone's contacts or by typed addresses) and leaving the organization.
+// Every confirmed change is mirrored into the held lists; nothing is reloaded.
+import { reactive, toRaw } from 'vue';
+import type { Invite, Membership, Organization, User } from '../../records';
+import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
+import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { Track } from '../../services/Track';
+import { navigator } from '../../services/navigator';
+import { kavnaAvatar, kavnaFullDate } from '../../filters';
+import { deviceBridge } from '../../platform/device';
+import { ui } from '../../platform/ui';
+import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
 
 export interface OrganizationMembersPrerequisites {
   currentUser: User;
   organization: Organization;
 }
 
+/** The texts of an invitation row, worked out once when the row is first built. */
+export interface InviteRowTexts {
+  avatar: string;
+  email: string;
+  /** "Invited March 4th, 2024 by Ana Lima" */
+  invited: string;
+}
+
+/** The fixed texts of a member row; the admin label follows the record (`adminLabel`). */
+export interface MemberRowTexts {
+  avatar: string;
+  name: string;
+  title: string;
+}
+
 export interface OrganizationMembersCtrl {
   readonly state: OrganizationMembersPrerequisites;
+  /** Always resolves; a failure has been shown and the screen keeps its data. */
+  refresh(): Promise<void>;
+  invite(): Promise<void>;
+  showInvite(): void;
+  pickContact(): Promise<void>;
+  inviteActions(invite: Invite): Promise<void>;
+  resendInvite(invite: Invite): Promise<void>;
+  deleteInvite(invite: Invite): Promise<void>;
+  memberActions(membership: Membership): Promise<void>;
+  toggleAdmin(membership: Membership): Promise<void>;
+  removeMember(membership: Membership): Promise<void>;
+  leaveOrganization(membership: Membership): Promise<void>;
+  /** Admins act on every invitation; others on the ones they sent. */
+  canActOnInvite(invite: Invite): boolean;
+  /** Admins act on every member; others on their own row only. */
+  canActOnMember(membership: Membership): boolean;
+  inviteTexts(invite: Invite): InviteRowTexts;
+  memberTexts(membership: Membership): MemberRowTexts;
+  /** The second line of a member row: the title, then " — Organization Admin" for an admin. */
+  memberLine(membership: Membership): string;
+  openMember(membership: Membership): void;
+  openTeams(): void;
+  openMembers(): void;
   dispose(): void;
 }
 
+/** Where an invitation from the phone's contacts goes; the team add-members screen has its own. */
+export interface ContactInviteCourse {
+  /** Screen view recorded before the picker opens. */
+  view: string;
+  send(email: string): Promise<{ invites?: Invite[] }>;
+  /** The owner's invitations, to which the new one is appended. */
+  invites(): Invite[];
+  event: [category: string, action: string];
+}
+
+const emitError = (failure: unknown) => {
+  // Calls reject with an HttpFailure and the picker with its own reason; the error handler reads both.
+  EventBus.emit('kavna.error', failure as ErrorPayload);
+};
+
+/** Invites the first address of one contact picked on the phone. */
+export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
+  const contacts = deviceBridge()?.contacts;
+  if (!contacts) {
+    EventBus.emit('kavna.error', 'Contacts functionality is not supported.');
+    return;
+  }
+  Track.view(course.view);
+  let contact;
+  try {
+    contact = await contacts.pickContact();
+  } catch (reason) {
+    emitError(reason);
+    return;
+  }
+  // The user closed the picker without choosing: nothing to report.
+  if (contact === null) return;
+  // Only the first address counts, even when a later one is usable.
+  const email = contact.emails?.[0]?.value;
+  if (!email) {
+    EventBus.emit('kavna.error', 'Could not find an email address for the selected contact.');
+    return;
+  }
+  let result;
+  try {
+    result = await course.send(email);
+  } catch (failure) {
+    emitError(failure);
+    return;
+  }
+  EventBus.emit('kavna.success', `An invite to ${email} was sent successfully.`);
+  const created = result.invites?.[0];
+  if (created) course.invites().push(created);
+  Track.event(...course.event);
+}
+
+const ONLY_ADMIN_TEXT =
+  "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.";
+
+function removeFirst<T>(list: T[] | undefined, matches: (entry: T) => boolean): void {
+  const index = list?.findIndex(matches) ?? -1;
+  if (index >= 0) list?.splice(index, 1);
+}
+
+/** Marks the row busy while the request runs. */
+async function whileProcessing(row: { processing?: boolean }, work: () => Promise<void>): Promise<void> {
+  row.processing = true;
+  try {
+    await work();
+  } finally {
+    row.processing = false;
+  }
+}
+
 export function createOrganizationMembersCtrl(prerequisites: OrganizationMembersPrerequisites): OrganizationMembersCtrl {
-  const state = reactive({ ...prerequisites }) as OrganizationMembersPrerequisites;
-  return { state, dispose: () => undefined };
+  const state = reactive<OrganizationMembersPrerequisites>({ ...prerequisites }) as OrganizationMembersPrerequisites;
+  const inviteRows = new WeakMap<Invite, InviteRowTexts>();
+  const memberRows = new WeakMap<Membership, MemberRowTexts>();
+
+  const isOwn = (membership: Membership) => membership.user_id_str === state.currentUser.id_str;
+  const organizationId = () => state.organization.id_str;
+
+  const ctrl: OrganizationMembersCtrl = {
+    state,
+    refresh: () => refreshOrganization(state),
+
+    async invite() {
+      if (!deviceBridge()) {
+        ctrl.showInvite();
+        return;
+      }
+      const choice = await ui().actionSheet({
+        title: 'Invite Members',
+        buttons: [{ text: 'Select Contacts' }, { text: 'Enter Email Addresses' }],
+        cancelText: 'Cancel',
+      });
+      if (choice === 0) await ctrl.pickContact();
+      else if (choice === 1) ctrl.showInvite();
+    },
+
+    showInvite() {
+      EventBus.emit('organizationInvite.show', { organization: state.organization });
+    },
+
+    pickContact: () =>
+      inviteFromContacts({
+        view: 'Organization Invite Contacts',
+        send: (email) => OrganizationResource.invite({ id_str: organizationId(), email }),
+        invites: () => (state.organization.invites ??= []),
+        event: ['Organization', 'Invite Contact'],
+      }),
+
+    async inviteActions(invite) {
+      if (!ctrl.canActOnInvite(invite)) return;
+      const choice = await ui().actionSheet({
+        title: 'Select Action',
+        buttons: [{ text: 'Resend' }],
+        destructiveText: 'Delete',
+        cancelText: 'Cancel',
+      });
+      if (choice === 0) await ctrl.resendInvite(invite);
+      else if (choice === 'destructive') await ctrl.deleteInvite(invite);
+    },
+
+    resendInvite: (invite) =>
+      whileProcessing(invite, () =>
+        OrganizationResource.resendInvite({ id_str: organizationId(), invite_id: invite.id_str }).then(() => {
+          EventBus.emit('kavna.success', 'The invite was resent successfully.');
+          Track.event('Organization', 'Resend Invite');
+        }, emitError),
+      ),
+
+    async deleteInvite(invite) {
+      if (!(await ui().confirm('Delete Invite', `Are you sure you want to un-invite ${invite.email ?? ''}?`))) return;
+      invite.processing = true;
+      try {
+        await OrganizationResource.make({ id_str: organizationId(), invite_id: invite.id_str }).$deleteInvite();
+      } catch (failure) {
+        invite.processing = false;
+        emitError(failure);
+        return;
+      }
+      // The row goes with the record, so its spinner goes too.
+      removeFirst(state.organization.invites, (entry) => entry.id_str === invite.id_str);
+      Track.event('Organization', 'Delete Invite');
+    },
+
+    async memberActions(membership) {
+      if (isOwn(membership)) {
+        const choice = await ui().actionSheet({
+          title: 'Select Action',
+          buttons: [],
+          destructiveText: 'Leave Organization',
+          cancelText: 'Cancel',
+        });
+        if (choice === 'destructive') await ctrl.leaveOrganization(membership);
+        return;
+      }
+      if (!state.organization.is_admin) return;
+      const choice = await ui().actionSheet({
+        title: 'Select Action',
+        buttons: [{ text: 'Change Permissions' }],
+        destructiveText: 'Remove',
+        cancelText: 'Cancel',
+      });
+      if (choice === 0) await ctrl.toggleAdmin(membership);
+      else if (choice === 'destructive') await ctrl.removeMember(membership);
+    },
+
+    toggleAdmin: (membership) =>
+      whileProcessing(membership, () => {
+        const admin = !membership.admin;
+        return OrganizationMember.update({ organization_id_str: organizationId(), user_id_str: membership.user.id_str, admin }).then(() => {
+          membership.admin = admin;
+          const { name } = membership.user;
+          EventBus.emit('kavna.success', admin ? `${name} is now an organization admin.` : `${name} is no longer an organization admin.`);
+          Track.event('Organization', 'Update Member');
+        }, emitError);
+      }),
+
+    async removeMember(membership) {
+      const { name } = membership.user;
+      if (!(await ui().confirm('Remove Team Member', `Are you sure you want to remove ${name} from the organization?`))) return;
+      await whileProcessing(membership, () =>
+        OrganizationMember.make({ organization_id_str: organizationId(), user_id_str: membership.user.id_str })
+          .$delete()
+          .then(() => {
+            removeFirst(state.organization.members, (entry) => entry.user_id_str === membership.user_id_str);
+            Track.event('Organization', 'Remove Member');
+          }, emitError),
+      );
+    },
+
+    async leaveOrganization(membership) {
+      const me = state.currentUser.id_str;
+      const anotherAdmin = (state.organization.members ?? []).some((entry) => entry.user.id_str !== me && entry.admin);
+      if (!anotherAdmin) {
+        await ui().alert('Error', ONLY_ADMIN_TEXT);
+        return;
+      }
+      if (!(await ui().confirm('Leave Organization', 'Are you sure you want to leave the organization?'))) return;
+      const left = organizationId();
+      await whileProcessing(membership, () =>
+        OrganizationResource.leave({ id: left }).then(() => {
+          // The session's user record: the side menu lists it, and the session chooses again among the rest.
+          removeFirst(state.currentUser.organizations, (entry) => entry.id_str === left);
+          void navigator.go('app.home', { organizationId: undefined }, { disableBack: true, historyRoot: true, reload: true });
+          Track.event('Organization', 'Leave');
+        }, emitError),
+      );
+    },
+
+    canActOnInvite: (invite) => Boolean(state.organization.is_admin) || invite.sender?.id_str === state.currentUser.id_str,
+    canActOnMember: (membership) => Boolean(state.organization.is_admin) || isOwn(membership),
+
+    inviteTexts(invite) {
+      const key = toRaw(invite);
+      let texts = inviteRows.get(key);
+      if (!texts) {
+        texts = {
+          avatar: kavnaAvatar({}),
+          email: invite.email ?? '',
+          invited: `Invited ${kavnaFullDate(invite.sent_at)} by ${invite.sender?.name ?? ''}`,
+        };
+        inviteRows.set(key, texts);
+      }
+      return texts;
+    },
+
+    memberTexts(membership) {
+      const key = toRaw(membership);
+      let texts = memberRows.get(key);
+      if (!texts) {
+        const { user } = membership;
+        texts = { avatar: kavnaAvatar(user), name: user.name, title: user.title ?? '' };
+        memberRows.set(key, texts);
+      }
+      return texts;
+    },
+
+    memberLine(membership) {
+      const { title } = ctrl.memberTexts(membership);
+      if (!membership.admin) return title;
+      return title ? `${title} — Organization Admin` : 'Organization Admin';
+    },
+
+    openMember(membership) {
+      void navigator.go('app.organization.member.home', { organizationId: organizationId(), userId: membership.user_id_str });
+    },
+
+    ...organizationTabs(state),
+    // The screen subscribes to nothing: changes made elsewhere show after a pull-to-refresh.
+    dispose: () => undefined,
+  };
+  return ctrl;
 }

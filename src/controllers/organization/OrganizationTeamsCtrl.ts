@@ -1,6 +1,9 @@
-// The organization's teams screen. For now it holds what the screen was entered with; the screen's own operations come with the screen.
+// The organization's teams screen: every team as a card with the user's membership actions.
 import { reactive } from 'vue';
 import type { Organization, User } from '../../records';
+import { Organization as OrganizationResource } from '../../services/resources';
+import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { navigator } from '../../services/navigator';
 
 export interface OrganizationTeamsPrerequisites {
   currentUser: User;
@@ -9,10 +12,47 @@ export interface OrganizationTeamsPrerequisites {
 
 export interface OrganizationTeamsCtrl {
   readonly state: OrganizationTeamsPrerequisites;
+  /** Always resolves; a failure has been shown and the screen keeps its data. */
+  refresh(): Promise<void>;
+  createTeam(): void;
+  /** The tab bar. */
+  openTeams(): void;
+  openMembers(): void;
   dispose(): void;
 }
 
+/** Loads the organization again (teams, members, invitations) and puts it in place of the held one. */
+export function refreshOrganization(state: { organization: Organization }): Promise<void> {
+  return OrganizationResource.get({ id: state.organization.id_str }).then(
+    (loaded) => {
+      state.organization = loaded.organization;
+    },
+    (failure: unknown) => {
+      // Calls reject with an HttpFailure, which the error handler reads.
+      EventBus.emit('kavna.error', failure as ErrorPayload);
+    },
+  );
+}
+
+/** The two tabs shared by the teams and members screens. */
+export function organizationTabs(state: { organization: Organization }): Pick<OrganizationTeamsCtrl, 'openTeams' | 'openMembers'> {
+  const params = () => ({ organizationId: state.organization.id_str });
+  return {
+    openTeams: () => void navigator.go('app.organization.teams', params()),
+    openMembers: () => void navigator.go('app.organization.members', params()),
+  };
+}
+
 export function createOrganizationTeamsCtrl(prerequisites: OrganizationTeamsPrerequisites): OrganizationTeamsCtrl {
-  const state = reactive({ ...prerequisites }) as OrganizationTeamsPrerequisites;
-  return { state, dispose: () => undefined };
+  const state = reactive<OrganizationTeamsPrerequisites>({ ...prerequisites }) as OrganizationTeamsPrerequisites;
+  return {
+    state,
+    refresh: () => refreshOrganization(state),
+    createTeam() {
+      EventBus.emit('teamCreate.show', { organization: state.organization });
+    },
+    ...organizationTabs(state),
+    // The screen subscribes to nothing: changes made elsewhere show after a pull-to-refresh.
+    dispose: () => undefined,
+  };
 }
