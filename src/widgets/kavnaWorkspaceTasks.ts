@@ -67,7 +67,12 @@ export function createKavnaWorkspaceTasks(inputs: { organization: Organization }
     }
   }
 
-  const subscriptions = [EventBus.on('kavna.tasks.reload', () => void init())];
+  const subscriptions = [
+    EventBus.on('kavna.tasks.reload', () => void init()),
+    // A saved standup may have taken future plans into it and deleted them: showing them still would
+    // offer plans that no longer exist.
+    EventBus.on('kavna.status.reload', () => void init()),
+  ];
 
   void init();
 

@@ -266,14 +266,17 @@ describe('kavnaWorkspaceTasks', () => {
     expect(widget.state.teams[0]!.tasks.map((entry) => entry.description)).toEqual(['New', 'Docs']);
   });
 
-  it('reloads on "kavna.tasks.reload" only', async () => {
-    await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('11', 'Docs')])]);
-    EventBus.emit('kavna.status.reload');
-    await settle();
-    expect(server.sent('GET', TASKS)).toHaveLength(1);
+  it('reloads when plans were saved, and when a saved standup may have taken plans into it', async () => {
+    const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('11', 'Docs'), task('12', 'Tests')])]);
     EventBus.emit('kavna.tasks.reload');
     await settle();
     expect(server.sent('GET', TASKS)).toHaveLength(2);
+
+    server.respond('GET', TASKS, { body: { teams: [tasksTeam(PLATFORM, 'Platform', [task('12', 'Tests')])] } });
+    EventBus.emit('kavna.status.reload');
+    await settle();
+    expect(server.sent('GET', TASKS)).toHaveLength(3);
+    expect(widget.state.teams[0]!.tasks.map((entry) => entry.description)).toEqual(['Tests']);
   });
 
   it('keeps its lists after a failed reload', async () => {
