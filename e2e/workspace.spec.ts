@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage, type AppOpener, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, test, topPage, type AppOpener, type MadeUser } from './fixtures.ts';
 import type { Api, SignedUpUser } from './support/api.ts';
 import { standupEntries, type SeededTeam } from './support/seed.ts';
 import { organizationHomeAddress, teamCard, workspaceCard } from './support/screens.ts';
@@ -85,8 +85,7 @@ test.describe('the plans on the organization home', () => {
 });
 
 test.describe('joining and leaving a team from its card', () => {
-  // Cards carry their actions on the organization teams screen, which is still a placeholder without cards.
-  test.fixme('changes the avatars and the organization home at once', async ({ page, users, seed, openApp, wire }) => {
+  test('changes the avatars and the organization home at once', async ({ page, users, seed, openApp, wire }) => {
     const owner = await users.create({ name: 'Olive Owner', organizations: ['Card Works'] });
     const organization = owner.organizations[0]!;
     const team = await seed.team(owner, organization, 'Badgers');
@@ -119,7 +118,7 @@ test.describe('joining and leaving a team from its card', () => {
     expect(wire.find('DELETE', `teams/${team.id_str}/membership`)).toHaveLength(1);
 
     // The organization home heard of both changes and shows the user's teams as they are now.
-    await topPage(page).getByText('Home', { exact: true }).click();
+    await backButtons(page).click();
     await expect(page).toHaveURL(organizationHomeAddress(organization));
     await expect(topPage(page).getByRole('button', { name: 'Join a Team' })).toBeVisible();
   });
