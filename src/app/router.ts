@@ -17,14 +17,14 @@
 import { inject } from 'vue';
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router, type RouterHistory } from 'vue-router';
 import { installNavigator, type NavigationOptions, type NavigationParams } from '../services/navigator';
 import { loadingOverlay } from '../services/loadingOverlay';
 import { template } from '../templates/store';
 import { paramsFromAddress } from './navigation/addresses';
 import { createNavigationEngine, type PreparedNavigation } from './navigation/engine';
 import { ionicNavigation, type RouterAction, type RouterDirection } from './navigation/historyOptions';
-import { buildRoutes } from './navigation/routes';
+import { buildRoutes, type LazyComponent } from './navigation/routes';
 import { createStateTree } from './navigation/stateTree';
 import { states } from './states';
 
@@ -45,7 +45,14 @@ interface Pending {
 
 const noAnimation: AnimationBuilder = () => createAnimation();
 
-export function createAppRouter(): Router {
+export interface AppRouterOptions {
+  /** The browser's history by default; tests pass a memory history. */
+  history?: RouterHistory;
+  /** The component of a template name: the template store by default. */
+  template?: (name: string) => LazyComponent;
+}
+
+export function createAppRouter(options: AppRouterOptions = {}): Router {
   const tree = createStateTree(states);
   const engine = createNavigationEngine(tree, loadingOverlay);
   // The loaded navigation on its way to the screen.
@@ -58,9 +65,9 @@ export function createAppRouter(): Router {
   };
 
   const router = createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
+    history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes(tree, states, {
-      template,
+      template: options.template ?? template,
       viewProps: (state) => engine.viewProps(state),
       fallback: FALLBACK_ADDRESS,
       transition: {
@@ -81,10 +88,10 @@ export function createAppRouter(): Router {
     navManager = app.runWithContext(() => inject<NavManager>('navManager'));
   };
 
-  const awaitShown = (navigation: PreparedNavigation): Promise<boolean> =>
+  const awaitShown = (navigation: PreparedNavigation, fullPath = router.resolve(navigation.address).fullPath): Promise<boolean> =>
     new Promise((settle) => {
       pending?.settle(false);
-      pending = { navigation, fullPath: router.resolve(navigation.address).fullPath, settle };
+      pending = { navigation, fullPath, settle };
     });
 
   async function go(state: string, params: NavigationParams = {}, options: NavigationOptions = {}): Promise<boolean> {
@@ -112,7 +119,9 @@ export function createAppRouter(): Router {
     const navigation = await engine.prepare(state, params, { inherit: false });
     // With no screen to stay on, an abandoned first navigation leads to the fallback.
     if (!navigation) return firstNavigation ? FALLBACK_ADDRESS : false;
-    if (!navigation.stays) void awaitShown(navigation);
+    // Awaited under the address the router is going to, which may say more than the state needs
+    // (a trailing slash, an unknown query parameter).
+    if (!navigation.stays) void awaitShown(navigation, to.fullPath);
     return true;
   });
 

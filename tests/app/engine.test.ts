@@ -1,40 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createNavigationEngine, type NavigationEngine, type NavigationEvents } from '../../src/app/navigation/engine';
 import { createStateTree, type Params } from '../../src/app/navigation/stateTree';
 import { states } from '../../src/app/states';
-import { AppResolver, type AppResolverService } from '../../src/resolvers/AppResolver';
-import { Auth } from '../../src/services/Auth';
+import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
 const tree = createStateTree(states);
-
-interface Load {
-  name: string;
-  resolve(): void;
-  reject(reason: string): void;
-}
-
-/**
- * Every loader of the tree answers with a record naming its call; `hold` keeps the answers back
- * until the test releases them, `fail` makes the named loads fail.
- */
-function fakeLoaders() {
-  const loads: Load[] = [];
-  const control = { hold: false, fail: new Set<string>(), loads, started: () => loads.map((load) => load.name) };
-  const loader = (operation: string) => (...args: unknown[]) => {
-    const name = `${operation}(${args.filter((arg) => arg !== undefined).join(',')})`;
-    return new Promise((resolve, reject) => {
-      const value = { from: name, call: loads.length + 1 };
-      const load: Load = { name, resolve: () => resolve(value), reject };
-      loads.push(load);
-      if (control.fail.has(name)) reject(`${name} failed`);
-      else if (!control.hold) load.resolve();
-    });
-  };
-  const operations = Object.keys(AppResolver) as Array<keyof AppResolverService>;
-  for (const operation of operations) vi.spyOn(AppResolver, operation).mockImplementation(loader(operation) as never);
-  vi.spyOn(Auth, 'currentUser').mockImplementation(loader('currentUser') as never);
-  return control;
-}
 
 function fakeEvents() {
   const heard: string[] = [];
@@ -55,7 +25,7 @@ async function enter(engine: NavigationEngine, state: string, params: Params = {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let loaders: ReturnType<typeof fakeLoaders>;
+let loaders: FakeLoaders;
 let heard: string[];
 let engine: NavigationEngine;
 

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { createAppRouter } from '../../src/app/router';
+import type { ViewProps } from '../../src/app/navigation/engine';
+import { installNavigator, navigator } from '../../src/services/navigator';
+import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
+import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
+
+// Views are irrelevant here: every template is an empty component.
+const blank = defineComponent({ render: () => null });
+
+let router: Router;
+let loaders: FakeLoaders;
+let device: FakeDevice;
+
+beforeEach(() => {
+  loaders = fakeLoaders();
+  device = installFakeDevice();
+  router = createAppRouter({ history: createMemoryHistory(), template: () => () => Promise.resolve(blank) });
+});
+
+afterEach(() => {
+  device.uninstall();
+  installNavigator();
+});
+
+const address = () => router.currentRoute.value.fullPath;
+
+/** What the view of the screen the router is on receives. */
+function screenProps(): ViewProps {
+  const props = router.currentRoute.value.matched.at(-1)?.props.default;
+  if (typeof props !== 'function') throw new Error(`no screen props at ${address()}`);
+  return props(router.currentRoute.value) as ViewProps;
+}
+
+async function launch(at: string): Promise<void> {
+  await router.push(at);
+  await router.isReady();
+}
+
+describe('the launch address', () => {
+  it.each([
+    ['an address that matches no state', '/nonsense', '/splash'],
+    ['the address of an abstract state', '/app/organizations/3/teams/11', '/splash'],
+    ['a profile whose two organization identifiers differ', '/app/organizations/3/members/4/7/member-home', '/splash'],
+    ['the page between two shells, typed in', '/reloading', '/splash'],
+    ['the address shared with an abstract state', '/app/organizations/3/teams', '/app/organizations/3/teams'],
+  ])('%s leads to %s', async (_case, at, expected) => {
+    await launch(at);
+
+    expect(address()).toBe(expected);
+  });
+
+  it('enters the screen an address names, with its prerequisites loaded', async () => {
+    await launch('/app/organizations/3/teams/11/team-home?date=2015-03-02');
+
+    expect(router.currentRoute.value.meta.state).toBe('app.organization.team.home');
+    expect(screenProps().prerequisites.teamStatuses).toMatchObject({ from: 'teamStatuses(11,2015-03-02)' });
+    expect(device.views).toEqual(['Team Home']);
+  });
+
+  it('falls back to the splash screen when the first screen cannot load', async () => {
+    loaders.fail.add('currentUser()');
+
+    await launch('/app/organizations/3/home');
+
+    expect(address()).toBe('/splash');
+    expect(device.views).toEqual(['Splash']);
+  });
+
+  it.each([
+    ['a trailing slash', '/app/organizations/3/home/'],
+    ['a query parameter of no state', '/app/organizations/3/home?campaign=mail'],
+    ['an empty date', '/app/organizations/3/teams/11/team-home?date='],
+  ])('enters the screen of an address with %s, with its prerequisites', async (_case, at) => {
+    await launch(at);
+
+    expect(address()).toBe(at);
+    expect(screenProps().prerequisites.organization).toMatchObject({ from: 'organization(3)' });
+    expect(device.views).toHaveLength(1);
+  });
+});
+
+describe('navigating from a screen', () => {
+  beforeEach(async () => {
+    await launch('/app/organizations/3/home');
+    loaders.loads.length = 0;
+    device.views.length = 0;
+  });
+
+  it('enters the state once its prerequisites are loaded', async () => {
+    expect(await navigator.go('app.organization.reports')).toBe(true);
+
+    expect(address()).toBe('/app/organizations/3/reports');
+    expect(loaders.started()).toEqual(['organizationReports(3)']);
+    expect(screenProps().prerequisites).toMatchObject({ organization: { from: 'organization(3)' }, reports: { from: 'organizationReports(3)' } });
+    expect(device.views).toEqual(['Organization Reports']);
+  });
+
+  it('hands the screen record parameters that the address does not carry', async () => {
+    const status = { id_str: '5' };
+
+    await navigator.go('app.organization.comments', { statusId: '5', answerId: '6', status });
+
+    expect(address()).toBe('/app/organizations/3/status/5/6/comments');
+    expect(screenProps().params.status).toBe(status);
+  });
+
+  it('stays on the screen, recording nothing, when a prerequisite fails', async () => {
+    loaders.fail.add('team(11)');
+
+    expect(await navigator.go('app.organization.team.home', { teamId: '11' })).toBe(false);
+
+    expect(address()).toBe('/app/organizations/3/home');
+    expect(screenProps().prerequisites.reportsDue).toMatchObject({ from: 'organizationReportsDue(3)' });
+    expect(device.views).toEqual([]);
+  });
+
+  it('stays on the screen when an address the user went to cannot load', async () => {
+    loaders.fail.add('organization(4)');
+
+    await router.push('/app/organizations/4/home');
+
+    expect(address()).toBe('/app/organizations/3/home');
+  });
+
+  it('with reload leaves the shell for a page of its own, then enters every state anew', async () => {
+    const entered = navigator.go('app.organization.home', {}, { reload: true });
+    await vi.waitFor(() => expect(address()).toBe('/reloading'));
+    const between = router.currentRoute.value.matched[0]?.props.default;
+    if (typeof between !== 'function') throw new Error('the page between two shells takes no props');
+    // The page moves on once it has replaced the old shell.
+    (between(router.currentRoute.value) as { proceed(): void }).proceed();
+
+    expect(await entered).toBe(true);
+    expect(address()).toBe('/app/organizations/3/home');
+    expect(loaders.started().sort()).toEqual(['currentUser()', 'organization(3)', 'organizationReportsDue(3)']);
+    expect(screenProps().prerequisites.currentUser).toMatchObject({ call: 1 });
+  });
+});
