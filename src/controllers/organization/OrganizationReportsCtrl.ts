@@ -1,6 +1,8 @@
-// The organization's check-ins list. For now it holds what the screen was entered with; the screen's own operations come with the screen.
+// The organization's check-ins list: one card per check-in that is still in use.
 import { reactive } from 'vue';
 import type { Organization, StatusReport, User } from '../../records';
+import { Organization as OrganizationResource } from '../../services/resources';
+import { EventBus, type ErrorPayload } from '../../services/EventBus';
 
 export interface OrganizationReportsPrerequisites {
   currentUser: User;
@@ -8,12 +10,54 @@ export interface OrganizationReportsPrerequisites {
   reports: StatusReport[];
 }
 
+export interface OrganizationReportsState {
+  organization: Organization;
+  reports: StatusReport[];
+}
+
 export interface OrganizationReportsCtrl {
-  readonly state: OrganizationReportsPrerequisites;
+  readonly state: OrganizationReportsState;
+  init(reports: readonly StatusReport[]): void;
+  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the list stays. */
+  refresh(): Promise<void>;
   dispose(): void;
 }
 
+/** Only a check-in the service marks as not archived is listed; one that says nothing is left out too. */
+export function listedReports(reports: readonly StatusReport[]): StatusReport[] {
+  return reports.filter((report) => report.archived === false);
+}
+
 export function createOrganizationReportsCtrl(prerequisites: OrganizationReportsPrerequisites): OrganizationReportsCtrl {
-  const state = reactive({ ...prerequisites }) as OrganizationReportsPrerequisites;
-  return { state, dispose: () => undefined };
+  const state = reactive<OrganizationReportsState>({
+    organization: prerequisites.organization,
+    reports: [],
+  }) as OrganizationReportsState;
+
+  function init(reports: readonly StatusReport[]): void {
+    state.reports = listedReports(reports);
+  }
+
+  function refresh(): Promise<void> {
+    // Every check-in, due or not: the list is the organization's catalogue.
+    return OrganizationResource.statusReports({ id: state.organization.id_str }).then(
+      (loaded) => init(loaded.status_reports ?? []),
+      (failure: unknown) => {
+        // Calls reject with an HttpFailure, which the error handler reads.
+        EventBus.emit('kavna.error', failure as ErrorPayload);
+      },
+    );
+  }
+
+  init(prerequisites.reports);
+  const subscriptions = [EventBus.on('kavna.status.reload', () => void refresh())];
+
+  return {
+    state,
+    init,
+    refresh,
+    dispose() {
+      for (const end of subscriptions) end();
+    },
+  };
 }
