@@ -1,18 +1,136 @@
-// The comments on one answer of a submission. For now it holds what the screen was entered with; the screen's own operations come with the screen.
+// The comments on one answer of a submission. Opened from a status card, it works on the card's very
+// records, so what is joined or posted here shows on the card after going back.
 import { reactive } from 'vue';
-import type { Organization, User } from '../records';
+import type { Answer, Comment, IdText, Organization, Status, User } from '../records';
+import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
+import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { UserData } from '../services/UserData';
+import { navigator } from '../services/navigator';
 
 export interface CommentsPrerequisites {
   currentUser: User;
   organization: Organization;
 }
 
+/** Navigation parameters; `status` and `answer` are absent when the screen is entered by its address. */
+export interface CommentsParams {
+  statusId?: unknown;
+  answerId?: unknown;
+  status?: unknown;
+  answer?: unknown;
+}
+
+export interface CommentsState {
+  currentUser: User;
+  organization: Organization;
+  status: Status | undefined;
+  answer: Answer | undefined;
+  /** Null until the user types. */
+  comment_text: string | null;
+  submitting: boolean;
+}
+
 export interface CommentsCtrl {
-  readonly state: CommentsPrerequisites;
+  readonly state: CommentsState;
+  /** Joins the authors of the submission and of the comments into those records. */
+  init(): void;
+  /** Loads the submission anew; always resolves, a failure has been shown. */
+  refresh(): Promise<void>;
+  /** Posts the typed comment; a blank one is not sent. */
+  submit(): Promise<void>;
+  /** Whether the post button and Return may post. */
+  canSubmit(): boolean;
+  /** Opens a commenter's or the author's profile; nothing for a person who is no longer a member. */
+  openMember(userId: IdText | undefined): void;
+  /** The answer's author. */
+  authorId(): IdText | undefined;
   dispose(): void;
 }
 
-export function createCommentsCtrl(prerequisites: CommentsPrerequisites): CommentsCtrl {
-  const state = reactive({ ...prerequisites }) as CommentsPrerequisites;
-  return { state, dispose: () => undefined };
+const isBlank = (text: string | null): boolean => text === null || text.trim() === '';
+
+const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function findAnswer(status: Status, answerId: string | undefined): Answer | undefined {
+  if (answerId === undefined) return undefined;
+  for (const question of status.questions ?? []) {
+    const found = question.answers?.find((answer) => answer.id_str === answerId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function reportError(failure: unknown): void {
+  // Calls reject with an HttpFailure, which the error handler reads.
+  EventBus.emit('kavna.error', failure as ErrorPayload);
+}
+
+export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params: CommentsParams = {}): CommentsCtrl {
+  // Captured now: a cached screen must not follow later navigations.
+  const statusId = asText(params.statusId);
+  const answerId = asText(params.answerId);
+  const state = reactive<CommentsState>({
+    currentUser: prerequisites.currentUser,
+    organization: prerequisites.organization,
+    status: (params.status as Status | null | undefined) ?? undefined,
+    answer: (params.answer as Answer | null | undefined) ?? undefined,
+    comment_text: null,
+    submitting: false,
+  }) as CommentsState;
+
+  function init(): void {
+    const { status, answer, organization } = state;
+    if (status) status.user = UserData.get(organization, status.user_id_str);
+    if (answer) answer.comments = UserData.expand(organization, answer.comments, 'created_by_str') ?? [];
+  }
+
+  function refresh(): Promise<void> {
+    return StatusResource.get({ id: statusId }).then(({ status }) => {
+      state.status = status;
+      // A submission that no longer holds the answer leaves the one shown (if any) in place.
+      state.answer = findAnswer(status, answerId) ?? state.answer;
+      init();
+    }, reportError);
+  }
+
+  function canSubmit(): boolean {
+    return !isBlank(state.comment_text) && !state.submitting && state.answer?.id_str !== undefined;
+  }
+
+  function submit(): Promise<void> {
+    const answer = state.answer;
+    const text = state.comment_text;
+    if (!canSubmit() || !answer || text === null) return Promise.resolve();
+    state.submitting = true;
+    return CommentResource.make({ status_update_id: answer.id_str, text })
+      .$save()
+      .then(({ comment }) => {
+        const posted: Comment = comment;
+        posted.user = state.currentUser;
+        answer.commented = true;
+        (answer.comments ??= []).push(posted);
+        state.comment_text = '';
+      }, reportError)
+      .finally(() => {
+        state.submitting = false;
+      });
+  }
+
+  if (state.status && state.answer) init();
+  else void refresh();
+
+  return {
+    state,
+    init,
+    refresh,
+    submit,
+    canSubmit,
+    openMember(userId) {
+      if (userId === undefined) return;
+      const organizationId = state.status?.status_report?.organization_id_str ?? state.organization.id_str;
+      void navigator.go('app.organization.member.home', { organizationId, userId });
+    },
+    authorId: () => state.status?.user_id_str,
+    dispose: () => undefined,
+  };
 }
