@@ -58,7 +58,6 @@ test.describe('the check-ins list and the submissions of a check-in', () => {
     await expect.poll(() => answerTexts(statusCardOf(screen, 'Quinn Park'))).toEqual(['Paired on search']);
     const cta = submitButton(screen, 'Daily Pulse');
     await expect(cta).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('checkin-statuses.png') });
 
     await pager.back.click();
     await expect(pager.date).toHaveText('Tuesday, March 3rd');
@@ -68,6 +67,7 @@ test.describe('the check-ins list and the submissions of a check-in', () => {
     await pager.forward.click();
     await expect(pager.date).toHaveText('Wednesday, March 4th');
     await expect(cta).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('checkin-statuses.png') });
 
     await cta.click();
     const dialog = editor(page);
