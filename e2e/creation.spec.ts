@@ -143,4 +143,35 @@ test.describe('inviting by e-mail', () => {
       { id_str: organization.id_str, email: typed },
     ]);
   });
+
+  test('a team invitation opened from the add-members screen on a phone records its view and event', async ({
+    page,
+    api,
+    bridge,
+    users,
+    openApp,
+    wire,
+  }) => {
+    const owner = await users.create({ name: 'Olive Owner', organizations: ['Card Works'] });
+    const organization = owner.organizations[0]!;
+    const team = await api.createTeam(owner, organization, 'Badgers');
+    await openApp.signedIn(owner, {
+      path: `${ORGANIZATIONS}${organization.id_str}/teams/${team.id_str}/team-add-members`,
+      defaultOrganizationId: organization.id_str,
+    });
+
+    await topPage(page).getByRole('button', { name: 'Invite New Members', exact: true }).click();
+    await page.locator('ion-action-sheet').filter({ visible: true }).getByRole('button', { name: 'Enter Email Addresses' }).click();
+    const dialog = openDialog(page);
+    const addresses = dialog.locator('textarea[placeholder="Add an email address...."]');
+    await expect(addresses).toBeFocused();
+    await addresses.fill('dee@example.test');
+    await headerButton(dialog, 'Send').click();
+
+    await closeSuccess(page, 'The invite was sent successfully.');
+    await expect(dialog).toBeHidden();
+    expect(wire.find('POST', `teams/${team.id_str}/invites`).map((r) => r.body)).toEqual([{ id_str: team.id_str, email: 'dee@example.test' }]);
+    expect(await bridge.views()).toContain('Team Invite');
+    await expect.poll(() => bridge.events()).toContainEqual(['Team', 'Send Invite']);
+  });
 });
