@@ -23,7 +23,7 @@ const invite = (n: number): Invite => ({ id_str: `900719925474100${n}`, email: `
 
 /** What every dialog of this kind offers, as the tests drive it. */
 interface Dialog {
-  state: { shown: boolean; submitting: boolean; data: Record<string, unknown> };
+  state: { shown: boolean; submitting: boolean; data: { name?: string; email?: string } };
   canSubmit: { value: boolean };
   close(): void;
   act(): Promise<void>;
@@ -335,8 +335,8 @@ describe('invitations', () => {
   const several = 'a@example.com, b@example.com\nc@example.com\n';
 
   it.each([
-    { dialogCase: organizationInvite, record: () => organization },
-    { dialogCase: teamInvite, record: () => team },
+    { dialogCase: organizationInvite, record: (): { id_str: string; invites?: Invite[] } => organization },
+    { dialogCase: teamInvite, record: (): { id_str: string; invites?: Invite[] } => team },
   ])('$dialogCase.dialog sends the addresses as typed and appends every returned invitation to the opener\'s record', async ({ dialogCase, record }) => {
     const held = record();
     held.invites = [invite(0)];
@@ -347,12 +347,12 @@ describe('invitations', () => {
     await dialog.act();
 
     expect(server.requests[0]?.body).toEqual({ id_str: held.id_str, email: several });
-    expect(held.invites.map((i) => i.id_str)).toEqual([invite(0), invite(1), invite(2), invite(3)].map((i) => i.id_str));
+    expect(held.invites?.map((i) => i.id_str)).toEqual([invite(0), invite(1), invite(2), invite(3)].map((i) => i.id_str));
     expect(successes).toEqual(['The invite was sent successfully.']);
   });
 
   it('starts the list on a record that held no invitations', async () => {
-    delete organization.invites;
+    organization = { id_str: organizationId, name: 'Acme' } as Organization;
     server.respond('POST', organizationInvite.request.path, { body: { invites: [invite(1)] } });
     const dialog = openFilled(organizationInvite);
 
