@@ -12,6 +12,8 @@ export interface DeviceAnswers {
   date?: string | null;
   /** What the push service reports after it is initialised; nothing when absent. */
   push?: { registrationId: string } | { error: string };
+  /** The pictures the image picker returns (file locations); one small PNG when absent, [] when the user cancels. */
+  images?: string[] | { error: string };
 }
 
 /** One thing the app asked of the device: the service, the operation and its arguments. */
@@ -34,11 +36,11 @@ declare global {
   }
 }
 
-/**
- * Runs in the page before any of its scripts. Self-contained: the test runner sends its source text.
- * Image picking and file upload are left out: on this fake device they are not supported.
- */
+/** Runs in the page before any of its scripts. Self-contained: the test runner sends its source text. */
 function installInPage(answers: DeviceAnswers): void {
+  // A 16×16 green PNG, as the location the image picker hands back.
+  const pickedPng =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGPQ6w4nCTGMahjVMHw1AABycBAQheHuJwAAAABJRU5ErkJggg==';
   const recorder: BridgeRecorder = { calls: [], answers, pushHandlers: {} };
   window.e2eDevice = recorder;
   const record = (service: string, operation: string, args: unknown[]) => {
@@ -67,6 +69,24 @@ function installInPage(answers: DeviceAnswers): void {
         const answer = recorder.answers.contact ?? null;
         if (answer && 'error' in answer) return Promise.reject(answer.error);
         return Promise.resolve(answer);
+      },
+    },
+    imagePicker: {
+      pick: (...args) => {
+        record('imagePicker', 'pick', args);
+        const answer = recorder.answers.images ?? [pickedPng];
+        return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer);
+      },
+    },
+    // A real multipart POST from the page, so the service stores the picture.
+    fileUpload: {
+      upload: async (...args) => {
+        record('fileUpload', 'upload', args);
+        const [location, url, options] = args;
+        const form = new FormData();
+        form.append(options.fileKey, await (await fetch(location)).blob(), 'picked.png');
+        const response = await fetch(url, { method: 'POST', headers: options.headers, body: form });
+        return { status: response.status, body: await response.text() };
       },
     },
     datePicker: {

@@ -1,0 +1,158 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectErrorAlert, field, menuButton, openDialog, test } from './fixtures.ts';
+import { pushAcceptedEarlier } from './support/pushAnswer.ts';
+
+// The push question would cover the screens of these journeys.
+test.beforeEach(async ({ page }) => {
+  await pushAcceptedEarlier(page);
+});
+
+async function closeSuccess(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('Success', { exact: true })).toBeVisible();
+  await expect(alert.getByText(text, { exact: true })).toBeVisible();
+  await alert.getByRole('button').click();
+  await expect(alert).toBeHidden();
+}
+
+async function openFromMenu(page: Page, entry: 'Settings' | 'Notifications', title: string): Promise<Locator> {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  const dialog = openDialog(page);
+  await expect(dialog.locator('ion-title').getByText(title, { exact: true })).toBeVisible();
+  return dialog;
+}
+
+function headerButton(dialog: Locator, label: string): Locator {
+  return dialog.locator('ion-header').getByRole('button', { name: label, exact: true });
+}
+
+/** Picks an entry of an Ionic select shown as an action sheet. */
+async function choose(page: Page, select: Locator, entry: string): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet').filter({ visible: true });
+  await sheet.getByRole('radio', { name: entry, exact: true }).or(sheet.getByRole('button', { name: entry, exact: true })).click();
+  await expect(sheet).toBeHidden();
+}
+
+function toggle(dialog: Locator, label: string): Locator {
+  return dialog.locator('ion-toggle').filter({ hasText: label });
+}
+
+test.describe('user settings', () => {
+  test('changing the name and the time zone from the side menu', async ({ page, bridge, wire, users, openApp }) => {
+    const user = await users.create({ name: 'Ann Lee', organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+    const name = field(dialog, 'Name');
+    await expect(name).toHaveValue('Ann Lee');
+    await expect(field(dialog, 'Email')).toHaveValue(user.email);
+    await expect(dialog.getByRole('img', { name: 'Your photo' })).toHaveAttribute('src', /avatar_180x180\.png$/);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toHaveCount(0);
+
+    await name.fill('');
+    for (const save of [headerButton(dialog, 'Save'), dialog.locator('form').getByRole('button', { name: 'Save' })]) {
+      await expect(save).toBeDisabled();
+    }
+    await name.fill('Ann Smith');
+    await field(dialog, 'Title').fill('Harbor Master');
+    await choose(page, dialog.locator('ion-select'), 'Asia/Tokyo');
+    await page.screenshot({ path: test.info().outputPath('member-settings.png') });
+
+    await headerButton(dialog, 'Save').click();
+    await closeSuccess(page, 'Your account was saved successfully.');
+    await expect(dialog).toBeHidden();
+    expect(wire.find('PUT', 'user').map((r) => r.body)).toEqual([
+      { name: 'Ann Smith', title: 'Harbor Master', email: user.email, timezone: 'Asia/Tokyo' },
+    ]);
+    expect(await bridge.views()).toContain('Member Settings');
+    expect(await bridge.events()).toContainEqual(['Member', 'Update Settings']);
+
+    // The shell now holds the saved user: the dialog opens on it again.
+    const again = await openFromMenu(page, 'Settings', 'User Settings');
+    await expect(field(again, 'Name')).toHaveValue('Ann Smith');
+    await expect(again.locator('ion-select')).toHaveJSProperty('value', 'Asia/Tokyo');
+    await headerButton(again, 'Cancel').click();
+    await expect(again).toBeHidden();
+  });
+
+  test('uploading a photo through the device, then deleting it', async ({ page, bridge, users, openApp }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+    const photo = dialog.getByRole('img', { name: 'Your photo' });
+
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await expect(photo).not.toHaveAttribute('src', /avatar_180x180\.png$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('member-photo.png') });
+
+    const [upload] = await bridge.calls('fileUpload');
+    expect(upload?.args.slice(1)).toEqual([
+      '/api/user/avatar',
+      { fileKey: 'avatar', headers: { 'X-Session-Token': user.token }, chunkedMode: false },
+    ]);
+    expect(await bridge.events()).toContainEqual(['Member', 'Upload Avatar']);
+
+    await dialog.getByRole('button', { name: 'Delete photo' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm.getByText('Are you sure you want to delete your photo?', { exact: true })).toBeVisible();
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(photo).toHaveAttribute('src', /avatar_180x180\.png$/);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toHaveCount(0);
+    expect(await bridge.events()).toContainEqual(['Member', 'Delete Avatar']);
+  });
+
+  test('outside a phone the photo cannot be changed', async ({ page, users, openApp }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await expectErrorAlert(page, 'File upload not supported.');
+    await expect(dialog).toBeVisible();
+  });
+});
+
+test.describe('notification settings', () => {
+  test('changes in the organization and a team section are saved together and kept', async ({ page, api, bridge, wire, users, openApp }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    const [organization] = user.organizations;
+    const team = await api.createTeam(user, organization!, 'Night Shift');
+    await openApp.signedIn(user);
+
+    const dialog = await openFromMenu(page, 'Notifications', 'Notification Settings');
+    const selector = dialog.locator('ion-select').first();
+    await expect(dialog.getByText('Email Notifications', { exact: true })).toBeVisible();
+    await expect(toggle(dialog, 'Likes')).toBeVisible();
+    await expect(toggle(dialog, 'Push Notifications')).toHaveCount(0);
+    const likes = await toggle(dialog, 'Likes').evaluate((t: HTMLIonToggleElement) => t.checked);
+    await toggle(dialog, 'Likes').click();
+    await page.screenshot({ path: test.info().outputPath('notifications-organization.png') });
+
+    await choose(page, selector, 'Night Shift');
+    await expect(dialog.getByText('Push Notifications', { exact: true })).toBeVisible();
+    await expect(toggle(dialog, 'Likes')).toHaveCount(0);
+    const reminders = toggle(dialog, 'Standup Reminders').first();
+    const reminding = await reminders.evaluate((t: HTMLIonToggleElement) => t.checked);
+    await reminders.click();
+    await choose(page, dialog.locator('ion-select').filter({ hasText: 'Teammate Submissions' }), 'Never');
+    await page.screenshot({ path: test.info().outputPath('notifications-team.png') });
+
+    await headerButton(dialog, 'Save').click();
+    await closeSuccess(page, 'Your settings were saved successfully.');
+    await expect(dialog).toBeHidden();
+    const [organizationPut] = wire.find('PUT', `organizations/${organization!.id_str}/membership/settings`);
+    const [teamPut] = wire.find('PUT', `teams/${team.id_str}/membership/settings`);
+    expect(organizationPut?.body).toMatchObject({ settings: { email_status_like: !likes } });
+    expect(teamPut?.body).toMatchObject({ settings: { push_reminder: !reminding, email_status: 'never' } });
+    expect(await bridge.events()).toContainEqual(['Member', 'Update Notifications']);
+
+    const again = await openFromMenu(page, 'Notifications', 'Notification Settings');
+    await expect(toggle(again, 'Likes')).toHaveJSProperty('checked', !likes);
+    await choose(page, again.locator('ion-select').first(), 'Night Shift');
+    await expect(toggle(again, 'Standup Reminders').first()).toHaveJSProperty('checked', !reminding);
+    await expect(again.locator('ion-select').filter({ hasText: 'Teammate Submissions' })).toHaveJSProperty('value', 'never');
+  });
+});
