@@ -118,5 +118,11 @@ export function createKavnaPushNotifications(): KavnaPushNotifications {
     });
   });
 
-  return { dispose: unsubscribe };
+  return {
+    dispose() {
+      unsubscribe();
+      // A shell built anew has its own widget; this one's handle must not act any more.
+      currentHandle = undefined;
+    },
+  };
 }

@@ -221,6 +221,19 @@ describe('registration', () => {
     expect(server.sent('POST', 'devices').map((request) => request.body)).toEqual([{ platform: 'android', token: 'new', version: 2 }]);
     expect(nav.calls).toEqual([]);
   });
+
+  it('ignores the reports of its handle once the widget is gone', async () => {
+    start();
+    await trigger();
+    widget!.dispose();
+    device!.pushReport('registration', { registrationId: 'token-1' });
+    device!.pushReport('notification', { additionalData: { link_to: 'team', organization_id: organizationId, team_id: teamId } });
+    device!.pushReport('error', { message: 'late' });
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('a tapped notification', () => {
