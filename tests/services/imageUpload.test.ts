@@ -85,10 +85,7 @@ describe('ImageUpload', () => {
       device.answers.images = ['file:///p.jpg'];
     });
 
-    it.each([
-      ['images', 'the picker'],
-      ['upload', 'the upload'],
-    ] as const)('passes on the failure of the %s answer unchanged', async (answer) => {
+    it.each(['images', 'upload'] as const)('passes on the failure of the %s answer unchanged', async (answer) => {
       const reason = new Error(`${answer} failed`);
       device.answers[answer] = reason;
       await expect(ImageUpload.userAvatar()).rejects.toBe(reason);
