@@ -110,6 +110,8 @@ export function createKavnaMemberSettings(): KavnaMemberSettings {
     async deleteAvatar() {
       if (!canDeleteAvatar.value) return;
       if (!(await ui().confirm('Delete Photo', 'Are you sure you want to delete your photo?'))) return;
+      // A photo change may have started while the confirm was up.
+      if (state.savingAvatar) return;
       return changeAvatar(
         () => Self.deleteAvatar(),
         (form) => {
