@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { backButtons, expect, test, topPage, type MadeUser } from './fixtures.ts';
 import type { FakeBridge } from './support/fakeBridge.ts';
-import { newPhone, pushAcceptedEarlier } from './support/pushAnswer.ts';
+import { newPhone } from './support/pushAnswer.ts';
 import { organizationHomeAddress, teamCard, teamHomeAddress } from './support/screens.ts';
 
 const QUESTION_TITLE = 'Enable Push Notifications';
@@ -82,6 +82,7 @@ test.describe('the push-notification question on a new phone', () => {
   });
 });
 
+// The fake phone allowed push notifications before these tests (the bridge's default).
 test.describe('a tapped push notification', () => {
   test('about a team of another organization opens its home, with that organization home one step back', async ({
     page,
@@ -90,7 +91,6 @@ test.describe('a tapped push notification', () => {
     openApp,
     bridge,
   }) => {
-    await pushAcceptedEarlier(page);
     const user = await users.create({ name: 'Robin Vale', organizations: ['Beacon Labs', 'Harbor Co'] });
     const [first, second] = user.organizations as [MadeUser['organizations'][number], MadeUser['organizations'][number]];
     const team = await seed.team(user, second, 'Lighthouse');

@@ -3,6 +3,7 @@
 // pickers and the push service as the test says.
 import type { Page } from '@playwright/test';
 import type { DeviceBridge, DeviceContact, PushHandle } from '../../src/platform/device.ts';
+import { pushAcceptedEarlier } from './pushAnswer.ts';
 
 /** How the fake device answers; a test changes it before the app asks. */
 export interface DeviceAnswers {
@@ -122,6 +123,8 @@ export class FakeBridge {
   /** Installs the bridge for every load of the page from now on. */
   async install(answers: DeviceAnswers = {}): Promise<void> {
     await this.page.addInitScript(installInPage, answers);
+    // A phone that allowed push notifications before, unless the test makes a new phone (pushAnswer.ts).
+    await pushAcceptedEarlier(this.page);
   }
 
   /** Changes the answers of the bridge in the loaded page. */
