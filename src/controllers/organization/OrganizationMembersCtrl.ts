@@ -1,35 +1,23 @@
 // The organization's members screen: invitations and members, with the actions the user may take on
 // each row, inviting (from the phone's contacts or by typed addresses) and leaving the organization.
 // Every confirmed change is mirrored into the held lists; nothing is reloaded.
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { Invite, Membership, Organization, User } from '../../records';
 import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator } from '../../services/navigator';
-import { kavnaAvatar, kavnaFullDate } from '../../filters';
-import { deviceBridge } from '../../platform/device';
 import { ui } from '../../platform/ui';
+import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
+import {
+  inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
+  type InviteRowTexts, type PersonRowTexts,
+} from '../peopleRows';
 import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
 
 export interface OrganizationMembersPrerequisites {
   currentUser: User;
   organization: Organization;
-}
-
-/** The texts of an invitation row, worked out once when the row is first built. */
-export interface InviteRowTexts {
-  avatar: string;
-  email: string;
-  /** "Invited March 4th, 2024 by Ana Lima" */
-  invited: string;
-}
-
-/** The fixed texts of a member row; the admin label follows the record (`adminLabel`). */
-export interface MemberRowTexts {
-  avatar: string;
-  name: string;
-  title: string;
 }
 
 export interface OrganizationMembersCtrl {
@@ -51,7 +39,7 @@ export interface OrganizationMembersCtrl {
   /** Admins act on every member; others on their own row only. */
   canActOnMember(membership: Membership): boolean;
   inviteTexts(invite: Invite): InviteRowTexts;
-  memberTexts(membership: Membership): MemberRowTexts;
+  memberTexts(membership: Membership): PersonRowTexts;
   /** The second line of a member row: the title, then " — Organization Admin" for an admin. */
   memberLine(membership: Membership): string;
   openMember(membership: Membership): void;
@@ -60,79 +48,17 @@ export interface OrganizationMembersCtrl {
   dispose(): void;
 }
 
-/** Where an invitation from the phone's contacts goes; the team add-members screen has its own. */
-export interface ContactInviteCourse {
-  /** Screen view recorded before the picker opens. */
-  view: string;
-  send(email: string): Promise<{ invites?: Invite[] }>;
-  /** The owner's invitations, to which the new one is appended. */
-  invites(): Invite[];
-  event: [category: string, action: string];
-}
-
 const emitError = (failure: unknown) => {
-  // Calls reject with an HttpFailure and the picker with its own reason; the error handler reads both.
+  // Calls reject with an HttpFailure, which the error handler reads.
   EventBus.emit('kavna.error', failure as ErrorPayload);
 };
-
-/** Invites the first address of one contact picked on the phone. */
-export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
-  const contacts = deviceBridge()?.contacts;
-  if (!contacts) {
-    EventBus.emit('kavna.error', 'Contacts functionality is not supported.');
-    return;
-  }
-  Track.view(course.view);
-  let contact;
-  try {
-    contact = await contacts.pickContact();
-  } catch (reason) {
-    emitError(reason);
-    return;
-  }
-  // The user closed the picker without choosing: nothing to report.
-  if (contact === null) return;
-  // Only the first address counts, even when a later one is usable.
-  const email = contact.emails?.[0]?.value;
-  if (!email) {
-    EventBus.emit('kavna.error', 'Could not find an email address for the selected contact.');
-    return;
-  }
-  let result;
-  try {
-    result = await course.send(email);
-  } catch (failure) {
-    emitError(failure);
-    return;
-  }
-  EventBus.emit('kavna.success', `An invite to ${email} was sent successfully.`);
-  const created = result.invites?.[0];
-  if (created) course.invites().push(created);
-  Track.event(...course.event);
-}
 
 const ONLY_ADMIN_TEXT =
   "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.";
 
-function removeFirst<T>(list: T[] | undefined, matches: (entry: T) => boolean): void {
-  const index = list?.findIndex(matches) ?? -1;
-  if (index >= 0) list?.splice(index, 1);
-}
-
-/** Marks the row busy while the request runs. */
-async function whileProcessing(row: { processing?: boolean }, work: () => Promise<void>): Promise<void> {
-  row.processing = true;
-  try {
-    await work();
-  } finally {
-    row.processing = false;
-  }
-}
-
 export function createOrganizationMembersCtrl(prerequisites: OrganizationMembersPrerequisites): OrganizationMembersCtrl {
   const state = reactive<OrganizationMembersPrerequisites>({ ...prerequisites }) as OrganizationMembersPrerequisites;
-  const inviteRows = new WeakMap<Invite, InviteRowTexts>();
-  const memberRows = new WeakMap<Membership, MemberRowTexts>();
+  const inviteTexts = oncePerRow((invite: Invite) => inviteRowTexts(invite, invite.email ?? ''));
 
   const isOwn = (membership: Membership) => membership.user_id_str === state.currentUser.id_str;
   const organizationId = () => state.organization.id_str;
@@ -141,19 +67,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
     state,
     refresh: () => refreshOrganization(state),
 
-    async invite() {
-      if (!deviceBridge()) {
-        ctrl.showInvite();
-        return;
-      }
-      const choice = await ui().actionSheet({
-        title: 'Invite Members',
-        buttons: [{ text: 'Select Contacts' }, { text: 'Enter Email Addresses' }],
-        cancelText: 'Cancel',
-      });
-      if (choice === 0) await ctrl.pickContact();
-      else if (choice === 1) ctrl.showInvite();
-    },
+    invite: () => chooseInviteCourse(ctrl),
 
     showInvite() {
       EventBus.emit('organizationInvite.show', { organization: state.organization });
@@ -169,14 +83,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
 
     async inviteActions(invite) {
       if (!ctrl.canActOnInvite(invite)) return;
-      const choice = await ui().actionSheet({
-        title: 'Select Action',
-        buttons: [{ text: 'Resend' }],
-        destructiveText: 'Delete',
-        cancelText: 'Cancel',
-      });
-      if (choice === 0) await ctrl.resendInvite(invite);
-      else if (choice === 'destructive') await ctrl.deleteInvite(invite);
+      await inviteActionSheet({ resend: () => ctrl.resendInvite(invite), remove: () => ctrl.deleteInvite(invite) });
     },
 
     resendInvite: (invite) =>
@@ -270,35 +177,12 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
     canActOnInvite: (invite) => Boolean(state.organization.is_admin) || invite.sender?.id_str === state.currentUser.id_str,
     canActOnMember: (membership) => Boolean(state.organization.is_admin) || isOwn(membership),
 
-    inviteTexts(invite) {
-      const key = toRaw(invite);
-      let texts = inviteRows.get(key);
-      if (!texts) {
-        texts = {
-          avatar: kavnaAvatar({}),
-          email: invite.email ?? '',
-          invited: `Invited ${kavnaFullDate(invite.sent_at)} by ${invite.sender?.name ?? ''}`,
-        };
-        inviteRows.set(key, texts);
-      }
-      return texts;
-    },
-
-    memberTexts(membership) {
-      const key = toRaw(membership);
-      let texts = memberRows.get(key);
-      if (!texts) {
-        const { user } = membership;
-        texts = { avatar: kavnaAvatar(user), name: user.name, title: user.title ?? '' };
-        memberRows.set(key, texts);
-      }
-      return texts;
-    },
+    inviteTexts,
+    memberTexts: oncePerRow(personRowTexts),
 
     memberLine(membership) {
       const { title } = ctrl.memberTexts(membership);
-      if (!membership.admin) return title;
-      return title ? `${title} — Organization Admin` : 'Organization Admin';
+      return membership.admin ? titleWithLabel(title, 'Organization Admin') : title;
     },
 
     openMember(membership) {

@@ -6,9 +6,7 @@ import { Team as TeamResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator } from '../../services/navigator';
-import { deviceBridge } from '../../platform/device';
-import { ui } from '../../platform/ui';
-import { inviteFromContacts } from '../organization/OrganizationMembersCtrl';
+import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
 
 export interface TeamAddMembersPrerequisites {
   currentUser: User;
@@ -72,19 +70,7 @@ export function createTeamAddMembersCtrl(prerequisites: TeamAddMembersPrerequisi
       Track.event('Team', 'Add Member');
     },
 
-    async invite() {
-      if (!deviceBridge()) {
-        ctrl.showInvite();
-        return;
-      }
-      const choice = await ui().actionSheet({
-        title: 'Invite Members',
-        buttons: [{ text: 'Select Contacts' }, { text: 'Enter Email Addresses' }],
-        cancelText: 'Cancel',
-      });
-      if (choice === 0) await ctrl.pickContact();
-      else if (choice === 1) ctrl.showInvite();
-    },
+    invite: () => chooseInviteCourse(ctrl),
 
     showInvite() {
       EventBus.emit('teamInvite.show', { team: state.team });

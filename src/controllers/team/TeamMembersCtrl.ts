@@ -1,33 +1,21 @@
 // A team's members screen: its invitations, members and subscribers, with the actions the user may
 // take on each row. Confirmed changes are mirrored into the team record; only a pull reloads it.
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { Invite, Membership, Organization, Team, User } from '../../records';
 import { Team as TeamResource, TeamMember } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator } from '../../services/navigator';
-import { kavnaAvatar, kavnaFullDate } from '../../filters';
 import { ui } from '../../platform/ui';
+import {
+  inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
+  type InviteRowTexts, type PersonRowTexts,
+} from '../peopleRows';
 
 export interface TeamMembersPrerequisites {
   currentUser: User;
   organization: Organization;
   team: Team;
-}
-
-/** The texts of an invitation row, worked out once when the row is first built. */
-export interface TeamInviteRowTexts {
-  avatar: string;
-  email: string;
-  /** "Invited March 4th, 2024 by Ana Lima" */
-  invited: string;
-}
-
-/** The fixed texts of a member or subscriber row; the admin label follows the record (`memberLine`). */
-export interface PersonRowTexts {
-  avatar: string;
-  name: string;
-  title: string;
 }
 
 export interface TeamMembersCtrl {
@@ -51,7 +39,7 @@ export interface TeamMembersCtrl {
   canActOnMember(membership: Membership): boolean;
   /** Only the user's own subscription can be acted on. */
   canActOnSubscriber(subscriber: Membership): boolean;
-  inviteTexts(invite: Invite): TeamInviteRowTexts;
+  inviteTexts(invite: Invite): InviteRowTexts;
   personTexts(row: Membership): PersonRowTexts;
   /** The second line of a member row: the title, then " — Team Admin" (or "Organization Admin") for a team admin. */
   memberLine(membership: Membership): string;
@@ -65,21 +53,6 @@ const emitError = (failure: unknown) => {
   EventBus.emit('kavna.error', failure as ErrorPayload);
 };
 
-function removeFirst<T>(list: T[] | undefined, matches: (entry: T) => boolean): void {
-  const index = list?.findIndex(matches) ?? -1;
-  if (index >= 0) list?.splice(index, 1);
-}
-
-/** Marks the row busy while the request runs. */
-async function whileProcessing(row: { processing?: boolean }, work: () => Promise<void>): Promise<void> {
-  row.processing = true;
-  try {
-    await work();
-  } finally {
-    row.processing = false;
-  }
-}
-
 /** Who administers the organization, by user identifier, as the screen found it. */
 function organizationAdminsOf(organization: Organization): ReadonlyMap<string, boolean> {
   return new Map((organization.members ?? []).map((entry) => [entry.user_id_str, !!entry.admin]));
@@ -89,8 +62,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
   const state = reactive<TeamMembersPrerequisites>({ ...prerequisites }) as TeamMembersPrerequisites;
   // Fixed at creation: a refresh reloads the team, not the organization.
   const organizationAdmins = organizationAdminsOf(prerequisites.organization);
-  const inviteRows = new WeakMap<Invite, TeamInviteRowTexts>();
-  const personRows = new WeakMap<Membership, PersonRowTexts>();
+  const inviteTexts = oncePerRow((invite: Invite) => inviteRowTexts(invite, invite.organization_invite?.email ?? ''));
 
   const isMe = (row: Membership) => row.user_id_str === state.currentUser.id_str;
   const isOrganizationAdmin = (row: Membership) => organizationAdmins.get(row.user_id_str) === true;
@@ -126,14 +98,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
 
     async inviteActions(invite) {
       if (!ctrl.canActOnInvite(invite)) return;
-      const choice = await ui().actionSheet({
-        title: 'Select Action',
-        buttons: [{ text: 'Resend' }],
-        destructiveText: 'Delete',
-        cancelText: 'Cancel',
-      });
-      if (choice === 0) await ctrl.resendInvite(invite);
-      else if (choice === 'destructive') await ctrl.deleteInvite(invite);
+      await inviteActionSheet({ resend: () => ctrl.resendInvite(invite), remove: () => ctrl.deleteInvite(invite) });
     },
 
     resendInvite: (invite) =>
@@ -219,36 +184,13 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
     canActOnMember: (membership) => Boolean(state.team.is_admin) || isMe(membership),
     canActOnSubscriber: isMe,
 
-    inviteTexts(invite) {
-      const key = toRaw(invite);
-      let texts = inviteRows.get(key);
-      if (!texts) {
-        texts = {
-          avatar: kavnaAvatar({}),
-          email: invite.organization_invite?.email ?? '',
-          invited: `Invited ${kavnaFullDate(invite.sent_at)} by ${invite.sender?.name ?? ''}`,
-        };
-        inviteRows.set(key, texts);
-      }
-      return texts;
-    },
-
-    personTexts(row) {
-      const key = toRaw(row);
-      let texts = personRows.get(key);
-      if (!texts) {
-        const { user } = row;
-        texts = { avatar: kavnaAvatar(user), name: user.name, title: user.title ?? '' };
-        personRows.set(key, texts);
-      }
-      return texts;
-    },
+    inviteTexts,
+    personTexts: oncePerRow(personRowTexts),
 
     memberLine(membership) {
       const { title } = ctrl.personTexts(membership);
       if (!membership.admin) return title;
-      const label = `${isOrganizationAdmin(membership) ? 'Organization' : 'Team'} Admin`;
-      return title ? `${title} — ${label}` : label;
+      return titleWithLabel(title, `${isOrganizationAdmin(membership) ? 'Organization' : 'Team'} Admin`);
     },
 
     openMember(row) {
