@@ -8,6 +8,7 @@ export interface FocusableField {
   focus?: () => void;
   /** Ionic inputs build their inner input a few frames after they are added to the page. */
   querySelector?: (selector: string) => unknown;
+  contains?: (node: Node) => boolean;
 }
 
 /** How long a just-added Ionic input may take to build its inner input (frames of about 16 ms). */
@@ -18,6 +19,18 @@ function nextFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 16);
   });
+}
+
+function focusedElement(): unknown {
+  return typeof document === 'undefined' ? undefined : document.activeElement;
+}
+
+function movedIntoAnotherField(container: FieldContainer, target: FocusableField, focusedBefore: unknown): boolean {
+  const focused = focusedElement();
+  if (!focused || focused === focusedBefore) return false;
+  return Array.from(container.querySelectorAll(`[${FIELD_ATTRIBUTE}]`)).some(
+    (field) => field !== target && field.contains?.(focused as Node) === true,
+  );
 }
 
 async function innerInputBuilt(element: FocusableField): Promise<void> {
@@ -51,7 +64,10 @@ export async function focusField(container: FieldContainer | null | undefined, f
   const element = findField(container, field);
   if (!element) return;
   if (typeof element.setFocus === 'function') {
+    const focusedBefore = focusedElement();
     await innerInputBuilt(element);
+    // The person may have moved into another field while the input was being built: leave them there.
+    if (movedIntoAnotherField(container, element, focusedBefore)) return;
     await element.setFocus();
   } else element.focus?.();
 }

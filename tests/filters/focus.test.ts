@@ -87,6 +87,32 @@ describe('focusField', () => {
     expect(field.focused).toBe(1);
   });
 
+  it.each([
+    ['into another field of the dialog, which keeps it', 'other field', 0],
+    ['to the dialog itself as it slides in, which does not count', 'dialog', 1],
+  ])('while the input is being built, the focus moves %s', async (_case, movedTo, focusedTimes) => {
+    vi.useFakeTimers();
+    const page = { activeElement: {} as unknown };
+    vi.stubGlobal('document', page);
+    let framesUntilBuilt = 3;
+    const field = ionicField('answer-0-0');
+    field.querySelector = () => (framesUntilBuilt > 0 ? null : {});
+    const other = ionicField('answer-0-1');
+    const typedInto = {};
+    other.contains = (node) => node === typedInto;
+    const frames = setInterval(() => (framesUntilBuilt -= 1), 16);
+
+    const focusing = focusField(dialog([field, other]), 'answer-0-0');
+    page.activeElement = movedTo === 'other field' ? typedInto : { modal: true };
+    await vi.advanceTimersByTimeAsync(100);
+    await focusing;
+    clearInterval(frames);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+
+    expect(field.focused).toBe(focusedTimes);
+  });
+
   it('does nothing before the dialog has a view', async () => {
     await expect(focusField(undefined, 'email')).resolves.toBeUndefined();
   });
