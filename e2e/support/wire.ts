@@ -37,11 +37,13 @@ function toSent(request: Request): SentRequest | undefined {
   const at = url.pathname.indexOf('/api/');
   if (at < 0) return undefined;
   const text = request.postData();
+  // Uploads send multipart bodies; only JSON bodies are read.
+  const isJson = (request.headers()['content-type'] ?? '').includes('json');
   return {
     method: request.method(),
     path: url.pathname.slice(at + '/api/'.length),
     query: url.searchParams,
     token: request.headers()['x-session-token'],
-    body: text ? (JSON.parse(text) as unknown) : undefined,
+    body: text && isJson ? (JSON.parse(text) as unknown) : undefined,
   };
 }
