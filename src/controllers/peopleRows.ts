@@ -3,6 +3,8 @@
 import { toRaw } from 'vue';
 import type { Invite, Membership } from '../records';
 import { kavnaAvatar, kavnaFullDate } from '../filters';
+import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { Track } from '../services/Track';
 import { ui } from '../platform/ui';
 
 /** The texts of an invitation row, worked out once when the row is first built. */
@@ -74,4 +76,30 @@ export async function inviteActionSheet(actions: { resend(): Promise<void>; remo
   });
   if (choice === 0) await actions.resend();
   else if (choice === 'destructive') await actions.remove();
+}
+
+/** Withdraws an invitation once the user confirms; on a failure the row stays, no longer busy. */
+export async function withdrawInvite(
+  invite: Invite,
+  course: {
+    email: string;
+    send(): Promise<unknown>;
+    /** The owner's invitations, from which the row leaves. */
+    invites(): Invite[] | undefined;
+    event: [category: string, action: string];
+  },
+): Promise<void> {
+  if (!(await ui().confirm('Delete Invite', `Are you sure you want to un-invite ${course.email}?`))) return;
+  invite.processing = true;
+  try {
+    await course.send();
+  } catch (failure) {
+    invite.processing = false;
+    // Calls reject with an HttpFailure, which the error handler reads.
+    EventBus.emit('kavna.error', failure as ErrorPayload);
+    return;
+  }
+  // The row goes with the record, so its spinner goes too.
+  removeFirst(course.invites(), (entry) => entry.id_str === invite.id_str);
+  Track.event(...course.event);
 }

@@ -11,6 +11,7 @@ import { ui } from '../../platform/ui';
 import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
 import {
   inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
+  withdrawInvite,
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
@@ -94,20 +95,13 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
         }, emitError),
       ),
 
-    async deleteInvite(invite) {
-      if (!(await ui().confirm('Delete Invite', `Are you sure you want to un-invite ${invite.email ?? ''}?`))) return;
-      invite.processing = true;
-      try {
-        await OrganizationResource.make({ id_str: organizationId(), invite_id: invite.id_str }).$deleteInvite();
-      } catch (failure) {
-        invite.processing = false;
-        emitError(failure);
-        return;
-      }
-      // The row goes with the record, so its spinner goes too.
-      removeFirst(state.organization.invites, (entry) => entry.id_str === invite.id_str);
-      Track.event('Organization', 'Delete Invite');
-    },
+    deleteInvite: (invite) =>
+      withdrawInvite(invite, {
+        email: invite.email ?? '',
+        send: () => OrganizationResource.make({ id_str: organizationId(), invite_id: invite.id_str }).$deleteInvite(),
+        invites: () => state.organization.invites,
+        event: ['Organization', 'Delete Invite'],
+      }),
 
     async memberActions(membership) {
       if (isOwn(membership)) {

@@ -9,6 +9,7 @@ import { navigator } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import {
   inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
+  withdrawInvite,
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 
@@ -109,21 +110,13 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
         }, emitError),
       ),
 
-    async deleteInvite(invite) {
-      const email = invite.organization_invite?.email ?? '';
-      if (!(await ui().confirm('Delete Invite', `Are you sure you want to un-invite ${email}?`))) return;
-      invite.processing = true;
-      try {
-        await TeamResource.make({ id_str: teamId(), invite_id: invite.id_str }).$deleteInvite();
-      } catch (failure) {
-        invite.processing = false;
-        emitError(failure);
-        return;
-      }
-      // The row goes with the record, so its spinner goes too.
-      removeFirst(state.team.invites, (entry) => entry.id_str === invite.id_str);
-      Track.event('Team', 'Delete Invite');
-    },
+    deleteInvite: (invite) =>
+      withdrawInvite(invite, {
+        email: invite.organization_invite?.email ?? '',
+        send: () => TeamResource.make({ id_str: teamId(), invite_id: invite.id_str }).$deleteInvite(),
+        invites: () => state.team.invites,
+        event: ['Team', 'Delete Invite'],
+      }),
 
     async memberActions(membership) {
       if (isMe(membership)) {
