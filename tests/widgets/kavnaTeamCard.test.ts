@@ -1,38 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKavnaTeamCard, teamActionSheet } from '../../src/widgets/kavnaTeamCard';
 import type { Team } from '../../src/records';
-import { EventBus } from '../../src/services/EventBus';
-import { installNavigator } from '../../src/services/navigator';
-import { setTransport } from '../../src/platform/transport';
-import { setUi } from '../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../fakes/fakeUi';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { installFakeNavigator, type FakeNavigator } from '../fakes/fakeNavigator';
 import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from './workspaceRecords';
+import { useFakePlatform } from '../fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';
 const ana = userRecord('9007199254741001', 'Ana Lima');
 const ben = userRecord('9007199254741003', 'Ben Cruz');
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
+const fake = useFakePlatform();
 let device: FakeDevice;
-let nav: FakeNavigator;
 
 beforeEach(() => {
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
   device = installFakeDevice();
-  nav = installFakeNavigator();
 });
 
 afterEach(() => {
-  setTransport();
-  setUi();
   device.uninstall();
-  installNavigator();
-  EventBus.reset();
 });
 
 describe('teamActionSheet', () => {
@@ -111,15 +96,15 @@ describe('kavnaTeamCard actions', () => {
     const shown = build(c.relation);
     const card = createKavnaTeamCard({ team: shown, user: ana });
     const events = recordEvents('kavna.success', 'kavna.team.refresh', 'kavna.organization.refresh', 'kavna.error');
-    server.respond(c.request[0], c.request[1], { body: {} });
-    fakeUi.answerSheet(c.action);
-    if (c.confirm) fakeUi.answerConfirm(true);
+    fake.server.respond(c.request[0], c.request[1], { body: {} });
+    fake.ui.answerSheet(c.action);
+    if (c.confirm) fake.ui.answerConfirm(true);
 
     await card.teamActions(shown);
 
-    expect(fakeUi.confirms.map(({ title, text }) => ({ title, text }))).toEqual(c.confirm ? [c.confirm] : []);
-    expect(server.requests.map((r) => [r.method, r.path])).toEqual([c.request]);
-    const body = server.requests[0]?.body as Team | undefined;
+    expect(fake.ui.confirms.map(({ title, text }) => ({ title, text }))).toEqual(c.confirm ? [c.confirm] : []);
+    expect(fake.server.requests.map((r) => [r.method, r.path])).toEqual([c.request]);
+    const body = fake.server.requests[0]?.body as Team | undefined;
     if (c.sendsRecord) expect(body?.id_str).toBe(TEAM_ID);
     else expect(body).toBeUndefined();
     expect({
@@ -137,7 +122,7 @@ describe('kavnaTeamCard actions', () => {
 
   it('appends the joining user as a membership holding the user record', async () => {
     const shown = build({});
-    server.respond('PUT', `teams/${TEAM_ID}/membership`, { body: {} });
+    fake.server.respond('PUT', `teams/${TEAM_ID}/membership`, { body: {} });
     await createKavnaTeamCard({ team: shown, user: ana }).join(shown);
     expect(shown.members?.at(-1)).toEqual({ user_id_str: ana.id_str, user: ana });
     expect(shown.members?.at(-1)?.user).toBe(ana);
@@ -149,9 +134,9 @@ describe('kavnaTeamCard actions', () => {
     const card = createKavnaTeamCard({ team: shown, user: ana });
     const events = recordEvents('kavna.success', 'kavna.team.refresh', 'kavna.organization.refresh', 'kavna.error');
     const failure = { status: 403, body: { error: 'Not allowed.' } };
-    server.respond(c.request[0], c.request[1], failure);
-    fakeUi.answerSheet(c.action);
-    if (c.confirm) fakeUi.answerConfirm(true);
+    fake.server.respond(c.request[0], c.request[1], failure);
+    fake.ui.answerSheet(c.action);
+    if (c.confirm) fake.ui.answerConfirm(true);
 
     await card.teamActions(shown);
 
@@ -166,28 +151,28 @@ describe('kavnaTeamCard actions', () => {
   ])('%s sends nothing', async (_case, relation: Partial<Team>, action) => {
     const shown = build(relation);
     const before = structuredClone(shown);
-    fakeUi.answerSheet(action);
-    fakeUi.answerConfirm(false);
+    fake.ui.answerSheet(action);
+    fake.ui.answerConfirm(false);
 
     await createKavnaTeamCard({ team: shown, user: ana }).teamActions(shown);
 
-    expect(fakeUi.confirms).toHaveLength(1);
-    expect(server.requests).toEqual([]);
+    expect(fake.ui.confirms).toHaveLength(1);
+    expect(fake.server.requests).toEqual([]);
     expect(shown).toEqual(before);
   });
 
   it('does nothing when the sheet is cancelled', async () => {
     const shown = build({});
-    fakeUi.answerSheet('Cancel');
+    fake.ui.answerSheet('Cancel');
     await createKavnaTeamCard({ team: shown, user: ana }).teamActions(shown);
-    expect(server.requests).toEqual([]);
-    expect(fakeUi.confirms).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
+    expect(fake.ui.confirms).toEqual([]);
   });
 
   it('removes only the first membership of the user when leaving', async () => {
     const shown = build({ is_member: true, members: [membership(ana), membership(ben), membership(ana)] });
-    server.respond('DELETE', `teams/${TEAM_ID}/membership`, { body: {} });
-    fakeUi.answerConfirm(true);
+    fake.server.respond('DELETE', `teams/${TEAM_ID}/membership`, { body: {} });
+    fake.ui.answerConfirm(true);
     await createKavnaTeamCard({ team: shown, user: ana }).leave(shown);
     expect(shown.members?.map((entry) => entry.user_id_str)).toEqual([ben.id_str, ana.id_str]);
   });
@@ -199,7 +184,7 @@ describe('kavnaTeamCard links', () => {
     const card = createKavnaTeamCard({ team: shown, user: ana });
     card.openTeam();
     card.openMember(shown.members![0]!);
-    expect(nav.calls.map(({ state, params }) => [state, params])).toEqual([
+    expect(fake.nav.calls.map(({ state, params }) => [state, params])).toEqual([
       ['app.organization.team.home', { organizationId: ORGANIZATION_ID, teamId: TEAM_ID }],
       ['app.organization.member.home', { organizationId: ORGANIZATION_ID, userId: ben.id_str }],
     ]);

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { createOrganizationHomeCtrl } from '../../../src/controllers/organization/OrganizationHomeCtrl';
 import type { Organization, StatusReport, Team } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../../widgets/workspaceRecords';
 import { settle } from '../entry';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const DUE = `organizations/${ORGANIZATION_ID}/status_reports`;
@@ -18,23 +13,12 @@ const ana = userRecord();
 
 const member = (id: string, name: string, fields: Partial<Team> = {}) => team(id, name, { is_member: true, ...fields });
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 const disposers: Array<() => void> = [];
 
-beforeEach(() => {
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
-  nav = installFakeNavigator();
-});
 
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
-  setTransport();
-  setUi();
-  installNavigator();
-  EventBus.reset();
 });
 
 function start(organization: Organization, reportsDue: StatusReport[] = []) {
@@ -83,12 +67,12 @@ describe('OrganizationHomeCtrl refresh', () => {
 
   it('loads the organization and the due check-ins in parallel, then starts over with them', async () => {
     const ctrl = start(organizationRecord([team('1', 'Design')]));
-    const organizationReply = server.defer('GET', ORGANIZATION);
-    const dueReply = server.defer('GET', DUE);
+    const organizationReply = fake.server.defer('GET', ORGANIZATION);
+    const dueReply = fake.server.defer('GET', DUE);
 
     const refreshing = ctrl.refresh();
     await settle();
-    expect(server.requests.map((request) => [request.method, request.path, request.query])).toEqual([
+    expect(fake.server.requests.map((request) => [request.method, request.path, request.query])).toEqual([
       ['GET', ORGANIZATION, {}],
       ['GET', DUE, { is_due: 'true', exclude_standups: 'false' }],
     ]);
@@ -109,9 +93,9 @@ describe('OrganizationHomeCtrl refresh', () => {
     const ctrl = start(organizationRecord([member('1', 'Design')]), [checkIn('9007199254750003', 'Retro')]);
     const before = JSON.stringify(ctrl.state);
     const errors = recordEvents('kavna.error');
-    server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
-    server.respond('GET', DUE, { body: { status_reports: due } });
-    server.respond('GET', failing, { status: 403, body: { error: 'Not allowed.' } });
+    fake.server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
+    fake.server.respond('GET', DUE, { body: { status_reports: due } });
+    fake.server.respond('GET', failing, { status: 403, body: { error: 'Not allowed.' } });
 
     await expect(ctrl.refresh()).resolves.toBeUndefined();
 
@@ -125,17 +109,17 @@ describe('OrganizationHomeCtrl refresh', () => {
     ['a saved submission', () => EventBus.emit('kavna.status.reload'), 1],
   ])('reloads on a change of %s as many times as needed', async (_case, announce, refreshes) => {
     start(organizationRecord());
-    server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
-    server.respond('GET', DUE, { body: { status_reports: due } });
+    fake.server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
+    fake.server.respond('GET', DUE, { body: { status_reports: due } });
     announce();
     await settle();
-    expect(server.sent('GET', ORGANIZATION)).toHaveLength(refreshes);
+    expect(fake.server.sent('GET', ORGANIZATION)).toHaveLength(refreshes);
   });
 
   it('shows a team joined elsewhere once the reload arrives', async () => {
     const ctrl = start(organizationRecord([team('1', 'Design')]));
-    server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord([member('1', 'Design')]) } });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord([member('1', 'Design')]) } });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.organization.refresh', { organization_id_str: ORGANIZATION_ID });
     await settle();
     expect(teamNames(ctrl.state.teams)).toEqual(['Design']);
@@ -147,7 +131,7 @@ describe('OrganizationHomeCtrl refresh', () => {
     EventBus.emit('kavna.status.reload');
     EventBus.emit('auth.currentUser.modified', { user: userRecord('9007199254741003', 'Ben Cruz') });
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
     expect(toRaw(ctrl.state.currentUser)).toBe(ana);
   });
 });
@@ -178,7 +162,7 @@ describe('OrganizationHomeCtrl operations', () => {
   ] as const)('%s goes to %s of this organization', (operation, state) => {
     const ctrl = start(organizationRecord());
     ctrl[operation]();
-    expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: undefined }]);
+    expect(fake.nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: undefined }]);
   });
 
   it('composes on the one due check-in at once and lets the user pick among several', async () => {
@@ -187,19 +171,19 @@ describe('OrganizationHomeCtrl operations', () => {
     const events = recordEvents('reportSubmit.show');
 
     await start(organizationRecord(), [pulse]).postStatus();
-    fakeUi.answerSheet('Retrospective of the whol...');
+    fake.ui.answerSheet('Retrospective of the whol...');
     await start(organizationRecord(), [pulse, retro]).postStatus();
     await start(organizationRecord(), []).postStatus();
 
-    expect(fakeUi.sheets).toHaveLength(1);
+    expect(fake.ui.sheets).toHaveLength(1);
     expect(events.map(([, payload]) => (payload as { report: StatusReport }).report.id_str)).toEqual([pulse.id_str, retro.id_str]);
   });
 
   it('composes on the due check-ins of the latest refresh', async () => {
     const ctrl = start(organizationRecord(), []);
     const pulse = checkIn('9007199254750001', 'Weekly Pulse');
-    server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord() } });
-    server.respond('GET', DUE, { body: { status_reports: [pulse] } });
+    fake.server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord() } });
+    fake.server.respond('GET', DUE, { body: { status_reports: [pulse] } });
     await ctrl.refresh();
     const events = recordEvents('reportSubmit.show');
     await ctrl.postStatus();

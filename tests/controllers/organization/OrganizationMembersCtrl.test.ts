@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createOrganizationMembersCtrl } from '../../../src/controllers/organization/OrganizationMembersCtrl';
 import type { Invite, Membership, Organization, User } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, recordEvents } from '../../widgets/workspaceRecords';
 import { settle } from '../entry';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const INVITES = `${ORGANIZATION}/invites`;
@@ -51,28 +45,17 @@ function start(setup: Setup = {}, currentUser: User = structuredClone(me)) {
   return createOrganizationMembersCtrl({ currentUser, organization: organizationWith(setup) });
 }
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 let device: FakeDevice | undefined;
 
-beforeEach(() => {
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
-  nav = installFakeNavigator();
-});
 
 afterEach(() => {
   device?.uninstall();
   device = undefined;
-  setTransport();
-  setUi();
-  installNavigator();
-  EventBus.reset();
 });
 
 const onDevice = () => (device = installFakeDevice());
-const wire = () => server.requests.map((request) => [request.method, request.path, request.body]);
+const wire = () => fake.server.requests.map((request) => [request.method, request.path, request.body]);
 const emails = (organization: Organization) => organization.invites?.map((entry) => entry.email);
 const names = (organization: Organization) => organization.members?.map((entry) => entry.user.name);
 
@@ -119,7 +102,7 @@ describe('OrganizationMembersCtrl rows', () => {
   it('opens a member\'s profile by the membership\'s user identifier', () => {
     const ctrl = start();
     ctrl.openMember(ctrl.state.organization.members![2]!);
-    expect(nav.calls).toEqual([
+    expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: cleo.id_str }, options: undefined },
     ]);
   });
@@ -130,7 +113,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     const ctrl = start();
     const shown = recordEvents('organizationInvite.show');
     await ctrl.invite();
-    expect(fakeUi.sheets).toEqual([]);
+    expect(fake.ui.sheets).toEqual([]);
     expect(shown).toEqual([['organizationInvite.show', { organization: ctrl.state.organization }]]);
   });
 
@@ -142,9 +125,9 @@ describe('OrganizationMembersCtrl inviting', () => {
     onDevice();
     const ctrl = start();
     const shown = recordEvents('organizationInvite.show');
-    fakeUi.answerSheet(label);
+    fake.ui.answerSheet(label);
     await ctrl.invite();
-    expect(fakeUi.sheets).toEqual([
+    expect(fake.ui.sheets).toEqual([
       { title: 'Invite Members', buttons: [{ text: 'Select Contacts' }, { text: 'Enter Email Addresses' }], cancelText: 'Cancel' },
     ]);
     expect(shown).toHaveLength(dialogs);
@@ -157,7 +140,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     const events = recordEvents('kavna.success', 'kavna.error');
     device!.answers.contact = { name: 'Gus', emails: [{ value: 'gus@example.com' }, { value: 'gus@work.test' }] };
     const created = invitation('9007199254742003', 'gus@example.com', me);
-    server.respond('POST', INVITES, { body: { invites: [created] } });
+    fake.server.respond('POST', INVITES, { body: { invites: [created] } });
 
     await ctrl.pickContact();
 
@@ -179,7 +162,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     device!.answers.contact = contact;
     await ctrl.pickContact();
     expect(errors).toEqual([['kavna.error', error]]);
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
     expect(device!.events).toEqual([]);
   });
 
@@ -187,7 +170,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     const errors = recordEvents('kavna.error');
     await start().pickContact();
     expect(errors).toEqual([['kavna.error', 'Contacts functionality is not supported.']]);
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 
   it('does nothing when the picker is closed without a choice', async () => {
@@ -195,7 +178,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     const events = recordEvents('kavna.error', 'kavna.success');
     await start().pickContact();
     expect(events).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 
   it('keeps the list and shows the service\'s refusal of the invitation', async () => {
@@ -203,7 +186,7 @@ describe('OrganizationMembersCtrl inviting', () => {
     const ctrl = start();
     const errors = recordEvents('kavna.error');
     device!.answers.contact = { emails: [{ value: 'bob@example.com' }] };
-    server.respond('POST', INVITES, { status: 400, body: { error: 'Already a member.' } });
+    fake.server.respond('POST', INVITES, { status: 400, body: { error: 'Already a member.' } });
     await ctrl.pickContact();
     expect(errors).toEqual([['kavna.error', { status: 400, data: { error: 'Already a member.' } }]]);
     expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
@@ -218,19 +201,19 @@ describe('OrganizationMembersCtrl invitation actions', () => {
   it('offers nothing on someone else\'s invitation to a member who is no admin', async () => {
     const ctrl = start();
     await ctrl.inviteActions(firstInvite(ctrl));
-    expect(fakeUi.sheets).toEqual([]);
+    expect(fake.ui.sheets).toEqual([]);
   });
 
   it('resends from the sheet, busy until the service answers', async () => {
     onDevice();
     const ctrl = start({ isAdmin: true });
     const success = recordEvents('kavna.success');
-    const reply = server.defer('PUT', INVITE);
-    fakeUi.answerSheet('Resend');
+    const reply = fake.server.defer('PUT', INVITE);
+    fake.ui.answerSheet('Resend');
 
     const running = ctrl.inviteActions(firstInvite(ctrl));
     await settle();
-    expect(fakeUi.sheets).toEqual([{ title: 'Select Action', buttons: [{ text: 'Resend' }], destructiveText: 'Delete', cancelText: 'Cancel' }]);
+    expect(fake.ui.sheets).toEqual([{ title: 'Select Action', buttons: [{ text: 'Resend' }], destructiveText: 'Delete', cancelText: 'Cancel' }]);
     expect(firstInvite(ctrl).processing).toBe(true);
     reply.resolve({ body: {} });
     await running;
@@ -244,7 +227,7 @@ describe('OrganizationMembersCtrl invitation actions', () => {
   it('shows a failed resend and clears the spinner', async () => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
-    server.respond('PUT', INVITE, { status: 403, body: { error: 'Not allowed.' } });
+    fake.server.respond('PUT', INVITE, { status: 403, body: { error: 'Not allowed.' } });
     await ctrl.resendInvite(firstInvite(ctrl));
     expect(errors).toEqual([['kavna.error', { status: 403, data: { error: 'Not allowed.' } }]]);
     expect(firstInvite(ctrl).processing).toBe(false);
@@ -252,10 +235,10 @@ describe('OrganizationMembersCtrl invitation actions', () => {
 
   it('asks before deleting and sends nothing when declined', async () => {
     const ctrl = start({ isAdmin: true });
-    fakeUi.answerSheet('Delete');
+    fake.ui.answerSheet('Delete');
     await ctrl.inviteActions(firstInvite(ctrl));
-    expect(fakeUi.confirms).toEqual([{ title: 'Delete Invite', text: 'Are you sure you want to un-invite dana@example.com?', options: undefined }]);
-    expect(server.requests).toEqual([]);
+    expect(fake.ui.confirms).toEqual([{ title: 'Delete Invite', text: 'Are you sure you want to un-invite dana@example.com?', options: undefined }]);
+    expect(fake.server.requests).toEqual([]);
     expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
   });
 
@@ -263,8 +246,8 @@ describe('OrganizationMembersCtrl invitation actions', () => {
     onDevice();
     const ctrl = start();
     const own = ctrl.state.organization.invites![1]!;
-    const reply = server.defer('DELETE', `${INVITES}/9007199254742002`);
-    fakeUi.answerConfirm(true);
+    const reply = fake.server.defer('DELETE', `${INVITES}/9007199254742002`);
+    fake.ui.answerConfirm(true);
 
     const running = ctrl.deleteInvite(own);
     await settle();
@@ -281,8 +264,8 @@ describe('OrganizationMembersCtrl invitation actions', () => {
   it('brings the actions back when the deletion fails', async () => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
-    server.respond('DELETE', INVITE, { status: 500, body: { error: 'Try again later.' } });
-    fakeUi.answerConfirm(true);
+    fake.server.respond('DELETE', INVITE, { status: 500, body: { error: 'Try again later.' } });
+    fake.ui.answerConfirm(true);
     await ctrl.deleteInvite(firstInvite(ctrl));
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again later.' } }]]);
     expect(firstInvite(ctrl).processing).toBe(false);
@@ -300,13 +283,13 @@ describe('OrganizationMembersCtrl member actions', () => {
   ])('offers %s only leaving on their own row', async (_case, isAdmin) => {
     const ctrl = start({ isAdmin });
     await ctrl.memberActions(row(ctrl, 0));
-    expect(fakeUi.sheets).toEqual([{ title: 'Select Action', buttons: [], destructiveText: 'Leave Organization', cancelText: 'Cancel' }]);
+    expect(fake.ui.sheets).toEqual([{ title: 'Select Action', buttons: [], destructiveText: 'Leave Organization', cancelText: 'Cancel' }]);
   });
 
   it('offers an admin permissions and removal on another member\'s row', async () => {
     const ctrl = start({ isAdmin: true });
     await ctrl.memberActions(row(ctrl, 2));
-    expect(fakeUi.sheets).toEqual([
+    expect(fake.ui.sheets).toEqual([
       { title: 'Select Action', buttons: [{ text: 'Change Permissions' }], destructiveText: 'Remove', cancelText: 'Cancel' },
     ]);
   });
@@ -318,8 +301,8 @@ describe('OrganizationMembersCtrl member actions', () => {
     onDevice();
     const ctrl = start({ isAdmin: true });
     const success = recordEvents('kavna.success');
-    const reply = server.defer('PUT', memberPath(user));
-    fakeUi.answerSheet('Change Permissions');
+    const reply = fake.server.defer('PUT', memberPath(user));
+    fake.ui.answerSheet('Change Permissions');
 
     const running = ctrl.memberActions(row(ctrl, index));
     await settle();
@@ -336,7 +319,7 @@ describe('OrganizationMembersCtrl member actions', () => {
   it('keeps the permissions when the service refuses the change', async () => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
-    server.respond('PUT', memberPath(bob), { status: 400, body: { error: 'The organization needs an admin.' } });
+    fake.server.respond('PUT', memberPath(bob), { status: 400, body: { error: 'The organization needs an admin.' } });
     await ctrl.toggleAdmin(row(ctrl, 1));
     expect(errors).toEqual([['kavna.error', { status: 400, data: { error: 'The organization needs an admin.' } }]]);
     expect(row(ctrl, 1)).toMatchObject({ processing: false, admin: true });
@@ -345,13 +328,13 @@ describe('OrganizationMembersCtrl member actions', () => {
   it('removes a member after the confirm and the service agree', async () => {
     onDevice();
     const ctrl = start({ isAdmin: true });
-    server.respond('DELETE', memberPath(cleo), { body: {} });
-    fakeUi.answerSheet('Remove');
-    fakeUi.answerConfirm(true);
+    fake.server.respond('DELETE', memberPath(cleo), { body: {} });
+    fake.ui.answerSheet('Remove');
+    fake.ui.answerConfirm(true);
 
     await ctrl.memberActions(row(ctrl, 2));
 
-    expect(fakeUi.confirms.map(({ title, text }) => [title, text])).toEqual([
+    expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Remove Team Member', 'Are you sure you want to remove Cleo Park from the organization?'],
     ]);
     expect(wire()).toEqual([['DELETE', memberPath(cleo), undefined]]);
@@ -365,8 +348,8 @@ describe('OrganizationMembersCtrl member actions', () => {
   ])('keeps the member when removal is %s', async (_case, ok, reply, listed, errorCount) => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
-    if (reply) server.respond('DELETE', memberPath(cleo), reply);
-    fakeUi.answerConfirm(ok);
+    if (reply) fake.server.respond('DELETE', memberPath(cleo), reply);
+    fake.ui.answerConfirm(ok);
     await ctrl.removeMember(row(ctrl, 2));
     expect(names(ctrl.state.organization)).toEqual(listed);
     expect(errors).toHaveLength(errorCount);
@@ -386,32 +369,32 @@ describe('OrganizationMembersCtrl leaving', () => {
   ])('refuses before any request when %s', async (_case, members) => {
     const ctrl = start({ members }, signedIn());
     await ctrl.leaveOrganization(own(ctrl));
-    expect(fakeUi.alerts).toEqual([
+    expect(fake.ui.alerts).toEqual([
       {
         title: 'Error',
         text: "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.",
       },
     ]);
-    expect(fakeUi.confirms).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(fake.ui.confirms).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 
   it('leaves, drops the organization from the user\'s list and starts over at home', async () => {
     onDevice();
     const user = signedIn();
     const ctrl = start({}, user);
-    server.respond('DELETE', `${ORGANIZATION}/membership`, { body: {} });
-    fakeUi.answerSheet('Leave Organization');
-    fakeUi.answerConfirm(true);
+    fake.server.respond('DELETE', `${ORGANIZATION}/membership`, { body: {} });
+    fake.ui.answerSheet('Leave Organization');
+    fake.ui.answerConfirm(true);
 
     await ctrl.memberActions(own(ctrl));
 
-    expect(fakeUi.confirms.map(({ title, text }) => [title, text])).toEqual([
+    expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Leave Organization', 'Are you sure you want to leave the organization?'],
     ]);
     expect(wire()).toEqual([['DELETE', `${ORGANIZATION}/membership`, undefined]]);
     expect(user.organizations).toEqual([other]);
-    expect(nav.calls).toEqual([
+    expect(fake.nav.calls).toEqual([
       { state: 'app.home', params: { organizationId: undefined }, options: { disableBack: true, historyRoot: true, reload: true } },
     ]);
     expect(device!.events).toEqual([['Organization', 'Leave']]);
@@ -425,11 +408,11 @@ describe('OrganizationMembersCtrl leaving', () => {
     const user = signedIn();
     const ctrl = start({}, user);
     const errors = recordEvents('kavna.error');
-    if (reply) server.respond('DELETE', `${ORGANIZATION}/membership`, reply);
-    fakeUi.answerConfirm(ok);
+    if (reply) fake.server.respond('DELETE', `${ORGANIZATION}/membership`, reply);
+    fake.ui.answerConfirm(ok);
     await ctrl.leaveOrganization(own(ctrl));
     expect(user.organizations).toEqual([other, harbor]);
-    expect(nav.calls).toEqual([]);
+    expect(fake.nav.calls).toEqual([]);
     expect(errors).toHaveLength(errorCount);
     expect(own(ctrl).processing).toBeFalsy();
   });
@@ -438,12 +421,12 @@ describe('OrganizationMembersCtrl leaving', () => {
 describe('OrganizationMembersCtrl refresh', () => {
   it('replaces the lists with the reloaded ones and keeps them when the reload fails', async () => {
     const ctrl = start();
-    server.respondOnce('GET', ORGANIZATION, { body: { organization: organizationWith({ members: [member(bob, true)], invites: [] }) } });
+    fake.server.respondOnce('GET', ORGANIZATION, { body: { organization: organizationWith({ members: [member(bob, true)], invites: [] }) } });
     await ctrl.refresh();
     expect(names(ctrl.state.organization)).toEqual(['Bob Reyes']);
 
     const errors = recordEvents('kavna.error');
-    server.respondOnce('GET', ORGANIZATION, 'no-response');
+    fake.server.respondOnce('GET', ORGANIZATION, 'no-response');
     await ctrl.refresh();
     expect(errors).toHaveLength(1);
     expect(names(ctrl.state.organization)).toEqual(['Bob Reyes']);

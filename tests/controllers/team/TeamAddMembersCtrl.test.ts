@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTeamAddMembersCtrl } from '../../../src/controllers/team/TeamAddMembersCtrl';
 import type { Membership, Team, User } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../widgets/workspaceRecords';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';
 const MEMBERS = `teams/${TEAM_ID}/members`;
@@ -29,24 +23,13 @@ function start(inTeam: User[] = [bob]) {
   return createTeamAddMembersCtrl(structuredClone({ currentUser: me, organization, team: platform }));
 }
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 let device: FakeDevice | undefined;
 
-beforeEach(() => {
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
-  nav = installFakeNavigator();
-});
 
 afterEach(() => {
   device?.uninstall();
   device = undefined;
-  setTransport();
-  setUi();
-  installNavigator();
-  EventBus.reset();
 });
 
 const onDevice = () => (device = installFakeDevice());
@@ -68,7 +51,7 @@ describe('TeamAddMembersCtrl candidates', () => {
   it('opens a candidate\'s profile', () => {
     const ctrl = start();
     ctrl.openMember(ctrl.state.users[1]!);
-    expect(nav.calls).toEqual([
+    expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: cleo.id_str }, options: undefined },
     ]);
   });
@@ -84,12 +67,12 @@ describe('TeamAddMembersCtrl adding', () => {
     const ctrl = start();
     const user = ctrl.state.users.find((entry) => entry.id_str === who.id_str)!;
     const events = recordEvents('kavna.success', 'kavna.team.refresh');
-    const reply = server.defer('POST', MEMBERS);
+    const reply = fake.server.defer('POST', MEMBERS);
     const done = ctrl.add(user);
     expect(user.processing).toBe(true);
     reply.resolve({ body: {} });
     await done;
-    expect(server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, user_id: who.id_str }]);
+    expect(fake.server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, user_id: who.id_str }]);
     expect(names(ctrl.state.users)).not.toContain(who.name);
     expect(ctrl.state.users).toHaveLength(2);
     expect(user.processing).toBe(false);
@@ -104,7 +87,7 @@ describe('TeamAddMembersCtrl adding', () => {
     const ctrl = start();
     const user = ctrl.state.users[1]!;
     const events = recordEvents('kavna.error', 'kavna.success', 'kavna.team.refresh');
-    server.respond('POST', MEMBERS, { status: 403, body: { error: 'Members of the team only.' } });
+    fake.server.respond('POST', MEMBERS, { status: 403, body: { error: 'Members of the team only.' } });
     await ctrl.add(user);
     expect(names(ctrl.state.users)).toEqual(['Ana Lima', 'Cleo Park', 'Dana Wu']);
     expect(user.processing).toBe(false);
@@ -117,7 +100,7 @@ describe('TeamAddMembersCtrl inviting', () => {
     const ctrl = start();
     const shown = recordEvents('teamInvite.show');
     await ctrl.invite();
-    expect(fakeUi.sheets).toEqual([]);
+    expect(fake.ui.sheets).toEqual([]);
     expect(shown).toEqual([['teamInvite.show', { team: ctrl.state.team }]]);
   });
 
@@ -129,9 +112,9 @@ describe('TeamAddMembersCtrl inviting', () => {
     onDevice();
     const ctrl = start();
     const shown = recordEvents('teamInvite.show');
-    fakeUi.answerSheet(choice);
+    fake.ui.answerSheet(choice);
     await ctrl.invite();
-    expect(fakeUi.sheets.map(({ title, buttons, cancelText }) => [title, buttons.map((b) => b.text), cancelText])).toEqual([
+    expect(fake.ui.sheets.map(({ title, buttons, cancelText }) => [title, buttons.map((b) => b.text), cancelText])).toEqual([
       ['Invite Members', ['Select Contacts', 'Enter Email Addresses'], 'Cancel'],
     ]);
     expect(shown).toHaveLength(dialogs);
@@ -144,10 +127,10 @@ describe('TeamAddMembersCtrl inviting', () => {
     const ctrl = start();
     const events = recordEvents('kavna.success');
     const created = { id_str: '9007199254742009', organization_invite: { email: 'eli@example.com' } };
-    server.respond('POST', INVITES, { body: { invites: [created] } });
+    fake.server.respond('POST', INVITES, { body: { invites: [created] } });
     await ctrl.pickContact();
     expect(device!.views).toEqual(['Team Invite Contacts']);
-    expect(server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, email: 'eli@example.com' }]);
+    expect(fake.server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, email: 'eli@example.com' }]);
     expect(events).toEqual([['kavna.success', 'An invite to eli@example.com was sent successfully.']]);
     expect(ctrl.state.team.invites).toEqual([created]);
     expect(device!.events).toEqual([['Team', 'Invite Contact']]);
@@ -165,6 +148,6 @@ describe('TeamAddMembersCtrl inviting', () => {
     const errors = recordEvents('kavna.error');
     await ctrl.pickContact();
     expect(errors).toEqual([['kavna.error', text]]);
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 });

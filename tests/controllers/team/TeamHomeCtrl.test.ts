@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTeamHomeCtrl, needsStatus, showCta, type TeamHomeParams } from '../../../src/controllers/team/TeamHomeCtrl';
 import type { Status, StatusReport, StatusesEnvelope, Team } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi } from '../../fakes/fakeUi';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../widgets/workspaceRecords';
 import { settle } from '../entry';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';
 const TODAY = '2015-03-06';
@@ -44,22 +39,12 @@ const statusOf = (id_str: string, user_id_str: string, created_at = TODAY): Stat
 
 const result = (fields: Partial<StatusesEnvelope> = {}): StatusesEnvelope => ({ statuses: [], previous_statuses: [], ...fields });
 
-let server: FakeTransport;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 const disposers: Array<() => void> = [];
 
-beforeEach(() => {
-  server = installFakeTransport();
-  installFakeUi();
-  nav = installFakeNavigator();
-});
 
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
-  setTransport();
-  setUi();
-  installNavigator();
-  EventBus.reset();
 });
 
 function start(
@@ -139,11 +124,11 @@ describe('TeamHomeCtrl refresh', () => {
 
   it('loads the date shown and the due check-ins in parallel', async () => {
     const ctrl = start({ params: { date: '2015-03-02' } });
-    const statusesReply = server.defer('GET', STATUSES);
-    const dueReply = server.defer('GET', DUE);
+    const statusesReply = fake.server.defer('GET', STATUSES);
+    const dueReply = fake.server.defer('GET', DUE);
     const refreshing = ctrl.refresh();
     await settle();
-    expect(server.requests.map((request) => [request.path, request.query])).toEqual([
+    expect(fake.server.requests.map((request) => [request.path, request.query])).toEqual([
       [STATUSES, { date: '2015-03-02', all: 'true' }],
       [DUE, { is_due: 'true', exclude_standups: 'false' }],
     ]);
@@ -158,8 +143,8 @@ describe('TeamHomeCtrl refresh', () => {
   it('drops the placeholder once the reload shows the standup the user has just published', async () => {
     const ctrl = start();
     expect(ctrl.state.needsStatus).toBe(true);
-    server.respond('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760002', ana.id_str)] }) });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760002', ana.id_str)] }) });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.status.reload');
     await settle();
     expect(ctrl.state.needsStatus).toBe(false);
@@ -173,9 +158,9 @@ describe('TeamHomeCtrl refresh', () => {
     const ctrl = start({ statuses: result({ statuses: [statusOf('9007199254760001', ben.id_str)] }), reportsDue: [pulse] });
     const before = JSON.stringify(ctrl.state);
     const errors = recordEvents('kavna.error');
-    server.respond('GET', STATUSES, { body: loaded });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
-    server.respond('GET', failing, { status: 500, body: { error: 'Try again.' } });
+    fake.server.respond('GET', STATUSES, { body: loaded });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', failing, { status: 500, body: { error: 'Try again.' } });
     await expect(ctrl.refresh()).resolves.toBeUndefined();
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
     expect(JSON.stringify(ctrl.state)).toBe(before);
@@ -183,10 +168,10 @@ describe('TeamHomeCtrl refresh', () => {
 
   it('drops submissions that arrive after a date switch moved the screen on, but takes the due check-ins', async () => {
     const ctrl = start({ reportsDue: [pulse] });
-    const lateStatuses = server.defer('GET', STATUSES);
-    server.respond('GET', DUE, { body: { status_reports: [standup] } });
+    const lateStatuses = fake.server.defer('GET', STATUSES);
+    fake.server.respond('GET', DUE, { body: { status_reports: [standup] } });
     const refreshing = ctrl.refresh();
-    server.respondOnce('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')] }) });
+    fake.server.respondOnce('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')] }) });
     await ctrl.switchDate('2015-03-05');
     lateStatuses.resolve({ body: loaded });
     await refreshing;
@@ -197,10 +182,10 @@ describe('TeamHomeCtrl refresh', () => {
 
   it('drops the submissions of the day shown while a switch to another day is on its way', async () => {
     const ctrl = start();
-    const switched = server.defer('GET', STATUSES);
+    const switched = fake.server.defer('GET', STATUSES);
     const switching = ctrl.switchDate('2015-03-05');
-    server.respond('GET', STATUSES, { body: loaded });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', STATUSES, { body: loaded });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     await ctrl.refresh();
     expect(ctrl.state.statuses).toEqual([]);
     switched.resolve({ body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')] }) });
@@ -211,10 +196,10 @@ describe('TeamHomeCtrl refresh', () => {
 
   it('takes a refresh that overlapped a failed date switch', async () => {
     const ctrl = start();
-    const statusesReply = server.defer('GET', STATUSES);
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    const statusesReply = fake.server.defer('GET', STATUSES);
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     const refreshing = ctrl.refresh();
-    server.respondOnce('GET', STATUSES, { status: 500, body: {} });
+    fake.server.respondOnce('GET', STATUSES, { status: 500, body: {} });
     await ctrl.switchDate('2015-03-05');
     statusesReply.resolve({ body: loaded });
     await refreshing;
@@ -224,15 +209,15 @@ describe('TeamHomeCtrl refresh', () => {
 
   it('reloads on a saved submission and stops once disposed', async () => {
     const ctrl = start();
-    server.respond('GET', STATUSES, { body: loaded });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', STATUSES, { body: loaded });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.status.reload');
     await settle();
     ctrl.dispose();
     EventBus.emit('kavna.status.reload');
     EventBus.emit('kavna.team.refresh', { team_id_str: TEAM_ID });
     await settle();
-    expect(server.requests.map((request) => request.path)).toEqual([STATUSES, DUE]);
+    expect(fake.server.requests.map((request) => request.path)).toEqual([STATUSES, DUE]);
   });
 });
 
@@ -240,24 +225,24 @@ describe('TeamHomeCtrl switchDate', () => {
   it('shows the new date with its submissions and keeps the due check-ins without reloading them', async () => {
     const ctrl = start({ reportsDue: [pulse] });
     expect(ctrl.state.showCta).toBe(true);
-    const reply = server.defer('GET', STATUSES);
+    const reply = fake.server.defer('GET', STATUSES);
     const switching = ctrl.switchDate('2015-03-05');
     expect(ctrl.state.loading).toBe(true);
     reply.resolve({ body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')], next_statuses: [TODAY] }) });
     await switching;
-    expect(server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: '2015-03-05', all: 'true' }]]);
+    expect(fake.server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: '2015-03-05', all: 'true' }]]);
     expect(ctrl.state).toMatchObject({ currentDate: '2015-03-05', nextDate: TODAY, loading: false, needsStatus: false, showCta: false });
 
-    server.respond('GET', STATUSES, { body: result() });
+    fake.server.respond('GET', STATUSES, { body: result() });
     await ctrl.switchDate(TODAY);
     expect(ctrl.state).toMatchObject({ currentDate: TODAY, needsStatus: true, showCta: true, reportsDue: [pulse] });
-    expect(server.sent('GET', DUE)).toEqual([]);
+    expect(fake.server.sent('GET', DUE)).toEqual([]);
   });
 
   it('keeps the date and the submissions, ends the spinner and shows the error on failure', async () => {
     const ctrl = start({ statuses: result({ statuses: [statusOf('9007199254760001', ben.id_str)] }) });
     const errors = recordEvents('kavna.error');
-    server.respond('GET', STATUSES, { status: 404, body: { error: 'No such team.' } });
+    fake.server.respond('GET', STATUSES, { status: 404, body: { error: 'No such team.' } });
     await ctrl.switchDate('2015-03-05');
     expect(ctrl.state).toMatchObject({ currentDate: TODAY, loading: false });
     expect(ctrl.state.statuses).toHaveLength(1);
@@ -266,9 +251,9 @@ describe('TeamHomeCtrl switchDate', () => {
 
   it('shows the latest of two overlapping switches, whatever order they answer in', async () => {
     const ctrl = start();
-    const first = server.defer('GET', STATUSES);
+    const first = fake.server.defer('GET', STATUSES);
     const firstSwitch = ctrl.switchDate('2015-03-04');
-    const second = server.defer('GET', STATUSES);
+    const second = fake.server.defer('GET', STATUSES);
     const secondSwitch = ctrl.switchDate('2015-03-05');
     second.resolve({ body: result({ statuses: [statusOf('9007199254760005', ben.id_str, '2015-03-05')] }) });
     await secondSwitch;
@@ -283,14 +268,14 @@ describe('TeamHomeCtrl switchDate', () => {
 describe('TeamHomeCtrl team reload', () => {
   it('reloads its own team, then the submissions, and keeps the title and the latest date', async () => {
     const ctrl = start();
-    server.respond('GET', TEAM, { body: { team: platform({ name: 'Platform Core', is_member: false, current_status_date: '2015-03-07' }) } });
-    server.respond('GET', STATUSES, { body: result() });
-    server.respond('GET', DUE, { body: { status_reports: [] } });
+    fake.server.respond('GET', TEAM, { body: { team: platform({ name: 'Platform Core', is_member: false, current_status_date: '2015-03-07' }) } });
+    fake.server.respond('GET', STATUSES, { body: result() });
+    fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.team.refresh', { team_id_str: '9007199254740999' });
     EventBus.emit('kavna.team.refresh', { team_id_str: TEAM_ID });
     await settle();
     await settle();
-    expect(server.requests.map((request) => request.path)).toEqual([TEAM, STATUSES, DUE]);
+    expect(fake.server.requests.map((request) => request.path)).toEqual([TEAM, STATUSES, DUE]);
     expect(ctrl.state.team.name).toBe('Platform Core');
     expect(ctrl.title).toBe('Platform');
     expect(ctrl.state.latestDate).toBe(TODAY);
@@ -300,12 +285,12 @@ describe('TeamHomeCtrl team reload', () => {
   it('keeps its team and shows nothing when the reload fails', async () => {
     const ctrl = start();
     const errors = recordEvents('kavna.error');
-    server.respond('GET', TEAM, { status: 500, body: { error: 'Down.' } });
+    fake.server.respond('GET', TEAM, { status: 500, body: { error: 'Down.' } });
     EventBus.emit('kavna.team.refresh', { team_id_str: TEAM_ID });
     await settle();
     expect(ctrl.state.team.name).toBe('Platform');
     expect(errors).toEqual([]);
-    expect(server.requests.map((request) => request.path)).toEqual([TEAM]);
+    expect(fake.server.requests.map((request) => request.path)).toEqual([TEAM]);
   });
 });
 
@@ -316,7 +301,7 @@ describe('TeamHomeCtrl actions', () => {
     ['addMembers', 'app.organization.team.add-members'],
   ] as const)('%s navigates to %s of this team', (action, state) => {
     start()[action]();
-    expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID, teamId: TEAM_ID }, options: undefined }]);
+    expect(fake.nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID, teamId: TEAM_ID }, options: undefined }]);
   });
 
   it('opens the settings on the team and the editor on the one due check-in', async () => {

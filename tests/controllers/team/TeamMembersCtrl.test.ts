@@ -2,16 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTeamMembersCtrl } from '../../../src/controllers/team/TeamMembersCtrl';
 import type { Invite, Membership, Team, User } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../widgets/workspaceRecords';
 import { settle } from '../entry';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';
 const TEAM = `teams/${TEAM_ID}`;
@@ -55,29 +50,20 @@ function teamWith({ isAdmin = false, members, subscribers, invites }: Setup = {}
 
 const start = (setup: Setup = {}) => createTeamMembersCtrl({ currentUser: structuredClone(me), organization: organization(), team: teamWith(setup) });
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 let device: FakeDevice;
 
 beforeEach(() => {
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
-  nav = installFakeNavigator();
   device = installFakeDevice();
 });
 
 afterEach(() => {
   device.uninstall();
-  setTransport();
-  setUi();
-  installNavigator();
-  EventBus.reset();
 });
 
-const wire = () => server.requests.map((request) => [request.method, request.path, request.body]);
+const wire = () => fake.server.requests.map((request) => [request.method, request.path, request.body]);
 const memberNames = (ctrl: ReturnType<typeof start>) => ctrl.state.team.members?.map((entry) => entry.user.name);
-const sheet = () => fakeUi.sheets.map(({ title, buttons, destructiveText, cancelText }) => [title, buttons.map((b) => b.text), destructiveText, cancelText]);
+const sheet = () => fake.ui.sheets.map(({ title, buttons, destructiveText, cancelText }) => [title, buttons.map((b) => b.text), destructiveText, cancelText]);
 
 describe('TeamMembersCtrl rows', () => {
   it.each([
@@ -133,7 +119,7 @@ describe('TeamMembersCtrl rows', () => {
     const ctrl = start();
     ctrl.openMember(ctrl.state.team.subscribers![1]!);
     ctrl.addMembers();
-    expect(nav.calls).toEqual([
+    expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: dana.id_str }, options: undefined },
       { state: 'app.organization.team.add-members', params: { organizationId: ORGANIZATION_ID, teamId: TEAM_ID }, options: undefined },
     ]);
@@ -144,7 +130,7 @@ describe('TeamMembersCtrl refresh', () => {
   it('replaces the team on success, keeping who administers the organization', async () => {
     const ctrl = start();
     // The reloaded team lists Cleo as team admin; she is still no organization admin.
-    server.respond('GET', TEAM, { body: { team: teamWith({ members: [row(cleo, true), row(bob, true)] }) } });
+    fake.server.respond('GET', TEAM, { body: { team: teamWith({ members: [row(cleo, true), row(bob, true)] }) } });
     await ctrl.refresh();
     expect(memberNames(ctrl)).toEqual(['Cleo Park', 'Bob Reyes']);
     expect(ctrl.state.team.members!.map((entry) => ctrl.memberLine(entry))).toEqual(['Team Admin', 'Engineer — Organization Admin']);
@@ -153,7 +139,7 @@ describe('TeamMembersCtrl refresh', () => {
   it('shows a failed reload and keeps the team', async () => {
     const ctrl = start();
     const errors = recordEvents('kavna.error');
-    server.respond('GET', TEAM, { status: 500, body: { error: 'Down.' } });
+    fake.server.respond('GET', TEAM, { status: 500, body: { error: 'Down.' } });
     await expect(ctrl.refresh()).resolves.toBeUndefined();
     expect(errors).toHaveLength(1);
     expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Bob Reyes', 'Cleo Park']);
@@ -167,26 +153,26 @@ describe('TeamMembersCtrl invitations', () => {
     ['Cancel', []],
   ])('the sheet of an invitation: %s', async (choice, calls) => {
     const ctrl = start({ isAdmin: true });
-    fakeUi.answerSheet(choice);
-    fakeUi.answerConfirm(true);
-    server.respond('PUT', /invites/, { body: {} });
-    server.respond('DELETE', /invites/, { body: {} });
+    fake.ui.answerSheet(choice);
+    fake.ui.answerConfirm(true);
+    fake.server.respond('PUT', /invites/, { body: {} });
+    fake.server.respond('DELETE', /invites/, { body: {} });
     await ctrl.inviteActions(ctrl.state.team.invites![0]!);
     expect(sheet()).toEqual([['Select Action', ['Resend'], 'Delete', 'Cancel']]);
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual(calls);
+    expect(fake.server.requests.map((request) => [request.method, request.path])).toEqual(calls);
   });
 
   it('offers no sheet for someone else\'s invitation to a member who is no team admin', async () => {
     const ctrl = start();
     await ctrl.inviteActions(ctrl.state.team.invites![0]!);
-    expect(fakeUi.sheets).toEqual([]);
+    expect(fake.ui.sheets).toEqual([]);
   });
 
   it('resends, says so and records it, with the row busy meanwhile', async () => {
     const ctrl = start();
     const invite = ctrl.state.team.invites![1]!;
     const events = recordEvents('kavna.success');
-    const reply = server.defer('PUT', `${TEAM}/invites/${invite.id_str}`);
+    const reply = fake.server.defer('PUT', `${TEAM}/invites/${invite.id_str}`);
     const done = ctrl.resendInvite(invite);
     expect(invite.processing).toBe(true);
     reply.resolve({ body: {} });
@@ -199,12 +185,12 @@ describe('TeamMembersCtrl invitations', () => {
   it('deletes an invitation only after the confirm and removes its row', async () => {
     const ctrl = start();
     const invite = ctrl.state.team.invites![1]!;
-    server.respond('DELETE', `${TEAM}/invites/${invite.id_str}`, { body: {} });
+    fake.server.respond('DELETE', `${TEAM}/invites/${invite.id_str}`, { body: {} });
     await ctrl.deleteInvite(invite);
-    expect(fakeUi.confirms.map(({ title, text }) => [title, text])).toEqual([['Delete Invite', 'Are you sure you want to un-invite finn@example.com?']]);
-    expect(server.requests).toEqual([]);
+    expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([['Delete Invite', 'Are you sure you want to un-invite finn@example.com?']]);
+    expect(fake.server.requests).toEqual([]);
 
-    fakeUi.answerConfirm(true);
+    fake.ui.answerConfirm(true);
     await ctrl.deleteInvite(invite);
     expect(ctrl.state.team.invites!.map((entry) => entry.id_str)).toEqual(['9007199254742001']);
     expect(device.events).toEqual([['Team', 'Delete Invite']]);
@@ -217,8 +203,8 @@ describe('TeamMembersCtrl invitations', () => {
     const ctrl = start();
     const invite = ctrl.state.team.invites![1]!;
     const errors = recordEvents('kavna.error', 'kavna.success');
-    fakeUi.answerConfirm(true);
-    server.respond(method, /invites/, { status: 403, body: { error: 'Not yours.' } });
+    fake.ui.answerConfirm(true);
+    fake.server.respond(method, /invites/, { status: 403, body: { error: 'Not yours.' } });
     await act(ctrl, invite);
     expect(errors).toEqual([['kavna.error', expect.objectContaining({ status: 403 })]]);
     expect(ctrl.state.team.invites).toHaveLength(2);
@@ -242,7 +228,7 @@ describe('TeamMembersCtrl member sheets', () => {
   it('offers no sheet on someone else\'s row to a member who is no team admin', async () => {
     const ctrl = start();
     await ctrl.memberActions(ctrl.state.team.members![2]!);
-    expect(fakeUi.sheets).toEqual([]);
+    expect(fake.ui.sheets).toEqual([]);
   });
 
   it.each([
@@ -259,12 +245,12 @@ describe('TeamMembersCtrl member sheets', () => {
     ['Remove', 'DELETE'],
   ])('"%s" runs its change on the member', async (choice, method) => {
     const ctrl = start({ isAdmin: true });
-    fakeUi.answerSheet(choice);
-    fakeUi.answerConfirm(true);
-    server.respond('PUT', `${TEAM}/members/${cleo.id_str}`, { body: {} });
-    server.respond('DELETE', `${TEAM}/members/${cleo.id_str}`, { body: {} });
+    fake.ui.answerSheet(choice);
+    fake.ui.answerConfirm(true);
+    fake.server.respond('PUT', `${TEAM}/members/${cleo.id_str}`, { body: {} });
+    fake.server.respond('DELETE', `${TEAM}/members/${cleo.id_str}`, { body: {} });
     await ctrl.memberActions(ctrl.state.team.members![2]!);
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([[method, `${TEAM}/members/${cleo.id_str}`]]);
+    expect(fake.server.requests.map((request) => [request.method, request.path])).toEqual([[method, `${TEAM}/members/${cleo.id_str}`]]);
   });
 });
 
@@ -276,7 +262,7 @@ describe('TeamMembersCtrl team admins', () => {
     const ctrl = start({ isAdmin: true });
     const membership = ctrl.state.team.members![index]!;
     const events = recordEvents('kavna.success');
-    server.respond('PUT', `${TEAM}/members/${membership.user_id_str}`, { body: {} });
+    fake.server.respond('PUT', `${TEAM}/members/${membership.user_id_str}`, { body: {} });
     await ctrl.toggleAdmin(membership);
     expect(wire()).toEqual([['PUT', `${TEAM}/members/${membership.user_id_str}`, { team_id_str: TEAM_ID, user_id_str: membership.user_id_str, admin }]]);
     expect(membership).toMatchObject({ admin, processing: false });
@@ -288,7 +274,7 @@ describe('TeamMembersCtrl team admins', () => {
     const ctrl = start({ isAdmin: true });
     const membership = ctrl.state.team.members![1]!;
     const errors = recordEvents('kavna.error', 'kavna.success');
-    server.respond('PUT', /members/, { status: 403, body: { error: 'Team admins only.' } });
+    fake.server.respond('PUT', /members/, { status: 403, body: { error: 'Team admins only.' } });
     await ctrl.toggleAdmin(membership);
     expect(membership).toMatchObject({ admin: false, processing: false });
     expect(errors).toEqual([['kavna.error', expect.objectContaining({ status: 403 })]]);
@@ -299,17 +285,17 @@ describe('TeamMembersCtrl removing a member', () => {
   it('asks first and changes nothing when declined', async () => {
     const ctrl = start({ isAdmin: true });
     await ctrl.removeMember(ctrl.state.team.members![1]!);
-    expect(fakeUi.confirms.map(({ title, text }) => [title, text])).toEqual([
+    expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Remove Team Member', 'Are you sure you want to remove Bob Reyes from the team?'],
     ]);
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 
   it('removes the row, announces the change to the team home and records it', async () => {
     const ctrl = start({ isAdmin: true });
     const events = recordEvents('kavna.team.refresh');
-    fakeUi.answerConfirm(true);
-    server.respond('DELETE', `${TEAM}/members/${bob.id_str}`, { body: {} });
+    fake.ui.answerConfirm(true);
+    fake.server.respond('DELETE', `${TEAM}/members/${bob.id_str}`, { body: {} });
     await ctrl.removeMember(ctrl.state.team.members![1]!);
     expect(wire()).toEqual([['DELETE', `${TEAM}/members/${bob.id_str}`, undefined]]);
     expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Cleo Park']);
@@ -320,8 +306,8 @@ describe('TeamMembersCtrl removing a member', () => {
   it('keeps the row when the service refuses', async () => {
     const ctrl = start({ isAdmin: true });
     const events = recordEvents('kavna.team.refresh', 'kavna.error');
-    fakeUi.answerConfirm(true);
-    server.respond('DELETE', /members/, { status: 500, body: { error: 'Down.' } });
+    fake.ui.answerConfirm(true);
+    fake.server.respond('DELETE', /members/, { status: 500, body: { error: 'Down.' } });
     const membership = ctrl.state.team.members![1]!;
     await ctrl.removeMember(membership);
     expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Bob Reyes', 'Cleo Park']);
@@ -354,17 +340,17 @@ describe('TeamMembersCtrl leaving and unsubscribing', () => {
     const ctrl = start();
     const order: string[] = [];
     EventBus.on('kavna.team.refresh', ({ team_id_str }) => void order.push(`refresh ${team_id_str}`));
-    nav.go = (state, params, options) => {
+    fake.nav.go = (state, params, options) => {
       order.push(`go ${state}`);
-      nav.calls.push({ state, params, options });
+      fake.nav.calls.push({ state, params, options });
       return Promise.resolve(true);
     };
-    fakeUi.answerConfirm(true);
-    server.respond('DELETE', path, { body: {} });
+    fake.ui.answerConfirm(true);
+    fake.server.respond('DELETE', path, { body: {} });
     await act(ctrl);
-    expect(fakeUi.confirms.map(({ title, text }) => [title, text])).toEqual([confirm]);
+    expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([confirm]);
     expect(wire()).toEqual([['DELETE', path, undefined]]);
-    expect(nav.calls).toEqual([
+    expect(fake.nav.calls).toEqual([
       { state: 'app.organization.home', params: { organizationId: ORGANIZATION_ID }, options: { disableBack: true, historyRoot: true } },
     ]);
     expect(order).toEqual(['go app.organization.home', `refresh ${TEAM_ID}`]);
@@ -374,18 +360,18 @@ describe('TeamMembersCtrl leaving and unsubscribing', () => {
   it.each(cases)('$what does nothing when declined', async ({ act }) => {
     const ctrl = start();
     await act(ctrl);
-    expect(server.requests).toEqual([]);
-    expect(nav.calls).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
+    expect(fake.nav.calls).toEqual([]);
   });
 
   it.each(cases)('$what that fails stays on the screen and shows why', async ({ act, row, path }) => {
     const ctrl = start();
     const events = recordEvents('kavna.error', 'kavna.team.refresh');
-    fakeUi.answerConfirm(true);
-    server.respond('DELETE', path, { status: 400, body: { error: 'Not a member.' } });
+    fake.ui.answerConfirm(true);
+    fake.server.respond('DELETE', path, { status: 400, body: { error: 'Not a member.' } });
     await act(ctrl);
     await settle();
-    expect(nav.calls).toEqual([]);
+    expect(fake.nav.calls).toEqual([]);
     expect(events.map(([name]) => name)).toEqual(['kavna.error']);
     expect(row(ctrl).processing).toBe(false);
   });
