@@ -25,12 +25,17 @@ function focusedElement(): unknown {
   return typeof document === 'undefined' ? undefined : document.activeElement;
 }
 
-function movedIntoAnotherField(container: FieldContainer, target: FocusableField, focusedBefore: unknown): boolean {
+function inAnotherField(container: FieldContainer, target: FocusableField): boolean {
   const focused = focusedElement();
-  if (!focused || focused === focusedBefore) return false;
+  if (!focused) return false;
   return Array.from(container.querySelectorAll(`[${FIELD_ATTRIBUTE}]`)).some(
     (field) => field !== target && field.contains?.(focused as Node) === true,
   );
+}
+
+export interface FocusOptions {
+  /** A first focus as a dialog opens: someone already typing in one of its fields stays there. */
+  unlessInAField?: boolean;
 }
 
 async function innerInputBuilt(element: FocusableField): Promise<void> {
@@ -59,15 +64,21 @@ function findField(container: FieldContainer, field: string): FocusableField | u
  * Focuses the field with this identifier inside the container; does nothing when there is none.
  * A just-created Ionic input ignores `setFocus` until it has built its inner input, so that waits for it.
  */
-export async function focusField(container: FieldContainer | null | undefined, field: string): Promise<void> {
+export async function focusField(
+  container: FieldContainer | null | undefined,
+  field: string,
+  options: FocusOptions = {},
+): Promise<void> {
   if (!container) return;
   const element = findField(container, field);
   if (!element) return;
+  if (options.unlessInAField && inAnotherField(container, element)) return;
   if (typeof element.setFocus === 'function') {
     const focusedBefore = focusedElement();
     await innerInputBuilt(element);
     // The person may have moved into another field while the input was being built: leave them there.
-    if (movedIntoAnotherField(container, element, focusedBefore)) return;
+    const moved = focusedElement() !== focusedBefore;
+    if ((moved || options.unlessInAField) && inAnotherField(container, element)) return;
     await element.setFocus();
   } else element.focus?.();
 }
@@ -76,7 +87,8 @@ export async function focusField(container: FieldContainer | null | undefined, f
 export async function focusFieldAfterUpdate(
   container: () => FieldContainer | null | undefined,
   field: string,
+  options: FocusOptions = {},
 ): Promise<void> {
   await nextTick();
-  await focusField(container(), field);
+  await focusField(container(), field, options);
 }

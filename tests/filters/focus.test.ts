@@ -113,6 +113,35 @@ describe('focusField', () => {
     expect(field.focused).toBe(focusedTimes);
   });
 
+  it.each([
+    ['is typing in another field', 'other', 0],
+    ['is in no field yet', 'none', 1],
+  ])('a first focus as the dialog opens, while the person %s', async (_case, where, focusedTimes) => {
+    const typedInto = {};
+    vi.stubGlobal('document', { activeElement: where === 'other' ? typedInto : {} });
+    const first = ionicField('answer-0-0');
+    const other = ionicField('answer-2-0');
+    other.contains = (node) => node === typedInto;
+
+    await focusField(dialog([first, other]), 'answer-0-0', { unlessInAField: true });
+    vi.unstubAllGlobals();
+
+    expect(first.focused).toBe(focusedTimes);
+  });
+
+  it('a move asked for by Return leaves the field the person is in', async () => {
+    const typedInto = {};
+    vi.stubGlobal('document', { activeElement: typedInto });
+    const current = ionicField('answer-0-0');
+    current.contains = (node) => node === typedInto;
+    const next = ionicField('answer-0-1');
+
+    await focusField(dialog([current, next]), 'answer-0-1');
+    vi.unstubAllGlobals();
+
+    expect(next.focused).toBe(1);
+  });
+
   it('does nothing before the dialog has a view', async () => {
     await expect(focusField(undefined, 'email')).resolves.toBeUndefined();
   });

@@ -12,6 +12,7 @@ import { carryOverPlans } from './carryOver';
 import { completeLine, deleteLine, planTask, reorderRows, returnInLine, showsComplete } from './lineOperations';
 import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
+import type { FocusOptions } from '../focus';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */
 export type EditedStatus = Partial<Status>;
@@ -38,7 +39,7 @@ export interface StatusEditState {
 /** What the editor asks of its view. */
 export interface StatusEditView {
   /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
-  focusAfterUpdate(field: string): void;
+  focusAfterUpdate(field: string, options?: FocusOptions): void;
   /** The form grew: the scroll area measures its content again. */
   resize(): void;
 }
@@ -108,7 +109,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   const isCurrent = (token: number): boolean => token === opening;
 
   function focusFirstField(): void {
-    if (state.shown && state.status) view.focusAfterUpdate(fieldName(0, 0));
+    if (state.shown && state.status) view.focusAfterUpdate(fieldName(0, 0), { unlessInAField: true });
   }
 
   function initFromReport(given: StatusReport): Promise<void> {
