@@ -79,6 +79,23 @@ export async function inviteActionSheet(actions: { resend(): Promise<void>; remo
 }
 
 /** Withdraws an invitation once the user confirms; on a failure the row stays, no longer busy. */
+/** Resends an invitation: the row is busy meanwhile, and the outcome is announced. */
+export function resendInvite(
+  invite: Invite,
+  course: { send(): Promise<unknown>; event: [category: string, action: string] },
+): Promise<void> {
+  return whileProcessing(invite, () =>
+    course.send().then(
+      () => {
+        EventBus.emit('kavna.success', 'The invite was resent successfully.');
+        Track.event(...course.event);
+      },
+      // Calls reject with an HttpFailure, which the error handler reads.
+      (failure: unknown) => EventBus.emit('kavna.error', failure as ErrorPayload),
+    ),
+  );
+}
+
 export async function withdrawInvite(
   invite: Invite,
   course: {

@@ -11,7 +11,7 @@ import { ui } from '../../platform/ui';
 import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
 import {
   inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
-  withdrawInvite,
+  resendInvite, withdrawInvite,
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
@@ -88,12 +88,10 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
     },
 
     resendInvite: (invite) =>
-      whileProcessing(invite, () =>
-        OrganizationResource.resendInvite({ id_str: organizationId(), invite_id: invite.id_str }).then(() => {
-          EventBus.emit('kavna.success', 'The invite was resent successfully.');
-          Track.event('Organization', 'Resend Invite');
-        }, emitError),
-      ),
+      resendInvite(invite, {
+        send: () => OrganizationResource.resendInvite({ id_str: organizationId(), invite_id: invite.id_str }),
+        event: ['Organization', 'Resend Invite'],
+      }),
 
     deleteInvite: (invite) =>
       withdrawInvite(invite, {

@@ -9,7 +9,7 @@ import { navigator } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import {
   inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
-  withdrawInvite,
+  resendInvite, withdrawInvite,
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 
@@ -103,12 +103,10 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
     },
 
     resendInvite: (invite) =>
-      whileProcessing(invite, () =>
-        TeamResource.resendInvite({ id_str: teamId(), invite_id: invite.id_str }).then(() => {
-          EventBus.emit('kavna.success', 'The invite was resent successfully.');
-          Track.event('Team', 'Resend Invite');
-        }, emitError),
-      ),
+      resendInvite(invite, {
+        send: () => TeamResource.resendInvite({ id_str: teamId(), invite_id: invite.id_str }),
+        event: ['Team', 'Resend Invite'],
+      }),
 
     deleteInvite: (invite) =>
       withdrawInvite(invite, {
