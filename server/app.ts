@@ -6,11 +6,13 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createClock, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
+import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
@@ -33,7 +35,25 @@ export interface ServerOptions {
   testMode?: boolean;
   latencyMs?: number;
   failures?: FaultRule[];
+  /** How long a client may take; see DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection on which nothing arrives for this long is closed (keep-alive pauses included). */
+  idleMs: number;
+  /** A request's headers must have arrived within this... */
+  headersMs: number;
+  /** ...and the whole request, body included, within this; Node answers 408 otherwise. */
+  requestMs: number;
+}
+
+/**
+ * Node checks the header and request limits only now and then (here every quarter of the request
+ * limit, at most every 10 s), so by default a request that trickles in is answered or closed
+ * within 70 s at most; the idle limit acts at once.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 60_000 };
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const inMemory = options.dbPath === ':memory:';
@@ -47,10 +67,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const clock = createClock(options.now);
   const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(10_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+    },
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
     logger: options.logger ?? false,
     frameworkErrors: answerFrameworkError,
+    ajv: { plugins: [finiteNumbers] },
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -76,6 +104,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
       installSessionCheck(api, ctx);
+      installAbandonedWriteCheck(api);
       await api.register(accountRoutes);
       await api.register(organizationRoutes);
       await api.register(teamRoutes);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../context.ts';
 import type { FaultRule, FaultSettings } from '../http/faults.ts';
+import { boundedInteger } from '../http/schemas.ts';
 
 interface TestControlOptions {
   faults: FaultSettings;
@@ -18,7 +19,7 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
         body: {
           type: 'object',
           properties: {
-            latencyMs: { type: 'integer', minimum: 0, maximum: 60000 },
+            latencyMs: boundedInteger(0, 60000),
             failures: {
               type: 'array',
               items: {
@@ -27,10 +28,10 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
                 properties: {
                   method: { type: 'string' },
                   route: { type: 'string', minLength: 1 },
-                  status: { type: 'integer', minimum: 100, maximum: 599 },
+                  status: boundedInteger(100, 599),
                   body: {},
                   drop: { type: 'boolean' },
-                  times: { type: 'integer', minimum: 1 },
+                  times: boundedInteger(1),
                 },
               },
             },
