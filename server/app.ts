@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { createClock, type Ctx } from './context.ts';
+import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   testMode?: boolean;
   latencyMs?: number;
   failures?: FaultRule[];
+  /** Password cost and session lifetimes; see DEFAULT_SETTINGS (tests use a small password cost). */
+  settings?: Partial<Settings>;
   /** How long a client may take; see DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
 }
@@ -65,7 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
+  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings: { ...DEFAULT_SETTINGS, ...options.settings } };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({

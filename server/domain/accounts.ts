@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { acceptInvitations } from './invites.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, needsUpgrade, spendVerifyWork, verifyPassword } from './passwords.ts';
 import { endOtherSessions, hashToken, startSession } from './sessions.ts';
 import { isTimezone } from './timezones.ts';
 import { findUser, findUserByEmail, insertUser, setPasswordHash, updateProfile, type UserRow } from './users.ts';
@@ -32,7 +32,7 @@ export async function signUp(ctx: Ctx, fields: { name: string; email: string; pa
   const email = requireAddress(fields.email);
   requirePasswordStrength(fields.password);
   if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
-  const passwordHash = await hashPassword(fields.password);
+  const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
   if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
   const user = insertUser(ctx, { name: fields.name, email, passwordHash });
@@ -40,11 +40,22 @@ export async function signUp(ctx: Ctx, fields: { name: string; email: string; pa
   return { user, token: startSession(ctx, user.id) };
 }
 
-// A wrong login answers 400, not 401: the client treats 401 as "your session has ended".
+export const WRONG_LOGIN = 'The email address or password is incorrect.';
+
+/**
+ * A wrong login answers 400, not 401: the client treats 401 as "your session has ended". An unknown
+ * address costs the same work as a known one, so the time taken tells nobody which addresses have
+ * accounts. A hash made with less work than the current setting is replaced on the way.
+ */
 export async function logIn(ctx: Ctx, fields: { email: string; password: string }): Promise<SignedIn> {
+  const { passwordCost } = ctx.settings;
   const user = findUserByEmail(ctx, fields.email);
-  const valid = user ? await verifyPassword(fields.password, user.password_hash) : false;
-  if (!user || !valid) throw httpError(400, 'The email address or password is incorrect.');
+  if (!user) {
+    await spendVerifyWork(fields.password, passwordCost);
+    throw httpError(400, WRONG_LOGIN);
+  }
+  if (!(await verifyPassword(fields.password, user.password_hash))) throw httpError(400, WRONG_LOGIN);
+  if (needsUpgrade(user.password_hash, passwordCost)) setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
   acceptInvitations(ctx, user.id, user.email);
   return { user, token: startSession(ctx, user.id) };
 }
@@ -88,6 +99,6 @@ export async function changePassword(
     throw httpError(400, 'The current password is incorrect.');
   }
   requirePasswordStrength(fields.password);
-  setPasswordHash(ctx, user.id, await hashPassword(fields.password));
+  setPasswordHash(ctx, user.id, await hashPassword(fields.password, ctx.settings.passwordCost));
   endOtherSessions(ctx, user.id, currentToken);
 }

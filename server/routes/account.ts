@@ -5,6 +5,7 @@ import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.t
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
+import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, removeImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
@@ -17,6 +18,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
+  const throttled = await createLoginThrottle(app, ctx.settings.loginLimits);
 
   app.get('/info', { config: publicRoute }, async () => ({
     info: { name: 'Kavna reference service', api_version: 3, time: ctx.now().toISOString() },
@@ -34,8 +36,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
     { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
-    async (request): Promise<ServedSessionEnvelope> => {
-      const { user, token } = await logIn(ctx, request.body);
+    async (request, reply): Promise<ServedSessionEnvelope> => {
+      const { user, token } = await throttled(request, reply, () => logIn(ctx, request.body));
       return { session: { token }, ...self(user) };
     },
   );

@@ -61,7 +61,7 @@ export function hasData(ctx: Ctx): boolean {
 /** Seeds the demo: people, two organizations, teams of every kind, invitations, then the check-in history. */
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
-  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
   const demo = ctx.db.transaction((): DemoIds => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {

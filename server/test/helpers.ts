@@ -6,8 +6,11 @@ import { addTeamMember } from '../domain/teams.ts';
 /** Wednesday noon, UTC: the default "now" of service tests. */
 export const TEST_NOW = new Date('2025-03-12T12:00:00.000Z');
 
+/** A cheap password cost: tests sign up many people, and the work per hash is not what they test. */
+export const TEST_PASSWORD_COST = 2 ** 10;
+
 export function createTestServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options });
+  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } });
 }
 
 export interface ApiAnswer {

@@ -122,9 +122,9 @@ describe('test mode', () => {
     const org = await user.api.post('organizations', { name: 'Org' });
     const team = await user.api.post('teams', { name: 'T', organization_id: org.body.organization.id_str });
     expect((await user.api.get(`teams/${team.body.team.id_str}`)).status).toBe(500);
-    await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2030-01-01T00:00:00.000Z' } });
+    await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2025-04-01T00:00:00.000Z' } });
     const invite = await user.api.post(`organizations/${org.body.organization.id_str}/invites`, { email: 'x@x.test' });
-    expect(invite.body.invites[0].sent_at).toBe('2030-01-01T00:00:00.000Z');
+    expect(invite.body.invites[0].sent_at).toBe('2025-04-01T00:00:00.000Z');
   });
 });
 

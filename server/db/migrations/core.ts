@@ -109,4 +109,11 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: '002-session-lifetimes',
+    up(db) {
+      // Sessions end after an idle and an absolute lifetime; the last use is noted at most once a minute.
+      db.exec('ALTER TABLE sessions ADD COLUMN last_seen_at TEXT');
+    },
+  },
 ];
