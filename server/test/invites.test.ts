@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { splitAddresses } from '../domain/invites.ts';
+import { MAX_INVITES_PER_REQUEST, MAX_PENDING_INVITES, splitAddresses } from '../domain/invites.ts';
 import { createTestServer, joinOrganization, joinTeam, signUp, smallOrganization } from './helpers.ts';
 
 describe('splitting the typed addresses', () => {
@@ -102,5 +102,32 @@ describe('team invitations', () => {
     expect((await peer.api.delete(invite)).status).toBe(403);
     expect((await org.admin.api.put(invite, {})).status).toBe(200);
     expect((await org.member.api.delete(invite)).status).toBe(200);
+  });
+});
+
+describe('how many invitations there may be', () => {
+  const addresses = (count: number, tag: string) => Array.from({ length: count }, (_, i) => `${tag}${i}@x.test`).join('\n');
+  const invitePath = (kind: string) => (kind === 'organization' ? `organizations/${org.organizationId}/invites` : `teams/${org.teamId}/invites`);
+
+  it.each(['organization', 'team'])('refuses more addresses in one %s request than allowed, storing none', async (kind) => {
+    const answer = await org.admin.api.post(invitePath(kind), { email: addresses(MAX_INVITES_PER_REQUEST + 1, 'many') });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(`Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${MAX_INVITES_PER_REQUEST + 1}).`);
+    expect((await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization.invites).toEqual([]);
+  });
+
+  it.each(['organization', 'team'])('refuses %s invitations over the pending limit of the organization', async (kind) => {
+    for (let sent = 0; sent < MAX_PENDING_INVITES; sent += MAX_INVITES_PER_REQUEST) {
+      expect((await org.member.api.post(invitePath('organization'), { email: addresses(MAX_INVITES_PER_REQUEST, `batch${sent}-`) })).status).toBe(200);
+    }
+    const over = await org.admin.api.post(invitePath(kind), { email: 'one.more@x.test' });
+    expect(over.status).toBe(400);
+    expect(over.body.error).toMatch(new RegExp(`at most ${MAX_PENDING_INVITES} pending invitations \\(it has ${MAX_PENDING_INVITES}\\)`));
+    const record = (await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization;
+    expect(record.invites).toHaveLength(MAX_PENDING_INVITES);
+    if (kind === 'team') {
+      // An address that already has an organization invitation takes no more room.
+      expect((await org.admin.api.post(invitePath('team'), { email: 'batch0-0@x.test' })).status).toBe(200);
+    }
   });
 });
