@@ -1,13 +1,15 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
+import { securityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
@@ -30,7 +32,13 @@ export interface ServerOptions {
   now?: Date;
   /** Built client to serve at "/" (with index.html for unknown pages); none when absent. */
   clientDir?: string;
-  logger?: boolean;
+  /** Request logs: true for standard output, or a stream of your own (tests). Query strings are left out. */
+  logger?: boolean | { write(line: string): void };
+  /**
+   * The address the service is reached at (e.g. "https://checkins.example.com/"). Links in the mail
+   * it sends point there, and pages may show images from there. Default: http://localhost:8300/.
+   */
+  publicUrl?: string;
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
@@ -57,6 +65,17 @@ export interface Timeouts {
  */
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 60_000 };
 
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8300/';
+
+/** Fastify's logger with request lines that leave out the query string (it may carry a token). */
+function requestLogger(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const serializers = {
+    req: (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+  };
+  return logger === true ? { serializers } : { serializers, stream: logger };
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const inMemory = options.dbPath === ':memory:';
   const dataDir = resolve(options.dataDir ?? (inMemory ? mkdtempSync(join(tmpdir(), 'kavna-')) : 'data'));
@@ -70,6 +89,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings: { ...DEFAULT_SETTINGS, ...options.settings } };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const publicUrl = new URL(options.publicUrl ?? DEFAULT_PUBLIC_URL).href;
   const app = Fastify({
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -78,11 +98,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       connectionsCheckingInterval: Math.min(10_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
     },
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
-    logger: options.logger ?? false,
+    logger: requestLogger(options.logger),
     frameworkErrors: answerFrameworkError,
     ajv: { plugins: [finiteNumbers] },
   });
   app.decorate('ctx', ctx);
+  app.register(fastifyHelmet, securityHeaders(options.publicUrl ? new URL(publicUrl).origin : undefined));
   app.addHook('onClose', async () => {
     db.close();
   });
