@@ -16,6 +16,8 @@ import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
+import { confirmationRoutes } from './routes/confirmation.ts';
+import { createMailer, type MailSettings } from './mail/mailer.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -39,6 +41,8 @@ export interface ServerOptions {
    * it sends point there, and pages may show images from there. Default: http://localhost:8300/.
    */
   publicUrl?: string;
+  /** Outgoing mail: an SMTP server when `smtpUrl` is set, else the outbox (see server/README.md). */
+  mail?: Partial<MailSettings>;
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
@@ -65,8 +69,6 @@ export interface Timeouts {
  */
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 60_000 };
 
-export const DEFAULT_PUBLIC_URL = 'http://localhost:8300/';
-
 /** Fastify's logger with request lines that leave out the query string (it may carry a token). */
 function requestLogger(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -86,10 +88,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings: { ...DEFAULT_SETTINGS, ...options.settings } };
+  const publicUrl = new URL(options.publicUrl ?? DEFAULT_SETTINGS.publicUrl).href;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, publicUrl };
+  const mailer = createMailer({
+    settings: { from: 'Kavna <no-reply@kavna.example>', ...options.mail },
+    inMemory,
+    outboxDir: join(dataDir, 'outbox'),
+    now: clock.now,
+    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
+  });
+  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings, mailer };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const publicUrl = new URL(options.publicUrl ?? DEFAULT_PUBLIC_URL).href;
   const app = Fastify({
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -104,6 +114,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.decorate('ctx', ctx);
   app.register(fastifyHelmet, securityHeaders(options.publicUrl ? new URL(publicUrl).origin : undefined));
+  app.register(confirmationRoutes);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -113,7 +124,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
     installFaults(app, faults);
-    app.register(testControlRoutes, { prefix: '/__test', faults, clock });
+    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer });
   }
 
   app.register(fastifyStatic, {

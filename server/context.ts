@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
@@ -11,6 +12,8 @@ export interface Ctx {
   /** Folder where uploaded images are stored; served under /uploads/. */
   uploadsDir: string;
   settings: Settings;
+  /** Outgoing mail: an outbox (folder, or memory in tests) or an SMTP server. */
+  mailer: Mailer;
 }
 
 /** The service's limits; see DEFAULT_SETTINGS and server/README.md. */
@@ -23,6 +26,8 @@ export interface Settings {
   sessionMaxMs: number;
   /** Failed logins allowed per address and per client address before 429. */
   loginLimits: LoginLimits;
+  /** The address the service is reached at, ending in "/"; mailed links point there. */
+  publicUrl: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
   loginLimits: DEFAULT_LOGIN_LIMITS,
+  publicUrl: 'http://localhost:8300/',
 };
 
 /** A clock that reads the system time unless a time has been set. */

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
+import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
 import { organizationsOfUser } from '../domain/organizations.ts';
 import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
+import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, removeImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
@@ -58,6 +60,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/user', async (request) => self(requireUser(request)));
+
+  // Mails a new confirmation link, for a person whose first one was lost or expired.
+  app.post('/user/confirmation', async (request) => {
+    const user = requireUser(request);
+    if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
+    sendConfirmation(ctx, user);
+    return {};
+  });
 
   app.put<{ Body: { name?: string; title?: string; email?: string; timezone?: string } }>(
     '/user',

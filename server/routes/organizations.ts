@@ -7,6 +7,7 @@ import {
   inviteToOrganization,
   resendOrganizationInvite,
 } from '../domain/invites.ts';
+import { isConfirmed } from '../domain/confirmations.ts';
 import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
 import {
   addMember,
@@ -154,9 +155,12 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  // Accepts the caller's own pending invitation (people who sign up or log in accept theirs on the way).
+  // Accepts the caller's own pending invitation, through a confirmed address only (confirming accepts them all).
   app.post<OrgParams>('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
     const user = requireUser(request);
+    if (!isConfirmed(user)) {
+      throw httpError(403, `Please confirm your email address first: follow the link we sent to ${user.email}.`);
+    }
     const joined = acceptInvitations(ctx, user.id, user.email, request.params.id);
     if (joined.length === 0) throw httpError(404, 'There is no invitation for you to this organization.');
     return full(reload(request.params.id), user.id);

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../context.ts';
 import type { FaultRule, FaultSettings } from '../http/faults.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { boundedInteger } from '../http/schemas.ts';
 
 interface TestControlOptions {
   faults: FaultSettings;
   clock: Clock;
+  mailer: Mailer;
 }
 
 // Registered only in test mode: browser tests and benchmarks change faults and "now" while the service runs.
 export async function testControlRoutes(app: FastifyInstance, options: TestControlOptions): Promise<void> {
-  const { faults, clock } = options;
+  const { faults, clock, mailer } = options;
 
   app.post<{ Body: { latencyMs?: number; failures?: FaultRule[] } }>(
     '/faults',
@@ -54,4 +56,7 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
       return { now: clock.now().toISOString() };
     },
   );
+
+  // The mail the service sent (kept in memory when the database is), newest last.
+  app.get('/outbox', async () => ({ mails: mailer.sent() }));
 }

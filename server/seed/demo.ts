@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { inviteToOrganization, inviteToTeam } from '../domain/invites.ts';
 import { addMember, insertOrganization, setLogoFile, updateMemberSettings } from '../domain/organizations.ts';
+import { markConfirmed } from '../domain/confirmations.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { createTeam } from '../domain/teamMembers.ts';
 import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/teams.ts';
@@ -67,6 +68,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];
       const user = insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
+      // The demo people's addresses count as confirmed: nobody could follow their links.
+      markConfirmed(ctx, user.id);
       users[key] = user.id;
       if (person.photo) setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
     }

@@ -102,3 +102,17 @@ export async function smallOrganization(app: FastifyInstance) {
   const teamId = await createTeam(admin, organizationId);
   return { admin, member, outsider, organizationId, teamId };
 }
+
+/** The newest confirmation link mailed to the address (from the in-memory outbox). */
+export function mailedLink(app: FastifyInstance, email: string): URL {
+  const mail = [...app.ctx.mailer.sent()].reverse().find((sent) => sent.to.toLowerCase() === email.toLowerCase());
+  const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no link was mailed to ${email}`);
+  return new URL(link);
+}
+
+/** Follows the newest link mailed to the address, as its owner would. */
+export function followMailedLink(app: FastifyInstance, email: string): Promise<LightMyRequestResponse> {
+  const link = mailedLink(app, email);
+  return app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+}
