@@ -14,12 +14,22 @@ describe('start options', () => {
     ['KAVNA_FRESH=1', [], { KAVNA_FRESH: '1' }, { fresh: true }],
     ['a client folder', ['--client=dist'], {}, { clientDir: resolve('dist') }],
     ['a data folder', [], { DATA_DIR: '/tmp/elsewhere' }, { dataDir: '/tmp/elsewhere' }],
+    ['no public address', [], { PORT: '9123' }, { publicUrl: 'http://127.0.0.1:9123/', mail: { smtpUrl: undefined } }],
+    ['a public address and a mail server', [], { PUBLIC_URL: 'https://kavna.example/', SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'K <k@kavna.example>' }, {
+      publicUrl: 'https://kavna.example/',
+      mail: { smtpUrl: 'smtp://mail.example:587', from: 'K <k@kavna.example>' },
+    }],
+    ['session lifetimes in days', [], { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '30' }, { settings: { sessionIdleMs: 2 * 86_400_000, sessionMaxMs: 30 * 86_400_000 } }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(startOptionsFrom(argv, env)).toMatchObject(expected);
   });
 
   it.each(['80a', '-1', '70000', '8.5'])('refuses the port %s', (port) => {
     expect(() => startOptionsFrom([], { PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', 'a week', '-3'])('refuses the session lifetime %s', (days) => {
+    expect(() => startOptionsFrom([], { SESSION_IDLE_DAYS: days })).toThrow(/SESSION_IDLE_DAYS must be a number of days/);
   });
 });
 
