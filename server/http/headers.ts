@@ -18,7 +18,8 @@ export function securityHeaders(publicOrigin: string | undefined): FastifyHelmet
         // data: and blob: for pictures the person picked and the client shows before uploading.
         imgSrc: [...own, 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: own,
+        // The upload reads the picked picture back from its data: or blob: address before sending it.
+        connectSrc: [...own, 'data:', 'blob:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
