@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORT, prepare, startOptionsFrom } from '../main.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed/demo.ts';
-import { call } from './helpers.ts';
+import { call, TEST_PASSWORD_COST } from './helpers.ts';
 
 describe('start options', () => {
   it.each([
@@ -39,18 +39,18 @@ describe('stored data', () => {
     const login = async (app: Awaited<ReturnType<typeof prepare>>['app']) =>
       call(app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
 
-    const first = await prepare({ dataDir, fresh: false });
+    const first = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(first.seeded).toBe(true);
     const token = (await login(first.app)).body.session.token;
     expect((await call(first.app, 'PUT', 'user', { token, body: { title: 'Changed before the restart' } })).status).toBe(200);
     await first.app.close();
 
-    const again = await prepare({ dataDir, fresh: false });
+    const again = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(again.seeded).toBe(false);
     expect((await call(again.app, 'GET', 'user', { token })).body.user.title).toBe('Changed before the restart');
     await again.app.close();
 
-    const fresh = await prepare({ dataDir, fresh: true });
+    const fresh = await prepare({ dataDir, fresh: true, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(fresh.seeded).toBe(true);
     expect((await call(fresh.app, 'GET', 'user', { token })).status).toBe(401);
     expect((await login(fresh.app)).body.user.title).not.toBe('Changed before the restart');
