@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scrypt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from '../app.ts';
+import { DEFAULT_SETTINGS } from '../context.ts';
 import { findUserByEmail } from '../domain/users.ts';
 import { setNow } from './reportFixtures.ts';
 import { call, createTestServer, signUp, TEST_NOW, TEST_PASSWORD_COST } from './helpers.ts';
@@ -67,6 +68,13 @@ describe('password hashes', () => {
     };
     expect(await work(user.email)).toEqual([TEST_PASSWORD_COST]);
     expect(await work('nobody@example.test')).toEqual([TEST_PASSWORD_COST]);
+  });
+
+  it('signs up and logs in with the default cost, whose memory need scrypt must be allowed', async () => {
+    server({ settings: { passwordCost: DEFAULT_SETTINGS.passwordCost } });
+    const user = await signUp(app);
+    expect(findUserByEmail(app.ctx, user.email)!.password_hash).toMatch(/^scrypt\$131072\$/);
+    expect((await logIn(user.email, user.password)).statusCode).toBe(200);
   });
 
   it('stores new hashes at the configured cost and upgrades a cheaper one at the next login', async () => {
