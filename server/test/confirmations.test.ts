@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -156,5 +157,49 @@ describe('where mail goes', () => {
     const log = lines.join('');
     expect(log).toContain(files[0]);
     expect(log).not.toContain(token);
+  });
+
+  it('is delivered to the SMTP server when one is set, and nothing lands in the outbox', async () => {
+    const received = await new Promise<{ envelope: string[]; data: string }>((resolve, reject) => {
+      // The smallest SMTP server that takes one mail: enough to see what the service hands over.
+      const smtp = createServer((socket) => {
+        const envelope: string[] = [];
+        let data = '';
+        let inData = false;
+        socket.write('220 test ESMTP\r\n');
+        socket.on('data', (chunk) => {
+          for (const line of chunk.toString().split('\r\n')) {
+            if (inData) {
+              if (line === '.') {
+                inData = false;
+                socket.write('250 queued\r\n');
+                resolve({ envelope, data });
+                smtp.close();
+              } else data += `${line}\n`;
+            } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+            else if (/^(MAIL FROM|RCPT TO)/i.test(line)) {
+              envelope.push(line);
+              socket.write('250 ok\r\n');
+            } else if (/^DATA/i.test(line)) {
+              inData = true;
+              socket.write('354 go on\r\n');
+            } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+            else if (line) socket.write('250 ok\r\n');
+          }
+        });
+      });
+      smtp.on('error', reject);
+      smtp.listen(0, '127.0.0.1', async () => {
+        const { port } = smtp.address() as AddressInfo;
+        const dataDir = mkdtempSync(join(tmpdir(), 'kavna-smtp-'));
+        app = buildServer({ dataDir, settings: { passwordCost: TEST_PASSWORD_COST }, mail: { smtpUrl: `smtp://127.0.0.1:${port}`, from: 'Kavna <k@kavna.test>' } });
+        await call(app, 'POST', 'user', { body: { name: 'Sam Smtp', email: 'sam@x.test', password: 'correct horse battery' } });
+        expect(readdirSync(dataDir)).not.toContain('outbox');
+      });
+    });
+    expect(received.envelope).toEqual(['MAIL FROM:<k@kavna.test>', 'RCPT TO:<sam@x.test>']);
+    expect(received.data).toMatch(/^Subject: Confirm your email address for Kavna$/m);
+    // The text travels quoted-printable: soft line breaks and "=3D" for "=".
+    expect(received.data.replace(/=\n/g, '').replace(/=3D/g, '=')).toMatch(/confirm-email\?token=[0-9a-f]{64}/);
   });
 });
