@@ -48,7 +48,7 @@ export interface ServerOptions {
   latencyMs?: number;
   failures?: FaultRule[];
   /** Password cost and session lifetimes; see DEFAULT_SETTINGS (tests use a small password cost). */
-  settings?: Partial<Settings>;
+  settings?: Partial<Omit<Settings, 'publicUrl'>>;
   /** How long a client may take; see DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
 }
@@ -89,16 +89,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
   const publicUrl = new URL(options.publicUrl ?? DEFAULT_SETTINGS.publicUrl).href;
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, publicUrl };
-  const mailer = createMailer({
-    settings: { from: 'Kavna <no-reply@kavna.example>', ...options.mail },
-    inMemory,
-    outboxDir: join(dataDir, 'outbox'),
-    now: clock.now,
-    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
-  });
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings, mailer };
-
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     connectionTimeout: timeouts.idleMs,
@@ -112,6 +102,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     frameworkErrors: answerFrameworkError,
     ajv: { plugins: [finiteNumbers] },
   });
+  const mailer = createMailer({
+    settings: { from: 'Kavna <no-reply@kavna.example>', ...options.mail },
+    inMemory,
+    outboxDir: join(dataDir, 'outbox'),
+    now: clock.now,
+    // Without request logs, people running the service still learn where their mail went.
+    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
+  });
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, publicUrl };
+  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings, mailer };
   app.decorate('ctx', ctx);
   app.register(fastifyHelmet, securityHeaders(options.publicUrl ? new URL(publicUrl).origin : undefined));
   app.register(confirmationRoutes);
