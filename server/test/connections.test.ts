@@ -21,10 +21,15 @@ function rawClient(port: number) {
   const socket: Socket = connect(port, '127.0.0.1');
   const started = Date.now();
   let received = '';
-  socket.on('data', (chunk) => (received += chunk.toString()));
+  const answered = new Promise<string>((resolve) =>
+    socket.on('data', (chunk) => {
+      received += chunk.toString();
+      resolve(received);
+    }),
+  );
   const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
   socket.on('error', () => undefined);
-  return { socket, closed, received: () => received };
+  return { socket, closed, answered };
 }
 
 function requestHead(user: TestUser, path: string, length: number): string {
@@ -32,7 +37,7 @@ function requestHead(user: TestUser, path: string, length: number): string {
 }
 
 describe('slow and silent clients', () => {
-  const timeouts = { idleMs: 300, headersMs: 400, requestMs: 600 };
+  const timeouts = { idleMs: 600, headersMs: 800, requestMs: 1200 };
 
   it.each([
     ['headers that never end', (_user: TestUser) => 'POST /api/organizations HTTP/1.1\r\nHost: test\r\n', false],
@@ -43,7 +48,7 @@ describe('slow and silent clients', () => {
     const user = await signUp(app);
     const client = rawClient(await listening(app));
     client.socket.write(head(user));
-    const dripping = trickle ? setInterval(() => client.socket.write(' '), 100) : undefined;
+    const dripping = trickle ? setInterval(() => client.socket.write(' '), 150) : undefined;
     const after = await Promise.race([client.closed, sleep(5000).then(() => Infinity)]);
     clearInterval(dripping);
     client.socket.destroy();
@@ -58,10 +63,9 @@ describe('slow and silent clients', () => {
     const client = rawClient(await listening(app));
     const body = JSON.stringify({ name: 'Acme' });
     client.socket.write(requestHead(user, 'organizations', body.length));
-    await sleep(150);
+    await sleep(200);
     client.socket.write(body);
-    await sleep(150);
-    expect(client.received()).toMatch(/^HTTP\/1.1 200/);
+    expect(await client.answered).toMatch(/^HTTP\/1.1 200/);
     client.socket.destroy();
   });
 });
@@ -77,7 +81,7 @@ describe('a write whose client has gone', () => {
     client.socket.write(requestHead(user, 'organizations', body.length) + body);
     await sleep(100);
     client.socket.destroy();
-    await sleep(500);
+    await sleep(1000);
     expect((await user.api.get('user/organizations')).body.organizations).toEqual([]);
   });
 });
