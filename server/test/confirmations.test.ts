@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
+import { DEMO_PASSWORD, seedDemo } from '../seed/demo.ts';
 import { setNow } from './reportFixtures.ts';
 import { call, createTestServer, followMailedLink, mailedLink, signUp, smallOrganization, TEST_PASSWORD_COST } from './helpers.ts';
 
@@ -64,6 +65,17 @@ describe('claiming an invitation', () => {
     expect(page.body).toContain('Email address confirmed');
     expect(page.body).toContain('You have joined Acme.');
     expect(await organizationsOf(person.token)).toEqual([organizationId]);
+  });
+
+  it('counts the demo people as confirmed: invited elsewhere, they join at their next login', async () => {
+    app = createTestServer();
+    await app.ready();
+    await seedDemo(app.ctx);
+    const owner = await signUp(app, 'Olga Owner');
+    const organizationId = (await owner.api.post('organizations', { name: 'Elsewhere' })).body.organization.id_str;
+    await owner.api.post(`organizations/${organizationId}/invites`, { email: 'ben@kavna.example' });
+    const login = await call(app, 'POST', 'session', { body: { email: 'ben@kavna.example', password: DEMO_PASSWORD } });
+    expect(await organizationsOf(login.body.session.token)).toContain(organizationId);
   });
 
   it('goes on at login for a confirmed address invited later', async () => {
