@@ -65,9 +65,10 @@ export interface Timeouts {
 /**
  * Node checks the header and request limits only now and then (here every quarter of the request
  * limit, at most every 10 s), so by default a request that trickles in is answered or closed
- * within 70 s at most; the idle limit acts at once.
+ * within 90 s at most; the idle limit acts at once. 80 s leave a photo of 5 MB time to arrive over
+ * a slow phone connection.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 60_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 80_000 };
 
 /** Fastify's logger with request lines that leave out the query string (it may carry a token). */
 function requestLogger(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
