@@ -75,7 +75,8 @@ describe('password hashes', () => {
     const user = await signUp(app);
     expect(findUserByEmail(app.ctx, user.email)!.password_hash).toMatch(/^scrypt\$131072\$/);
     expect((await logIn(user.email, user.password)).statusCode).toBe(200);
-  });
+    // Two hashes at the full cost take a while on a busy machine.
+  }, 30_000);
 
   it('stores new hashes at the configured cost and upgrades a cheaper one at the next login', async () => {
     server({ settings: { passwordCost: TEST_PASSWORD_COST } });

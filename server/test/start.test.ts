@@ -55,5 +55,6 @@ describe('stored data', () => {
     expect((await call(fresh.app, 'GET', 'user', { token })).status).toBe(401);
     expect((await login(fresh.app)).body.user.title).not.toBe('Changed before the restart');
     await fresh.app.close();
-  });
+    // Three starts with the demo seeded twice: slow on a busy machine, which is not what this checks.
+  }, 30_000);
 });
