@@ -2,12 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createClock, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installSessionCheck } from './http/auth.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
@@ -29,6 +31,10 @@ export interface ServerOptions {
   /** Built client to serve at "/" (with index.html for unknown pages); none when absent. */
   clientDir?: string;
   logger?: boolean;
+  /** The address the service is reached at, for the absolute image addresses it sends. Default: the address it listens on. */
+  publicUrl?: string;
+  /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
+  corsOrigins?: readonly string[];
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
@@ -45,13 +51,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
   const app = Fastify({
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
     logger: options.logger ?? false,
     frameworkErrors: answerFrameworkError,
   });
+  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, publicUrl: () => publicUrl ?? listeningAddress(app.server.address()) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     db.close();
@@ -65,6 +72,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.register(testControlRoutes, { prefix: '/__test', faults, clock });
   }
 
+  app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',

@@ -9,6 +9,8 @@ export interface Ctx {
   dataDir: string;
   /** Folder where uploaded images are stored; served under /uploads/. */
   uploadsDir: string;
+  /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
+  publicUrl(): string;
 }
 
 /** A clock that reads the system time unless a time has been set. */

@@ -11,6 +11,10 @@ export interface StartOptions {
   dataDir: string;
   clientDir?: string;
   fresh: boolean;
+  /** PUBLIC_URL: the address people reach the service at, when it is not the one it listens on. */
+  publicUrl?: string;
+  /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
+  corsOrigins?: string[];
 }
 
 export const DEFAULT_PORT = 8300;
@@ -30,18 +34,26 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartO
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
+    publicUrl: env.PUBLIC_URL || undefined,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : undefined,
   };
 }
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
-export async function prepare(options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'>): Promise<{ app: FastifyInstance; seeded: boolean }> {
+export async function prepare(options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh' | 'publicUrl' | 'corsOrigins'>): Promise<{ app: FastifyInstance; seeded: boolean }> {
   if (options.fresh) {
     // Starting fresh: the database (with its WAL files) and the uploads go.
     for (const name of ['kavna.sqlite', 'kavna.sqlite-wal', 'kavna.sqlite-shm', 'uploads']) {
       rmSync(join(options.dataDir, name), { recursive: true, force: true });
     }
   }
-  const app = buildServer({ dataDir: options.dataDir, clientDir: options.clientDir, logger: process.env.LOG === '1' });
+  const app = buildServer({
+    dataDir: options.dataDir,
+    clientDir: options.clientDir,
+    publicUrl: options.publicUrl,
+    corsOrigins: options.corsOrigins,
+    logger: process.env.LOG === '1',
+  });
   await app.ready();
   const seeded = !hasData(app.ctx);
   if (seeded) await seedDemo(app.ctx);

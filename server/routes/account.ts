@@ -5,7 +5,7 @@ import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.t
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
-import { receiveImage, removeImage } from '../http/images.ts';
+import { receiveImage, retireImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
@@ -88,14 +88,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
     setAvatarFile(ctx, user.id, file);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 
   app.delete('/user/avatar', async (request) => {
     const user = requireUser(request);
     setAvatarFile(ctx, user.id, null);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 }
