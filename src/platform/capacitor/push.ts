@@ -1,0 +1,54 @@
+// The push service over @capacitor/push-notifications: each init asks the system for permission,
+// registers with the platform's push service and reports through the handle it returned. Only the
+// latest handle's listeners stay, so an earlier init does not report twice.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushHandle, PushOptions, PushService } from '../device';
+
+type Handlers = {
+  registration?: (data: { registrationId: string }) => void;
+  notification?: (data: { additionalData?: Record<string, unknown> }) => void;
+  error?: (error: { message: string }) => void;
+};
+
+const messageOf = (reason: unknown): string =>
+  reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : 'Push notifications could not be set up.';
+
+/**
+ * Android's sender, icon and foreground display come from the app's Firebase file and manifest,
+ * iOS's alert, badge and sound from capacitor.config.ts; what remains here is clearing the badge.
+ */
+export function createPushService(platform: string): PushService {
+  let listeners: Array<Promise<PluginListenerHandle>> = [];
+
+  async function start(options: PushOptions, attached: Array<Promise<PluginListenerHandle>>): Promise<void> {
+    await Promise.all(attached);
+    const { receive } = await PushNotifications.requestPermissions();
+    // Declined in the system's own question: the user's choice, nothing to report.
+    if (receive !== 'granted') return;
+    await PushNotifications.register();
+    if (platform === 'ios' && options.ios.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
+  }
+
+  return {
+    init(options) {
+      for (const listener of listeners) void listener.then((handle) => handle.remove());
+      const handlers: Handlers = {};
+      listeners = [
+        PushNotifications.addListener('registration', (token) => handlers.registration?.({ registrationId: token.value })),
+        PushNotifications.addListener('registrationError', (failure) => handlers.error?.({ message: failure.error })),
+        // A tapped notification; one that arrives while the app is open only shows.
+        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+          handlers.notification?.({ additionalData: notification.data as Record<string, unknown> | undefined }),
+        ),
+      ];
+      start(options, listeners).catch((reason: unknown) => handlers.error?.({ message: messageOf(reason) }));
+      const handle: PushHandle = {
+        on(report: keyof Handlers, handler: (data: never) => void) {
+          handlers[report] = handler as never;
+        },
+      } as PushHandle;
+      return handle;
+    },
+  };
+}
