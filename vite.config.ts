@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { phoneSettingsCheck } from './scripts/phoneSettings';
+import { phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneSettingProblems } from '../../scripts/phoneSettings';
+import { phoneSettingProblems } from '../../scripts/phoneSettings.ts';
 
 const absolute = { API_URL: 'https://checkins.example.com/api/', TERMS_URL: 'https://kavna.example/terms', PRIVACY_URL: 'https://kavna.example/privacy' };
 
