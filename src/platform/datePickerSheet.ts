@@ -30,7 +30,13 @@ export async function presentDatePicker(options: { date: string; maxDate: string
   const content = calendar(options, (day) => void modal.dismiss(day, day === null ? 'cancel' : CONFIRM));
   const modal = await modalController.create({ component: content, cssClass: 'date-picker-sheet' });
   // A small card around the calendar rather than a full-screen page.
-  for (const [property, value] of Object.entries({ '--width': 'fit-content', '--min-width': '300px', '--height': 'fit-content', '--border-radius': '12px' })) {
+  for (const [property, value] of Object.entries({
+    '--width': 'fit-content',
+    '--min-width': '300px',
+    '--height': 'fit-content',
+    '--border-radius': '12px',
+    '--background': 'var(--ion-background-color, #fff)',
+  })) {
     modal.style.setProperty(property, value);
   }
   await modal.present();

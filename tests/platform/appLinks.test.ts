@@ -1,7 +1,10 @@
 // Links that open the app, against a route table shaped like the app's: screens carry their
 // state, unknown addresses and bare abstract states redirect to the fallback.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { createAppRouter } from '../../src/app/router';
+import { installNavigator } from '../../src/services/navigator';
 import { isKnownAddress, linkAddress, openAppLink } from '../../src/platform/capacitor/appLinks';
 
 const page = { render: () => null };
@@ -55,5 +58,22 @@ describe('app links', () => {
     await router.push('/splash');
     await openAppLink(router, link, '/splash');
     expect(router.currentRoute.value.fullPath).toBe(landed);
+  });
+});
+
+describe('app links against the app\'s own state table', () => {
+  afterEach(() => installNavigator());
+  const blank = defineComponent({ render: () => null });
+  const router = () => createAppRouter({ history: createMemoryHistory(), template: () => () => Promise.resolve(blank) });
+
+  it.each([
+    ['/splash', true],
+    ['/app/organizations/9007199254740993/home', true],
+    ['/app/organizations/9007199254740993/teams/9007199254740995/team-home?date=2015-03-02', true],
+    ['/app/organizations', false],
+    ['/no/such/screen', false],
+    ['/', false],
+  ])('takes %s as a screen: %s', (address, known) => {
+    expect(isKnownAddress(router(), address)).toBe(known);
   });
 });

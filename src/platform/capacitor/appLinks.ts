@@ -2,7 +2,7 @@
 // table is entered like one typed into the address bar; anything else goes to the splash screen.
 import type { Router } from 'vue-router';
 
-/** The in-app address of a link: "kavna://organizations/1/home" and "https://host/organizations/1/home" alike. */
+/** The in-app address of a link: "kavna://app/organizations/1/home" and "https://host/app/organizations/1/home" alike. */
 export function linkAddress(link: string): string | undefined {
   let url: URL;
   try {
