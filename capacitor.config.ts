@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   plugins: {
     // The client hides the launch image itself, shortly after the platform reports ready.
     SplashScreen: { launchAutoHide: false },
-    // Notifications that arrive while the app is open still show, with badge and sound.
+    // Notifications that arrive while the app is open still show (notification area on Android, banner on iOS).
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The page shrinks above the on-screen keyboard, so footers (the comment field) stay in view.
     Keyboard: { resize: 'body' },

@@ -15,8 +15,9 @@ const messageOf = (reason: unknown): string =>
   reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : 'Push notifications could not be set up.';
 
 /**
- * Android's sender, icon and foreground display come from the app's Firebase file and manifest,
- * iOS's alert, badge and sound from capacitor.config.ts; what remains here is clearing the badge.
+ * The rest of the options live in the native projects: Android's sender in its Firebase file, its
+ * icon ("icon") in the manifest, and the display while the app is open (both platforms: alert, badge,
+ * sound) in capacitor.config.ts. What remains here is clearing the badge on iOS.
  */
 export function createPushService(platform: string): PushService {
   let listeners: Array<Promise<PluginListenerHandle>> = [];
