@@ -128,6 +128,25 @@ test.describe('user settings', () => {
     expect(stored.avatar_180x180).toBe(await photo.getAttribute('src'));
   });
 
+  test('in a browser a file chooser closed without a file uploads nothing and leaves no spinner', async ({ page, users, openApp, wire }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await (await chooser).setFiles([]);
+
+    await expect(dialog.getByLabel('Saving photo')).toHaveCount(0);
+    await expect(dialog.getByRole('img', { name: 'Your photo' })).toHaveAttribute('src', /avatar_180x180\.png$/);
+    // A second try opens the chooser again: the first one has ended.
+    const again = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await (await again).setFiles(GREEN_PNG);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
+    expect(wire.find('POST', 'user/avatar')).toHaveLength(1);
+  });
+
   test('in a browser a file the service refuses ends in its error, and the photo stays', async ({ page, users, openApp }) => {
     const user = await users.create({ organizations: ['Harbor Works'] });
     await openApp.signedIn(user);
