@@ -8,9 +8,16 @@ export function runsInNativeShell(host: ShellGlobal | undefined = typeof window 
   return host?.Capacitor?.isNativePlatform?.() === true;
 }
 
-/** Loads the shell's start-up (its bridge and secure storage) only inside the shell. */
+/**
+ * Loads the shell's start-up (its bridge and secure storage) only inside the shell. Should that
+ * fail, the client still starts, without device services, rather than leave a blank screen.
+ */
 export async function startShellIfNative(): Promise<import('./capacitor/shell').NativeShell | undefined> {
   if (!runsInNativeShell()) return undefined;
-  const { startNativeShell } = await import('./capacitor/shell');
-  return startNativeShell();
+  try {
+    const { startNativeShell } = await import('./capacitor/shell');
+    return await startNativeShell();
+  } catch {
+    return undefined;
+  }
 }
