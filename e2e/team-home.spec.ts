@@ -112,10 +112,15 @@ test.describe('the date pager of the team home', () => {
     await expect(pager.date).toHaveText('Wednesday, March 4th');
     const calendar = page.locator('ion-modal ion-datetime');
     const day = (date: number) => calendar.locator(`.calendar-day[data-month="3"][data-year="2015"][data-day="${date}"]`);
+    /** Opens the picker and waits until it has settled on its month: a tap before that lands elsewhere. */
+    const openPicker = async () => {
+      const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+      await pager.date.click();
+      await presented;
+      await expect(calendar).toHaveClass(/datetime-ready/);
+    };
 
-    const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
-    await pager.date.click();
-    await presented;
+    await openPicker();
     await expect(day(4)).toHaveAttribute('aria-selected', 'true');
     await expect(day(5), 'tomorrow cannot be picked').toBeDisabled();
     await page.screenshot({ path: test.info().outputPath('date-picker.png') });
@@ -123,8 +128,9 @@ test.describe('the date pager of the team home', () => {
     await expect(calendar).toHaveCount(0);
     await expect(pager.date).toHaveText('Wednesday, March 4th');
 
-    await pager.date.click();
+    await openPicker();
     await day(2).click();
+    await expect(day(2)).toHaveAttribute('aria-selected', 'true');
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(pager.date).toHaveText('Monday, March 2nd');
     await expect.poll(() => answerTexts(statusCardOf(screen, 'Quinn Park'))).toEqual(['Monday work']);
