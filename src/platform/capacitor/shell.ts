@@ -6,7 +6,7 @@ import { App } from '@capacitor/app';
 import { useIonRouter } from '@ionic/vue';
 import { setStorage, storage } from '../storage';
 import { createCapacitorBridge } from './bridge';
-import { installBackButton, presentedOverlay } from './backButton';
+import { installBackButton, topOverlay } from './backButton';
 import { openAppLink } from './appLinks';
 import { createSecureSessionStorage } from './secureSession';
 
@@ -35,8 +35,8 @@ export async function startNativeShell(): Promise<NativeShell> {
     connect(app, router, fallbackAddress) {
       const ionRouter = app.runWithContext(() => useIonRouter());
       installBackButton({
+        openOverlay: () => topOverlay(),
         canGoBack: () => ionRouter.canGoBack(),
-        dialogOpen: () => presentedOverlay(),
         leaveApp: () => void App.exitApp(),
       });
       const open = (url: string) => void router.isReady().then(() => openAppLink(router, url, fallbackAddress));
