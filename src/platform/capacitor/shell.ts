@@ -10,11 +10,11 @@ import { installBackButton, topOverlay } from './backButton';
 import { openAppLink } from './appLinks';
 import { createSecureSessionStorage } from './secureSession';
 
-/** Runs `ready` on the shell's own ready signal, "deviceready" (answered at once once the bridge is up). */
 interface ReadySignal {
   addEventListener(type: 'deviceready', listener: () => void, options: { once: boolean }): void;
 }
 
+/** Runs `ready` on the shell's own ready signal, "deviceready" (answered at once once the bridge is up). */
 export function whenPlatformReady(ready: () => void, doc: ReadySignal = document): void {
   doc.addEventListener('deviceready', () => ready(), { once: true });
 }
