@@ -9,6 +9,7 @@ const plugin = vi.hoisted(() => {
     calls: [] as string[],
     permission: 'granted' as string,
     registerFails: undefined as Error | undefined,
+    registered: false,
   };
   const PushNotifications = {
     addListener(event: string, run: (data: never) => void) {
@@ -18,9 +19,14 @@ const plugin = vi.hoisted(() => {
     },
     requestPermissions: () => (state.calls.push('requestPermissions'), Promise.resolve({ receive: state.permission })),
     register: () => (state.calls.push('register'), state.registerFails ? Promise.reject(state.registerFails) : Promise.resolve()),
-    removeAllDeliveredNotifications: () => (state.calls.push('removeAllDeliveredNotifications'), Promise.resolve()),
+    removeAllDeliveredNotifications: () => {
+      state.calls.push('removeAllDeliveredNotifications');
+      // Before the registration has come through, iOS refuses.
+      return state.registered ? Promise.resolve() : Promise.reject(new Error('capacitorDidRegisterForRemoteNotifications not called'));
+    },
   };
   const fire = (event: string, data: unknown) => {
+    if (event === 'registration') state.registered = true;
     for (const listener of state.listeners) if (listener.event === event && !listener.removed) listener.run(data as never);
   };
   return { state, PushNotifications, fire };
@@ -50,17 +56,21 @@ beforeEach(() => {
   plugin.state.calls = [];
   plugin.state.permission = 'granted';
   plugin.state.registerFails = undefined;
+  plugin.state.registered = false;
 });
 
 describe('push adapter', () => {
   it.each([
     ['android', ['requestPermissions', 'register']],
-    // The badge is cleared on iOS, as the options ask.
+    // The badge is cleared on iOS, as the options ask, once the registration has come through.
     ['ios', ['requestPermissions', 'register', 'removeAllDeliveredNotifications']],
   ])('on %s asks for permission, then registers', async (platform, calls) => {
-    initWithReports(platform);
+    const reports = initWithReports(platform);
+    await settle();
+    plugin.fire('registration', { value: 'token' });
     await settle();
     expect(plugin.state.calls).toEqual(calls);
+    expect(reports).toEqual([['registration', { registrationId: 'token' }]]);
   });
 
   it('registers nothing and reports nothing when the system question is declined', async () => {

@@ -22,28 +22,35 @@ const messageOf = (reason: unknown): string =>
 export function createPushService(platform: string): PushService {
   let listeners: Array<Promise<PluginListenerHandle>> = [];
 
-  async function start(options: PushOptions, attached: Array<Promise<PluginListenerHandle>>): Promise<void> {
+  async function start(attached: Array<Promise<PluginListenerHandle>>): Promise<void> {
     await Promise.all(attached);
     const { receive } = await PushNotifications.requestPermissions();
     // Declined in the system's own question: the user's choice, nothing to report.
     if (receive !== 'granted') return;
     await PushNotifications.register();
-    if (platform === 'ios' && options.ios.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
   }
+
+  /** iOS clears the badge only once its registration has come through; before that it refuses. */
+  const clearBadge = (options: PushOptions) => {
+    if (platform === 'ios' && options.ios.clearBadge) void PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+  };
 
   return {
     init(options) {
       for (const listener of listeners) void listener.then((handle) => handle.remove());
       const handlers: Handlers = {};
       listeners = [
-        PushNotifications.addListener('registration', (token) => handlers.registration?.({ registrationId: token.value })),
+        PushNotifications.addListener('registration', (token) => {
+          clearBadge(options);
+          handlers.registration?.({ registrationId: token.value });
+        }),
         PushNotifications.addListener('registrationError', (failure) => handlers.error?.({ message: failure.error })),
         // A tapped notification; one that arrives while the app is open only shows.
         PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
           handlers.notification?.({ additionalData: notification.data as Record<string, unknown> | undefined }),
         ),
       ];
-      start(options, listeners).catch((reason: unknown) => handlers.error?.({ message: messageOf(reason) }));
+      start(listeners).catch((reason: unknown) => handlers.error?.({ message: messageOf(reason) }));
       const handle: PushHandle = {
         on(report: keyof Handlers, handler: (data: never) => void) {
           handlers[report] = handler as never;
