@@ -73,6 +73,20 @@ describe('push adapter', () => {
     expect(reports).toEqual([['registration', { registrationId: 'token' }]]);
   });
 
+  it.each(['000000000000', ''])('registers nothing on Android with the sender "%s", which names no Firebase project', async (senderID) => {
+    const reports: unknown[] = [];
+    createPushService('android').init({ ...options, android: { ...options.android, senderID } }).on('error', (e) => reports.push(e));
+    await settle();
+    expect(plugin.state.calls).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it('registers on iOS whatever the Android sender', async () => {
+    createPushService('ios').init({ ...options, android: { ...options.android, senderID: '000000000000' } });
+    await settle();
+    expect(plugin.state.calls).toEqual(['requestPermissions', 'register']);
+  });
+
   it('registers nothing and reports nothing when the system question is declined', async () => {
     plugin.state.permission = 'denied';
     const reports = initWithReports();

@@ -22,7 +22,10 @@ const messageOf = (reason: unknown): string =>
 export function createPushService(platform: string): PushService {
   let listeners: Array<Promise<PluginListenerHandle>> = [];
 
-  async function start(attached: Array<Promise<PluginListenerHandle>>): Promise<void> {
+  async function start(options: PushOptions, attached: Array<Promise<PluginListenerHandle>>): Promise<void> {
+    // Without a Firebase project (the placeholder sender of zeros, no google-services.json) the
+    // plugin's register crashes the Android app instead of failing: nothing is registered then.
+    if (platform === 'android' && /^0*$/.test(options.android.senderID)) return;
     await Promise.all(attached);
     const { receive } = await PushNotifications.requestPermissions();
     // Declined in the system's own question: the user's choice, nothing to report.
@@ -50,7 +53,7 @@ export function createPushService(platform: string): PushService {
           handlers.notification?.({ additionalData: notification.data as Record<string, unknown> | undefined }),
         ),
       ];
-      start(listeners).catch((reason: unknown) => handlers.error?.({ message: messageOf(reason) }));
+      start(options, listeners).catch((reason: unknown) => handlers.error?.({ message: messageOf(reason) }));
       const handle: PushHandle = {
         on(report: keyof Handlers, handler: (data: never) => void) {
           handlers[report] = handler as never;
