@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
 import { securityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
@@ -37,18 +39,21 @@ export interface ServerOptions {
   /** Request logs: true for standard output, or a stream of your own (tests). Query strings are left out. */
   logger?: boolean | { write(line: string): void };
   /**
-   * The address the service is reached at (e.g. "https://checkins.example.com/"). Links in the mail
-   * it sends point there, and pages may show images from there. Default: http://localhost:8300/.
+   * The address the service is reached at (e.g. "https://checkins.example.com/"). Image addresses and
+   * the links in the mail it sends point there, and pages may show images from there. Default: the
+   * address it listens on.
    */
   publicUrl?: string;
   /** Outgoing mail: an SMTP server when `smtpUrl` is set, else the outbox (see server/README.md). */
   mail?: Partial<MailSettings>;
+  /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
+  corsOrigins?: readonly string[];
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
   failures?: FaultRule[];
   /** Password cost and session lifetimes; see DEFAULT_SETTINGS (tests use a small password cost). */
-  settings?: Partial<Omit<Settings, 'publicUrl'>>;
+  settings?: Partial<Settings>;
   /** How long a client may take; see DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
 }
@@ -89,7 +94,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
-  const publicUrl = new URL(options.publicUrl ?? DEFAULT_SETTINGS.publicUrl).href;
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     connectionTimeout: timeouts.idleMs,
@@ -111,10 +116,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Without request logs, people running the service still learn where their mail went.
     log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
   });
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, publicUrl };
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir, settings, mailer };
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const ctx: Ctx = {
+    db,
+    now: clock.now,
+    dataDir,
+    uploadsDir,
+    settings,
+    mailer,
+    publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
+  };
   app.decorate('ctx', ctx);
-  app.register(fastifyHelmet, securityHeaders(options.publicUrl ? new URL(publicUrl).origin : undefined));
+  app.register(fastifyHelmet, securityHeaders(publicUrl ? new URL(publicUrl).origin : undefined));
   app.register(confirmationRoutes);
   app.addHook('onClose', async () => {
     db.close();
@@ -128,6 +141,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer });
   }
 
+  app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',

@@ -14,6 +14,8 @@ export interface Ctx {
   settings: Settings;
   /** Outgoing mail: an outbox (folder, or memory in tests) or an SMTP server. */
   mailer: Mailer;
+  /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
+  publicUrl(): string;
 }
 
 /** The service's limits; see DEFAULT_SETTINGS and server/README.md. */
@@ -26,8 +28,6 @@ export interface Settings {
   sessionMaxMs: number;
   /** Failed logins allowed per address and per client address before 429. */
   loginLimits: LoginLimits;
-  /** The address the service is reached at, ending in "/"; mailed links point there. */
-  publicUrl: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -38,7 +38,6 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
   loginLimits: DEFAULT_LOGIN_LIMITS,
-  publicUrl: 'http://localhost:8300/',
 };
 
 /** A clock that reads the system time unless a time has been set. */

@@ -18,6 +18,8 @@ export interface StartOptions {
   /** Deployment settings from the environment (see server/README.md). */
   settings: Partial<Settings>;
   mail: Partial<MailSettings>;
+  /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
+  corsOrigins?: string[];
 }
 
 export const DEFAULT_PORT = 8300;
@@ -59,12 +61,13 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartO
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : undefined,
   };
 }
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
 export async function prepare(
-  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail'>>,
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'corsOrigins'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
   if (options.fresh) {
     // Starting fresh: the database (with its WAL files) and the uploads go.
@@ -79,6 +82,7 @@ export async function prepare(
     publicUrl: options.publicUrl,
     settings: options.settings,
     mail: options.mail,
+    corsOrigins: options.corsOrigins,
   });
   await app.ready();
   const seeded = !hasData(app.ctx);

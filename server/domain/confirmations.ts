@@ -35,7 +35,7 @@ export function sendConfirmation(ctx: Ctx, user: UserRow): void {
   ctx.db
     .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), user.id, user.email, ctx.now().toISOString());
-  const link = new URL(`confirm-email?token=${token}`, ctx.settings.publicUrl).href;
+  const link = new URL(`confirm-email?token=${token}`, `${ctx.publicUrl()}/`).href;
   const organizations = pendingInvitationsFor(ctx, user.email);
   const invited = organizations.length > 0 ? `\nOnce it is confirmed you join ${organizations.join(', ')}, who invited you.\n` : '';
   ctx.mailer.send({

@@ -8,7 +8,7 @@ import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
-import { receiveImage, removeImage } from '../http/images.ts';
+import { receiveImage, retireImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
@@ -100,14 +100,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
     setAvatarFile(ctx, user.id, file);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 
   app.delete('/user/avatar', async (request) => {
     const user = requireUser(request);
     setAvatarFile(ctx, user.id, null);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 }

@@ -34,7 +34,7 @@ import { findTeam, teamMembershipsOfUser, teamsOfOrganization } from '../domain/
 import { findUser } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
-import { receiveImage, removeImage } from '../http/images.ts';
+import { receiveImage, retireImage } from '../http/images.ts';
 import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
 import type {
   ServedInvitesEnvelope,
@@ -95,7 +95,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     const file = await receiveImage(request, 'logo', ctx.uploadsDir);
     setLogoFile(ctx, organization.id, file);
-    await removeImage(ctx.uploadsDir, organization.logo_file);
+    await retireImage(ctx, organization.logo_file);
     return full(reload(organization.id), user.id);
   });
 
@@ -103,7 +103,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     setLogoFile(ctx, organization.id, null);
-    await removeImage(ctx.uploadsDir, organization.logo_file);
+    await retireImage(ctx, organization.logo_file);
     return full(reload(organization.id), user.id);
   });
 
@@ -204,7 +204,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const { person, member } = memberOf(organizationId, userId, viewer.id);
       const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
       return {
-        user: serializeUser(person),
+        user: serializeUser(ctx, person),
         teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
         member: {
           ...serializeOrganizationMembership(ctx, member),

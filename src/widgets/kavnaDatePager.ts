@@ -2,7 +2,7 @@
 // day goes to the host, which loads it and then moves the pager's inputs.
 import dayjs from 'dayjs';
 import type { DayText } from '../records';
-import { deviceBridge } from '../platform/device';
+import { datePicker } from '../platform/datePicker';
 
 const DAY = 'YYYY-MM-DD';
 
@@ -33,7 +33,7 @@ export function forwardStep(inputs: DatePagerInputs): PagerStep | undefined {
 
 export interface KavnaDatePager {
   changeDate(date: DayText): void;
-  /** Opens the device's date picker on `currentDate`; resolves once the picker has closed. */
+  /** Opens the date picker (the device's, else the UI kit's) on `currentDate`; resolves once it has closed. */
   selectDate(currentDate: DayText): Promise<void>;
 }
 
@@ -42,7 +42,7 @@ export function createKavnaDatePager(onChange: (date: DayText) => void): KavnaDa
   return {
     changeDate,
     async selectDate(currentDate) {
-      const picker = deviceBridge()?.datePicker;
+      const picker = datePicker();
       if (!picker) return;
       let picked: string | null;
       try {
