@@ -47,6 +47,30 @@ async function violations(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Controls on screen smaller than 44×44 px, by their text or name. Links inside running text are
+ * left out: they are as tall as the line they stand in.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], [role="button"], ion-button, ion-back-button, ion-menu-button, ion-item-option, ion-checkbox, ion-radio, ion-toggle, ion-item[button]';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('p') && element.matches('a')) continue;
+      // Ionic's own controls hold a native button inside; the host is what is measured.
+      if (element.parentElement?.closest('ion-button, ion-item, ion-item-option, ion-back-button, ion-menu-button')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+        small.push(`${element.localName} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
 /** One stop of the tour: waits for animations to end, checks the page and, when asked, saves a picture. */
 async function stop(page: Page, name: string): Promise<void> {
   // Overlays and pages finish their entrance before they are judged.
@@ -59,6 +83,7 @@ async function stop(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(folder, `${name}.png`) });
   }
   expect.soft(await violations(page), `accessibility of ${name}`).toEqual([]);
+  if ((page.viewportSize()?.width ?? 0) < 600) expect.soft(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
 /** The side menu's entry: on a phone the menu opens from its button; on a desktop it stands open. */
