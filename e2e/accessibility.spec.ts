@@ -247,6 +247,27 @@ for (const theme of themes) {
         await stop(page, 'organization-invite');
       });
 
+      test('the keyboard focus is drawn on every control it reaches', async ({ page, users, seed, api, openApp }) => {
+        const { user, organization, team } = await busyOrganization({ users, seed, api });
+        await openApp.signedIn(user, { path: teamHomePath(organization, team), defaultOrganizationId: organization.id_str });
+        await expect(statusCardOf(topPage(page), 'Quinn Park')).toBeVisible();
+        const undrawn: string[] = [];
+        for (let step = 0; step < 14; step += 1) {
+          await page.keyboard.press('Tab');
+          const focus = await page.evaluate(() => {
+            let element = document.activeElement;
+            while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+            if (!element || element === document.body) return null;
+            // Inside an Ionic control the outline is drawn on the control itself.
+            const host = (element.getRootNode() as ShadowRoot).host ?? element;
+            const drawn = [element, host].some((e) => getComputedStyle(e).outlineStyle !== 'none' && getComputedStyle(e).outlineWidth !== '0px');
+            return { drawn, what: `${host.localName} "${(host.textContent ?? '').trim().slice(0, 30)}"` };
+          });
+          if (focus && !focus.drawn) undrawn.push(focus.what);
+        }
+        expect(undrawn).toEqual([]);
+      });
+
       test('a team: its home with a revealed answer, members, adding members and its dialogs', async ({ page, users, seed, api, openApp }) => {
         const { user, organization, team } = await busyOrganization({ users, seed, api });
         await openApp.signedIn(user, { path: teamHomePath(organization, team), defaultOrganizationId: organization.id_str });
