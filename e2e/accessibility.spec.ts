@@ -13,6 +13,7 @@ import { answerRow, statusCardOf, teamHomePath } from './support/screens.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const ORGANIZATIONS = '/app/organizations/';
+const LONG_CHECK_IN = 'Quarterly engineering retrospective of the platform and infrastructure group';
 
 interface Finding {
   rule: string;
@@ -134,6 +135,7 @@ async function busyOrganization({ users, seed, api }: { users: UserFactory; seed
     ],
     [{ team_id: team.id_str }],
   );
+  seed.checkIn(organization, LONG_CHECK_IN, [{ question: 'What went well?', type: 'text' }], [{ team_id: team.id_str }]);
   await seed.futurePlans(user, organization, team, ['Plan the offsite']);
   return { user, organization, team, colleague, status, answer, pulseId };
 }
@@ -190,6 +192,17 @@ for (const theme of themes) {
         const home = topPage(page);
         await expect(home.getByText('Herons', { exact: true }).first()).toBeVisible();
         await stop(page, 'organization-home');
+        // A long check-in name wraps inside its button rather than being cut.
+        const longButton = home.getByRole('button', { name: `Submit ${LONG_CHECK_IN}` });
+        await expect(longButton).toBeVisible();
+        const label = home.locator('ion-button.due-cta .due-cta-text').filter({ hasText: LONG_CHECK_IN });
+        const fits = await label.evaluate((e) => {
+          const own = e.getBoundingClientRect();
+          const button = e.closest('ion-button')!.getBoundingClientRect();
+          return e.scrollWidth <= e.clientWidth && own.left >= button.left && own.right <= button.right;
+        });
+        expect(fits, 'the whole label stands inside its button').toBe(true);
+        await expect(label).toHaveText(`Submit ${LONG_CHECK_IN}`);
 
         await (await menuEntry(page, 'Future Plans')).click();
         await expect(openDialog(page)).toBeVisible();
@@ -213,8 +226,21 @@ for (const theme of themes) {
         await closeDialog(page);
 
         await topPage(page).getByRole('button', { name: 'Submit Daily Pulse' }).click();
-        await expect(openDialog(page).locator('ion-range')).toBeVisible();
+        const range = openDialog(page).locator('ion-range');
+        await expect(range).toBeVisible();
         await stop(page, 'status-edit-check-in');
+        // The value beside the slider follows the knob while it is dragged, before it is let go.
+        const value = openDialog(page).locator('.status-edit-slider-value');
+        await expect(value).toHaveText('–');
+        const bar = (await range.boundingBox())!;
+        await page.mouse.move(bar.x + 20, bar.y + bar.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(bar.x + bar.width * 0.6, bar.y + bar.height / 2, { steps: 8 });
+        await expect(value).not.toHaveText('–');
+        const whileDragging = await value.innerText();
+        await page.mouse.move(bar.x + bar.width - 20, bar.y + bar.height / 2, { steps: 8 });
+        await expect(value).not.toHaveText(whileDragging);
+        await page.mouse.up();
         await closeDialog(page);
 
         await topPage(page).locator('.tab', { hasText: 'Settings' }).click();
