@@ -72,6 +72,23 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts on screen that a style turns into capitals (or otherwise changes) rather than showing as written. */
+async function transformedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const changed: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent || !/[a-z]/.test(text)) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+      const transform = getComputedStyle(parent).textTransform;
+      if (transform !== 'none') changed.push(`"${text.slice(0, 30)}" ${transform}`);
+    }
+    return changed;
+  });
+}
+
 /** One stop of the tour: waits for animations to end, checks the page and, when asked, saves a picture. */
 async function stop(page: Page, name: string): Promise<void> {
   // Overlays and pages finish their entrance before they are judged.
@@ -84,6 +101,7 @@ async function stop(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(folder, `${name}.png`) });
   }
   expect.soft(await violations(page), `accessibility of ${name}`).toEqual([]);
+  expect.soft(await transformedTexts(page), `texts as written on ${name}`).toEqual([]);
   if ((page.viewportSize()?.width ?? 0) < 600) expect.soft(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
 }
 
@@ -209,6 +227,12 @@ for (const theme of themes) {
         await stop(page, 'future-plans');
         await openDialog(page).locator('ion-header').getByRole('button').first().click();
         await expect(openDialog(page)).toBeHidden();
+
+        await (await menuEntry(page, 'Logout')).click();
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        await stop(page, 'logout-confirm');
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.getByRole('alertdialog')).toBeHidden();
 
         await (await menuEntry(page, 'Settings')).click();
         await expect(openDialog(page)).toBeVisible();
