@@ -314,6 +314,7 @@ for (const theme of themes) {
             return { drawn, what: `${host.localName} "${(host.textContent ?? '').trim().slice(0, 30)}"` };
           });
           if (focus && !focus.drawn) undrawn.push(focus.what);
+          if (step === 4) await stop(page, 'keyboard-focus');
         }
         expect(undrawn).toEqual([]);
       });
