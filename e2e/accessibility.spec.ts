@@ -237,12 +237,21 @@ for (const theme of themes) {
         await (await menuEntry(page, 'Settings')).click();
         await expect(openDialog(page)).toBeVisible();
         await stop(page, 'member-settings');
+        await openDialog(page).locator('ion-select').click();
+        await expect(page.locator('ion-action-sheet').filter({ visible: true })).toBeVisible();
+        await stop(page, 'timezone-choice');
+        await closeSheet(page);
         await closeDialog(page);
 
         await (await menuEntry(page, 'Notifications')).click();
         await expect(openDialog(page)).toBeVisible();
         await stop(page, 'member-notifications');
         await closeDialog(page);
+
+        await topPage(page).getByRole('button', { name: 'Submit a check-in' }).click();
+        await expect(page.locator('ion-action-sheet').filter({ visible: true })).toBeVisible();
+        await stop(page, 'check-in-chooser');
+        await closeSheet(page);
 
         await topPage(page).getByRole('button', { name: 'Submit Herons Standup' }).click();
         await expect(openDialog(page).locator('form')).toBeVisible();
