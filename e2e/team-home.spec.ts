@@ -26,12 +26,21 @@ test.describe('likes on a status card', () => {
     const row = answerRow(card, 'Deployed the API');
     await expect(row).toBeVisible();
     const likeButton = row.locator('ion-item-option').first();
+    // The count shows beside the answer before anything is tapped.
+    await expect(row.locator('.line-signals')).toHaveText(/^\s*1\s*1 like\s*$/);
 
     await row.locator('ion-item').click();
     await expect(likeButton).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Like, 1 like', exact: true })).toBeVisible();
     await expect(likeButton.locator('ion-badge')).toHaveText('1');
+    // Slid open, the answer's first words stay inside the card.
+    const cardBox = (await card.boundingBox())!;
+    const textBox = (await row.locator('ion-label').boundingBox())!;
+    expect(textBox.x).toBeGreaterThanOrEqual(cardBox.x);
     await likeButton.click();
     await expect(likeButton.locator('ion-badge')).toHaveText('2');
+    await expect(row.getByRole('button', { name: 'Unlike, 2 likes', exact: true })).toBeVisible();
+    await expect(row.locator('.line-signals')).toHaveText(/^\s*2\s*2 likes\s*$/);
     expect(wire.find('POST', 'likes').map((r) => r.body)).toEqual([{ status_update_id: deployed.id_str }]);
     const liked = await likedBy(api, user, status.id_str, deployed.id_str);
     expect(liked).toMatchObject({ liked: true, likes: 2 });

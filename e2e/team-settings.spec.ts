@@ -117,7 +117,7 @@ test.describe('organization settings', () => {
     const name = field(dialog, 'Organization Name');
     await expect(name).toHaveValue('River Works');
     await expect(name).not.toBeFocused();
-    await expect(dialog.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(dialog.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(dialog.getByRole('button', { name: 'Delete logo' })).toHaveCount(0);
 
     await name.fill('');
@@ -148,7 +148,7 @@ test.describe('organization settings', () => {
     const logo = dialog.getByRole('img', { name: 'Organization logo' });
     await field(dialog, 'Organization Name').fill('Never saved');
     await dialog.getByRole('button', { name: 'Change logo' }).click();
-    await expect(logo).not.toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(logo).not.toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(dialog.getByRole('button', { name: 'Delete logo' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('organization-logo.png') });
     const [upload] = await bridge.calls('fileUpload');
@@ -169,7 +169,7 @@ test.describe('organization settings', () => {
     await expect(confirm.getByText('Delete Logo', { exact: true })).toBeVisible();
     await expect(confirm.getByText('Are you sure you want to delete the organization logo?', { exact: true })).toBeVisible();
     await confirm.getByRole('button', { name: 'OK' }).click();
-    await expect(again.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(again.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(again.getByRole('button', { name: 'Delete logo' })).toHaveCount(0);
     expect(wire.find('DELETE', `organizations/${organization!.id_str}/logo`)).toHaveLength(1);
     expect(await bridge.events()).toContainEqual(['Organization', 'Delete Logo']);

@@ -7,6 +7,9 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+// Dark when the system asks for it; our own styles read Ionic's colour variables.
+import '@ionic/vue/css/palettes/dark.system.css';
+import './templates/theme.css';
 import App from './App.vue';
 import { startApp } from './app/startup';
 import { createAppRouter, FALLBACK_ADDRESS } from './app/router';

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import type { DayText } from '../records';
 import { datePicker } from '../platform/datePicker';
+import { kavnaWeekdayDate } from '../filters';
 
 const DAY = 'YYYY-MM-DD';
 
@@ -29,6 +30,11 @@ export function forwardStep(inputs: DatePagerInputs): PagerStep | undefined {
   if (inputs.nextDate) return { date: inputs.nextDate, kind: 'next' };
   if (inputs.currentDate !== inputs.latestDate) return { date: inputs.latestDate, kind: 'latest' };
   return undefined;
+}
+
+/** The day button is named by the day it shows, then by what a tap does. */
+export function dayButtonLabel(currentDate: DayText, loading: boolean): string {
+  return loading ? 'Loading the day' : `${kavnaWeekdayDate(currentDate)}, pick a day`;
 }
 
 export interface KavnaDatePager {
