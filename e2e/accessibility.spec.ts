@@ -2,7 +2,7 @@
 // axe-core: no critical or serious violation may stand. With SCREENSHOTS=1 each stop is also saved
 // as a PNG under e2e/.artifacts/screens/ for a person to look at.
 import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openDialog, test, topPage, type UserFactory } from './fixtures.ts';
@@ -11,7 +11,9 @@ import { pushAcceptedEarlier } from './support/pushAnswer.ts';
 import { daysAgo, standupEntries, type Seed } from './support/seed.ts';
 import { answerRow, statusCardOf, teamHomePath } from './support/screens.ts';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the test tool rather than added as a script tag: the page's own policy allows no
+// script from anywhere but the app, and the test must not loosen it.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ORGANIZATIONS = '/app/organizations/';
 const LONG_CHECK_IN = 'Quarterly engineering retrospective of the platform and infrastructure group';
 
@@ -30,7 +32,7 @@ const sizes = [
 
 /** Runs axe on the page as it stands and keeps what is critical or serious. */
 async function violations(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
     interface AxeResults {
