@@ -12,7 +12,16 @@ import {
   type QuestionRow,
   type ReportRow,
 } from './reports.ts';
-import type { ServedAnswer, ServedComment, ServedLike, ServedQuestion, ServedStatus, ServedStatusReport } from './served.ts';
+import type {
+  ServedAnswer,
+  ServedAnswerComment,
+  ServedAnswerLike,
+  ServedComment,
+  ServedLike,
+  ServedQuestion,
+  ServedStatus,
+  ServedStatusReport,
+} from './served.ts';
 
 // Submissions: one person's answers to one check-in for one period, as a draft or published.
 
@@ -301,18 +310,96 @@ function previousSubmission(ctx: Ctx, status: StatusRow): StatusRow | undefined 
     .get(status.status_report_id, status.user_id, status.period_date) as StatusRow | undefined;
 }
 
-type ReportCache = Map<string, ServedStatusReport>;
+interface LikeRow {
+  id: string;
+  answer_id: string;
+  user_id: string;
+  created_at: string;
+}
 
-/** A submission as the client reads it; `reports` shares check-in records across a list. */
-export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, reports: ReportCache = new Map()): ServedStatus {
-  let report = reports.get(status.status_report_id);
+interface CommentRow {
+  id: string;
+  answer_id: string;
+  user_id: string;
+  text: string;
+  created_at: string;
+}
+
+/** What serializing submissions reads besides the submissions themselves, fetched for all of them at once. */
+interface StatusReads {
+  reports: Map<string, ServedStatusReport>;
+  /** By submission. */
+  questions: Map<string, QuestionRow[]>;
+  answers: Map<string, AnswerRow[]>;
+  /** By answer, in the order given. */
+  likes: Map<string, LikeRow[]>;
+  comments: Map<string, CommentRow[]>;
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}
+
+// The submissions travel as one JSON list, so every statement below has one text whatever their number.
+const OF_STATUSES = 'IN (SELECT value FROM json_each(?))';
+
+function readAll(ctx: Ctx, statusIds: string[]): StatusReads {
+  const ids = JSON.stringify(statusIds);
+  const questions = ctx.db
+    .prepare(
+      `SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions
+       WHERE status_id ${OF_STATUSES} ORDER BY status_id, position`,
+    )
+    .all(ids) as (QuestionRow & { status_id: string })[];
+  const answers = ctx.db
+    .prepare(`SELECT * FROM answers WHERE status_id ${OF_STATUSES} ORDER BY status_id, question_position, position`)
+    .all(ids) as AnswerRow[];
+  const likes = ctx.db
+    .prepare(
+      `SELECT l.* FROM likes l JOIN answers a ON a.id = l.answer_id WHERE a.status_id ${OF_STATUSES} ORDER BY l.created_at, l.id`,
+    )
+    .all(ids) as LikeRow[];
+  const comments = ctx.db
+    .prepare(
+      `SELECT c.* FROM comments c JOIN answers a ON a.id = c.answer_id WHERE a.status_id ${OF_STATUSES} ORDER BY c.created_at, c.id`,
+    )
+    .all(ids) as CommentRow[];
+  return {
+    reports: new Map(),
+    questions: groupBy(questions, (q) => q.status_id),
+    answers: groupBy(answers, (a) => a.status_id),
+    likes: groupBy(likes, (l) => l.answer_id),
+    comments: groupBy(comments, (c) => c.answer_id),
+  };
+}
+
+/** Submissions as the client reads them, in the order given; check-in records are shared across the list. */
+export function serializeStatuses(ctx: Ctx, statuses: StatusRow[], viewerId: string): ServedStatus[] {
+  if (statuses.length === 0) return [];
+  const reads = readAll(ctx, statuses.map((status) => status.id));
+  return statuses.map((status) => serializeRead(ctx, status, viewerId, reads));
+}
+
+/** A submission as the client reads it. */
+export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string): ServedStatus {
+  return serializeStatuses(ctx, [status], viewerId)[0] as ServedStatus;
+}
+
+function serializeRead(ctx: Ctx, status: StatusRow, viewerId: string, reads: StatusReads): ServedStatus {
+  let report = reads.reports.get(status.status_report_id);
   if (!report) {
     const row = findReport(ctx, status.status_report_id) as ReportRow;
     report = serializeReport(ctx, row, viewerId);
-    reports.set(row.id, report);
+    reads.reports.set(row.id, report);
   }
-  const answers = answersOf(ctx, status.id);
-  const questions = statusQuestions(ctx, status.id);
+  const answers = reads.answers.get(status.id) ?? [];
+  const questions = reads.questions.get(status.id) ?? [];
   const previous = questions.some((q) => q.type === 'number') ? previousSubmission(ctx, status) : undefined;
   const previousAnswers = previous ? answersOf(ctx, previous.id) : [];
   return {
@@ -335,25 +422,10 @@ export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, r
         ...serializeQuestionShape(q),
         ...(isNumber && first ? { answer: Number(first.answer) } : {}),
         ...(before ? { previous_answer: Number(before.answer) } : {}),
-        answers: own.map((a) => serializeAnswer(ctx, a, status, viewerId, isNumber)),
+        answers: own.map((a) => serializeAnswer(a, status, viewerId, isNumber, reads)),
       };
     }),
   };
-}
-
-interface LikeRow {
-  id: string;
-  answer_id: string;
-  user_id: string;
-  created_at: string;
-}
-
-interface CommentRow {
-  id: string;
-  answer_id: string;
-  user_id: string;
-  text: string;
-  created_at: string;
 }
 
 export function serializeLike(like: LikeRow): ServedLike {
@@ -371,9 +443,20 @@ export function serializeComment(comment: CommentRow): ServedComment {
   };
 }
 
-function serializeAnswer(ctx: Ctx, answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean): ServedAnswer {
-  const likes = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as LikeRow[];
-  const comments = ctx.db.prepare('SELECT * FROM comments WHERE answer_id = ? ORDER BY created_at, id').all(answer.id) as CommentRow[];
+// Inside an answer a like and a comment leave out what the answer already says (its own identifier)
+// and the author's second name (`user_id_str`, the same as `created_by_str`).
+const answerLike = (like: LikeRow): ServedAnswerLike => ({ id_str: like.id, created_by_str: like.user_id });
+
+const answerComment = (comment: CommentRow): ServedAnswerComment => ({
+  id_str: comment.id,
+  text: comment.text,
+  created_at: comment.created_at,
+  created_by_str: comment.user_id,
+});
+
+function serializeAnswer(answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean, reads: StatusReads): ServedAnswer {
+  const likes = reads.likes.get(answer.id) ?? [];
+  const comments = reads.comments.get(answer.id) ?? [];
   const own = likes.find((l) => l.user_id === viewerId);
   return {
     id_str: answer.id,
@@ -382,10 +465,10 @@ function serializeAnswer(ctx: Ctx, answer: AnswerRow, status: StatusRow, viewerI
     answer: isNumber ? Number(answer.answer) : answer.answer,
     completed: answer.completed === 1,
     goal_id_str: answer.goal_id ?? undefined,
-    likes: likes.map(serializeLike),
+    likes: likes.map(answerLike),
     liked: own !== undefined,
-    like: own ? serializeLike(own) : undefined,
-    comments: comments.map(serializeComment),
+    like: own ? answerLike(own) : undefined,
+    comments: comments.map(answerComment),
     commented: comments.some((c) => c.user_id === viewerId),
   };
 }
