@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import autocannon, { type Result } from 'autocannon';
-import type { LoadFixture, TargetInfo } from './loadTarget.ts';
+import type { LoadFixture, TargetInfo } from './loadFixture.ts';
 
 const CONNECTIONS = 64;
 const WARM_UP_SECONDS = 2;

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installSessionCheck } from './http/auth.ts';
@@ -11,6 +12,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
+import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   /** Built client to serve at "/" (with index.html for unknown pages); none when absent. */
   clientDir?: string;
   logger?: boolean;
+  /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
+  pressure?: Partial<PressureSettings>;
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
@@ -58,6 +62,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   installErrorHandling(app);
   installJsonParser(app);
+  app.register(fastifyUnderPressure, loadShedding({ ...DEFAULT_PRESSURE, ...options.pressure }));
 
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };

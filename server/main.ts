@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { pressureFromEnv } from './http/pressure.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 
 export interface StartOptions {
@@ -41,7 +42,12 @@ export async function prepare(options: Pick<StartOptions, 'dataDir' | 'clientDir
       rmSync(join(options.dataDir, name), { recursive: true, force: true });
     }
   }
-  const app = buildServer({ dataDir: options.dataDir, clientDir: options.clientDir, logger: process.env.LOG === '1' });
+  const app = buildServer({
+    dataDir: options.dataDir,
+    clientDir: options.clientDir,
+    logger: process.env.LOG === '1',
+    pressure: pressureFromEnv(process.env),
+  });
   await app.ready();
   const seeded = !hasData(app.ctx);
   if (seeded) await seedDemo(app.ctx);

@@ -325,15 +325,18 @@ interface CommentRow {
   created_at: string;
 }
 
+/** An answer with its likes and comments as JSON lists, already in the form an answer lists them. */
+interface AnswerReadRow extends AnswerRow {
+  likes: string;
+  comments: string;
+}
+
 /** What serializing submissions reads besides the submissions themselves, fetched for all of them at once. */
 interface StatusReads {
   reports: Map<string, ServedStatusReport>;
   /** By submission. */
   questions: Map<string, QuestionRow[]>;
-  answers: Map<string, AnswerRow[]>;
-  /** By answer, in the order given. */
-  likes: Map<string, LikeRow[]>;
-  comments: Map<string, CommentRow[]>;
+  answers: Map<string, AnswerReadRow[]>;
 }
 
 function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
@@ -346,36 +349,27 @@ function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
   return groups;
 }
 
-// The submissions travel as one JSON list, so every statement below has one text whatever their number.
-const OF_STATUSES = 'IN (SELECT value FROM json_each(?))';
+// The submissions travel as one JSON list, so each statement has one text whatever their number.
+// Likes and comments come as one JSON list per answer: building those lists in SQLite costs far
+// less than a row object per like and comment. Inside an answer a like or comment leaves out what
+// the answer already says (its identifier) and the author's second name (`user_id_str`).
+const QUESTIONS_OF_STATUSES = `SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions
+  WHERE status_id IN (SELECT value FROM json_each(?)) ORDER BY status_id, position`;
+const ANSWERS_OF_STATUSES = `SELECT a.*,
+    (SELECT json_group_array(json_object('id_str', l.id, 'created_by_str', l.user_id) ORDER BY l.created_at, l.id)
+       FROM likes l WHERE l.answer_id = a.id) AS likes,
+    (SELECT json_group_array(json_object('id_str', c.id, 'text', c.text, 'created_at', c.created_at, 'created_by_str', c.user_id)
+       ORDER BY c.created_at, c.id) FROM comments c WHERE c.answer_id = a.id) AS comments
+  FROM answers a WHERE a.status_id IN (SELECT value FROM json_each(?)) ORDER BY a.status_id, a.question_position, a.position`;
 
 function readAll(ctx: Ctx, statusIds: string[]): StatusReads {
   const ids = JSON.stringify(statusIds);
-  const questions = ctx.db
-    .prepare(
-      `SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions
-       WHERE status_id ${OF_STATUSES} ORDER BY status_id, position`,
-    )
-    .all(ids) as (QuestionRow & { status_id: string })[];
-  const answers = ctx.db
-    .prepare(`SELECT * FROM answers WHERE status_id ${OF_STATUSES} ORDER BY status_id, question_position, position`)
-    .all(ids) as AnswerRow[];
-  const likes = ctx.db
-    .prepare(
-      `SELECT l.* FROM likes l JOIN answers a ON a.id = l.answer_id WHERE a.status_id ${OF_STATUSES} ORDER BY l.created_at, l.id`,
-    )
-    .all(ids) as LikeRow[];
-  const comments = ctx.db
-    .prepare(
-      `SELECT c.* FROM comments c JOIN answers a ON a.id = c.answer_id WHERE a.status_id ${OF_STATUSES} ORDER BY c.created_at, c.id`,
-    )
-    .all(ids) as CommentRow[];
+  const questions = ctx.db.prepare(QUESTIONS_OF_STATUSES).all(ids) as (QuestionRow & { status_id: string })[];
+  const answers = ctx.db.prepare(ANSWERS_OF_STATUSES).all(ids) as AnswerReadRow[];
   return {
     reports: new Map(),
     questions: groupBy(questions, (q) => q.status_id),
     answers: groupBy(answers, (a) => a.status_id),
-    likes: groupBy(likes, (l) => l.answer_id),
-    comments: groupBy(comments, (c) => c.answer_id),
   };
 }
 
@@ -422,7 +416,7 @@ function serializeRead(ctx: Ctx, status: StatusRow, viewerId: string, reads: Sta
         ...serializeQuestionShape(q),
         ...(isNumber && first ? { answer: Number(first.answer) } : {}),
         ...(before ? { previous_answer: Number(before.answer) } : {}),
-        answers: own.map((a) => serializeAnswer(a, status, viewerId, isNumber, reads)),
+        answers: own.map((a) => serializeAnswer(a, status, viewerId, isNumber)),
       };
     }),
   };
@@ -443,21 +437,10 @@ export function serializeComment(comment: CommentRow): ServedComment {
   };
 }
 
-// Inside an answer a like and a comment leave out what the answer already says (its own identifier)
-// and the author's second name (`user_id_str`, the same as `created_by_str`).
-const answerLike = (like: LikeRow): ServedAnswerLike => ({ id_str: like.id, created_by_str: like.user_id });
-
-const answerComment = (comment: CommentRow): ServedAnswerComment => ({
-  id_str: comment.id,
-  text: comment.text,
-  created_at: comment.created_at,
-  created_by_str: comment.user_id,
-});
-
-function serializeAnswer(answer: AnswerRow, status: StatusRow, viewerId: string, isNumber: boolean, reads: StatusReads): ServedAnswer {
-  const likes = reads.likes.get(answer.id) ?? [];
-  const comments = reads.comments.get(answer.id) ?? [];
-  const own = likes.find((l) => l.user_id === viewerId);
+function serializeAnswer(answer: AnswerReadRow, status: StatusRow, viewerId: string, isNumber: boolean): ServedAnswer {
+  const likes = JSON.parse(answer.likes) as ServedAnswerLike[];
+  const comments = JSON.parse(answer.comments) as ServedAnswerComment[];
+  const own = likes.find((l) => l.created_by_str === viewerId);
   return {
     id_str: answer.id,
     status_id_str: status.id,
@@ -465,10 +448,10 @@ function serializeAnswer(answer: AnswerRow, status: StatusRow, viewerId: string,
     answer: isNumber ? Number(answer.answer) : answer.answer,
     completed: answer.completed === 1,
     goal_id_str: answer.goal_id ?? undefined,
-    likes: likes.map(answerLike),
+    likes,
     liked: own !== undefined,
-    like: own ? answerLike(own) : undefined,
-    comments: comments.map(answerComment),
-    commented: comments.some((c) => c.user_id === viewerId),
+    like: own,
+    comments,
+    commented: comments.some((c) => c.created_by_str === viewerId),
   };
 }

@@ -1,0 +1,20 @@
+import { buildServer } from '../server/app.ts';
+import { seedLoadFixture } from './loadFixture.ts';
+const app = buildServer({ dbPath: ':memory:' });
+await app.ready();
+const f = await seedLoadFixture(app);
+const ctx = app.ctx;
+const N = 3000;
+function time(label: string, fn: () => unknown) { for (let i = 0; i < 200; i++) fn(); const t = performance.now(); for (let i = 0; i < N; i++) fn(); console.log(label.padEnd(24), (((performance.now() - t) * 1000) / N).toFixed(1), 'µs'); }
+const ids = JSON.stringify(f.seeded.map((s) => s.id_str));
+const IN = 'IN (SELECT value FROM json_each(?))';
+time('questions', () => ctx.db.prepare(`SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions WHERE status_id ${IN} ORDER BY status_id, position`).all(ids));
+time('answers plain', () => ctx.db.prepare(`SELECT a.* FROM answers a WHERE a.status_id ${IN} ORDER BY a.status_id, a.question_position, a.position`).all(ids));
+time('answers +likes', () => ctx.db.prepare(`SELECT a.*, (SELECT json_group_array(json_object('id_str', l.id, 'created_by_str', l.user_id) ORDER BY l.created_at, l.id) FROM likes l WHERE l.answer_id = a.id) AS likes FROM answers a WHERE a.status_id ${IN} ORDER BY a.status_id, a.question_position, a.position`).all(ids));
+time('answers +likes noorder', () => ctx.db.prepare(`SELECT a.*, (SELECT json_group_array(json_object('id_str', l.id, 'created_by_str', l.user_id)) FROM likes l WHERE l.answer_id = a.id) AS likes FROM answers a WHERE a.status_id ${IN} ORDER BY a.status_id, a.question_position, a.position`).all(ids));
+time('answers count likes', () => ctx.db.prepare(`SELECT a.*, (SELECT count(*) FROM likes l WHERE l.answer_id = a.id) AS likes FROM answers a WHERE a.status_id ${IN} ORDER BY a.status_id, a.question_position, a.position`).all(ids));
+time('answers raw', () => ctx.db.prepare(`SELECT a.* FROM answers a WHERE a.status_id ${IN} ORDER BY a.status_id, a.question_position, a.position`).raw().all(ids));
+time('answers ids only', () => ctx.db.prepare(`SELECT a.id FROM answers a WHERE a.status_id ${IN}`).all(ids));
+time('answers one status', () => ctx.db.prepare(`SELECT a.* FROM answers a WHERE a.status_id = ?`).all(f.seeded[0]!.id_str));
+time('json_each only', () => ctx.db.prepare(`SELECT value FROM json_each(?)`).all(ids));
+await app.close();
