@@ -7,6 +7,8 @@ declare module 'autocannon' {
     amount?: number;
     timeout?: number;
     headers?: Record<string, string>;
+    /** Sent in turn by every connection, against `url`'s origin. */
+    requests?: { method?: string; path?: string; body?: string; headers?: Record<string, string> }[];
   }
   export interface Histogram {
     average: number;

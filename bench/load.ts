@@ -3,7 +3,7 @@
 // people writing and reading without think time that counts acknowledged writes that do not read back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
 import type { LoadFixture, TargetInfo } from './loadFixture.ts';
 
 const CONNECTIONS = 64;
@@ -46,9 +46,9 @@ interface Figures {
   errors: number;
 }
 
-async function hammer(label: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
-  const result: Result = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_SECONDS, headers });
+async function hammer(label: string, url: string, headers: Record<string, string> = {}, requests?: Options['requests']): Promise<Figures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers, requests });
+  const result: Result = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_SECONDS, headers, requests });
   return {
     label,
     requestsPerSecond: result.requests.total / result.duration,
@@ -226,6 +226,20 @@ function printMixed(outcome: MixedOutcome): void {
   console.log(`  the team's day afterwards: ${(outcome.dayBytes / 1024).toFixed(1)} kB`);
 }
 
+/**
+ * Every read of the day right after a change to it (the reader ticks an answer of their own
+ * submission), so that no read finds an answer kept from before: what a day costs to build.
+ */
+function writeThenReadDay(fixture: LoadFixture): Options['requests'] {
+  const [own] = fixture.seeded;
+  if (!own) throw new Error('nothing was seeded');
+  const json = { 'Content-Type': 'application/json', 'X-Session-Token': fixture.readerToken };
+  return [
+    { method: 'PUT', path: `/api/statuses/${own.id_str}/answers/${own.answer_ids[0]}`, body: JSON.stringify({ completed: true }), headers: json },
+    { method: 'GET', path: `/api/teams/${fixture.teamId}/statuses` },
+  ];
+}
+
 export async function runLoadBench(): Promise<void> {
   const bare = await startTarget('bare');
   let bareFigures: Figures;
@@ -244,6 +258,7 @@ export async function runLoadBench(): Promise<void> {
       await hammer('GET info', `${url}/api/info`),
       await hammer('GET user/organizations', `${url}/api/user/organizations`, reader),
       await hammer(`GET a team's day (${fixture.seeded.length} submissions)`, `${url}/api/teams/${fixture.teamId}/statuses`, reader),
+      await hammer(`the same, each after a write (both)`, url, reader, writeThenReadDay(fixture)),
     ];
     printFigures(figures, bareFigures);
     printMixed(await mixedRun(url, fixture));

@@ -11,7 +11,13 @@ export interface Migration {
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(path: string, list: readonly Migration[] = migrations): Database {
   const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    // The service owns its database: holding the file's lock for good (taken before WAL, so that
+    // the WAL index lives in memory) spares every statement taking and dropping locks on the file,
+    // which costs more than most of the service's reads. No other process opens the file meanwhile.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   reuseStatements(db);
