@@ -173,9 +173,12 @@ async function mixedRun(url: string, fixture: LoadFixture): Promise<MixedOutcome
   // Reading back, after the load: every acknowledged write must be there.
   const lost = { statuses: 0, comments: 0, likes: 0 };
   const read = async (id: string) => (await send<{ status: StatusRead }>(fixture.readerToken, 'GET', `statuses/${id}`))?.status;
+  // Each submission alone and in the team's day, which may have been kept from an earlier read.
+  const day = await send<{ statuses: StatusRead[] }>(fixture.readerToken, 'GET', `teams/${fixture.teamId}/statuses`);
   for (const { statusId, text } of acknowledgedText.values()) {
     const stored = await read(statusId);
-    if (stored?.questions[0]?.answers[0]?.answer !== text) lost.statuses += 1;
+    const listed = day?.statuses.find((status) => status.id_str === statusId);
+    if (stored?.questions[0]?.answers[0]?.answer !== text || listed?.questions[0]?.answers[0]?.answer !== text) lost.statuses += 1;
   }
   const seededAnswers = new Map<string, AnswerRead>();
   for (const status of fixture.seeded) {
@@ -189,8 +192,7 @@ async function mixedRun(url: string, fixture: LoadFixture): Promise<MixedOutcome
     const standing = seededAnswers.get(answerId)?.likes.find((entry) => entry.created_by_str === userIds.get(token));
     if ((standing?.id_str ?? null) !== likeId) lost.likes += 1;
   }
-  const day = await fetch(`${url}/api/teams/${fixture.teamId}/statuses`, { headers: { 'X-Session-Token': fixture.readerToken } });
-  const dayBytes = (await day.arrayBuffer()).byteLength;
+  const dayBytes = Buffer.byteLength(JSON.stringify(day ?? {}));
   const inRun = latencies.slice(0, requests).sort((a, b) => a - b);
   return { people: fixture.mixedTokens.length, requests, seconds, latencies: inRun, errors: errorsInRun, lost, dayBytes };
 }
