@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createTestServer, smallOrganization } from './helpers.ts';
+import type { Ctx } from '../context.ts';
+import { openDatabase } from '../db/database.ts';
+import { keptRead, READ_CACHE_CHARS } from '../domain/readCache.ts';
+import { createTestServer, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
 
 // A day's answer is kept between reads; each case changes one thing it depends on without a
@@ -80,5 +83,39 @@ describe('a kept day of submissions', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe('the room for kept answers', () => {
+  function counted() {
+    const db = openDatabase(':memory:', []);
+    const ctx: Ctx = { db, now: () => TEST_NOW, dataDir: '', uploadsDir: '' };
+    const reads = new Map<string, number>();
+    const read = (key: string, size: number) =>
+      keptRead(ctx, key, () => {
+        reads.set(key, (reads.get(key) ?? 0) + 1);
+        return { text: 'x'.repeat(size) };
+      });
+    return { db, reads, read };
+  }
+
+  it('lets the oldest answers go to make room, and keeps the newer ones', () => {
+    const { db, reads, read } = counted();
+    const third = Math.floor(READ_CACHE_CHARS / 3);
+    for (const key of ['a', 'b', 'c', 'd']) read(key, third);
+    for (const key of ['d', 'c', 'b', 'a']) read(key, third);
+    db.close();
+    // "a" went to make room for "d" and came back in place of "b", the next oldest.
+    expect(Object.fromEntries(reads)).toEqual({ a: 2, b: 2, c: 1, d: 1 });
+  });
+
+  it('sends an answer larger than the whole room without keeping it or dropping the others', () => {
+    const { db, reads, read } = counted();
+    read('small', 10);
+    expect(read('huge', READ_CACHE_CHARS + 1)).toHaveLength(READ_CACHE_CHARS + 1 + '{"text":""}'.length);
+    read('huge', READ_CACHE_CHARS + 1);
+    read('small', 10);
+    db.close();
+    expect(Object.fromEntries(reads)).toEqual({ small: 1, huge: 2 });
   });
 });
