@@ -45,7 +45,7 @@ async function busyDay() {
     ['third', a[1]!, 'first on a2'],
     ['member', a[1]!, 'second on a2'],
     ['admin', m[0]!, 'like'],
-    ['admin', m[2]!, 'on m-plan'],
+    ['admin', m[2]!, 'a "quoted" line,\nanother with <b>markup</b>, \\ and 🎉'],
     ['third', m[2]!, 'like'],
     ['admin', t[0]!, 'on t-done'],
     ['third', t[0]!, 'own answer, own comment'],
