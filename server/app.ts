@@ -50,6 +50,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
   const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
+  const shedding = loadShedding({ ...DEFAULT_PRESSURE, ...options.pressure });
 
   const app = Fastify({
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
@@ -58,11 +59,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    shedding.stop();
     db.close();
   });
   installErrorHandling(app);
   installJsonParser(app);
-  app.register(fastifyUnderPressure, loadShedding({ ...DEFAULT_PRESSURE, ...options.pressure }));
+  app.register(fastifyUnderPressure, shedding.options);
 
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
