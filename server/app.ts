@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
@@ -16,6 +17,7 @@ import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/orig
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
+import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
@@ -48,6 +50,8 @@ export interface ServerOptions {
   mail?: Partial<MailSettings>;
   /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
   corsOrigins?: readonly string[];
+  /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
+  pressure?: Partial<PressureSettings>;
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
@@ -96,6 +100,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const clock = createClock(options.now);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const shedding = loadShedding({ ...DEFAULT_PRESSURE, ...options.pressure });
   const app = Fastify({
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -130,10 +135,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(fastifyHelmet, securityHeaders(publicUrl ? new URL(publicUrl).origin : undefined));
   app.register(confirmationRoutes);
   app.addHook('onClose', async () => {
+    shedding.stop();
     db.close();
   });
   installErrorHandling(app);
   installJsonParser(app);
+  app.register(fastifyUnderPressure, shedding.options);
 
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };

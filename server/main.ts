@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Settings } from './context.ts';
 import type { MailSettings } from './mail/mailer.ts';
+import { pressureFromEnv } from './http/pressure.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 
 export interface StartOptions {
@@ -83,6 +84,7 @@ export async function prepare(
     settings: options.settings,
     mail: options.mail,
     corsOrigins: options.corsOrigins,
+    pressure: pressureFromEnv(process.env),
   });
   await app.ready();
   const seeded = !hasData(app.ctx);

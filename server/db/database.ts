@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { migrations } from './migrations/index.ts';
 
 export interface Migration {
@@ -11,11 +11,46 @@ export interface Migration {
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(path: string, list: readonly Migration[] = migrations): Database {
   const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    // The service owns its database: holding the file's lock for good (taken before WAL, so that
+    // the WAL index lives in memory) spares every statement taking and dropping locks on the file,
+    // which costs more than most of the service's reads. No other process opens the file meanwhile.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  reuseStatements(db);
   runMigrations(db, list);
   return db;
+}
+
+/** Distinct SQL texts kept compiled; the service has about a hundred, a few of them built from parts. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards, so the
+ * domain modules can keep writing `ctx.db.prepare(sql).get(...)` where they use it without paying
+ * for the compilation on every call. A statement comes back in its default modes (not plucked,
+ * expanded or raw), as a fresh one would; one that is mid-iteration is not shared.
+ */
+export function reuseStatements(db: Database): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Statement>();
+  db.prepare = ((source: string) => {
+    const cached = compiled.get(source);
+    if (cached && !cached.busy) {
+      if (cached.reader) cached.raw(false).expand(false).pluck(false);
+      return cached;
+    }
+    const statement = compile(source);
+    if (!cached) {
+      // The oldest text goes first; only texts built from unbounded parts could fill the cache.
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.delete(compiled.keys().next().value as string);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 export function runMigrations(db: Database, list: readonly Migration[]): void {

@@ -3,7 +3,7 @@ import { httpError } from '../http/errors.ts';
 import { findOrganization } from './organizations.ts';
 import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
 import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
-import { serializeStatus, type StatusRow } from './statuses.ts';
+import { serializeStatuses, type StatusRow } from './statuses.ts';
 import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
 
@@ -59,9 +59,8 @@ function datedStatuses(
   // The current period can always be visited, even before anyone has submitted.
   const later = dates('>', 'ASC', date);
   if (date < latest && !later.includes(latest)) later.push(latest);
-  const cache = new Map();
   return {
-    statuses: rows.map((row) => serializeStatus(ctx, row, viewerId, cache)),
+    statuses: serializeStatuses(ctx, rows, viewerId),
     previous_statuses: previous,
     ...(later.length > 0 ? { next_statuses: later.slice(0, DATES_LISTED) } : {}),
     past_history_limit: limited,
@@ -123,8 +122,7 @@ export function memberStatuses(
     start !== undefined &&
     rows.length < MEMBER_PAGE_SIZE &&
     ctx.db.prepare(`SELECT 1 ${base}${after} AND s.period_date < ? LIMIT 1`).get(...params, start) !== undefined;
-  const cache = new Map();
-  return { statuses: rows.map((row) => serializeStatus(ctx, row, viewerId, cache)), past_history_limit: hiddenOlder };
+  return { statuses: serializeStatuses(ctx, rows, viewerId), past_history_limit: hiddenOlder };
 }
 
 /** The user's latest published standup in a team, if any. */

@@ -24,10 +24,18 @@ export function isDayText(text: string): boolean {
   return date.toISOString().slice(0, 10) === text;
 }
 
+/** One formatter per time zone: building one costs far more than formatting with it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar date that `instant` falls on in `timezone`. */
 export function localDay(instant: Date, timezone: string): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(instant);
+  let format = dayFormats.get(timezone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD. An unknown zone throws here, before anything is kept.
+    format = new Intl.DateTimeFormat('en-CA', { timeZone: timezone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timezone, format);
+  }
+  return format.format(instant);
 }
 
 export function addDays(day: string, days: number): string {

@@ -143,10 +143,16 @@ export type ServedComment = Sends<Comment, 'id_str' | 'created_at' | 'created_by
   user_id_str: IdText;
 };
 
+/** A like as listed in its answer: which one (to take it back) and whose. */
+export type ServedAnswerLike = Sends<Like, 'id_str'> & { created_by_str: IdText };
+
+/** A comment as listed in its answer: what the card counts and the comments screen shows. */
+export type ServedAnswerComment = Sends<Comment, 'id_str' | 'created_at' | 'created_by_str'>;
+
 export type ServedAnswer = Sends<Answer, 'id_str' | 'status_id_str' | 'status_id' | 'completed' | 'likes' | 'liked' | 'comments' | 'commented'> & {
-  likes: ServedLike[];
-  like?: ServedLike;
-  comments: ServedComment[];
+  likes: ServedAnswerLike[];
+  like?: ServedAnswerLike;
+  comments: ServedAnswerComment[];
   goal_id_str?: IdText;
 };
 

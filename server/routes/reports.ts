@@ -3,6 +3,7 @@ import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { filterDue, findReport, reportsOfOrganization, reportsOfTeam, serializeReport } from '../domain/reports.ts';
 import { findMembership } from '../domain/organizations.ts';
 import { reportStatuses } from '../domain/history.ts';
+import { JSON_TYPE, keptRead } from '../domain/readCache.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { flag, idParams } from '../http/schemas.ts';
@@ -56,9 +57,12 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
   app.get<IdParams & { Querystring: { date?: string } }>(
     '/status_reports/:id/statuses',
     { schema: { params: idParams('id'), querystring: dateQuery } },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
-      return reportStatuses(ctx, visibleReport(request.params.id, user.id), user.id, request.query.date);
+      const report = visibleReport(request.params.id, user.id);
+      const { date } = request.query;
+      const text = keptRead(ctx, `report ${report.id} ${user.id} ${date ?? ''}`, () => reportStatuses(ctx, report, user.id, date));
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 }

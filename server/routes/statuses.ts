@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { memberStatuses, recentStandup, teamStatuses } from '../domain/history.ts';
 import { findMembership } from '../domain/organizations.ts';
+import { JSON_TYPE, keptRead } from '../domain/readCache.ts';
 import {
   createSubmission,
   findStatus,
@@ -48,10 +49,14 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   app.get<IdParams & { Querystring: { date?: string; all?: boolean } }>(
     '/teams/:id/statuses',
     { schema: { params: idParams('id'), querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 20 }, all: flag } } } },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
       const { team } = requireTeamVisible(ctx, request.params.id, user.id);
-      return teamStatuses(ctx, team, user.id, request.query.date, request.query.all === true);
+      const { date, all } = request.query;
+      const text = keptRead(ctx, `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
+        teamStatuses(ctx, team, user.id, date, all === true),
+      );
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, currentPeriod, daysBetween, isDayText, periodOf, previousPeriod, type Schedule } from '../domain/periods.ts';
+import { addDays, currentPeriod, daysBetween, isDayText, localDay, periodOf, previousPeriod, type Schedule } from '../domain/periods.ts';
 
 const daily = (timezone = 'UTC'): Schedule => ({ periodicity: 'daily', weekday: 'Mon', timezone });
 const weekly = (weekday: Schedule['weekday'], timezone = 'UTC'): Schedule => ({ periodicity: 'weekly', weekday, timezone });
@@ -48,5 +48,16 @@ describe('periods', () => {
   it('counts days across a daylight-saving change', () => {
     expect(daysBetween('2025-03-01', '2025-04-01')).toBe(31);
     expect(addDays('2025-03-30', 1)).toBe('2025-03-31');
+  });
+
+  it('keeps each time zone its own day when zones take turns', () => {
+    const instant = new Date('2025-03-12T23:30:00Z');
+    const zones = ['UTC', 'Asia/Tokyo', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC', 'America/Los_Angeles'];
+    expect(zones.map((zone) => localDay(instant, zone))).toEqual(['2025-03-12', '2025-03-13', '2025-03-12', '2025-03-13', '2025-03-12', '2025-03-12']);
+  });
+
+  it('refuses an unknown time zone every time it is asked', () => {
+    expect(() => localDay(new Date(), 'Mars/Olympus')).toThrow(RangeError);
+    expect(() => localDay(new Date(), 'Mars/Olympus')).toThrow(RangeError);
   });
 });

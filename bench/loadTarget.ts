@@ -1,0 +1,35 @@
+// One server for the load run, in a process of its own so that the load generator does not share its
+// thread: `service` (the reference service on a fresh file database with a seeded team) or `bare`
+// (a Fastify hello-world, the yardstick). Prints one JSON line with its address and what it seeded,
+// then serves until it gets SIGTERM.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { seedLoadFixture, type LoadFixture, type TargetInfo } from './loadFixture.ts';
+
+async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: LoadFixture; cleanup(): void }> {
+  if (kind === 'bare') {
+    const app = Fastify();
+    app.get('/', async () => ({ hello: 'world' }));
+    return { app, cleanup: () => undefined };
+  }
+  if (kind !== 'service') throw new Error(`unknown target "${kind}"`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavna-load-'));
+  const app = buildServer({ dataDir });
+  await app.ready();
+  return { app, fixture: await seedLoadFixture(app), cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+const { app, fixture, cleanup } = await serve(process.argv[2] ?? '');
+await app.listen({ port: 0, host: '127.0.0.1' });
+const info: TargetInfo = { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, fixture };
+process.stdout.write(`${JSON.stringify(info)}\n`);
+process.on('SIGTERM', () => {
+  void app.close().finally(() => {
+    cleanup();
+    process.exit(0);
+  });
+});

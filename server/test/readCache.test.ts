@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_SETTINGS, type Ctx } from '../context.ts';
+import { openDatabase } from '../db/database.ts';
+import { keptRead, READ_CACHE_CHARS } from '../domain/readCache.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { createTestServer, smallOrganization, TEST_NOW } from './helpers.ts';
+import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
+
+// A day's answer is kept between reads; each case changes one thing it depends on without a
+// write through the API in between, and the next read must show it.
+
+let app: FastifyInstance;
+const folders: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+async function likedDay() {
+  const fixture = await teamWithStandup();
+  app = fixture.app;
+  const status = await publishStandup(fixture.member, fixture.standupId, ['plan']);
+  const answerId: string = status.questions[1].answers[0].id_str;
+  await fixture.admin.api.post('likes', { status_update_id: answerId });
+  return { ...fixture, status, answerId };
+}
+
+describe('a kept day of submissions', () => {
+  it.each([
+    ['team', (f: Awaited<ReturnType<typeof likedDay>>) => `teams/${f.teamId}/statuses`],
+    ['check-in', (f: Awaited<ReturnType<typeof likedDay>>) => `status_reports/${f.standupId}/statuses`],
+  ])('is kept per viewer (%s day): another person does not get the first one’s likes', async (_kind, path) => {
+    const fixture = await likedDay();
+    const answerSeenBy = async (user: typeof fixture.admin) => (await user.api.get(path(fixture))).body.statuses[0].questions[1].answers[0];
+    expect(await answerSeenBy(fixture.admin)).toMatchObject({ liked: true });
+    expect(await answerSeenBy(fixture.member)).toMatchObject({ liked: false });
+    expect((await answerSeenBy(fixture.member)).like).toBeUndefined();
+    expect(await answerSeenBy(fixture.admin)).toMatchObject({ liked: true });
+  });
+
+  it('moves on to the new period when the clock passes midnight', async () => {
+    const fixture = await likedDay();
+    await setNow(app, '2025-03-12T23:55:00Z');
+    const before = (await fixture.admin.api.get(`teams/${fixture.teamId}/statuses`)).body;
+    expect(before.statuses).toHaveLength(1);
+    await setNow(app, '2025-03-13T00:05:00Z');
+    const after = (await fixture.admin.api.get(`teams/${fixture.teamId}/statuses`)).body;
+    expect(after.statuses).toEqual([]);
+    expect(after.previous_statuses).toEqual(['2025-03-12']);
+  });
+
+  it('keeps each date and each choice of check-ins apart', async () => {
+    const fixture = await teamWithStandup();
+    app = fixture.app;
+    const pulse = otherCheckIn(app, fixture.organizationId, [{ team_id: fixture.teamId }]);
+    await publishStandup(fixture.member, fixture.standupId, ['plan']);
+    await fixture.member.api.post('statuses', {
+      status_report_id: pulse,
+      draft: false,
+      answers: [{ question: 'How was your week?', type: 'text', answers: [{ answer: 'fine' }] }],
+    });
+    const count = async (query: Record<string, string>) => (await fixture.admin.api.get(`teams/${fixture.teamId}/statuses`, query)).body.statuses.length;
+    expect(await count({})).toBe(1);
+    expect(await count({ all: 'true' })).toBe(2);
+    expect(await count({ date: '2025-03-11' })).toBe(0);
+    expect(await count({})).toBe(1);
+  });
+
+  it('is the only connection to a database file, so that no write can pass it by', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavna-kept-'));
+    folders.push(folder);
+    const dbPath = join(folder, 'kavna.sqlite');
+    app = createTestServer({ dbPath, dataDir: folder });
+    const org = await smallOrganization(app);
+    expect((await org.admin.api.get(`teams/${org.teamId}/statuses`)).status).toBe(200);
+    const other = new BetterSqlite3(dbPath, { timeout: 0 });
+    try {
+      expect(() => other.prepare("UPDATE users SET name = 'changed elsewhere'").run()).toThrow(/locked|busy/i);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('the room for kept answers', () => {
+  function counted() {
+    const db = openDatabase(':memory:', []);
+    const now = () => TEST_NOW;
+    const mailer = createMailer({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
+    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, publicUrl: () => 'http://localhost' };
+    const reads = new Map<string, number>();
+    const read = (key: string, size: number) =>
+      keptRead(ctx, key, () => {
+        reads.set(key, (reads.get(key) ?? 0) + 1);
+        return { text: 'x'.repeat(size) };
+      });
+    return { db, reads, read };
+  }
+
+  it('lets the oldest answers go to make room, and keeps the newer ones', () => {
+    const { db, reads, read } = counted();
+    const third = Math.floor(READ_CACHE_CHARS / 3);
+    for (const key of ['a', 'b', 'c', 'd']) read(key, third);
+    for (const key of ['d', 'c', 'b', 'a']) read(key, third);
+    db.close();
+    // "a" went to make room for "d" and came back in place of "b", the next oldest.
+    expect(Object.fromEntries(reads)).toEqual({ a: 2, b: 2, c: 1, d: 1 });
+  });
+
+  it('sends an answer larger than the whole room without keeping it or dropping the others', () => {
+    const { db, reads, read } = counted();
+    read('small', 10);
+    expect(read('huge', READ_CACHE_CHARS + 1)).toHaveLength(READ_CACHE_CHARS + 1 + '{"text":""}'.length);
+    read('huge', READ_CACHE_CHARS + 1);
+    read('small', 10);
+    db.close();
+    expect(Object.fromEntries(reads)).toEqual({ small: 1, huge: 2 });
+  });
+});
