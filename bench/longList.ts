@@ -44,15 +44,16 @@ const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** Counts every element, also those inside shadow roots. */
 function countElements(page: Page): Promise<number> {
+  // A loop, not a nested function: the bench's TypeScript loader would name it with a helper the page lacks.
   return page.evaluate(() => {
     let count = 0;
-    const walk = (root: Document | ShadowRoot) => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
       for (const element of root.querySelectorAll('*')) {
         count += 1;
-        if (element.shadowRoot) walk(element.shadowRoot);
+        if (element.shadowRoot) roots.push(element.shadowRoot);
       }
-    };
-    walk(document);
+    }
     return count;
   });
 }
