@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressedCopies } from './vite-plugins/compressedCopies';
+import { ionicWrappers } from './vite-plugins/ionicWrappers';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicWrappers(), compressedCopies()],
   envPrefix: ['API_URL', 'GA_ID', 'GCM_SENDER_ID', 'TERMS_URL', 'PRIVACY_URL'],
   build: {
     target: 'es2022',

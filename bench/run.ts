@@ -72,6 +72,10 @@ async function startService(clientDir: string): Promise<Setup> {
         { question: 'What are you planning to do?', type: 'plans', answers: [{ answer: 'Measure' }] },
       ],
     });
+    // A future plan, so that the organization home shows both plan cards.
+    await api.request('POST', `organizations/${organization.id_str}/tasks`, user.token, {
+      tasks: [{ description: 'Measure again', sort: 0, team_id: team.id_str }],
+    });
   }
   const big = await api.createOrganization(user, 'Big Works');
   for (const size of [LONG_LIST, SHORT_LIST]) seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size);
