@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compressedCopies } from './vite-plugins/compressedCopies';
-import { ionicWrappers } from './vite-plugins/ionicWrappers';
+import { compressedCopies } from './vite-plugins/compressedCopies.ts';
+import { ionicWrappers } from './vite-plugins/ionicWrappers.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
 export default defineConfig({
@@ -13,8 +13,9 @@ export default defineConfig({
       // A new version installs in the background and takes over on the next start: a page already
       // running keeps the code it started with, whose lazy parts the old cache still holds.
       registerType: 'prompt',
-      // A script file, not an inline script: the pages allow scripts from the site only.
-      injectRegister: 'script',
+      // A deferred script file, not an inline script: the pages allow scripts from the site only, and
+      // the registration never holds up the first paint.
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Kavna',
         short_name: 'Kavna',

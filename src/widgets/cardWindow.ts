@@ -16,6 +16,7 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
   const offset = shallowRef(0);
   /** The cards come in a task of their own, after the page around them: neither holds the page long. */
   const started = shallowRef(false);
+  const measured = new WeakSet<HTMLElement>();
 
   function measureOffset(): void {
     const element = list.value;
@@ -32,7 +33,7 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
       getScrollElement: () => scroller.value,
       estimateSize: () => ESTIMATED_CARD_HEIGHT,
       getItemKey: (index: number) => items()[index]?.id_str ?? index,
-      overscan: 3,
+      overscan: 2,
       scrollMargin: offset.value,
       // A card of a page that is hidden or not laid out yet measures 0: taken at its word, every card
       // of the list would fit on the screen and be put in the page at once.
@@ -62,7 +63,12 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
     ),
     /** Bind as each row's `ref`, beside its `data-index`, so that its real height is used. */
     measure(element: unknown): void {
-      if (element instanceof HTMLElement) virtualizer.value.measureElement(element);
+      // Vue sets the ref again on every render; measuring again would lay the page out each time,
+      // and the resize observer that the first measure starts already follows the row.
+      if (element === null) virtualizer.value.measureElement(null); // a row left: forget it
+      if (!(element instanceof HTMLElement) || measured.has(element)) return;
+      measured.add(element);
+      virtualizer.value.measureElement(element);
     },
   };
 }
