@@ -6,6 +6,7 @@ import { measureElement, useVirtualizer } from '@tanstack/vue-virtual';
 
 /** A card with a few answers; the real height replaces it once the card has been shown. */
 const ESTIMATED_CARD_HEIGHT = 240;
+const CARDS_PER_TASK = 2;
 
 type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
@@ -14,8 +15,12 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
   const scroller = shallowRef<HTMLElement | null>(null);
   /** Where the list starts within the scrolled content (what lies above it: pager, notices, own card). */
   const offset = shallowRef(0);
-  /** The cards come in a task of their own, after the page around them: neither holds the page long. */
-  const started = shallowRef(false);
+  /**
+   * How many of the window's cards are in the page yet. A card with its answers costs tens of
+   * milliseconds to put in; the first screenful comes a few cards per task, after the page around
+   * it, so that no task holds the page long.
+   */
+  const shown = shallowRef(0);
   const measured = new WeakSet<HTMLElement>();
 
   function measureOffset(): void {
@@ -49,7 +54,12 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
     if (!content) return;
     scroller.value = await content.getScrollElement();
     measureOffset();
-    setTimeout(() => (started.value = true), 0);
+    const more = () => {
+      shown.value += CARDS_PER_TASK;
+      if (shown.value < virtualizer.value.getVirtualItems().length) setTimeout(more, 0);
+      else shown.value = Number.POSITIVE_INFINITY;
+    };
+    setTimeout(more, 0);
   });
 
   return {
@@ -59,7 +69,7 @@ export function useCardWindow(items: () => ReadonlyArray<{ id_str?: string }>) {
     },
     height: computed(() => virtualizer.value.getTotalSize()),
     rows: computed(() =>
-      (started.value ? virtualizer.value.getVirtualItems() : []).map((row) => ({ key: String(row.key), index: row.index, top: row.start - offset.value })),
+      virtualizer.value.getVirtualItems().slice(0, shown.value).map((row) => ({ key: String(row.key), index: row.index, top: row.start - offset.value })),
     ),
     /** Bind as each row's `ref`, beside its `data-index`, so that its real height is used. */
     measure(element: unknown): void {
