@@ -227,7 +227,15 @@ async function main(): Promise<void> {
     const plain = await measure(page, setup, 0);
     const slow = await measure(page, setup, LATENCY_MS);
     await page.context().close();
-    const scores = await lighthouseScores(`${setup.url}/splash`, executablePath);
+    // Lighthouse derives blocking time from the tasks it sees, which a busy machine lengthens: three runs.
+    const audits: Awaited<ReturnType<typeof lighthouseScores>>[] = [];
+    for (let run = 0; run < 3; run += 1) audits.push(await lighthouseScores(`${setup.url}/splash`, executablePath));
+    const performanceScores = audits.map((audit) => audit.performance);
+    const scores = {
+      performance: median(performanceScores),
+      accessibility: median(audits.map((audit) => audit.accessibility)),
+      firstContentfulPaintMs: median(audits.map((audit) => audit.firstContentfulPaintMs)),
+    };
 
     console.log(`\nEntering a screen with L = ${LATENCY_MS} ms added to every API request (${RUNS} runs each):`);
     for (const [label, screen] of [
@@ -247,7 +255,8 @@ async function main(): Promise<void> {
     );
     for (const [file, size] of bundle.files.slice(0, 5)) console.log(`  ${kB(size).padStart(9)}  ${file}`);
     console.log(
-      `\nLighthouse (mobile), splash: performance ${scores.performance.toFixed(2)} (goal 0.95), ` +
+      `\nLighthouse (mobile), splash, median of 3: performance ${scores.performance.toFixed(2)} ` +
+        `(spread ${spread(performanceScores)}, goal 0.95), ` +
         `accessibility ${scores.accessibility.toFixed(2)} (goal 1.0), first contentful paint ${(scores.firstContentfulPaintMs / 1000).toFixed(1)} s`,
     );
     console.log(`\nTeam home, ${LONG_LIST} beside ${SHORT_LIST} submissions (median of 3):`);
