@@ -1,10 +1,54 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { phoneSettingsCheck } from './scripts/phoneSettings.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compressedCopies } from './vite-plugins/compressedCopies.ts';
+import { ionicWrappers } from './vite-plugins/ionicWrappers.ts';
+import { PHONE_BUILD_MODE, phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
-export default defineConfig({
-  plugins: [vue(), phoneSettingsCheck()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    phoneSettingsCheck(),
+    ionicWrappers(),
+    VitePWA({
+      // The phone app carries its files inside the shell: no service worker there.
+      disable: mode === PHONE_BUILD_MODE,
+      // A new version installs in the background and takes over on the next start: a page already
+      // running keeps the code it started with, whose lazy parts the old cache still holds.
+      registerType: 'prompt',
+      // A deferred script file, not an inline script: the pages allow scripts from the site only, and
+      // the registration never holds up the first paint.
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Kavna',
+        short_name: 'Kavna',
+        description: "Your team's check-ins and standups",
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#3880ff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/img/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/img/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/img/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every built file and the shipped images; not the compressed copies.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        navigateFallback: 'index.html',
+        // Addresses the service answers itself, never the app's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/terms$/, /^\/privacy$/, /^\/confirm-email/, /^\/__test\//],
+        // No runtime caching: API answers and uploads always come from the service.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    compressedCopies(),
+  ],
   envPrefix: ['API_URL', 'GA_ID', 'GCM_SENDER_ID', 'TERMS_URL', 'PRIVACY_URL'],
   build: {
     target: 'es2022',
@@ -20,4 +64,4 @@ export default defineConfig({
       '/api': { target: `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8300'}`, changeOrigin: false },
     },
   },
-});
+}));

@@ -3,22 +3,27 @@
 // 1. Entering the organization home and the team home with L ms added to every API request: the
 //    extra time over the same entry without latency, divided by L. One round trip gives 1.0; a
 //    screen whose prerequisites waited on each other would give 2 or more.
-// 2. The gzip size of the JavaScript and CSS the browser loaded until the splash screen answers taps.
+//    The organization home counts as entered once its content is complete (title, plan widgets, cards).
+// 2. The gzip size of the JavaScript and CSS the browser loaded until the splash screen answers taps,
+//    divided by the same figure of a bare Ionic Vue app built in the same run; Lighthouse's mobile scores.
+// 3. The team home with 300 submissions beside one with 30: first screenful, longest task, elements.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { Api, type OrganizationEntry, type SignedUpUser } from '../e2e/support/api.ts';
+import { buildBareApp, loadedUntilInteractive, serveBareApp } from './firstLoad.ts';
+import { lighthouseScores } from './lighthouseScores.ts';
+import { measureTeamHome, seedTeam, type ListFigures } from './longList.ts';
 
 const LATENCY_MS = 300;
 const RUNS = 5;
-/** The bundle of a menu and two pages with Ionic's components tree-shaken, in gzip bytes. */
-const BASELINE_GZIP_BYTES = 98 * 1024;
+const LONG_LIST = 300;
+const SHORT_LIST = 30;
 const VIEWPORT = { width: 390, height: 844 };
 
 /** Debian's chromium, as the browser tests use it. */
@@ -37,6 +42,8 @@ interface Setup {
   user: SignedUpUser;
   near: OrganizationEntry;
   far: OrganizationEntry;
+  /** Holds a team with LONG_LIST and one with SHORT_LIST submissions today. */
+  big: OrganizationEntry;
   setLatency(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
@@ -66,12 +73,19 @@ async function startService(clientDir: string): Promise<Setup> {
         { question: 'What are you planning to do?', type: 'plans', answers: [{ answer: 'Measure' }] },
       ],
     });
+    // A future plan, so that the organization home shows both plan cards.
+    await api.request('POST', `organizations/${organization.id_str}/tasks`, user.token, {
+      tasks: [{ description: 'Measure again', sort: 0, team_id: team.id_str }],
+    });
   }
+  const big = await api.createOrganization(user, 'Big Works');
+  for (const size of [LONG_LIST, SHORT_LIST]) seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size);
   return {
     url,
     user,
     near,
     far,
+    big,
     async setLatency(latencyMs) {
       const response = await fetch(`${url}/__test/faults`, {
         method: 'POST',
@@ -89,31 +103,12 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Gzip bytes of every script and style sheet that arrived before the splash screen's buttons showed. */
-async function splashBundle(browser: Browser, url: string): Promise<{ bytes: number; files: [string, number][] }> {
-  const page = await newPage(browser);
-  const arrived: Promise<[string, number]>[] = [];
-  let interactive = false;
-  page.on('response', (response) => {
-    if (interactive) return;
-    const path = new URL(response.url()).pathname;
-    if (!/\.(js|css)$/.test(path)) return;
-    arrived.push(response.body().then((body) => [path.replace(/^.*\//, ''), gzipSync(body).length]));
-  });
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Sign Up' }).waitFor({ state: 'visible' });
-  interactive = true;
-  const sizes = await Promise.all(arrived);
-  await page.context().close();
-  return { bytes: sizes.reduce((sum, [, size]) => sum + size, 0), files: sizes.sort((a, b) => b[1] - a[1]) };
-}
-
 /**
- * Milliseconds in the page from the tap that `start` makes until the top page shows `title`.
+ * Milliseconds in the page from the tap that `start` makes until the top page shows `title` and
+ * holds an element for each of the `complete` selectors.
  * Both ends are read from the page's own clock, so the test driver's round trips do not count.
  */
-async function entryTime(page: Page, start: () => Promise<void>, title: string): Promise<number> {
+async function entryTime(page: Page, start: () => Promise<void>, title: string, complete: string[] = []): Promise<number> {
   await page.evaluate(() => {
     const timing = window as unknown as { benchTapAt?: number };
     delete timing.benchTapAt;
@@ -121,13 +116,13 @@ async function entryTime(page: Page, start: () => Promise<void>, title: string):
   });
   await start();
   const shownAt = await page.waitForFunction(
-    (expected) => {
+    ({ expected, parts }) => {
       const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       const top = pages[pages.length - 1];
-      const shown = top?.querySelector('ion-title')?.textContent?.trim() === expected;
+      const shown = top?.querySelector('ion-title')?.textContent?.trim() === expected && parts.every((part) => top.querySelector(part));
       return shown ? performance.now() : false;
     },
-    title,
+    { expected: title, parts: complete },
     { polling: 'raf', timeout: 20_000 },
   );
   const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt?: number }).benchTapAt);
@@ -144,7 +139,7 @@ async function switchOrganization(page: Page, to: OrganizationEntry): Promise<nu
   const entry = page.locator('ion-menu').getByText(to.name, { exact: true });
   await entry.waitFor({ state: 'visible' });
   await page.locator('ion-menu.show-menu').waitFor();
-  return entryTime(page, () => entry.click(), to.name);
+  return entryTime(page, () => entry.click(), to.name, ['.workspace-plans', '.workspace-tasks', '.team-card']);
 }
 
 async function openTeam(page: Page, organization: OrganizationEntry): Promise<number> {
@@ -173,8 +168,8 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
-/** Median entry times of both screens at one latency. */
-async function measure(page: Page, setup: Setup, latencyMs: number): Promise<{ organizationHome: number; teamHome: number }> {
+/** Entry times of both screens at one latency, one per run. */
+async function measure(page: Page, setup: Setup, latencyMs: number): Promise<{ organizationHome: number[]; teamHome: number[] }> {
   await setup.setLatency(latencyMs);
   const organizationHome: number[] = [];
   const teamHome: number[] = [];
@@ -184,18 +179,35 @@ async function measure(page: Page, setup: Setup, latencyMs: number): Promise<{ o
     teamHome.push(await openTeam(page, to));
   }
   await setup.setLatency(0);
-  return { organizationHome: median(organizationHome), teamHome: median(teamHome) };
+  return { organizationHome, teamHome };
+}
+
+const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+/** The median of three visits to a team home. */
+async function teamHomeFigures(browser: Browser, setup: Setup, size: number): Promise<ListFigures> {
+  const runs: ListFigures[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    runs.push(await measureTeamHome(browser, setup.url, { token: setup.user.token, organizationId: setup.big.id_str }, `Team of ${size}`, size));
+  }
+  const of = (key: keyof ListFigures) => median(runs.map((figures) => figures[key]));
+  return { firstScreenMs: of('firstScreenMs'), longestTaskMs: of('longestTaskMs'), longestScrollTaskMs: of('longestScrollTaskMs'), elements: of('elements') };
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is needed: apt-get install chromium (or set CHROMIUM_PATH)');
-  console.log('Building the client…');
+  console.log('Building the client and the bare Ionic app…');
   const clientDir = await buildClient();
+  const bareDir = await buildBareApp();
   const setup = await startService(clientDir);
+  const bare = await serveBareApp(bareDir);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const bundle = await splashBundle(browser, setup.url);
+    const bundle = await loadedUntilInteractive(browser, setup.url, clientDir, ['Login', 'Sign Up']);
+    const baseline = await loadedUntilInteractive(browser, bare.url, bareDir, ['Next']);
+    const long = await teamHomeFigures(browser, setup, LONG_LIST);
+    const short = await teamHomeFigures(browser, setup, SHORT_LIST);
 
     const page = await newPage(browser);
     await page.addInitScript(
@@ -215,27 +227,59 @@ async function main(): Promise<void> {
 
     const plain = await measure(page, setup, 0);
     const slow = await measure(page, setup, LATENCY_MS);
-    const ratio = (screen: keyof typeof plain) => (slow[screen] - plain[screen]) / LATENCY_MS;
+    await page.context().close();
+    // Lighthouse derives blocking time from the tasks it sees, which a busy machine lengthens: three runs.
+    const audits: Awaited<ReturnType<typeof lighthouseScores>>[] = [];
+    for (let run = 0; run < 3; run += 1) audits.push(await lighthouseScores(`${setup.url}/splash`, executablePath));
+    const performanceScores = audits.map((audit) => audit.performance);
+    const scores = {
+      performance: median(performanceScores),
+      accessibility: median(audits.map((audit) => audit.accessibility)),
+      firstContentfulPaintMs: median(audits.map((audit) => audit.firstContentfulPaintMs)),
+    };
 
-    console.log(`\nEntering a screen with L = ${LATENCY_MS} ms added to every API request (median of ${RUNS}):`);
+    console.log(`\nEntering a screen with L = ${LATENCY_MS} ms added to every API request (${RUNS} runs each):`);
     for (const [label, screen] of [
       ['organization home', 'organizationHome'],
       ['team home', 'teamHome'],
     ] as const) {
+      const without = median(plain[screen]);
+      const ratios = slow[screen].map((time) => (time - without) / LATENCY_MS);
       console.log(
-        `  ${label.padEnd(18)} ${plain[screen].toFixed(0).padStart(5)} ms without, ${slow[screen].toFixed(0).padStart(5)} ms with latency: ` +
-          `(with - without) / L = ${ratio(screen).toFixed(2)} (limit 1.0)`,
+        `  ${label.padEnd(18)} ${without.toFixed(0).padStart(5)} ms without, ${median(slow[screen]).toFixed(0).padStart(5)} ms with latency (medians): ` +
+          `(with - without) / L = ${median(ratios).toFixed(2)}, spread ${spread(ratios)} (limit 1.0)`,
       );
     }
     console.log(
-      `\nSplash screen interactive: ${bundle.files.length} JavaScript and CSS files, ${kB(bundle.bytes)} gzip ` +
-        `(${((bundle.bytes / BASELINE_GZIP_BYTES) * 100).toFixed(0)}% of the ${kB(BASELINE_GZIP_BYTES)} baseline); the largest:`,
+      `\nSplash screen interactive: ${bundle.files.length} JavaScript and CSS files, ${kB(bundle.bytes)} gzip; ` +
+        `bare Ionic app: ${baseline.files.length} files, ${kB(baseline.bytes)}; ratio ${(bundle.bytes / baseline.bytes).toFixed(2)} (goal 0.95). The largest:`,
     );
     for (const [file, size] of bundle.files.slice(0, 5)) console.log(`  ${kB(size).padStart(9)}  ${file}`);
+    console.log(
+      `\nLighthouse (mobile), splash, median of 3: performance ${scores.performance.toFixed(2)} ` +
+        `(spread ${spread(performanceScores)}, goal 0.95), ` +
+        `accessibility ${scores.accessibility.toFixed(2)} (goal 1.0), first contentful paint ${(scores.firstContentfulPaintMs / 1000).toFixed(1)} s`,
+    );
+    console.log(`\nTeam home, ${LONG_LIST} beside ${SHORT_LIST} submissions (median of 3):`);
+    for (const [label, figures] of [
+      [`${LONG_LIST} submissions`, long],
+      [`${SHORT_LIST} submissions`, short],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(16)} first screenful ${figures.firstScreenMs.toFixed(0).padStart(5)} ms, longest task ${figures.longestTaskMs.toFixed(0).padStart(5)} ms ` +
+          `(while scrolling ${figures.longestScrollTaskMs.toFixed(0)} ms), ${figures.elements} elements after scrolling to the end`,
+      );
+    }
+    console.log(
+      `  first screenful ${LONG_LIST} / ${SHORT_LIST} = ${(long.firstScreenMs / short.firstScreenMs).toFixed(2)} (goal 1.5); ` +
+        `longest task ${long.longestTaskMs.toFixed(0)} ms (goal 200), while scrolling ${long.longestScrollTaskMs.toFixed(0)} ms (goal 50)`,
+    );
   } finally {
     await browser.close();
     await setup.stop();
+    await bare.stop();
     rmSync(clientDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 

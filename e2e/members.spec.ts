@@ -55,14 +55,17 @@ test.describe('a member profile', () => {
     await expect(screen.locator('ion-title')).toHaveText('Quinn Park');
     await expect(screen.getByRole('link', { name: quinn.email })).toHaveAttribute('href', `mailto:${quinn.email}`);
     await expect(screen.getByRole('button', { name: 'Herons', exact: true }).first()).toBeVisible();
-    await expect(statusCards(screen)).toHaveCount(10);
+    // The history keeps only the cards near the screen in the page; the list tells how many it holds.
+    const history = screen.locator('[role="listitem"][aria-setsize]');
+    await expect(history.first()).toHaveAttribute('aria-setsize', '10');
+    await expect(statusCards(screen).first()).toContainText('Work of day 0');
     await snapshot(page, 'member-home.png');
 
     const pages = `organizations/${organization.id_str}/members/${quinn.id_str}/statuses`;
     await expect.poll(async () => {
       await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
-      return statusCards(screen).count();
-    }).toBe(12);
+      return history.first().getAttribute('aria-setsize');
+    }).toBe('12');
     // The end of the history: an empty page removes the scroll control.
     await expect.poll(async () => {
       await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());

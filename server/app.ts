@@ -11,6 +11,7 @@ import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './contex
 import { openDatabase } from './db/database.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
+import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
 import { securityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
@@ -172,12 +173,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(pageRoutes);
   const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
-  if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, decorateReply: true });
+  if (clientDir) installClientFiles(app, clientDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     // Deep links such as /splash are pages of the client: answer them with its index.html.
-    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
-      return reply.type('text/html').sendFile('index.html', clientDir);
+    if (clientDir && request.method === 'GET' && isScreenAddress(path)) {
+      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
     }
     return reply.status(404).send({ error: `No such address: ${request.method} ${path}` });
   });

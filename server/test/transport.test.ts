@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { avatarPng } from '../seed/avatarImage.ts';
@@ -245,4 +246,64 @@ describe('the built client', () => {
     expect(JSON.parse(api.body).error).toMatch(/No such address/);
     expect((await app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404);
   });
+});
+
+describe('the built client as files', () => {
+  const SCRIPT = 'console.log("a script long enough to be worth compressing");';
+
+  function builtClient(): string {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kavna-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(join(clientDir, 'assets', 'index-AbC123.js'), SCRIPT);
+    writeFileSync(join(clientDir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(clientDir, 'assets', 'index-AbC123.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(clientDir, 'assets', 'plain-XyZ789.css'), 'body { margin: 0 }');
+    return clientDir;
+  }
+
+  it.each([
+    ['brotli first', 'br, gzip', 'br', brotliDecompressSync],
+    ['gzip only', 'gzip', 'gzip', gunzipSync],
+    ['brotli only', 'br', 'br', brotliDecompressSync],
+    ['nothing compressed', 'identity', undefined, (body: Buffer) => body],
+  ])('sends the copy the browser takes (%s)', async (_case, accepted, encoding, decode) => {
+    app = createTestServer({ clientDir: builtClient() });
+    const response = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accepted } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/Accept-Encoding/);
+    expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the plain file when the build left no compressed copy', async () => {
+    app = createTestServer({ clientDir: builtClient() });
+    const response = await app.inject({ method: 'GET', url: '/assets/plain-XyZ789.css', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('body { margin: 0 }');
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['the app page by name', '/index.html', 'no-cache'],
+    ['the app page for a screen address', '/app/organizations/12/home', 'no-cache'],
+  ])('lets browsers keep %s as long as it can change', async (_case, url, cacheControl) => {
+    app = createTestServer({ clientDir: builtClient() });
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/assets/index-Gone42.js', '/assets/deeper/missing.css', '/img/logo.png', '/favicon.ico', '/robots.txt'])(
+    'answers a missing file at %s with 404, not the app page',
+    async (url) => {
+      app = createTestServer({ clientDir: builtClient() });
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('<title>client</title>');
+    },
+  );
 });

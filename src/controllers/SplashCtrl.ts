@@ -13,13 +13,30 @@ export interface SplashCtrl {
   readonly state: SplashState;
   /** Runs each time the screen is entered: the screen stays cached, and the session may have ended meanwhile. */
   enter(): Promise<void>;
-  signup(): void;
-  login(): void;
+  signup(): Promise<void>;
+  login(): Promise<void>;
 }
 
-export function createSplashCtrl(): SplashCtrl {
+/** The text shown when a dialog's code cannot be loaded. */
+export const DIALOG_LOAD_FAILED = "This screen couldn't be loaded. Check your connection and try again.";
+
+/**
+ * `dialogsReady` settles once the sign-up and login dialogs are mounted (their code loads on the first
+ * tap, so the buttons answer before it has arrived).
+ */
+export function createSplashCtrl(dialogsReady: () => Promise<void> = () => Promise.resolve()): SplashCtrl {
   // Decided before the first paint, so that a stored session never flashes the buttons.
   const state = reactive<SplashState>({ hide: Auth.isLoggedIn() });
+
+  async function openDialog(event: 'signup.show' | 'login.show'): Promise<void> {
+    try {
+      await dialogsReady();
+    } catch {
+      EventBus.emit('kavna.error', DIALOG_LOAD_FAILED);
+      return;
+    }
+    EventBus.emit(event);
+  }
 
   return {
     state,
@@ -35,11 +52,7 @@ export function createSplashCtrl(): SplashCtrl {
       // Without this the user would be left on the logo with no way in (no connection, or a token the service refused).
       if (!entered) state.hide = false;
     },
-    signup() {
-      EventBus.emit('signup.show');
-    },
-    login() {
-      EventBus.emit('login.show');
-    },
+    signup: () => openDialog('signup.show'),
+    login: () => openDialog('login.show'),
   };
 }

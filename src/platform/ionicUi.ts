@@ -1,10 +1,20 @@
 // The UI kit on Ionic's overlay controllers. Texts reach Ionic as plain strings; with
 // innerHTMLTemplatesEnabled off (set at start-up, and Ionic's default) they render as text, not markup.
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import type { ActionSheetButton as IonicSheetButton } from '@ionic/vue';
 import type { ActionSheetChoice, UiKit } from './ui';
 
-type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
+type Overlays = typeof import('./ionicOverlays');
+type LoadingElement = Awaited<ReturnType<Overlays['loadingController']['create']>>;
+
+let overlays: Promise<Overlays> | undefined;
+/** The controllers, loaded on first use; a failed load is tried again on the next one. */
+function controllers(): Promise<Overlays> {
+  overlays ??= import('./ionicOverlays').catch((failure: unknown) => {
+    overlays = undefined;
+    throw failure;
+  });
+  return overlays;
+}
 
 interface LoadingRequest {
   wanted: boolean;
@@ -20,11 +30,14 @@ function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
     showLoading() {
       if (current) return;
       const wish = { wanted: true };
-      const element = loadingController.create({ showBackdrop: false }).then(async (created) => {
+      const element = controllers().then(async ({ loadingController }) => {
+        const created = await loadingController.create({ showBackdrop: false });
         if (wish.wanted) await created.present();
         else created.remove();
         return created;
       });
+      // Without its code there is no overlay to show; the work it covers goes on regardless.
+      element.catch(() => undefined);
       current = Object.assign(wish, { element });
     },
     hideLoading() {
@@ -32,7 +45,10 @@ function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
       if (!request) return;
       current = undefined;
       request.wanted = false;
-      void request.element.then((element) => (element.isConnected ? element.dismiss() : undefined));
+      void request.element.then(
+        (element) => (element.isConnected ? element.dismiss() : undefined),
+        () => undefined,
+      );
     },
   };
 }
@@ -40,12 +56,14 @@ function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
 export function createIonicUi(): UiKit {
   return {
     async alert(title, text) {
+      const { alertController } = await controllers();
       const popup = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await popup.present();
       await popup.onDidDismiss();
     },
 
     async confirm(title, text, options = {}) {
+      const { alertController } = await controllers();
       const popup = await alertController.create({
         header: title,
         message: text,
@@ -68,6 +86,7 @@ export function createIonicUi(): UiKit {
         buttons.push({ text: options.destructiveText, role: 'destructive', data: 'destructive' });
       }
       buttons.push({ text: options.cancelText, role: 'cancel' });
+      const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({ header: options.title, buttons });
       await sheet.present();
       const { data, role } = await sheet.onDidDismiss<ActionSheetChoice>();

@@ -14,12 +14,22 @@ export const TeamData = {
     return team ? copy(team) : {};
   },
 
-  /** A copy of the list in which every item carries its `team`, found by its `team_id_str`. */
+  /**
+   * A copy of the list in which every item carries its `team`, found by its `team_id_str`. The items
+   * of one team share one copy of it: a team holds all its members, and copying it for every
+   * submission made a day of a large team cost the square of its size.
+   */
   expand<T extends { team_id_str?: IdText }>(
     organization: Organization | null | undefined,
     list: T[] | null | undefined,
   ): Array<T & { team: Joined<Team> }> | undefined {
     if (!list) return undefined;
-    return copy(list).map((item) => Object.assign(item, { team: TeamData.get(organization, item.team_id_str) }));
+    const teams = new Map<IdText | undefined, Joined<Team>>();
+    const teamOf = (teamId: IdText | undefined): Joined<Team> => {
+      let team = teams.get(teamId);
+      if (!team) teams.set(teamId, (team = TeamData.get(organization, teamId)));
+      return team;
+    };
+    return copy(list).map((item) => Object.assign(item, { team: teamOf(item.team_id_str) }));
   },
 };

@@ -29,9 +29,16 @@ export const UserData = {
     field = 'user_id_str',
   ): Array<T & { user: Joined<User> }> | undefined {
     if (!list) return undefined;
+    // One walk over the members for the whole list: the first member with an identifier wins.
+    const users = new Map<string, User | undefined>();
+    for (const member of organization?.members ?? []) {
+      if (typeof member.user_id_str === 'string' && !users.has(member.user_id_str)) users.set(member.user_id_str, member.user);
+    }
     return copy(list).map((item) => {
       const joined = item as T & { user: Joined<User> };
-      joined.user = UserData.get(organization, (item as Record<string, unknown>)[field] as string | undefined);
+      const userId = (item as Record<string, unknown>)[field];
+      const user = typeof userId === 'string' ? users.get(userId) : undefined;
+      joined.user = user ? copy(user) : {};
       return joined;
     });
   },

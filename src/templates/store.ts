@@ -1,5 +1,6 @@
 // Every screen template by name, loaded when its screen is first shown.
 import type { Component } from 'vue';
+import { whenIdle } from './lazyPart';
 
 export type TemplateLoader = () => Promise<Component>;
 
@@ -23,4 +24,18 @@ export function template(name: string): TemplateLoader {
   const loader = templates[name];
   if (!loader) throw new Error(`no template named "${name}"`);
   return loader;
+}
+
+/**
+ * Loads these templates one by one while the browser is idle, so that a screen's code is ready
+ * before the tap that opens it. A failed load is simply left to the screen's own first visit.
+ */
+export function prefetchTemplates(names: readonly string[]): void {
+  const [next, ...rest] = names;
+  if (next === undefined) return;
+  whenIdle(() => {
+    void template(next)()
+      .catch(() => undefined)
+      .then(() => prefetchTemplates(rest));
+  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSplashCtrl } from '../../src/controllers/SplashCtrl';
+import { createSplashCtrl, DIALOG_LOAD_FAILED } from '../../src/controllers/SplashCtrl';
 import { EventBus, type EventName } from '../../src/services/EventBus';
 import { installNavigator } from '../../src/services/navigator';
 import { setStorage } from '../../src/platform/storage';
@@ -72,13 +72,30 @@ describe('SplashCtrl buttons', () => {
   it.each([
     ['signup', 'signup.show'],
     ['login', 'login.show'],
-  ] as const)('%s() opens its dialog', (operation, event: EventName) => {
+  ] as const)('%s() opens its dialog once the dialogs are ready, not before', async (operation, event: EventName) => {
     signIn();
     const heard: EventName[] = [];
     EventBus.on(event, () => heard.push(event));
+    let ready!: () => void;
+    const loading = new Promise<void>((resolve) => (ready = resolve));
 
-    createSplashCtrl()[operation]();
+    const opened = createSplashCtrl(() => loading)[operation]();
+    await Promise.resolve();
+    expect(heard).toEqual([]);
+    ready();
+    await opened;
 
     expect(heard).toEqual([event]);
+  });
+
+  it.each(['signup', 'login'] as const)('%s() says so when the dialogs cannot be loaded', async (operation) => {
+    signIn();
+    const heard: unknown[] = [];
+    EventBus.on('kavna.error', (payload) => heard.push(payload));
+    EventBus.on(`${operation}.show`, () => heard.push('shown'));
+
+    await createSplashCtrl(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))[operation]();
+
+    expect(heard).toEqual([DIALOG_LOAD_FAILED]);
   });
 });

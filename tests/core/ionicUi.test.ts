@@ -60,6 +60,8 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { createIonicUi } = await import('../../src/platform/ionicUi');
+// The controllers load on first use; loaded once here, each test's overlays follow without delay.
+await import('../../src/platform/ionicOverlays');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -133,6 +135,7 @@ describe('the UI kit on Ionic', () => {
       ionic.hold(true);
       const ui = createIonicUi();
       ui.showLoading();
+      await flush();
       ui.hideLoading();
       ionic.release();
       await flush();
@@ -143,8 +146,10 @@ describe('the UI kit on Ionic', () => {
       ionic.hold(true);
       const ui = createIonicUi();
       ui.showLoading();
+      await flush();
       ui.hideLoading();
       ui.showLoading();
+      await flush();
       ionic.release();
       await flush();
       expect(ionic.created.map((o) => [o.presented, o.isConnected])).toEqual([

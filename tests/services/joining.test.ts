@@ -151,6 +151,15 @@ describe('TeamData', () => {
     expect(list.every((s) => !('user' in s) && !('team' in s))).toBe(true);
   });
 
+  it('expand gives every submission of a team that team, copied away from the organization', () => {
+    const org = organization();
+    const joined = TeamData.expand(org, [status('s1', P, TEAM_A), status('s2', R, TEAM_B), status('s3', Q, TEAM_A)]) ?? [];
+
+    expect(joined.map((s) => s.team.name)).toEqual(['Alpha', 'Beta', 'Alpha']);
+    joined[0]?.team.members?.pop();
+    expect(org.teams?.[0]?.members).toHaveLength(2);
+  });
+
   it('expand gives nothing for an absent list', () => {
     expect(TeamData.expand(organization(), undefined)).toBeUndefined();
   });

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+// The built client: its files (a brotli or gzip copy to a browser that takes one), and its
+// index.html for screen addresses, so that a deep link opens the app.
+
+/** Hashed build output: a changed file gets a new name, so a copy never needs asking again. */
+const HASHED = /^\/assets\//;
+/** Addresses of files: one that is missing is a 404, never the app's page. */
+const FILE_ADDRESSES = /^\/(assets|img)\/|^\/(favicon\.ico|robots\.txt)$/;
+/** Addresses that are never screens of the app. */
+const SERVICE_ADDRESSES = /^\/(api|uploads)\//;
+
+export function installClientFiles(app: FastifyInstance, clientDir: string): void {
+  app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: false,
+    decorateReply: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, path) {
+      const address = path.slice(clientDir.length).replaceAll('\\', '/');
+      response.setHeader('Vary', 'Accept-Encoding');
+      // Anything else (index.html, the service worker, the manifest) is asked again on every start.
+      response.setHeader('Cache-Control', HASHED.test(address) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+/** Whether a GET of this path is a screen of the client, to be answered with its index.html. */
+export function isScreenAddress(path: string): boolean {
+  return !SERVICE_ADDRESSES.test(path) && !FILE_ADDRESSES.test(path);
+}
