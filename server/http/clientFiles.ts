@@ -21,11 +21,21 @@ export function installClientFiles(app: FastifyInstance, clientDir: string): voi
     cacheControl: false,
     setHeaders(response, path) {
       const address = path.slice(clientDir.length).replaceAll('\\', '/');
-      response.setHeader('Vary', 'Accept-Encoding');
       // Anything else (index.html, the service worker, the manifest) is asked again on every start.
       response.setHeader('Cache-Control', HASHED.test(address) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  // Caches must key the client's files by encoding too. Set on the reply, beside what others put in
+  // Vary (CORS adds Origin), rather than on the raw answer, where the reply's own header would replace it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' && !SERVICE_ADDRESSES.test(request.url)) reply.header('Vary', varyWith(reply.getHeader('vary'), 'Accept-Encoding'));
+    return payload;
+  });
+}
+
+function varyWith(current: string | number | string[] | undefined, name: string): string {
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((part) => part.trim()).filter(Boolean);
+  return names.some((part) => part.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ');
 }
 
 /** Whether a GET of this path is a screen of the client, to be answered with its index.html. */
