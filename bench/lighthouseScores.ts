@@ -21,10 +21,12 @@ export async function lighthouseScores(url: string, chromePath: string): Promise
       onlyCategories: ['performance', 'accessibility'],
     });
     if (!result) throw new Error('Lighthouse returned no result');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
     const score = (name: string) => {
       const value = categories[name]?.score;
-      if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${name} score`);
+      // Lighthouse says why a run produced no score (no paint in time, a page that did not load).
+      const reason = runtimeError ? `: ${runtimeError.code} ${runtimeError.message}` : '';
+      if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${name} score${reason}`);
       return value;
     };
     return {
