@@ -70,10 +70,11 @@ test.describe('the loading overlay and the first screen view', () => {
     await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
     await expect(page).toHaveURL(organizationHomeAddress(organization));
 
-    await tab(page, 'Check-Ins').click();
-    // Before the overlay's delay has passed, so the second tap still reaches the tab.
-    await page.waitForTimeout(200);
-    await tab(page, 'Check-Ins').click();
+    const checkIns = tab(page, 'Check-Ins');
+    await checkIns.click();
+    await page.waitForTimeout(400);
+    // The overlay may be up by now: the second tap is delivered to the tab itself.
+    await checkIns.dispatchEvent('click');
 
     await expect(page).toHaveURL(new RegExp(`${ORGANIZATIONS}${organization.id_str}/reports$`), { timeout: 10_000 });
     await expect(topPage(page).locator('ion-title').getByText('Check-Ins', { exact: true })).toBeVisible();

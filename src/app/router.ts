@@ -262,23 +262,24 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   });
 
   router.afterEach((to, _from, failure) => {
-    if (to.meta.page && !failure) {
+    const move = loaded.get(to);
+    loaded.delete(to);
+    if (failure) {
+      move?.overlay.failed();
+      return;
+    }
+    const position = historyPosition() ?? 0;
+    const steppedBack = position < shownPosition;
+    shownPosition = position;
+    if (to.meta.page) {
       // The page between two shells leaves every state; a failed first screen has none entered.
       current = undefined;
       return;
     }
-    const move = loaded.get(to);
     if (!move) return;
-    loaded.delete(to);
-    if (failure) {
-      move.overlay.failed();
-      return;
-    }
     current = move.position;
     if (unavailable && to.fullPath === unavailable.address) unavailable = undefined;
-    const position = historyPosition() ?? 0;
-    const steppedBack = position < shownPosition;
-    shownPosition = position;
+    // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
     const props = screenProps.get(`${current.state} ${to.path}`);
     if (props && !steppedBack) {
       props.prerequisites = prerequisitesOf(current);
