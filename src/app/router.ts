@@ -36,7 +36,7 @@ import type { ErrorPayload } from '../services/EventBus';
 import { closeDialogsOnHistoryStep, dialogsSettled } from '../platform/dialogs';
 import { template } from '../templates/store';
 import { ionicNavigation } from './navigation/historyOptions';
-import { buildRoutes, type LazyComponent } from './navigation/routes';
+import { addressParts, buildRoutes, type LazyComponent } from './navigation/routes';
 import { createStateTree, type Params } from './navigation/stateTree';
 import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
 import { createRecordShelf } from './navigation/recordShelf';
@@ -184,20 +184,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     const params = mergeParams(tree, current, state, given as Params, true);
     const plan = planTransition(tree, current, state, params, navigation.reload ?? false);
     if (current && staysPut(plan)) return true;
-    const records: Params = {};
-    const path: Record<string, string> = {};
-    const query: Record<string, string> = {};
-    for (const part of tree.path(state)) {
-      for (const param of Object.keys(part.params)) {
-        const value = params[param];
-        if (part.records.includes(param)) {
-          if (value !== null && value !== undefined) records[param] = value;
-        } else if (part.query.includes(param)) {
-          if (typeof value === 'string' && value !== '') query[param] = value;
-        } else if (typeof value === 'string' && value !== '') path[param] = value;
-        else if (!part.abstract || part.path.includes(`:${param}`)) throw new Error(`"${state}" needs a text for "${param}"`);
-      }
-    }
+    const { path, query, records } = addressParts(tree, state, params);
     const location = { name: state, params: path, query, state: shelf.put(records) };
     const dropsViews = leavesUncachedView(tree, current, plan);
     const { direction, action, animated, root } = ionicNavigation({ ...navigation, historyRoot: navigation.historyRoot || dropsViews });
@@ -247,8 +234,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     const canonical = router.resolve({ name: definition.name, params: to.params }).path;
     if (canonical.replace(/\/$/, '') !== to.path.replace(/\/$/, '')) return FALLBACK_ADDRESS;
 
-    const plan = planTransition(tree, current, definition.name, params, firstNavigation);
-    if (current && !firstNavigation && staysPut(plan)) return true;
+    const plan = planTransition(tree, current, definition.name, params, false);
+    if (current && staysPut(plan)) return true;
     const overlay = loadingOverlay.navigationStarted();
     try {
       // The page changes only once a dialog that is closing has gone.
