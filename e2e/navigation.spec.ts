@@ -217,6 +217,14 @@ test.describe('browser back with a dialog open', () => {
 });
 
 test.describe('after a create dialog succeeds', () => {
+  // Slowed animations widen the window in which a dialog's dismissal overlaps the next move and the
+  // success popup, as on a slow phone.
+  test.beforeEach(async ({ page }) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Animation.enable');
+    await session.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+  });
+
   test('an organization created from the welcome leaves the app visible to assistive technology', async ({ page, users }) => {
     const details = users.fresh();
     await page.goto('/');
