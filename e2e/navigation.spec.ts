@@ -113,6 +113,16 @@ test.describe('a new history root', () => {
     await browserBack(page);
     await expect(page).toHaveURL(organizationHomeAddress(own));
     await expect(topPage(page).getByText('Cleo Park', { exact: true })).toHaveCount(0);
+
+    // The history goes on from the new root as usual.
+    await topPage(page).getByRole('button', { name: 'Create a Team' }).click();
+    await field(openDialog(page), 'Team Name').fill('Night Shift');
+    await openDialog(page).locator('form').getByRole('button', { name: 'Save' }).click();
+    await closeAlert(page, 'Success');
+    await expect(page).toHaveURL(/team-home$/);
+    await backButtons(page).click();
+    await expect(page).toHaveURL(organizationHomeAddress(own));
+    await expect(backButtons(page)).toHaveCount(0);
   });
 
   test('leaving a team ends on the organization home with no back arrow to the team', async ({ page, users, seed, openApp }) => {
