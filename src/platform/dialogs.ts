@@ -18,6 +18,8 @@ interface DialogElement extends HTMLElement {
   hasController?: boolean;
 }
 
+const SETTLE_LIMIT_MS = 1500;
+
 const closing = new Set<Element>();
 // Dialogs whose last dismissal has ended: a template dialog stays in the page, hidden, after it.
 const dismissed = new WeakSet<Element>();
@@ -78,7 +80,11 @@ export async function dialogsSettled(): Promise<void> {
   // A dialog closed by a state change starts its dismissal when the view updates.
   await nextTick();
   if (!stillClosing()) return;
-  await new Promise<void>((resolve) => waiting.push(resolve));
+  await new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    // A dismissal takes a fraction of a second; one that never reports its end must not hold the app up.
+    setTimeout(resolve, SETTLE_LIMIT_MS);
+  });
 }
 
 /** The dialog on top of the page, if any (the loading overlay is none). */

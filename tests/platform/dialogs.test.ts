@@ -98,6 +98,21 @@ describe('waiting for dialogs that are closing', () => {
     expect(settled).toBe(true);
   });
 
+  it('goes on after a while when a closing dialog never reports the end of its dismissal', async () => {
+    vi.useFakeTimers();
+    try {
+      dialog('ion-modal', { isOpen: false });
+      let settled = false;
+      void dialogsSettled().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['no dialog is closing', () => dialog('ion-modal', { isOpen: true })],
     ['the closing dialog was taken out of the page', () => dialog('ion-alert').dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }))],
