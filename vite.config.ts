@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), phoneSettingsCheck()],
   envPrefix: ['API_URL', 'GA_ID', 'GCM_SENDER_ID', 'TERMS_URL', 'PRIVACY_URL'],
   build: {
     target: 'es2022',

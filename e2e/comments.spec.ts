@@ -40,7 +40,7 @@ test.describe('comments on an answer', () => {
     const { user, organization, team, answer } = await commentedStandup({ users, seed, api });
     await openApp.signedIn(user, { path: teamHomePath(organization, team) });
     const row = answerRow(statusCardOf(topPage(page), 'Quinn Park'), 'Deployed the API');
-    const commentButton = row.locator('ion-item-option[aria-label="Comment"]');
+    const commentButton = row.locator('ion-item-option').filter({ hasText: 'Comments, 1 comment' });
     await row.locator('ion-item').click();
     await expect(commentButton.locator('ion-badge')).toHaveText('1');
     const loadsBefore = wire.requests().length;
@@ -75,7 +75,7 @@ test.describe('comments on an answer', () => {
     const card = statusCardOf(topPage(page), 'Quinn Park');
     const back = answerRow(card, 'Deployed the API');
     // The cached team home comes back as it was left, with the row still slid open.
-    await expect(back.locator('ion-item-option[aria-label="Comment"]').locator('ion-badge')).toHaveText('2');
+    await expect(back.locator('ion-item-option').filter({ hasText: 'Comments, 2 comments' }).locator('ion-badge')).toHaveText('2');
   });
 
   test('entered by its address: loads the submission and shows the answer it names', async ({ page, users, seed, api, openApp, wire }) => {

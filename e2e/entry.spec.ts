@@ -1,4 +1,5 @@
 import { backButtons, expect, expectErrorAlert, field, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
+import { mailedLink } from './support/mail.ts';
 
 test.describe('sign-up', () => {
   test('a new user lands on the welcome, as a history root, signed in', async ({ page, bridge, wire, users }) => {
@@ -30,6 +31,32 @@ test.describe('sign-up', () => {
 
     expect(await bridge.views()).toEqual(['Splash', 'Signup', 'Home']);
     expect(await bridge.events()).toEqual([['User', 'Signup']]);
+  });
+
+  test('an invited person joins through the link mailed to their address, then opens the organization', async ({ page, users, api, service }) => {
+    const owner = await users.create({ organizations: ['Inviting Works'] });
+    const organization = owner.organizations[0]!;
+    const details = users.fresh();
+    await api.request('POST', `organizations/${organization.id_str}/invites`, owner.token, { email: details.email });
+
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
+    const dialog = openDialog(page);
+    await expect(field(dialog, 'Full Name')).toBeFocused();
+    await field(dialog, 'Full Name').fill(details.name);
+    await field(dialog, 'Email Address').fill(details.email);
+    await field(dialog, 'Password').fill(details.password);
+    await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
+    // Until the address is confirmed the invitation waits, so the newcomer has no organization yet.
+    await expect(topPage(page).getByRole('heading', { name: 'Welcome!' })).toBeVisible();
+
+    await page.goto(await mailedLink(service.url, details.email));
+    await expect(page.getByRole('heading', { name: 'Email address confirmed' })).toBeVisible();
+    await expect(page.getByText('You have joined Inviting Works.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('confirmed.png') });
+    await page.getByRole('link', { name: 'Open Kavna' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/organizations/${organization.id_str}/home$`));
+    await expect(menuButton(page)).toBeVisible();
   });
 
   test('an address the service already knows shows its message and keeps the form', async ({ page, users }) => {

@@ -60,10 +60,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await page.clock.setSystemTime(FIXED_NOW);
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
+    // The service's Content-Security-Policy must not block anything the client does.
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
     await use(page);
     // A test that slowed the service must not slow the next one in this worker.
     await service.resetFaults();
     expect(uncaught, 'errors thrown in the page and not caught').toEqual([]);
+    expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);
   },
 
   api: async ({ service }, use) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectErrorAlert, field, menuButton, openDialog, test } from './fixtures.ts';
 import { pushAcceptedEarlier } from './support/pushAnswer.ts';
+import { GREEN_PNG, NOT_A_PICTURE } from './support/pictures.ts';
 
 // The push question would cover the screens of these journeys.
 test.beforeEach(async ({ page }) => {
@@ -105,12 +106,58 @@ test.describe('user settings', () => {
     expect(await bridge.events()).toContainEqual(['Member', 'Delete Avatar']);
   });
 
-  test('outside a phone the photo cannot be changed', async ({ page, users, openApp }) => {
+  test('in a browser the photo changes through the file chooser and shows at once', async ({ page, users, openApp, api, wire }) => {
     const user = await users.create({ organizations: ['Harbor Works'] });
     await openApp.signedIn(user);
     const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+    const photo = dialog.getByRole('img', { name: 'Your photo' });
+
+    const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Change photo' }).click();
-    await expectErrorAlert(page, 'File upload not supported.');
+    await (await chooser).setFiles(GREEN_PNG);
+
+    // The service's absolute address of the stored picture, shown at once.
+    await expect(photo).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatar-[0-9a-f]+\.png$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
+    await expect(dialog.getByLabel('Saving photo')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('member-photo-file-chooser.png') });
+
+    expect(wire.find('POST', 'user/avatar').map((request) => request.token)).toEqual([user.token]);
+    const { user: stored } = await api.request<{ user: { avatar_180x180?: string } }>('GET', 'user', user.token);
+    expect(stored.avatar_180x180).toBe(await photo.getAttribute('src'));
+  });
+
+  test('in a browser a file chooser closed without a file uploads nothing and leaves no spinner', async ({ page, users, openApp, wire }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await (await chooser).setFiles([]);
+
+    await expect(dialog.getByLabel('Saving photo')).toHaveCount(0);
+    await expect(dialog.getByRole('img', { name: 'Your photo' })).toHaveAttribute('src', /avatar_180x180\.png$/);
+    // A second try opens the chooser again: the first one has ended.
+    const again = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await (await again).setFiles(GREEN_PNG);
+    await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
+    expect(wire.find('POST', 'user/avatar')).toHaveLength(1);
+  });
+
+  test('in a browser a file the service refuses ends in its error, and the photo stays', async ({ page, users, openApp }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change photo' }).click();
+    await (await chooser).setFiles(NOT_A_PICTURE);
+
+    await expectErrorAlert(page, 'The file is not an image (PNG, JPEG, GIF or WebP).');
+    await expect(dialog.getByRole('img', { name: 'Your photo' })).toHaveAttribute('src', /avatar_180x180\.png$/);
     await expect(dialog).toBeVisible();
   });
 });

@@ -26,12 +26,21 @@ test.describe('likes on a status card', () => {
     const row = answerRow(card, 'Deployed the API');
     await expect(row).toBeVisible();
     const likeButton = row.locator('ion-item-option').first();
+    // The count shows beside the answer before anything is tapped.
+    await expect(row.locator('.line-signals')).toHaveText(/^\s*1\s*1 like\s*$/);
 
     await row.locator('ion-item').click();
     await expect(likeButton).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Like, 1 like', exact: true })).toBeVisible();
     await expect(likeButton.locator('ion-badge')).toHaveText('1');
+    // Slid open, the answer's first words stay inside the card.
+    const cardBox = (await card.boundingBox())!;
+    const textBox = (await row.locator('ion-label').boundingBox())!;
+    expect(textBox.x).toBeGreaterThanOrEqual(cardBox.x);
     await likeButton.click();
     await expect(likeButton.locator('ion-badge')).toHaveText('2');
+    await expect(row.getByRole('button', { name: 'Unlike, 2 likes', exact: true })).toBeVisible();
+    await expect(row.locator('.line-signals')).toHaveText(/^\s*2\s*2 likes\s*$/);
     expect(wire.find('POST', 'likes').map((r) => r.body)).toEqual([{ status_update_id: deployed.id_str }]);
     const liked = await likedBy(api, user, status.id_str, deployed.id_str);
     expect(liked).toMatchObject({ liked: true, likes: 2 });
@@ -103,5 +112,42 @@ test.describe('the date pager of the team home', () => {
       .find('GET', `teams/${team.id_str}/statuses`)
       .map((r) => r.query.get('date'));
     expect(days).toEqual([null, '2015-03-02', '2015-02-27', '2015-03-02', '2015-03-03', TODAY]);
+  });
+
+  test('in a browser the day opens the UI kit\'s date picker, which offers no day after today', async ({ page, openApp, wire }) => {
+    await openApp.signedIn(user, { path: teamHomePath(organization, team) });
+    const screen = topPage(page);
+    const pager = datePager(screen);
+    await expect(pager.date).toHaveText('Wednesday, March 4th');
+    const calendar = page.locator('ion-modal ion-datetime');
+    const day = (date: number) => calendar.locator(`.calendar-day[data-month="3"][data-year="2015"][data-day="${date}"]`);
+    /** Opens the picker and waits until it has settled on its month: a tap before that lands elsewhere. */
+    const openPicker = async () => {
+      const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+      await pager.date.click();
+      await presented;
+      await expect(calendar).toHaveClass(/datetime-ready/);
+    };
+
+    await openPicker();
+    await expect(day(4)).toHaveAttribute('aria-selected', 'true');
+    await expect(day(5), 'tomorrow cannot be picked').toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('date-picker.png') });
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(pager.date).toHaveText('Wednesday, March 4th');
+
+    await openPicker();
+    await day(2).click();
+    await expect(day(2)).toHaveAttribute('aria-selected', 'true');
+    await calendar.getByRole('button', { name: 'Done' }).click();
+    await expect(pager.date).toHaveText('Monday, March 2nd');
+    await expect.poll(() => answerTexts(statusCardOf(screen, 'Quinn Park'))).toEqual(['Monday work']);
+
+    const days = wire
+      .find('GET', `teams/${team.id_str}/statuses`)
+      .map((r) => r.query.get('date'));
+    // The cancelled picker asked for nothing; the picked day went out as a day text.
+    expect(days).toEqual([null, '2015-03-02']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, field, openDialog, test, topPage } from './fixtures.ts';
 import { pushAcceptedEarlier } from './support/pushAnswer.ts';
+import { GREEN_PNG } from './support/pictures.ts';
 import { organizationHomeAddress, teamHomeAddress, teamHomePath } from './support/screens.ts';
 
 // The push question would cover the organization home.
@@ -116,7 +117,7 @@ test.describe('organization settings', () => {
     const name = field(dialog, 'Organization Name');
     await expect(name).toHaveValue('River Works');
     await expect(name).not.toBeFocused();
-    await expect(dialog.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(dialog.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(dialog.getByRole('button', { name: 'Delete logo' })).toHaveCount(0);
 
     await name.fill('');
@@ -147,7 +148,7 @@ test.describe('organization settings', () => {
     const logo = dialog.getByRole('img', { name: 'Organization logo' });
     await field(dialog, 'Organization Name').fill('Never saved');
     await dialog.getByRole('button', { name: 'Change logo' }).click();
-    await expect(logo).not.toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(logo).not.toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(dialog.getByRole('button', { name: 'Delete logo' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('organization-logo.png') });
     const [upload] = await bridge.calls('fileUpload');
@@ -168,9 +169,36 @@ test.describe('organization settings', () => {
     await expect(confirm.getByText('Delete Logo', { exact: true })).toBeVisible();
     await expect(confirm.getByText('Are you sure you want to delete the organization logo?', { exact: true })).toBeVisible();
     await confirm.getByRole('button', { name: 'OK' }).click();
-    await expect(again.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /logo_180x180\.png$/);
+    await expect(again.getByRole('img', { name: 'Organization logo' })).toHaveAttribute('src', /organization_180x180\.svg$/);
     await expect(again.getByRole('button', { name: 'Delete logo' })).toHaveCount(0);
     expect(wire.find('DELETE', `organizations/${organization!.id_str}/logo`)).toHaveLength(1);
     expect(await bridge.events()).toContainEqual(['Organization', 'Delete Logo']);
+  });
+
+  test('in a browser a new logo comes through the file chooser and shows in the side menu too', async ({ page, users, seed, openApp, wire }) => {
+    const user = await users.create({ organizations: ['River Works'] });
+    const [organization] = user.organizations;
+    await seed.team(user, organization!, 'Otters');
+    await openApp.signedIn(user, { defaultOrganizationId: organization!.id_str });
+    await expect(page).toHaveURL(organizationHomeAddress(organization!));
+
+    const dialog = await openSettings(page, 'Organization Settings');
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Change logo' }).click();
+    await (await chooser).setFiles(GREEN_PNG);
+
+    const logo = dialog.getByRole('img', { name: 'Organization logo' });
+    await expect(logo).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/logo-[0-9a-f]+\.png$/);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    expect(wire.find('POST', `organizations/${organization!.id_str}/logo`).map((request) => request.token)).toEqual([user.token]);
+    const address = await logo.getAttribute('src');
+
+    await headerButton(dialog, 'Cancel').click();
+    await expect(dialog).toBeHidden();
+    await topPage(page).locator('ion-menu-button').click();
+    const entry = page.locator('ion-menu ion-item', { hasText: 'River Works' });
+    await expect(entry.locator('img')).toHaveAttribute('src', address!);
+    await expect(entry).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('organization-logo-menu.png') });
   });
 });

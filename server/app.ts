@@ -1,17 +1,25 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { createClock, type Ctx } from './context.ts';
+import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
+import { securityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
+import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
+import { confirmationRoutes } from './routes/confirmation.ts';
+import { createMailer, type MailSettings } from './mail/mailer.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -28,11 +36,52 @@ export interface ServerOptions {
   now?: Date;
   /** Built client to serve at "/" (with index.html for unknown pages); none when absent. */
   clientDir?: string;
-  logger?: boolean;
+  /** Request logs: true for standard output, or a stream of your own (tests). Query strings are left out. */
+  logger?: boolean | { write(line: string): void };
+  /**
+   * The address the service is reached at (e.g. "https://checkins.example.com/"). Image addresses and
+   * the links in the mail it sends point there, and pages may show images from there. Default: the
+   * address it listens on.
+   */
+  publicUrl?: string;
+  /** Outgoing mail: an SMTP server when `smtpUrl` is set, else the outbox (see server/README.md). */
+  mail?: Partial<MailSettings>;
+  /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
+  corsOrigins?: readonly string[];
   /** Enables the /__test/ control routes, and the latency and failures below. */
   testMode?: boolean;
   latencyMs?: number;
   failures?: FaultRule[];
+  /** Password cost and session lifetimes; see DEFAULT_SETTINGS (tests use a small password cost). */
+  settings?: Partial<Settings>;
+  /** How long a client may take; see DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** A connection on which nothing arrives for this long is closed (keep-alive pauses included). */
+  idleMs: number;
+  /** A request's headers must have arrived within this... */
+  headersMs: number;
+  /** ...and the whole request, body included, within this; Node answers 408 otherwise. */
+  requestMs: number;
+}
+
+/**
+ * Node checks the header and request limits only now and then (here every quarter of the request
+ * limit, at most every 10 s), so by default a request that trickles in is answered or closed
+ * within 90 s at most; the idle limit acts at once. 80 s leave a photo of 5 MB time to arrive over
+ * a slow phone connection.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 30_000, requestMs: 80_000 };
+
+/** Fastify's logger with request lines that leave out the query string (it may carry a token). */
+function requestLogger(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const serializers = {
+    req: (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+  };
+  return logger === true ? { serializers } : { serializers, stream: logger };
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -45,14 +94,41 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(dbPath);
   const clock = createClock(options.now);
-  const ctx: Ctx = { db, now: clock.now, dataDir, uploadsDir };
-
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(10_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+    },
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
-    logger: options.logger ?? false,
+    logger: requestLogger(options.logger),
     frameworkErrors: answerFrameworkError,
+    ajv: { plugins: [finiteNumbers] },
   });
+  const mailer = createMailer({
+    settings: { from: 'Kavna <no-reply@kavna.example>', ...options.mail },
+    inMemory,
+    outboxDir: join(dataDir, 'outbox'),
+    now: clock.now,
+    // Without request logs, people running the service still learn where their mail went.
+    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
+  });
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const ctx: Ctx = {
+    db,
+    now: clock.now,
+    dataDir,
+    uploadsDir,
+    settings,
+    mailer,
+    publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
+  };
   app.decorate('ctx', ctx);
+  app.register(fastifyHelmet, securityHeaders(publicUrl ? new URL(publicUrl).origin : undefined));
+  app.register(confirmationRoutes);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -62,9 +138,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
     installFaults(app, faults);
-    app.register(testControlRoutes, { prefix: '/__test', faults, clock });
+    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer });
   }
 
+  app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -76,6 +153,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
       installSessionCheck(api, ctx);
+      installAbandonedWriteCheck(api);
       await api.register(accountRoutes);
       await api.register(organizationRoutes);
       await api.register(teamRoutes);

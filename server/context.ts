@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
@@ -9,7 +11,34 @@ export interface Ctx {
   dataDir: string;
   /** Folder where uploaded images are stored; served under /uploads/. */
   uploadsDir: string;
+  settings: Settings;
+  /** Outgoing mail: an outbox (folder, or memory in tests) or an SMTP server. */
+  mailer: Mailer;
+  /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
+  publicUrl(): string;
 }
+
+/** The service's limits; see DEFAULT_SETTINGS and server/README.md. */
+export interface Settings {
+  /** scrypt's cost parameter N for new password hashes; older, cheaper hashes are upgraded at login. */
+  passwordCost: number;
+  /** A session unused for this long ends... */
+  sessionIdleMs: number;
+  /** ...and every session ends this long after its login. */
+  sessionMaxMs: number;
+  /** Failed logins allowed per address and per client address before 429. */
+  loginLimits: LoginLimits;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const DEFAULT_SETTINGS: Settings = {
+  // N = 2^17, r = 8, p = 1: the current OWASP recommendation for scrypt.
+  passwordCost: 2 ** 17,
+  sessionIdleMs: 30 * DAY_MS,
+  sessionMaxMs: 180 * DAY_MS,
+  loginLimits: DEFAULT_LOGIN_LIMITS,
+};
 
 /** A clock that reads the system time unless a time has been set. */
 export interface Clock {

@@ -3,6 +3,8 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import type { Settings } from './context.ts';
+import type { MailSettings } from './mail/mailer.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 
 export interface StartOptions {
@@ -11,9 +13,33 @@ export interface StartOptions {
   dataDir: string;
   clientDir?: string;
   fresh: boolean;
+  /** The address people reach the service at; mailed links point there. */
+  publicUrl: string;
+  /** Deployment settings from the environment (see server/README.md). */
+  settings: Partial<Settings>;
+  mail: Partial<MailSettings>;
+  /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
+  corsOrigins?: string[];
 }
 
 export const DEFAULT_PORT = 8300;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function daysFrom(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || Number(text) <= 0) throw new Error(`${name} must be a number of days, not "${text}".`);
+  return Number(text) * DAY_MS;
+}
+
+function settingsFrom(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const settings: Partial<Settings> = {};
+  const idle = daysFrom('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS);
+  const max = daysFrom('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS);
+  if (idle !== undefined) settings.sessionIdleMs = idle;
+  if (max !== undefined) settings.sessionMaxMs = max;
+  return settings;
+}
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
@@ -24,24 +50,40 @@ function portFrom(text: string | undefined): number {
 
 export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   const clientArg = argv.find((arg) => arg.startsWith('--client='));
+  const port = portFrom(env.PORT);
+  const host = env.HOST ?? '127.0.0.1';
   return {
-    port: portFrom(env.PORT),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`,
+    settings: settingsFrom(env),
+    mail: { smtpUrl: env.SMTP_URL || undefined, ...(env.MAIL_FROM ? { from: env.MAIL_FROM } : {}) },
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : undefined,
   };
 }
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
-export async function prepare(options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'>): Promise<{ app: FastifyInstance; seeded: boolean }> {
+export async function prepare(
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'corsOrigins'>>,
+): Promise<{ app: FastifyInstance; seeded: boolean }> {
   if (options.fresh) {
     // Starting fresh: the database (with its WAL files) and the uploads go.
     for (const name of ['kavna.sqlite', 'kavna.sqlite-wal', 'kavna.sqlite-shm', 'uploads']) {
       rmSync(join(options.dataDir, name), { recursive: true, force: true });
     }
   }
-  const app = buildServer({ dataDir: options.dataDir, clientDir: options.clientDir, logger: process.env.LOG === '1' });
+  const app = buildServer({
+    dataDir: options.dataDir,
+    clientDir: options.clientDir,
+    logger: process.env.LOG === '1',
+    publicUrl: options.publicUrl,
+    settings: options.settings,
+    mail: options.mail,
+    corsOrigins: options.corsOrigins,
+  });
   await app.ready();
   const seeded = !hasData(app.ctx);
   if (seeded) await seedDemo(app.ctx);
@@ -54,6 +96,7 @@ export async function start(options: StartOptions): Promise<void> {
   const address = `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${options.port}/`;
   console.log(`Kavna is running at ${address}${options.clientDir ? '' : ' (API only, under /api/)'}`);
   console.log(`Data: ${options.dataDir}${seeded ? ' (demo data seeded)' : ''}`);
+  console.log(options.mail.smtpUrl ? 'Mail goes out through SMTP_URL.' : `Mail goes to ${join(options.dataDir, 'outbox')}`);
   console.log(`Demo login: ${DEMO_EMAIL} password ${DEMO_PASSWORD}`);
   const stop = () => {
     app.close().finally(() => process.exit(0));

@@ -7,9 +7,12 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+// Dark when the system asks for it; our own styles read Ionic's colour variables.
+import '@ionic/vue/css/palettes/dark.system.css';
+import './templates/theme.css';
 import App from './App.vue';
 import { startApp } from './app/startup';
-import { createAppRouter } from './app/router';
+import { createAppRouter, FALLBACK_ADDRESS } from './app/router';
 import { onPlatformReady } from './app/platformReady';
 import { installHttpHooks } from './services/http';
 import { installGlobalHandlers } from './services/globalHandlers';
@@ -19,25 +22,32 @@ import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
+import { startShellIfNative } from './platform/nativeShell';
 
-void startApp({
-  installHooks: installHttpHooks,
-  createRouter: createAppRouter,
-  installHandlers() {
-    setUi(createIonicUi());
-    installGlobalHandlers({
-      bus: EventBus,
-      ui,
-      hideOverlay: () => loadingOverlay.hide(),
-      removeSession: () => Auth.removeSession(),
-      navigator,
-    });
-  },
-  async launch(router) {
-    // Names and messages typed by people must never be read as markup by Ionic's overlays.
-    const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
-    await router.isReady();
-    app.mount('#app');
-  },
-  platformReady: () => onPlatformReady(),
-});
+// Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
+// (Not a top-level await: the shell's code shares modules with this one, which must finish first.)
+void startShellIfNative().then((shell) =>
+  startApp({
+    installHooks: installHttpHooks,
+    createRouter: createAppRouter,
+    installHandlers() {
+      setUi(createIonicUi());
+      installGlobalHandlers({
+        bus: EventBus,
+        ui,
+        hideOverlay: () => loadingOverlay.hide(),
+        removeSession: () => Auth.removeSession(),
+        navigator,
+      });
+    },
+    async launch(router) {
+      // Names and messages typed by people must never be read as markup by Ionic's overlays.
+      const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+      shell?.connect(app, router, FALLBACK_ADDRESS);
+      await router.isReady();
+      app.mount('#app');
+    },
+    // On the phone once the shell reports ready; in a browser at once.
+    platformReady: () => (shell ? shell.whenReady(() => onPlatformReady()) : onPlatformReady()),
+  }),
+);

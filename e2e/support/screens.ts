@@ -87,6 +87,6 @@ export function datePager(scope: Locator) {
   return {
     back: bar.getByRole('button', { name: 'Previous day' }),
     forward: bar.getByRole('button', { name: /^(Next day|Latest day)$/ }),
-    date: bar.getByRole('button', { name: 'Pick a day' }),
+    date: bar.getByRole('button', { name: /pick a day$/ }),
   };
 }

@@ -3,6 +3,7 @@
 import { insertReport, type QuestionSpec, type SubmitterSpec } from '../../server/domain/reports.ts';
 import type { Api, OrganizationEntry, SignedUpUser, TeamEntry } from './api.ts';
 import { FIXED_NOW, type Service } from './service.ts';
+import { followMailedLink } from './mail.ts';
 
 /** The day the service and the browser take as today. */
 export const TODAY = FIXED_NOW.toISOString().slice(0, 10);
@@ -67,14 +68,16 @@ export class Seed {
     return { ...team, standupId: loaded.team.standup.id_str };
   }
 
-  /** Someone who joins the organization by signing up with an address it invited. */
+  /** Someone who joins the organization by signing up with an address it invited and following the link mailed to it. */
   async colleague(
     owner: SignedUpUser,
     organization: OrganizationEntry,
     details: { name: string; email: string; password: string },
   ): Promise<SignedUpUser> {
     await this.api.request('POST', `organizations/${organization.id_str}/invites`, owner.token, { email: details.email });
-    return this.api.signup(details.name, details.email, details.password);
+    const colleague = await this.api.signup(details.name, details.email, details.password);
+    await followMailedLink(this.service.url, details.email);
+    return colleague;
   }
 
   async join(user: SignedUpUser, team: TeamEntry): Promise<void> {

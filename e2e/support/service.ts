@@ -28,7 +28,8 @@ export interface Service {
 export async function startService(): Promise<Service> {
   // E2E_CLIENT_DIR points at another build of the client, e.g. one kept apart from a tree that others rebuild.
   const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
-  const app = buildServer({ dbPath: ':memory:', now: FIXED_NOW, testMode: true, clientDir });
+  // A cheap password cost: browser tests sign up many people, and hashing work is not what they test.
+  const app = buildServer({ dbPath: ':memory:', now: FIXED_NOW, testMode: true, clientDir, settings: { passwordCost: 2 ** 10 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

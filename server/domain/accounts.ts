@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
+import { isConfirmed, markUnconfirmed, sendConfirmation } from './confirmations.ts';
 import { acceptInvitations } from './invites.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, needsUpgrade, spendVerifyWork, verifyPassword } from './passwords.ts';
 import { endOtherSessions, hashToken, startSession } from './sessions.ts';
 import { isTimezone } from './timezones.ts';
 import { findUser, findUserByEmail, insertUser, setPasswordHash, updateProfile, type UserRow } from './users.ts';
@@ -27,25 +28,38 @@ export interface SignedIn {
   token: string;
 }
 
-/** Creates the account, joins the organizations and teams that invited its address, and opens a session. */
+/** Creates the account, mails the link that confirms its address, and opens a session. */
 export async function signUp(ctx: Ctx, fields: { name: string; email: string; password: string }): Promise<SignedIn> {
   const email = requireAddress(fields.email);
   requirePasswordStrength(fields.password);
   if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
-  const passwordHash = await hashPassword(fields.password);
+  const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
   if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
   const user = insertUser(ctx, { name: fields.name, email, passwordHash });
-  acceptInvitations(ctx, user.id, user.email);
+  // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
+  sendConfirmation(ctx, user);
   return { user, token: startSession(ctx, user.id) };
 }
 
-// A wrong login answers 400, not 401: the client treats 401 as "your session has ended".
+export const WRONG_LOGIN = 'The email address or password is incorrect.';
+
+/**
+ * A wrong login answers 400, not 401: the client treats 401 as "your session has ended". An unknown
+ * address costs the same work as a known one, so the time taken tells nobody which addresses have
+ * accounts. A hash made with less work than the current setting is replaced on the way.
+ */
 export async function logIn(ctx: Ctx, fields: { email: string; password: string }): Promise<SignedIn> {
+  const { passwordCost } = ctx.settings;
   const user = findUserByEmail(ctx, fields.email);
-  const valid = user ? await verifyPassword(fields.password, user.password_hash) : false;
-  if (!user || !valid) throw httpError(400, 'The email address or password is incorrect.');
-  acceptInvitations(ctx, user.id, user.email);
+  if (!user) {
+    await spendVerifyWork(fields.password, passwordCost);
+    throw httpError(400, WRONG_LOGIN);
+  }
+  if (!(await verifyPassword(fields.password, user.password_hash))) throw httpError(400, WRONG_LOGIN);
+  if (needsUpgrade(user.password_hash, passwordCost)) setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
+  // Invitations sent since the last login are claimed now, through a confirmed address only.
+  if (isConfirmed(user)) acceptInvitations(ctx, user.id, user.email);
   return { user, token: startSession(ctx, user.id) };
 }
 
@@ -73,8 +87,15 @@ export function updateAccount(
     if (holder && holder.id !== user.id) throw httpError(409, 'Another account already uses this email address.');
   }
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw httpError(400, `Unknown time zone: ${fields.timezone}`);
-  updateProfile(ctx, user.id, { ...fields, email });
-  return findUser(ctx, user.id) as UserRow;
+  const addressChanged = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
+  return ctx.db.transaction(() => {
+    updateProfile(ctx, user.id, { ...fields, email });
+    // A new address is the person's own only once they follow the link mailed to it.
+    if (addressChanged) markUnconfirmed(ctx, user.id);
+    const updated = findUser(ctx, user.id) as UserRow;
+    if (addressChanged) sendConfirmation(ctx, updated);
+    return updated;
+  })();
 }
 
 /** Changes the password after checking the current one; other sessions of the user end. */
@@ -88,6 +109,6 @@ export async function changePassword(
     throw httpError(400, 'The current password is incorrect.');
   }
   requirePasswordStrength(fields.password);
-  setPasswordHash(ctx, user.id, await hashPassword(fields.password));
+  setPasswordHash(ctx, user.id, await hashPassword(fields.password, ctx.settings.passwordCost));
   endOtherSessions(ctx, user.id, currentToken);
 }

@@ -25,6 +25,11 @@ export interface TeamInviteRow {
 
 const ADDRESS = /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/;
 
+// Invitations are embedded in the organization and team records that every member reads, so their
+// number stays bounded: per request, and pending per organization.
+export const MAX_INVITES_PER_REQUEST = 50;
+export const MAX_PENDING_INVITES = 200;
+
 /** Splits the typed text on commas and line breaks; blanks go, repeats count once. */
 export function splitAddresses(text: string): string[] {
   const seen = new Set<string>();
@@ -64,6 +69,17 @@ function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: stri
     .get(organizationId, email) as OrganizationInviteRow | undefined;
 }
 
+/** Refuses invitations that would take the organization's pending ones over the limit. */
+function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number): void {
+  const pending = ctx.db.prepare('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?').pluck().get(organizationId) as number;
+  if (pending + added > MAX_PENDING_INVITES) {
+    throw httpError(
+      400,
+      `An organization can have at most ${MAX_PENDING_INVITES} pending invitations (it has ${pending}). Withdraw some before inviting more people.`,
+    );
+  }
+}
+
 function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): boolean {
   const user = findUserByEmail(ctx, email);
   return user !== undefined && findMembership(ctx, organizationId, user.id) !== undefined;
@@ -72,6 +88,9 @@ function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): 
 function requireValidAddresses(text: string): string[] {
   const addresses = splitAddresses(text);
   if (addresses.length === 0) throw httpError(400, 'Please enter at least one email address.');
+  if (addresses.length > MAX_INVITES_PER_REQUEST) {
+    throw httpError(400, `Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${addresses.length}).`);
+  }
   const invalid = addresses.filter((address) => !ADDRESS.test(address));
   if (invalid.length > 0) throw httpError(400, `This is not a valid email address: ${invalid.join(', ')}`);
   return addresses;
@@ -84,6 +103,7 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
     if (isOrganizationMember(ctx, organizationId, address)) throw httpError(400, `${address} is already a member of the organization.`);
     if (pendingOrganizationInvite(ctx, organizationId, address)) throw httpError(400, `${address} has already been invited.`);
   }
+  requireRoomForInvites(ctx, organizationId, addresses.length);
   const sentAt = ctx.now().toISOString();
   const insert = ctx.db.prepare(
     'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
@@ -109,6 +129,7 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
       throw httpError(400, `${address} has already been invited to the team.`);
     }
   }
+  requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);
   const sentAt = ctx.now().toISOString();
   return ctx.db.transaction(() =>
     addresses.map((address) => {

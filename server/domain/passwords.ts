@@ -1,21 +1,21 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
-const COST = 16384;
+const BLOCK_SIZE = 8;
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  // scrypt needs about 128 * N * r bytes; leave room above that.
+  const maxmem = 129 * cost * BLOCK_SIZE + 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    scrypt(password, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: 1, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
 /** Stored form: "scrypt$<cost>$<salt hex>$<key hex>". */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`;
+  const key = await derive(password, salt, cost);
+  return `scrypt$${cost}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -24,4 +24,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(keyHex, 'hex');
   const key = await derive(password, Buffer.from(saltHex, 'hex'), Number(cost));
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A stored hash made with less work than `cost` asks for now. */
+export function needsUpgrade(stored: string, cost: number): boolean {
+  const [scheme, storedCost] = stored.split('$');
+  return scheme !== 'scrypt' || Number(storedCost) < cost;
+}
+
+/** The work of checking a password, spent for an address without an account so that it answers as slowly. */
+export async function spendVerifyWork(password: string, cost: number): Promise<void> {
+  await derive(password, randomBytes(16), cost);
 }

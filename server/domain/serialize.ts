@@ -43,7 +43,7 @@ import type {
 
 // Records as the client reads them: identifiers as text in id_str / *_id_str, flags as booleans.
 
-export function serializeUser(user: UserRow): ServedUser {
+export function serializeUser(ctx: Ctx, user: UserRow): ServedUser {
   return {
     id_str: user.id,
     name: user.name,
@@ -51,14 +51,14 @@ export function serializeUser(user: UserRow): ServedUser {
     title: user.title,
     email: user.email,
     timezone: user.timezone,
-    avatar_180x180: uploadUrl(user.avatar_file),
+    avatar_180x180: uploadUrl(ctx, user.avatar_file),
   };
 }
 
 /** The signed-in user's own record: with their organizations and settings. */
 export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
   return {
-    ...serializeUser(user),
+    ...serializeUser(ctx, user),
     organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)),
     settings: { default_organization_id: user.default_organization_id ?? undefined },
   };
@@ -67,7 +67,7 @@ export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
 /** A person by identifier; one whose account is gone shows as a nameless record. */
 function userById(ctx: Ctx, id: string): ServedUser {
   const user = findUser(ctx, id);
-  return user ? serializeUser(user) : { id_str: id, name: '', first_name: '', title: '', email: '', timezone: 'UTC' };
+  return user ? serializeUser(ctx, user) : { id_str: id, name: '', first_name: '', title: '', email: '', timezone: 'UTC' };
 }
 
 /** An organization as listed in a user's organizations. */
@@ -75,7 +75,7 @@ export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationR
   return {
     id_str: organization.id,
     name: organization.name,
-    logo_180x180: uploadUrl(organization.logo_file),
+    logo_180x180: uploadUrl(ctx, organization.logo_file),
     is_admin: findMembership(ctx, organization.id, viewerId)?.admin === 1,
     access: { goals: organization.access_goals === 1, reports: organization.access_reports === 1 },
     plan: organization.plan,

@@ -160,6 +160,8 @@ export type ServedStatus = Sends<
   organization_id_str: IdText;
   status_report: ServedStatusReport;
   questions: ServedQuestion[];
+  /** Grows with every change; a client that sends it back has its write refused when it is stale. */
+  version: number;
 };
 
 export type ServedTask = Sends<Task, 'id_str' | 'sort'> & { team_id_str: IdText; user_id_str: IdText };

@@ -15,12 +15,30 @@ export function startSession(ctx: Ctx, userId: string): string {
   return token;
 }
 
-/** The user of a live session, or undefined for an unknown or ended token. */
+// Marking a session as used is a write; once a minute is precise enough for an idle limit of days.
+const SEEN_PRECISION_MS = 60 * 1000;
+
+/**
+ * The user of a live session, or undefined for an unknown or ended token. A session ends when it
+ * has not been used for the idle lifetime, or when its absolute lifetime since login is over.
+ */
 export function sessionUser(ctx: Ctx, token: string): string | undefined {
+  const tokenHash = hashToken(token);
   const row = ctx.db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL')
-    .get(hashToken(token)) as { user_id: string } | undefined;
-  return row?.user_id;
+    .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL')
+    .get(tokenHash) as { user_id: string; created_at: string; last_seen_at: string | null } | undefined;
+  if (!row) return undefined;
+  const now = ctx.now();
+  const lastSeen = Date.parse(row.last_seen_at ?? row.created_at);
+  const { sessionIdleMs, sessionMaxMs } = ctx.settings;
+  if (now.getTime() - Date.parse(row.created_at) >= sessionMaxMs || now.getTime() - lastSeen >= sessionIdleMs) {
+    endSession(ctx, token);
+    return undefined;
+  }
+  if (now.getTime() - lastSeen >= SEEN_PRECISION_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+  }
+  return row.user_id;
 }
 
 export function endSession(ctx: Ctx, token: string): void {

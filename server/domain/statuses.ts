@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { findMembership } from './organizations.ts';
@@ -26,6 +27,11 @@ export interface StatusRow {
   draft: number;
   created_at: string;
   updated_at: string;
+  /** Grows by one with every write that changes the submission. */
+  version: number;
+  /** The version the last write was based on, and a digest of what it wrote: a retry of it is recognised. */
+  last_write_base: number | null;
+  last_write_digest: string | null;
 }
 
 export interface AnswerRow {
@@ -49,6 +55,8 @@ export interface SubmissionBody {
   status_report_id: string;
   answers: AnswerEntry[];
   draft?: boolean;
+  /** The `version` of the submission the client read before this write, when it read one. */
+  version?: number;
 }
 
 const MAX_ANSWER_LENGTH = 5000;
@@ -113,15 +121,67 @@ function shapeFor(questions: QuestionRow[], entry: AnswerEntry, position: number
   return byWording ?? { position, question: entry.question, type: entry.type, multiple: 0, slider: 0, min: null, max: null, choices: '[]' };
 }
 
+/** An answer line as it will be stored. */
+interface WrittenLine {
+  text: string;
+  completed: number;
+  goalId: string | null;
+  idStr: string | undefined;
+}
+
+function writtenLines(entry: AnswerEntry): WrittenLine[] {
+  return entry.answers.flatMap((line) => {
+    const text = answerText(entry, line.answer);
+    if (text === undefined) return [];
+    return [{
+      text,
+      completed: line.completed === true ? 1 : 0,
+      goalId: typeof line.goal_id_str === 'string' ? line.goal_id_str : null,
+      idStr: typeof line.id_str === 'string' ? line.id_str : undefined,
+    }];
+  });
+}
+
 /**
- * Replaces the questions and answers of a submission. An answer that names one of this
- * submission's own answers by `id_str` keeps its identifier, likes and comments; every other
- * answer is new, and the answers left out are removed with their likes and comments.
+ * Which stored answer each written line keeps. A line that names one of this submission's own
+ * answers by `id_str` keeps that one. Any other line (new, carried over from an earlier submission,
+ * or sent again without identifiers by a retry or a second phone) keeps an unclaimed answer of the
+ * same question with the same text, the one on the same line first; only what is left is new.
+ */
+function matchAnswers(existing: AnswerRow[], lines: WrittenLine[][]): (string | undefined)[][] {
+  const own = new Set(existing.map((a) => a.id));
+  const claimed = new Set<string>();
+  const matches = lines.map((question) =>
+    question.map((line) => {
+      if (!line.idStr || !own.has(line.idStr) || claimed.has(line.idStr)) return undefined;
+      claimed.add(line.idStr);
+      return line.idStr;
+    }),
+  );
+  lines.forEach((question, questionPosition) => {
+    const candidates = existing.filter((a) => a.question_position === questionPosition);
+    question.forEach((line, position) => {
+      if (matches[questionPosition]![position] !== undefined) return;
+      const free = candidates.filter((a) => !claimed.has(a.id) && a.answer === line.text);
+      const pick = free.find((a) => a.position === position) ?? free[0];
+      if (!pick) return;
+      claimed.add(pick.id);
+      matches[questionPosition]![position] = pick.id;
+    });
+  });
+  return matches;
+}
+
+/**
+ * Replaces the questions and answers of a submission. Answers the write keeps (see matchAnswers)
+ * keep their identifiers, likes and comments; the others are new, and stored answers left out are
+ * removed with their likes and comments.
  */
 function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[]): void {
   const questions = reportQuestions(ctx, report.id);
-  const existing = new Map(answersOf(ctx, status.id).map((a) => [a.id, a]));
-  const kept = new Set<string>();
+  const existing = answersOf(ctx, status.id);
+  const lines = entries.map(writtenLines);
+  const matches = matchAnswers(existing, lines);
   const db = ctx.db;
   db.prepare('DELETE FROM status_questions WHERE status_id = ?').run(status.id);
   const addQuestion = db.prepare(
@@ -132,27 +192,72 @@ function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: A
   const insert = db.prepare(
     'INSERT INTO answers (id, status_id, question_position, position, answer, completed, goal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const kept = new Set<string>();
   entries.forEach((entry, questionPosition) => {
     const shape = shapeFor(questions, entry, questionPosition);
     addQuestion.run(status.id, questionPosition, entry.question, entry.type, shape.multiple, shape.slider, shape.min, shape.max, shape.choices);
-    let position = 0;
-    for (const line of entry.answers) {
-      const text = answerText(entry, line.answer);
-      if (text === undefined) continue;
-      const completed = line.completed === true ? 1 : 0;
-      const goalId = typeof line.goal_id_str === 'string' ? line.goal_id_str : null;
-      const ownId = typeof line.id_str === 'string' && existing.has(line.id_str) && !kept.has(line.id_str) ? line.id_str : undefined;
-      if (ownId) {
-        kept.add(ownId);
-        update.run(questionPosition, position, text, completed, goalId, ownId);
+    lines[questionPosition]!.forEach((line, position) => {
+      const keep = matches[questionPosition]![position];
+      if (keep) {
+        kept.add(keep);
+        update.run(questionPosition, position, line.text, line.completed, line.goalId, keep);
       } else {
-        insert.run(newId(), status.id, questionPosition, position, text, completed, goalId);
+        insert.run(newId(), status.id, questionPosition, position, line.text, line.completed, line.goalId);
       }
-      position += 1;
-    }
+    });
   });
   const remove = db.prepare('DELETE FROM answers WHERE id = ?');
-  for (const id of existing.keys()) if (!kept.has(id)) remove.run(id);
+  for (const answer of existing) if (!kept.has(answer.id)) remove.run(answer.id);
+}
+
+/** A digest of what a write stores, so that the same write sent again is recognised. */
+function writeDigest(entries: AnswerEntry[], draft: boolean): string {
+  const content = entries.map((entry) => ({
+    question: entry.question,
+    type: entry.type,
+    lines: writtenLines(entry).map((line) => [line.text, line.completed, line.goalId]),
+  }));
+  return createHash('sha256').update(JSON.stringify({ draft, content })).digest('hex');
+}
+
+/** The submission as stored: what a write of these entries would store, when nothing differs. */
+function storedDigest(ctx: Ctx, status: StatusRow): string {
+  const questions = statusQuestions(ctx, status.id);
+  const answers = answersOf(ctx, status.id);
+  const entries = questions.map((q) => ({
+    question: q.question,
+    type: q.type,
+    answers: answers.filter((a) => a.question_position === q.position).map((a) => ({
+      answer: a.answer,
+      completed: a.completed === 1,
+      goal_id_str: a.goal_id ?? undefined,
+    })),
+  }));
+  return writeDigest(entries, status.draft === 1);
+}
+
+/**
+ * Orders the writes to a submission. A write that says which version it was based on is refused
+ * when the submission has changed since, unless it is the very write that made the change (a
+ * client retrying after a lost answer), which then changes nothing. Returns false for such a retry.
+ */
+function admitWrite(status: StatusRow, basedOn: number | undefined, digest: string): boolean {
+  if (basedOn === undefined || basedOn === status.version) return true;
+  if (basedOn === status.last_write_base && digest === status.last_write_digest) return false;
+  throw httpError(409, 'This submission was changed elsewhere since it was loaded here. Refresh to see the latest version, then make your change again.');
+}
+
+function recordWrite(ctx: Ctx, status: StatusRow, digest: string): void {
+  ctx.db
+    .prepare('UPDATE statuses SET version = version + 1, last_write_base = version, last_write_digest = ?, updated_at = ? WHERE id = ?')
+    .run(digest, ctx.now().toISOString(), status.id);
+}
+
+/** Writes the answers unless the submission already holds exactly them. */
+function writeSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[], digest: string): void {
+  if (storedDigest(ctx, status) === digest) return;
+  writeAnswers(ctx, status, report, entries);
+  recordWrite(ctx, status, digest);
 }
 
 function hasAnyAnswer(entries: AnswerEntry[]): boolean {
@@ -187,8 +292,11 @@ function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: strin
   return findStatus(ctx, id) as StatusRow;
 }
 
+/** A change of single answers: a new version that no earlier whole write can claim as its own. */
 function touch(ctx: Ctx, statusId: string): void {
-  ctx.db.prepare('UPDATE statuses SET updated_at = ? WHERE id = ?').run(ctx.now().toISOString(), statusId);
+  ctx.db
+    .prepare('UPDATE statuses SET version = version + 1, last_write_base = NULL, last_write_digest = NULL, updated_at = ? WHERE id = ?')
+    .run(ctx.now().toISOString(), statusId);
 }
 
 function ownStatusFor(ctx: Ctx, reportId: string, userId: string, period: string, draft: boolean): StatusRow | undefined {
@@ -214,10 +322,12 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
   if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
   const draft = body.draft === true;
   const period = currentPeriodOf(ctx, report);
+  const digest = writeDigest(body.answers, draft);
   return ctx.db.transaction(() => {
-    const status = ownStatusFor(ctx, report.id, userId, period, draft) ?? insertStatus(ctx, report, userId, period, draft);
-    writeAnswers(ctx, status, report, body.answers);
-    touch(ctx, status.id);
+    const stored = ownStatusFor(ctx, report.id, userId, period, draft);
+    if (stored && !admitWrite(stored, body.version, digest)) return stored;
+    const status = stored ?? insertStatus(ctx, report, userId, period, draft);
+    writeSubmission(ctx, status, report, body.answers, digest);
     if (!draft) {
       const staleDraft = ownStatusFor(ctx, report.id, userId, period, true);
       if (staleDraft) removeStatus(ctx, staleDraft.id);
@@ -232,11 +342,16 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
  */
 export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, body: SubmissionBody): StatusRow {
   if (body.status_report_id !== report.id) throw httpError(400, 'A submission cannot move to another check-in.');
+  // Someone who no longer fills out the check-in (removed from the team, say) cannot change what they wrote either.
+  if (!isSubmitter(ctx, report, status.user_id)) throw httpError(403, "You don't fill out this check-in.");
   if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
   const draft = body.draft === undefined ? status.draft === 1 : body.draft;
   if (draft && status.draft === 0) throw httpError(400, 'A published submission cannot go back to being a draft.');
+  const digest = writeDigest(body.answers, draft);
   return ctx.db.transaction(() => {
-    let target = status;
+    const current = findStatus(ctx, status.id) as StatusRow;
+    if (!admitWrite(current, body.version, digest)) return current;
+    let target = current;
     if (!draft && status.draft === 1) {
       const published = ownStatusFor(ctx, report.id, status.user_id, status.period_date, false);
       if (published) {
@@ -244,16 +359,17 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
         target = published;
       } else {
         ctx.db.prepare('UPDATE statuses SET draft = 0 WHERE id = ?').run(status.id);
+        target = findStatus(ctx, status.id) as StatusRow;
       }
     }
-    writeAnswers(ctx, target, report, body.answers);
-    touch(ctx, target.id);
+    writeSubmission(ctx, target, report, body.answers, digest);
     return findStatus(ctx, target.id) as StatusRow;
   })();
 }
 
 /** Changes one answer's text and completion (ticking off a plan). */
-export function updateAnswer(ctx: Ctx, status: StatusRow, answerId: string, change: { answer?: unknown; completed?: boolean }): void {
+export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, answerId: string, change: { answer?: unknown; completed?: boolean }): void {
+  if (!isSubmitter(ctx, report, status.user_id)) throw httpError(403, "You don't fill out this check-in.");
   const answer = findAnswer(ctx, answerId);
   if (!answer || answer.status_id !== status.id) throw httpError(404, 'Answer not found.');
   const question = statusQuestions(ctx, status.id).find((q) => q.position === answer.question_position);
@@ -326,6 +442,7 @@ export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string, r
     created_at: status.period_date,
     updated_at: status.updated_at,
     draft: status.draft === 1,
+    version: status.version,
     questions: questions.map((q): ServedQuestion => {
       const own = answers.filter((a) => a.question_position === q.position);
       const isNumber = q.type === 'number';

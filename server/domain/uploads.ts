@@ -1,4 +1,29 @@
-/** Address at which a stored upload is served; the service serves the uploads folder under /uploads/. */
-export function uploadUrl(file: string | null): string | undefined {
-  return file ? `/uploads/${encodeURIComponent(file)}` : undefined;
+import type { Ctx } from '../context.ts';
+
+/** How long a replaced or deleted image is still served. */
+export const RETIRED_UPLOAD_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Absolute address at which a stored upload is served (the service serves the uploads folder under
+ * /uploads/): a phone app, served from its own origin, cannot use a root-relative one.
+ */
+export function uploadUrl(ctx: Ctx, file: string | null): string | undefined {
+  return file ? `${ctx.publicUrl()}/uploads/${encodeURIComponent(file)}` : undefined;
+}
+
+/** Marks an upload as no longer in use; it is removed once it has been retired long enough. */
+export function retireUpload(ctx: Ctx, file: string): void {
+  ctx.db
+    .prepare('INSERT INTO retired_uploads (file, retired_at) VALUES (?, ?) ON CONFLICT (file) DO NOTHING')
+    .run(file, ctx.now().toISOString());
+}
+
+/** The retired uploads old enough to remove, taken off the list. */
+export function takeExpiredUploads(ctx: Ctx): string[] {
+  const before = new Date(ctx.now().getTime() - RETIRED_UPLOAD_KEEP_MS).toISOString();
+  return ctx.db.transaction(() => {
+    const files = ctx.db.prepare('SELECT file FROM retired_uploads WHERE retired_at <= ?').pluck().all(before) as string[];
+    ctx.db.prepare('DELETE FROM retired_uploads WHERE retired_at <= ?').run(before);
+    return files;
+  })();
 }

@@ -11,6 +11,8 @@ export interface UserRow {
   avatar_file: string | null;
   default_organization_id: string | null;
   created_at: string;
+  /** When the person proved the address is theirs (followed the mailed link); null until then. */
+  email_confirmed_at: string | null;
 }
 
 export function findUser(ctx: Ctx, id: string): UserRow | undefined {

@@ -37,6 +37,7 @@ function describeValidation(error: FastifyError): string {
   if (first.keyword === 'required') return `The ${where} is missing the field "${String(params.missingProperty)}".`;
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'type' && field === '') return `The ${where} must be a JSON object.`;
+  if (first.keyword === 'finite') return `The field "${field}" must be a finite number.`;
   return field ? `The field "${field}" ${first.message ?? 'is not valid'}.` : `The ${where} ${first.message ?? 'is not valid'}.`;
 }
 

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { retireUpload, takeExpiredUploads } from '../domain/uploads.ts';
 import { httpError } from './errors.ts';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -45,8 +47,11 @@ export async function receiveImage(request: FastifyRequest, field: string, uploa
   return file;
 }
 
-/** Removes a replaced upload; one that is already gone is no failure. */
-export async function removeImage(uploadsDir: string, file: string | null): Promise<void> {
-  if (!file) return;
-  await unlink(join(uploadsDir, file)).catch(() => undefined);
+/**
+ * A replaced or deleted upload stays served for a while (records held elsewhere still point at it);
+ * the ones retired long enough ago are removed now. One that is already gone is no failure.
+ */
+export async function retireImage(ctx: Ctx, file: string | null): Promise<void> {
+  if (file) retireUpload(ctx, file);
+  for (const expired of takeExpiredUploads(ctx)) await unlink(join(ctx.uploadsDir, expired)).catch(() => undefined);
 }

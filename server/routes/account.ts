@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
+import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
 import { organizationsOfUser } from '../domain/organizations.ts';
 import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
-import { receiveImage, removeImage } from '../http/images.ts';
+import { httpError } from '../http/errors.ts';
+import { createLoginThrottle } from '../http/loginThrottle.ts';
+import { receiveImage, retireImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
@@ -17,6 +20,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
+  const throttled = await createLoginThrottle(app, ctx.settings.loginLimits);
 
   app.get('/info', { config: publicRoute }, async () => ({
     info: { name: 'Kavna reference service', api_version: 3, time: ctx.now().toISOString() },
@@ -34,8 +38,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
     { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
-    async (request): Promise<ServedSessionEnvelope> => {
-      const { user, token } = await logIn(ctx, request.body);
+    async (request, reply): Promise<ServedSessionEnvelope> => {
+      const { user, token } = await throttled(request, reply, () => logIn(ctx, request.body));
       return { session: { token }, ...self(user) };
     },
   );
@@ -56,6 +60,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/user', async (request) => self(requireUser(request)));
+
+  // Mails a new confirmation link, for a person whose first one was lost or expired.
+  app.post('/user/confirmation', async (request) => {
+    const user = requireUser(request);
+    if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
+    sendConfirmation(ctx, user);
+    return {};
+  });
 
   app.put<{ Body: { name?: string; title?: string; email?: string; timezone?: string } }>(
     '/user',
@@ -88,14 +100,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
     setAvatarFile(ctx, user.id, file);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 
   app.delete('/user/avatar', async (request) => {
     const user = requireUser(request);
     setAvatarFile(ctx, user.id, null);
-    await removeImage(ctx.uploadsDir, user.avatar_file);
+    await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerDevice } from '../domain/devices.ts';
 import { requireUser } from '../http/auth.ts';
-import { body, nonBlankText } from '../http/schemas.ts';
+import { body, boundedInteger, nonBlankText } from '../http/schemas.ts';
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -9,7 +9,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/devices',
     {
       schema: {
-        body: body({ platform: nonBlankText(50), token: nonBlankText(4096), version: { type: 'integer', minimum: 1, maximum: 100 } }, [
+        body: body({ platform: nonBlankText(50), token: nonBlankText(4096), version: boundedInteger(1, 100) }, [
           'platform',
           'token',
           'version',

@@ -7,6 +7,7 @@ import {
   inviteToOrganization,
   resendOrganizationInvite,
 } from '../domain/invites.ts';
+import { isConfirmed } from '../domain/confirmations.ts';
 import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
 import {
   addMember,
@@ -33,7 +34,7 @@ import { findTeam, teamMembershipsOfUser, teamsOfOrganization } from '../domain/
 import { findUser } from '../domain/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
-import { receiveImage, removeImage } from '../http/images.ts';
+import { receiveImage, retireImage } from '../http/images.ts';
 import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
 import type {
   ServedInvitesEnvelope,
@@ -94,7 +95,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     const file = await receiveImage(request, 'logo', ctx.uploadsDir);
     setLogoFile(ctx, organization.id, file);
-    await removeImage(ctx.uploadsDir, organization.logo_file);
+    await retireImage(ctx, organization.logo_file);
     return full(reload(organization.id), user.id);
   });
 
@@ -102,7 +103,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     setLogoFile(ctx, organization.id, null);
-    await removeImage(ctx.uploadsDir, organization.logo_file);
+    await retireImage(ctx, organization.logo_file);
     return full(reload(organization.id), user.id);
   });
 
@@ -154,9 +155,12 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  // Accepts the caller's own pending invitation (people who sign up or log in accept theirs on the way).
+  // Accepts the caller's own pending invitation, through a confirmed address only (confirming accepts them all).
   app.post<OrgParams>('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
     const user = requireUser(request);
+    if (!isConfirmed(user)) {
+      throw httpError(403, `Please confirm your email address first: follow the link we sent to ${user.email}.`);
+    }
     const joined = acceptInvitations(ctx, user.id, user.email, request.params.id);
     if (joined.length === 0) throw httpError(404, 'There is no invitation for you to this organization.');
     return full(reload(request.params.id), user.id);
@@ -200,7 +204,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const { person, member } = memberOf(organizationId, userId, viewer.id);
       const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
       return {
-        user: serializeUser(person),
+        user: serializeUser(ctx, person),
         teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
         member: {
           ...serializeOrganizationMembership(ctx, member),

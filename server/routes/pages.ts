@@ -23,8 +23,8 @@ const PAGES: readonly Page[] = [
     path: '/privacy',
     title: 'Privacy Policy',
     paragraphs: [
-      'This is the reference service of the Kavna client, a demo. What you enter stays in the database and upload folder on the machine that runs it; nothing is sent anywhere else.',
-      'Passwords are stored only as salted hashes and session tokens only as hashes. The service sends no e-mail and no push notifications, and keeps no analytics.',
+      'This is the reference service of the Kavna client, a demo. What you enter stays in the database and upload folder on the machine that runs it.',
+      'Passwords are stored only as salted hashes and session tokens only as hashes. The only e-mail it sends confirms addresses (into its outbox folder unless a mail server is set up); it sends no push notifications and keeps no analytics.',
       'Deleting the data folder, or starting the service with --fresh, removes everything. A hosted deployment publishes its own policy at this address.',
     ],
   },

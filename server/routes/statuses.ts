@@ -4,6 +4,7 @@ import { memberStatuses, recentStandup, teamStatuses } from '../domain/history.t
 import { findMembership } from '../domain/organizations.ts';
 import {
   createSubmission,
+  findStatus,
   requireOwnStatus,
   requireVisibleStatus,
   serializeStatus,
@@ -14,7 +15,7 @@ import {
 import { QUESTION_TYPES } from '../domain/reports.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
-import { body, flag, idParams, idText } from '../http/schemas.ts';
+import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
 import type { ServedRecentStatusEnvelope, ServedStatusEnvelope } from '../domain/served.ts';
 
 type IdParams = { Params: { id: string } };
@@ -23,6 +24,7 @@ const submissionBody = body(
   {
     status_report_id: idText,
     draft: flag,
+    version: boundedInteger(1),
     answers: {
       type: 'array',
       maxItems: 100,
@@ -108,9 +110,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id', 'answer_id'), body: body({ completed: flag }) } },
     async (request) => {
       const user = requireUser(request);
-      const { status } = requireOwnStatus(ctx, request.params.id, user.id);
-      updateAnswer(ctx, status, request.params.answer_id, request.body ?? {});
-      return { status: serializeStatus(ctx, status, user.id) };
+      const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
+      updateAnswer(ctx, status, report, request.params.answer_id, request.body ?? {});
+      return { status: serializeStatus(ctx, findStatus(ctx, status.id) ?? status, user.id) };
     },
   );
 }

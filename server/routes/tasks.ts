@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks, type TaskChange } from '../domain/tasks.ts';
 import { requireUser } from '../http/auth.ts';
-import { body, flag, idParams, idText } from '../http/schemas.ts';
+import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
 import type {
   ServedOrganizationPlansEnvelope,
   ServedOrganizationTasksEnvelope,
@@ -15,7 +15,7 @@ type IdParams = { Params: { id: string } };
 const taskChange = body({
   id_str: idText,
   description: { type: 'string', maxLength: 5000 },
-  sort: { type: 'integer', minimum: 0, maximum: 100000 },
+  sort: boundedInteger(0, 100000),
   team_id: idText,
   plan: flag,
   delete: flag,

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../context.ts';
 import type { FaultRule, FaultSettings } from '../http/faults.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { boundedInteger } from '../http/schemas.ts';
 
 interface TestControlOptions {
   faults: FaultSettings;
   clock: Clock;
+  mailer: Mailer;
 }
 
 // Registered only in test mode: browser tests and benchmarks change faults and "now" while the service runs.
 export async function testControlRoutes(app: FastifyInstance, options: TestControlOptions): Promise<void> {
-  const { faults, clock } = options;
+  const { faults, clock, mailer } = options;
 
   app.post<{ Body: { latencyMs?: number; failures?: FaultRule[] } }>(
     '/faults',
@@ -18,7 +21,7 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
         body: {
           type: 'object',
           properties: {
-            latencyMs: { type: 'integer', minimum: 0, maximum: 60000 },
+            latencyMs: boundedInteger(0, 60000),
             failures: {
               type: 'array',
               items: {
@@ -27,10 +30,10 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
                 properties: {
                   method: { type: 'string' },
                   route: { type: 'string', minLength: 1 },
-                  status: { type: 'integer', minimum: 100, maximum: 599 },
+                  status: boundedInteger(100, 599),
                   body: {},
                   drop: { type: 'boolean' },
-                  times: { type: 'integer', minimum: 1 },
+                  times: boundedInteger(1),
                 },
               },
             },
@@ -53,4 +56,7 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
       return { now: clock.now().toISOString() };
     },
   );
+
+  // The mail the service sent (kept in memory when the database is), newest last.
+  app.get('/outbox', async () => ({ mails: mailer.sent() }));
 }

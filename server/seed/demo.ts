@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { inviteToOrganization, inviteToTeam } from '../domain/invites.ts';
 import { addMember, insertOrganization, setLogoFile, updateMemberSettings } from '../domain/organizations.ts';
+import { markConfirmed } from '../domain/confirmations.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { createTeam } from '../domain/teamMembers.ts';
 import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/teams.ts';
@@ -61,12 +62,14 @@ export function hasData(ctx: Ctx): boolean {
 /** Seeds the demo: people, two organizations, teams of every kind, invitations, then the check-in history. */
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
-  const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
   const demo = ctx.db.transaction((): DemoIds => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];
       const user = insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
+      // The demo people's addresses count as confirmed: nobody could follow their links.
+      markConfirmed(ctx, user.id);
       users[key] = user.id;
       if (person.photo) setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
     }

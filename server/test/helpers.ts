@@ -6,8 +6,11 @@ import { addTeamMember } from '../domain/teams.ts';
 /** Wednesday noon, UTC: the default "now" of service tests. */
 export const TEST_NOW = new Date('2025-03-12T12:00:00.000Z');
 
+/** A cheap password cost: tests sign up many people, and the work per hash is not what they test. */
+export const TEST_PASSWORD_COST = 2 ** 10;
+
 export function createTestServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options });
+  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } });
 }
 
 export interface ApiAnswer {
@@ -98,4 +101,18 @@ export async function smallOrganization(app: FastifyInstance) {
   joinOrganization(app, organizationId, member);
   const teamId = await createTeam(admin, organizationId);
   return { admin, member, outsider, organizationId, teamId };
+}
+
+/** The newest confirmation link mailed to the address (from the in-memory outbox). */
+export function mailedLink(app: FastifyInstance, email: string): URL {
+  const mail = [...app.ctx.mailer.sent()].reverse().find((sent) => sent.to.toLowerCase() === email.toLowerCase());
+  const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no link was mailed to ${email}`);
+  return new URL(link);
+}
+
+/** Follows the newest link mailed to the address, as its owner would. */
+export function followMailedLink(app: FastifyInstance, email: string): Promise<LightMyRequestResponse> {
+  const link = mailedLink(app, email);
+  return app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { splitAddresses } from '../domain/invites.ts';
-import { createTestServer, joinOrganization, joinTeam, signUp, smallOrganization } from './helpers.ts';
+import { MAX_INVITES_PER_REQUEST, MAX_PENDING_INVITES, splitAddresses } from '../domain/invites.ts';
+import { createTestServer, followMailedLink, joinOrganization, joinTeam, signUp, smallOrganization } from './helpers.ts';
 
 describe('splitting the typed addresses', () => {
   it.each([
@@ -62,9 +62,10 @@ describe('organization invitations', () => {
     expect((await org.admin.api.delete(second)).status).toBe(404);
   });
 
-  it('turns into membership when the invited address signs up', async () => {
+  it('turns into membership when the invited address signs up and confirms the address', async () => {
     await org.admin.api.post(`organizations/${org.organizationId}/invites`, { email: 'New.Person@x.test' });
     const newcomer = await signUp(app, 'New Person', 'new.person@x.test');
+    expect((await followMailedLink(app, newcomer.email)).statusCode).toBe(200);
     const own = await newcomer.api.get('user');
     expect(own.body.user.organizations.map((entry: { id_str: string }) => entry.id_str)).toEqual([org.organizationId]);
     expect((await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization.invites).toEqual([]);
@@ -72,13 +73,14 @@ describe('organization invitations', () => {
 });
 
 describe('team invitations', () => {
-  it('carries the organization invitation behind it, and a sign-up joins the organization and the team', async () => {
+  it('carries the organization invitation behind it, and a confirmed sign-up joins the organization and the team', async () => {
     const answer = await org.admin.api.post(`teams/${org.teamId}/invites`, { id_str: org.teamId, email: 'dev@x.test' });
     const [invite] = answer.body.invites;
     expect(invite.email).toBeUndefined();
     expect(invite.organization_invite).toMatchObject({ email: 'dev@x.test', sender: { id_str: org.admin.id } });
     expect(emails((await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization.invites)).toEqual(['dev@x.test']);
     const newcomer = await signUp(app, 'Dev Person', 'dev@x.test');
+    await followMailedLink(app, newcomer.email);
     const team = await newcomer.api.get(`teams/${org.teamId}`);
     expect(team.body.team).toMatchObject({ is_member: true, invites: [] });
   });
@@ -102,5 +104,32 @@ describe('team invitations', () => {
     expect((await peer.api.delete(invite)).status).toBe(403);
     expect((await org.admin.api.put(invite, {})).status).toBe(200);
     expect((await org.member.api.delete(invite)).status).toBe(200);
+  });
+});
+
+describe('how many invitations there may be', () => {
+  const addresses = (count: number, tag: string) => Array.from({ length: count }, (_, i) => `${tag}${i}@x.test`).join('\n');
+  const invitePath = (kind: string) => (kind === 'organization' ? `organizations/${org.organizationId}/invites` : `teams/${org.teamId}/invites`);
+
+  it.each(['organization', 'team'])('refuses more addresses in one %s request than allowed, storing none', async (kind) => {
+    const answer = await org.admin.api.post(invitePath(kind), { email: addresses(MAX_INVITES_PER_REQUEST + 1, 'many') });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(`Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${MAX_INVITES_PER_REQUEST + 1}).`);
+    expect((await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization.invites).toEqual([]);
+  });
+
+  it.each(['organization', 'team'])('refuses %s invitations over the pending limit of the organization', async (kind) => {
+    for (let sent = 0; sent < MAX_PENDING_INVITES; sent += MAX_INVITES_PER_REQUEST) {
+      expect((await org.member.api.post(invitePath('organization'), { email: addresses(MAX_INVITES_PER_REQUEST, `batch${sent}-`) })).status).toBe(200);
+    }
+    const over = await org.admin.api.post(invitePath(kind), { email: 'one.more@x.test' });
+    expect(over.status).toBe(400);
+    expect(over.body.error).toMatch(new RegExp(`at most ${MAX_PENDING_INVITES} pending invitations \\(it has ${MAX_PENDING_INVITES}\\)`));
+    const record = (await org.admin.api.get(`organizations/${org.organizationId}`)).body.organization;
+    expect(record.invites).toHaveLength(MAX_PENDING_INVITES);
+    if (kind === 'team') {
+      // An address that already has an organization invitation takes no more room.
+      expect((await org.admin.api.post(invitePath('team'), { email: 'batch0-0@x.test' })).status).toBe(200);
+    }
   });
 });

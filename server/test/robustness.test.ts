@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { buildServer } from '../app.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo, type DemoIds } from '../seed/demo.ts';
-import { TEST_NOW } from './helpers.ts';
+import { TEST_NOW, TEST_PASSWORD_COST } from './helpers.ts';
 
 interface Route {
   method: HTTPMethods;
@@ -18,7 +18,7 @@ let token: string;
 let ids: Record<string, string>;
 
 beforeAll(async () => {
-  app = buildServer({ dbPath: ':memory:', now: TEST_NOW });
+  app = buildServer({ dbPath: ':memory:', now: TEST_NOW, settings: { passwordCost: TEST_PASSWORD_COST } });
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && route.url.startsWith('/api/')) routes.push({ method, url: route.url });

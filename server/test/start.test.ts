@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORT, prepare, startOptionsFrom } from '../main.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed/demo.ts';
-import { call } from './helpers.ts';
+import { call, TEST_PASSWORD_COST } from './helpers.ts';
 
 describe('start options', () => {
   it.each([
@@ -14,12 +14,22 @@ describe('start options', () => {
     ['KAVNA_FRESH=1', [], { KAVNA_FRESH: '1' }, { fresh: true }],
     ['a client folder', ['--client=dist'], {}, { clientDir: resolve('dist') }],
     ['a data folder', [], { DATA_DIR: '/tmp/elsewhere' }, { dataDir: '/tmp/elsewhere' }],
+    ['no public address', [], { PORT: '9123' }, { publicUrl: 'http://127.0.0.1:9123/', mail: { smtpUrl: undefined } }],
+    ['a public address and a mail server', [], { PUBLIC_URL: 'https://kavna.example/', SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'K <k@kavna.example>' }, {
+      publicUrl: 'https://kavna.example/',
+      mail: { smtpUrl: 'smtp://mail.example:587', from: 'K <k@kavna.example>' },
+    }],
+    ['session lifetimes in days', [], { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '30' }, { settings: { sessionIdleMs: 2 * 86_400_000, sessionMaxMs: 30 * 86_400_000 } }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(startOptionsFrom(argv, env)).toMatchObject(expected);
   });
 
   it.each(['80a', '-1', '70000', '8.5'])('refuses the port %s', (port) => {
     expect(() => startOptionsFrom([], { PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', 'a week', '-3'])('refuses the session lifetime %s', (days) => {
+    expect(() => startOptionsFrom([], { SESSION_IDLE_DAYS: days })).toThrow(/SESSION_IDLE_DAYS must be a number of days/);
   });
 });
 
@@ -29,21 +39,22 @@ describe('stored data', () => {
     const login = async (app: Awaited<ReturnType<typeof prepare>>['app']) =>
       call(app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
 
-    const first = await prepare({ dataDir, fresh: false });
+    const first = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(first.seeded).toBe(true);
     const token = (await login(first.app)).body.session.token;
     expect((await call(first.app, 'PUT', 'user', { token, body: { title: 'Changed before the restart' } })).status).toBe(200);
     await first.app.close();
 
-    const again = await prepare({ dataDir, fresh: false });
+    const again = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(again.seeded).toBe(false);
     expect((await call(again.app, 'GET', 'user', { token })).body.user.title).toBe('Changed before the restart');
     await again.app.close();
 
-    const fresh = await prepare({ dataDir, fresh: true });
+    const fresh = await prepare({ dataDir, fresh: true, settings: { passwordCost: TEST_PASSWORD_COST } });
     expect(fresh.seeded).toBe(true);
     expect((await call(fresh.app, 'GET', 'user', { token })).status).toBe(401);
     expect((await login(fresh.app)).body.user.title).not.toBe('Changed before the restart');
     await fresh.app.close();
-  });
+    // Three starts with the demo seeded twice: slow on a busy machine, which is not what this checks.
+  }, 30_000);
 });

@@ -61,20 +61,67 @@ describe('malformed requests', () => {
 describe('image uploads', () => {
   const png = avatarPng([10, 20, 30], [40, 50, 60], 8);
 
-  it('stores a photo given in "avatar" and serves it at the address in avatar_180x180', async () => {
+  const pathOf = (address: string) => new URL(address).pathname;
+
+  it('stores a photo given in "avatar" and serves it at the absolute address in avatar_180x180', async () => {
     app = createTestServer();
     const user = await signUp(app);
     const response = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
     expect(response.statusCode).toBe(200);
     const address: string = JSON.parse(response.body).user.avatar_180x180;
-    expect(address).toMatch(/^\/uploads\/avatar-[0-9a-f]+\.png$/);
-    const served = await app.inject({ method: 'GET', url: address });
+    // Not listening (inject): the address falls back to localhost.
+    expect(address).toMatch(/^http:\/\/localhost\/uploads\/avatar-[0-9a-f]+\.png$/);
+    const served = await app.inject({ method: 'GET', url: pathOf(address) });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
     const removed = await call(app, 'DELETE', 'user/avatar', { token: user.token });
     expect(removed.body.user.avatar_180x180).toBeUndefined();
-    expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the public address setting', { publicUrl: 'https://checkins.example.com/' }, 'https://checkins.example.com/uploads/'],
+    ['the public address setting with a path', { publicUrl: 'https://example.com/kavna' }, 'https://example.com/kavna/uploads/'],
+  ])('writes image addresses from %s', async (_case, options, prefix) => {
+    app = createTestServer(options);
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    expect(JSON.parse(response.body).user.avatar_180x180.startsWith(prefix)).toBe(true);
+    const self = await call(app, 'GET', 'user', { token: user.token });
+    expect(self.body.user.avatar_180x180.startsWith(prefix)).toBe(true);
+  });
+
+  it('writes image addresses from the address it listens on by default', async () => {
+    app = createTestServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const user = await signUp(app);
+    const response = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    expect(JSON.parse(response.body).user.avatar_180x180).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/avatar-`));
+  });
+
+  it.each([
+    ['replaced', (token: string) => app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), token) })],
+    ['deleted', (token: string) => call(app, 'DELETE', 'user/avatar', { token })],
+  ])('keeps serving a %s photo for a day, then removes it', async (_case, change) => {
+    app = createTestServer({ testMode: true });
+    const user = await signUp(app);
+    const first = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    const oldPath = pathOf(JSON.parse(first.body).user.avatar_180x180);
+    const setClock = (now: string) => app.inject({ method: 'POST', url: '/__test/clock', payload: { now } });
+
+    await setClock('2025-03-12T12:00:00.000Z');
+    await change(user.token);
+    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(200);
+
+    // Still within the day: another change leaves it.
+    await setClock('2025-03-13T11:59:00.000Z');
+    await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(200);
+
+    await setClock('2025-03-13T12:00:00.000Z');
+    await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
+    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(404);
   });
 
   it.each([
@@ -96,7 +143,41 @@ describe('image uploads', () => {
       app.inject({ method: 'POST', url: `/api/organizations/${org.organizationId}/logo`, ...merge(multipart('logo', png), token) });
     expect((await upload(org.member.token)).statusCode).toBe(403);
     const accepted = await upload(org.admin.token);
-    expect(JSON.parse(accepted.body).organization.logo_180x180).toMatch(/^\/uploads\/logo-/);
+    expect(JSON.parse(accepted.body).organization.logo_180x180).toMatch(/^http:\/\/localhost\/uploads\/logo-/);
+  });
+});
+
+describe('calls from the phone app', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/user',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-session-token' },
+    });
+
+  it.each(['https://localhost', 'capacitor://localhost'])('lets pages from %s call the API with the session header', async (origin) => {
+    app = createTestServer();
+    const answer = await preflight(origin);
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('x-session-token');
+    const user = await signUp(app);
+    const read = await app.inject({ method: 'GET', url: '/api/user', headers: { origin, 'x-session-token': user.token } });
+    expect(read.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each([
+    ['another site', {}, 'https://evil.example'],
+    ['an origin left out of the setting', { corsOrigins: ['https://app.example'] }, 'capacitor://localhost'],
+  ])('gives %s no cross-origin permission', async (_case, options, origin) => {
+    app = createTestServer(options);
+    const answer = await preflight(origin);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets an origin named in the setting call', async () => {
+    app = createTestServer({ corsOrigins: ['https://app.example'] });
+    expect((await preflight('https://app.example')).headers['access-control-allow-origin']).toBe('https://app.example');
   });
 });
 
@@ -122,9 +203,9 @@ describe('test mode', () => {
     const org = await user.api.post('organizations', { name: 'Org' });
     const team = await user.api.post('teams', { name: 'T', organization_id: org.body.organization.id_str });
     expect((await user.api.get(`teams/${team.body.team.id_str}`)).status).toBe(500);
-    await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2030-01-01T00:00:00.000Z' } });
+    await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: '2025-04-01T00:00:00.000Z' } });
     const invite = await user.api.post(`organizations/${org.body.organization.id_str}/invites`, { email: 'x@x.test' });
-    expect(invite.body.invites[0].sent_at).toBe('2030-01-01T00:00:00.000Z');
+    expect(invite.body.invites[0].sent_at).toBe('2025-04-01T00:00:00.000Z');
   });
 });
 

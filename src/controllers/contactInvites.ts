@@ -1,9 +1,9 @@
-// Inviting new people to an organization or a team: on a phone, from its contacts or by typed
-// addresses; in a browser, by typed addresses only.
+// Inviting new people to an organization or a team: from the contacts, where the phone or the
+// browser offers a contact picker, or by typed addresses.
 import type { Invite } from '../records';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { Track } from '../services/Track';
-import { deviceBridge } from '../platform/device';
+import { contactPicker } from '../platform/contacts';
 import { ui } from '../platform/ui';
 
 /** Where an invitation from the phone's contacts goes. */
@@ -23,7 +23,7 @@ const emitError = (failure: unknown) => {
 
 /** Invites the first address of one contact picked on the phone. */
 export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
-  const contacts = deviceBridge()?.contacts;
+  const contacts = contactPicker();
   if (!contacts) {
     EventBus.emit('kavna.error', 'Contacts functionality is not supported.');
     return;
@@ -57,9 +57,9 @@ export async function inviteFromContacts(course: ContactInviteCourse): Promise<v
   Track.event(...course.event);
 }
 
-/** Without a phone there are no contacts to pick from, so the typed-addresses dialog opens at once. */
+/** Without a contact picker there is nothing to pick from, so the typed-addresses dialog opens at once. */
 export async function chooseInviteCourse(ways: { pickContact(): Promise<void>; showInvite(): void }): Promise<void> {
-  if (!deviceBridge()) {
+  if (!contactPicker()) {
     ways.showInvite();
     return;
   }

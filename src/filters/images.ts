@@ -1,7 +1,8 @@
 // Image addresses for people and organizations, falling back to the shipped placeholders.
 
 export const AVATAR_PLACEHOLDER = 'img/avatar_180x180.png';
-export const LOGO_PLACEHOLDER = 'img/logo_180x180.png';
+// A neutral building: an organization without a logo must not look like the product itself.
+export const LOGO_PLACEHOLDER = 'img/organization_180x180.svg';
 
 function present(address: string | null | undefined): address is string {
   return typeof address === 'string' && address !== '';

@@ -1,6 +1,8 @@
-// The device bridge: the phone's own services, offered by the native shell. "Running on a device"
-// means a bridge is present; the plain browser build has none. Every service is optional, so each
-// caller checks for the one it needs and skips (or reports "not supported") without it.
+// The device bridge: the phone's own services, offered by the native shell (built from the Capacitor
+// plugins in capacitor/bridge.ts). "Running on a device" means a bridge is present; a plain browser
+// has none, and where the browser can do the same (date picker, file chooser, contact picker) the
+// ports beside this one use it. Every service is optional, so each caller checks for the one it
+// needs and skips (or reports "not supported") without it.
 
 /** A contact picked from the phone's address book. */
 export interface DeviceContact {

@@ -51,3 +51,12 @@ export function slidingRow(element: SlidingElement): OptionRow {
 export function onRowTap(event: Pick<Event, 'currentTarget' | 'composedPath'>): Promise<void> {
   return clickForOptions(slidingRow(event.currentTarget as SlidingElement), event.composedPath());
 }
+
+/**
+ * Keeps on the row how far its content has slid (`--line-open-amount`), for a style that keeps the
+ * text in view beside the uncovered buttons; swipes and taps both report through this event.
+ */
+export function followOpenAmount(event: Event): void {
+  const { amount } = (event as CustomEvent<{ amount: number }>).detail;
+  (event.currentTarget as HTMLElement).style.setProperty('--line-open-amount', `${Math.max(0, amount)}px`);
+}

@@ -2,7 +2,8 @@
 // day goes to the host, which loads it and then moves the pager's inputs.
 import dayjs from 'dayjs';
 import type { DayText } from '../records';
-import { deviceBridge } from '../platform/device';
+import { datePicker } from '../platform/datePicker';
+import { kavnaWeekdayDate } from '../filters';
 
 const DAY = 'YYYY-MM-DD';
 
@@ -31,9 +32,14 @@ export function forwardStep(inputs: DatePagerInputs): PagerStep | undefined {
   return undefined;
 }
 
+/** The day button is named by the day it shows, then by what a tap does. */
+export function dayButtonLabel(currentDate: DayText, loading: boolean): string {
+  return loading ? 'Loading the day' : `${kavnaWeekdayDate(currentDate)}, pick a day`;
+}
+
 export interface KavnaDatePager {
   changeDate(date: DayText): void;
-  /** Opens the device's date picker on `currentDate`; resolves once the picker has closed. */
+  /** Opens the date picker (the device's, else the UI kit's) on `currentDate`; resolves once it has closed. */
   selectDate(currentDate: DayText): Promise<void>;
 }
 
@@ -42,7 +48,7 @@ export function createKavnaDatePager(onChange: (date: DayText) => void): KavnaDa
   return {
     changeDate,
     async selectDate(currentDate) {
-      const picker = deviceBridge()?.datePicker;
+      const picker = datePicker();
       if (!picker) return;
       let picked: string | null;
       try {

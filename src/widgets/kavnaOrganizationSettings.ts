@@ -2,6 +2,7 @@
 // "Save" sends; a new or deleted logo is stored at once, independently of "Save", so "Cancel"
 // afterwards keeps it.
 import { computed, reactive, type ComputedRef } from 'vue';
+import { Auth } from '../services/Auth';
 import type { Organization } from '../records';
 import { ui } from '../platform/ui';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
@@ -39,6 +40,24 @@ const reportFailure = (failure: unknown) => {
 /** The screens that show the organization (its home's title, the side menu's logos) reload it. */
 const announce = (organizationId: string) =>
   EventBus.emit('kavna.organization.refresh', { organization_id_str: organizationId });
+
+/**
+ * The side menu lists the user's organizations from the signed-in user's record: its entry gets the
+ * new logo too, or it would keep an address the service no longer serves. Changed through the
+ * reactive view of the record, so the menu that shows it redraws.
+ */
+function mirrorLogoIntoMenu(organizationId: string, logo: string | null | undefined): void {
+  Auth.currentUser().then(
+    (user) => {
+      for (const entry of reactive(user).organizations ?? []) {
+        if (entry.id_str !== organizationId) continue;
+        if (logo) entry.logo_180x180 = logo;
+        else delete entry.logo_180x180;
+      }
+    },
+    () => undefined,
+  );
+}
 
 export function createKavnaOrganizationSettings(): KavnaOrganizationSettings {
   const state = reactive<OrganizationSettingsState>({ shown: false, submitting: false, savingLogo: false, data: {} });
@@ -106,6 +125,7 @@ export function createKavnaOrganizationSettings(): KavnaOrganizationSettings {
         () => ImageUpload.organizationLogo({ id_str: organizationId }),
         ({ organization }) => {
           form.logo_180x180 = organization.logo_180x180;
+          mirrorLogoIntoMenu(organizationId, organization.logo_180x180);
         },
         'Upload Logo',
       );
@@ -123,6 +143,7 @@ export function createKavnaOrganizationSettings(): KavnaOrganizationSettings {
         () => OrganizationResource.make({ id_str: organizationId }).$deleteLogo(),
         () => {
           delete form.logo_180x180;
+          mirrorLogoIntoMenu(organizationId, undefined);
         },
         'Delete Logo',
       );

@@ -4,6 +4,7 @@
 // lacks the push service is still asked (the answer is kept for a later build that has it).
 import { config } from '../constants/config';
 import { deviceBridge, type PushHandle, type PushOptions } from '../platform/device';
+import { platformName } from '../platform/platformName';
 import { storage } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
@@ -49,7 +50,7 @@ export interface KavnaPushNotifications {
 }
 
 export function createKavnaPushNotifications(): KavnaPushNotifications {
-  const platform = deviceBridge()?.platform ?? '';
+  const platform = platformName();
   // Each trigger initialises the push service anew; only the latest handle's reports count, so a
   // host that keeps earlier handles alive does not save the device or open a team twice.
   let currentHandle: PushHandle | undefined;

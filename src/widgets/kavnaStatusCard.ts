@@ -50,6 +50,31 @@ export function placeholderLabel(inputs: Pick<StatusCardInputs, 'report' | 'team
   return inputs.report ? `Submit ${inputs.report.name}` : 'Submit';
 }
 
+/** "no likes", "1 like", "3 likes": a count with its noun in the right number. */
+export function countText(count: number, one: string, many: string): string {
+  if (count === 0) return `no ${many}`;
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The like button says what a tap does and how many likes there are. */
+export function likeButtonLabel(answer: Pick<Answer, 'liked' | 'likes'>): string {
+  return `${answer.liked ? 'Unlike' : 'Like'}, ${countText(answer.likes?.length ?? 0, 'like', 'likes')}`;
+}
+
+export function commentButtonLabel(answer: Pick<Answer, 'comments'>): string {
+  return `Comments, ${countText(answer.comments?.length ?? 0, 'comment', 'comments')}`;
+}
+
+/** The counts shown beside an answer without opening it, in words; empty when there are none. */
+export function signalsText(answer: Pick<Answer, 'likes' | 'comments'>): string {
+  const likes = answer.likes?.length ?? 0;
+  const comments = answer.comments?.length ?? 0;
+  const parts: string[] = [];
+  if (likes) parts.push(countText(likes, 'like', 'likes'));
+  if (comments) parts.push(countText(comments, 'comment', 'comments'));
+  return parts.join(', ');
+}
+
 export function createKavnaStatusCard(inputs: StatusCardInputs): KavnaStatusCard {
   async function toggleLike(answer: Answer): Promise<void> {
     if (answer.like_processing) return;

@@ -21,9 +21,9 @@ describe('kavnaAvatar', () => {
 describe('kavnaLogo', () => {
   it.each<Row<Organization>>([
     ['an organization with a logo', { logo_180x180: 'https://cdn.example/o/1.png' }, 'https://cdn.example/o/1.png'],
-    ['an organization without the field', { name: 'Acme' }, 'img/logo_180x180.png'],
-    ['an empty logo', { logo_180x180: '' }, 'img/logo_180x180.png'],
-    ['no record', undefined, 'img/logo_180x180.png'],
+    ['an organization without the field', { name: 'Acme' }, 'img/organization_180x180.svg'],
+    ['an empty logo', { logo_180x180: '' }, 'img/organization_180x180.svg'],
+    ['no record', undefined, 'img/organization_180x180.svg'],
   ])('%s', (_case, record, shown) => {
     expect(kavnaLogo(record)).toBe(shown);
   });

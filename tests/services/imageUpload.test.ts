@@ -74,7 +74,7 @@ describe('ImageUpload', () => {
   ])('sends the session header as every request would with %s', async (_case, stored, headers) => {
     setStorage(createMemoryStorage(stored));
     device.answers.images = ['file:///p.jpg'];
-    device.answers.upload = { status: 200, body: '{"user":{}}' };
+    device.answers.upload = { status: 200, body: '{"user":{"id_str":"9007199254740995"}}' };
     await ImageUpload.userAvatar();
     const options = device.calls.find((c) => c.call === 'fileUpload.upload')?.args[2];
     expect((options as { headers: Record<string, string> }).headers).toEqual(headers);
@@ -94,6 +94,16 @@ describe('ImageUpload', () => {
     it('fails on an answer that is not JSON rather than succeeding with part of it', async () => {
       device.answers.upload = { status: 200, body: '{"user": {"avatar_180x180": "https://cdn' };
       await expect(ImageUpload.userAvatar()).rejects.toBeInstanceOf(SyntaxError);
+    });
+
+    it.each([
+      ['no envelope member at all', '{}', { status: 200, data: {} }],
+      ['a null record', '{"user":null}', { status: 200, data: { user: null } }],
+      ['a message instead of the record', '{"error":"Stored elsewhere."}', { status: 200, data: { error: 'Stored elsewhere.' } }],
+      ['a bare text', '"done"', { status: 200, data: null }],
+    ])('fails on a success with %s, so the caller shows an error instead of nothing', async (_case, body, failure) => {
+      device.answers.upload = { status: 200, body };
+      await expect(ImageUpload.userAvatar()).rejects.toEqual(failure);
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backStep, createKavnaDatePager, forwardStep, type DatePagerInputs } from '../../src/widgets/kavnaDatePager';
+import { backStep, createKavnaDatePager, dayButtonLabel, forwardStep, type DatePagerInputs } from '../../src/widgets/kavnaDatePager';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 
 const LATEST = '2015-03-06';
@@ -15,6 +15,15 @@ describe('kavnaDatePager arrows', () => {
   ])('on %s', (_case, inputs, back, forward) => {
     expect(backStep(inputs)).toBe(back);
     expect(forwardStep(inputs)).toEqual(forward);
+  });
+});
+
+describe('kavnaDatePager day button name', () => {
+  it.each([
+    ['a day in view', '2015-03-02', false, 'Monday, March 2nd, pick a day'],
+    ['a day being loaded, shown as a spinner', '2015-03-02', true, 'Loading the day'],
+  ])('on %s', (_case, day, loading, name) => {
+    expect(dayButtonLabel(day, loading)).toBe(name);
   });
 });
 

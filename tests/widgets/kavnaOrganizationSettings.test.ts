@@ -3,6 +3,9 @@ import type { Organization } from '../../src/records';
 import { EventBus, type ErrorPayload } from '../../src/services/EventBus';
 import { setTransport } from '../../src/platform/transport';
 import { setUi } from '../../src/platform/ui';
+import { createMemoryStorage, setStorage } from '../../src/platform/storage';
+import { Auth, resetAuth } from '../../src/services/Auth';
+import type { User } from '../../src/records';
 import { config } from '../../src/constants/config';
 import { createKavnaOrganizationSettings, type KavnaOrganizationSettings } from '../../src/widgets/kavnaOrganizationSettings';
 import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
@@ -175,6 +178,51 @@ describe('uploading a logo', () => {
     expect(announced).toEqual([['kavna.organization.refresh', organizationId]]);
     // The name goes to the service only with "Save".
     expect(server.requests).toEqual([]);
+  });
+
+  describe('the side menu entry of the organization', () => {
+    let user: User;
+
+    beforeEach(() => {
+      setStorage(createMemoryStorage({ token: 'secret' }));
+      resetAuth();
+      user = {
+        id_str: '9007199254740997',
+        name: 'Ann',
+        email: 'ann@example.test',
+        organizations: [makeOrganization({ id_str: '9007199254740999', logo_180x180: 'https://files.test/other.png' }), makeOrganization()],
+      } as User;
+      Auth.saveUser(user);
+    });
+    afterEach(() => {
+      setStorage();
+      resetAuth();
+    });
+
+    it.each([
+      ['an upload', () => dialog.uploadLogo(), newLogo],
+      ['a deletion', () => (fakeUi.answerConfirm(true), dialog.deleteLogo()), undefined],
+    ])('shows the logo after %s, and the other organizations keep theirs', async (_case, change, logo) => {
+      uploadAnswers({ status: 200, body: { organization: makeOrganization({ logo_180x180: newLogo }) } });
+      server.respond('DELETE', logoPath, { body: { organization: makeOrganization({ logo_180x180: null }) } });
+      show(makeOrganization());
+
+      await change();
+      await Promise.resolve();
+
+      expect(user.organizations?.map((entry) => entry.logo_180x180)).toEqual(['https://files.test/other.png', logo]);
+    });
+  });
+
+  it('reports a success answer without the organization and keeps the old logo', async () => {
+    uploadAnswers({ status: 200, body: { ok: true } });
+    show(makeOrganization());
+
+    await dialog.uploadLogo();
+
+    expect(errors).toEqual([{ status: 200, data: { ok: true } }]);
+    expect(dialog.state).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
+    expect(device.events).toEqual([]);
   });
 
   it('changes nothing when the picker closes without a picture', async () => {

@@ -159,8 +159,13 @@ describe('registration', () => {
     ]);
   });
 
-  it.each(['android', 'ios'])('saves the %s device with the reported token, version 2, on every trigger', async (platform) => {
-    start({ platform });
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    // A bridge that does not name its platform must not send an empty name, which the service refuses.
+    ['', 'web'],
+  ])('saves the device of a bridge named "%s" as %s, with the reported token, version 2, on every trigger', async (named, platform) => {
+    start({ platform: named });
     for (const token of ['token-1', 'token-2']) {
       await trigger();
       device!.pushReport('registration', { registrationId: token });

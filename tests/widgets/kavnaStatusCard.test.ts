@@ -4,8 +4,11 @@ import {
   answeredQuestions,
   canEdit,
   createKavnaStatusCard,
+  commentButtonLabel,
+  likeButtonLabel,
   placeholderLabel,
   showsReportName,
+  signalsText,
   type StatusCardInputs,
 } from '../../src/widgets/kavnaStatusCard';
 import type { Answer, Status, StatusReport } from '../../src/records';
@@ -97,6 +100,25 @@ describe('kavnaStatusCard view rules', () => {
     ['the check-in when no team is', undefined, 'Submit Daily Standup'],
   ])('labels the placeholder with %s', (_case, placeholderTeam, label) => {
     expect(placeholderLabel({ report: standup, team: placeholderTeam })).toBe(label);
+  });
+});
+
+describe('kavnaStatusCard names and counts of likes and comments', () => {
+  const likes = (count: number) => Array.from({ length: count }, (_, i) => likeOf(`900719925478000${i}`));
+  const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id_str: `900719925479000${i}`, text: 'Nice' }));
+
+  it.each<[string, Partial<Answer>, string, string, string]>([
+    ['nothing yet', {}, 'Like, no likes', 'Comments, no comments', ''],
+    ['one of each', { likes: likes(1), comments: comments(1) }, 'Like, 1 like', 'Comments, 1 comment', '1 like, 1 comment'],
+    ['several likes, no comment', { likes: likes(2) }, 'Like, 2 likes', 'Comments, no comments', '2 likes'],
+    ['comments only', { comments: comments(3) }, 'Like, no likes', 'Comments, 3 comments', '3 comments'],
+    ['the user\'s own like', { liked: true, like: likeOf('9007199254780000'), likes: likes(3) }, 'Unlike, 3 likes', 'Comments, no comments', '3 likes'],
+    ['lists the service left out', { likes: undefined, comments: undefined }, 'Like, no likes', 'Comments, no comments', ''],
+  ])('%s', (_case, fields, like, comment, signals) => {
+    const answer = answerOf(fields);
+    expect(likeButtonLabel(answer)).toBe(like);
+    expect(commentButtonLabel(answer)).toBe(comment);
+    expect(signalsText(answer)).toBe(signals);
   });
 });
 

@@ -109,4 +109,29 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: '002-session-lifetimes',
+    up(db) {
+      // Sessions end after an idle and an absolute lifetime; the last use is noted at most once a minute.
+      db.exec('ALTER TABLE sessions ADD COLUMN last_seen_at TEXT');
+    },
+  },
+  {
+    id: '003-email-confirmations',
+    up(db) {
+      // An address is proven by following a mailed link; only the token's hash is kept. Accounts
+      // made before this start unconfirmed, so nobody keeps an invitation claim they never proved.
+      db.exec(`
+        ALTER TABLE users ADD COLUMN email_confirmed_at TEXT;
+        CREATE TABLE email_confirmations (
+          token_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          email TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          used_at TEXT
+        );
+        CREATE INDEX email_confirmations_user ON email_confirmations(user_id);
+      `);
+    },
+  },
 ];

@@ -1,6 +1,7 @@
 import type { Migration } from '../database.ts';
 import { coreMigrations } from './core.ts';
 import { reportMigrations } from './reports.ts';
+import { uploadMigrations } from './uploads.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
-export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations];
+export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations];

@@ -106,4 +106,15 @@ export const reportMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: '102-status-versions',
+    up(db) {
+      // Orders the writes to a submission and recognises a retried one (see domain/statuses.ts).
+      db.exec(`
+        ALTER TABLE statuses ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE statuses ADD COLUMN last_write_base INTEGER;
+        ALTER TABLE statuses ADD COLUMN last_write_digest TEXT;
+      `);
+    },
+  },
 ];

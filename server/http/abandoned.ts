@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * A write whose client has already gone (it gave up waiting, or its connection broke) is not run:
+ * nobody would learn its outcome, and run late it would land over newer writes that were answered.
+ * Runs last before the handler, after the body has been read and checked.
+ */
+export function installAbandonedWriteCheck(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    if (!request.raw.destroyed && !request.raw.socket?.destroyed) return;
+    request.log.info({ method: request.method, path: request.routeOptions.url }, 'client gone: write not run');
+    reply.hijack();
+  });
+}
