@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { backButtons, expect, field, menuButton, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
 import { daysAgo, standupEntries } from './support/seed.ts';
-import { organizationHomeAddress, statusCardOf, teamHomePath } from './support/screens.ts';
+import { datePager, organizationHomeAddress, statusCardOf, teamHomePath } from './support/screens.ts';
 
 const ORGANIZATIONS = '/app/organizations/';
 
@@ -168,7 +168,7 @@ test('a screen already in the history, entered again with a date, shows that dat
 
   await expect(page).toHaveURL(new RegExp(`team-home\\?date=${daysAgo(2)}$`));
   const screen = topPage(page);
-  await expect(screen.locator('.date-pager').getByRole('button', { name: 'Pick a day' })).toHaveText('Monday, March 2nd');
+  await expect(datePager(screen).date).toHaveText('Monday, March 2nd');
   await expect(screen.getByText('Monday work', { exact: true })).toBeVisible();
   await expect(screen.getByText('Today work', { exact: true })).toHaveCount(0);
 });
