@@ -33,7 +33,7 @@ import { loadingOverlay, type OverlayNavigation } from '../services/loadingOverl
 import { Auth } from '../services/Auth';
 import { errorText } from '../services/globalHandlers';
 import type { ErrorPayload } from '../services/EventBus';
-import { closeDialogsOnHistoryStep, dialogsSettled } from '../platform/dialogs';
+import { closeDialogsOnHistoryStep, dialogsSettled, pagesSettled } from '../platform/dialogs';
 import { template } from '../templates/store';
 import { ionicNavigation } from './navigation/historyOptions';
 import { addressParts, buildRoutes, type LazyComponent } from './navigation/routes';
@@ -238,8 +238,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     if (current && staysPut(plan)) return true;
     const overlay = loadingOverlay.navigationStarted();
     try {
-      // The page changes only once a dialog that is closing has gone.
-      const [position] = await Promise.all([loadPlan(tree, plan), dialogsSettled()]);
+      // The page changes only once a dialog that is closing and a page transition under way are done.
+      const [position] = await Promise.all([loadPlan(tree, plan), dialogsSettled(), pagesSettled()]);
       loaded.set(to, { position, overlay });
       return true;
     } catch (reason) {

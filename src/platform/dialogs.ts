@@ -128,3 +128,22 @@ export function closeDialogsOnHistoryStep(currentPosition: () => number | undefi
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
 }
+
+/** Whether every navigation outlet shows one page: a page transition leaves two shown until it ends. */
+function pagesAtRest(): boolean {
+  return [...document.querySelectorAll('ion-router-outlet')].every(
+    (outlet) => [...outlet.children].filter((page) => page.classList.contains('ion-page') && !page.classList.contains('ion-page-hidden')).length <= 1,
+  );
+}
+
+/**
+ * Resolves once no page transition is running. The kit finishes a transition (hiding the page
+ * left) after the next one may have started, which can leave the page left on top.
+ */
+export async function pagesSettled(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const started = Date.now();
+  while (!pagesAtRest() && Date.now() - started < SETTLE_LIMIT_MS) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
