@@ -5,20 +5,13 @@ import type { Answer, Comment, IdText, Organization, Status, User } from '../rec
 import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { UserData } from '../services/UserData';
-import { navigator } from '../services/navigator';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '../services/navigator';
 
-export interface CommentsPrerequisites {
-  currentUser: User;
-  organization: Organization;
-}
+/** What the screen receives from its state, by name. */
+export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
 
 /** Navigation parameters; `status` and `answer` are absent when the screen is entered by its address. */
-export interface CommentsParams {
-  statusId?: unknown;
-  answerId?: unknown;
-  status?: unknown;
-  answer?: unknown;
-}
+export type CommentsParams = ParamsOf<'app.organization.comments'>;
 
 export interface CommentsState {
   currentUser: User;
@@ -72,8 +65,8 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
   const state = reactive<CommentsState>({
     currentUser: prerequisites.currentUser,
     organization: prerequisites.organization,
-    status: (params.status as Status | null | undefined) ?? undefined,
-    answer: (params.answer as Answer | null | undefined) ?? undefined,
+    status: params.status ?? undefined,
+    answer: params.answer ?? undefined,
     comment_text: null,
     submitting: false,
   }) as CommentsState;

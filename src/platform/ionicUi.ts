@@ -2,6 +2,7 @@
 // innerHTMLTemplatesEnabled off (set at start-up, and Ionic's default) they render as text, not markup.
 import type { ActionSheetButton as IonicSheetButton } from '@ionic/vue';
 import type { ActionSheetChoice, UiKit } from './ui';
+import { dialogsSettled } from './dialogs';
 
 type Overlays = typeof import('./ionicOverlays');
 type LoadingElement = Awaited<ReturnType<Overlays['loadingController']['create']>>;
@@ -58,6 +59,8 @@ export function createIonicUi(): UiKit {
     async alert(title, text) {
       const { alertController } = await controllers();
       const popup = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      // A popup that comes up while a dialog is closing would leave the app hidden from assistive technology.
+      await dialogsSettled();
       await popup.present();
       await popup.onDidDismiss();
     },
@@ -72,6 +75,7 @@ export function createIonicUi(): UiKit {
           { text: options.okText ?? 'OK', role: 'confirm' },
         ],
       });
+      await dialogsSettled();
       await popup.present();
       const { role } = await popup.onDidDismiss();
       return role === 'confirm';
@@ -88,6 +92,7 @@ export function createIonicUi(): UiKit {
       buttons.push({ text: options.cancelText, role: 'cancel' });
       const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({ header: options.title, buttons });
+      await dialogsSettled();
       await sheet.present();
       const { data, role } = await sheet.onDidDismiss<ActionSheetChoice>();
       // A tap outside the sheet dismisses it like the cancel button.
