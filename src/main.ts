@@ -17,6 +17,7 @@ import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
+import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
 
@@ -25,6 +26,8 @@ void startApp({
   createRouter: createAppRouter,
   installHandlers() {
     setUi(createIonicUi());
+    // Typing kept longer than it is kept for goes at every start.
+    KeptText.tidy();
     installGlobalHandlers({
       bus: EventBus,
       ui,
