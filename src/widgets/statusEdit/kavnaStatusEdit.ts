@@ -6,7 +6,7 @@ import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../services/resources';
 import { deviceBridge } from '../../platform/device';
-import { ui } from '../../platform/ui';
+import { confirmDiscard } from '../discardTyping';
 import { Auth } from '../../services/Auth';
 import { keptKey } from '../../services/keptText/rules';
 import { KeptText } from '../../services/keptText/store';
@@ -82,8 +82,6 @@ export interface KavnaStatusEdit {
 type StatusWriteFields = EditedStatus & { status_report_id: string; answers: ReturnType<typeof buildAnswersBody> };
 
 const EMPTY_SUBMISSION = 'Your submission cannot be empty.';
-export const DISCARD_TITLE = 'Discard what you typed?';
-export const DISCARD_TEXT = 'What you typed here has not been saved.';
 
 function hidden(): StatusEditState {
   return {
@@ -276,7 +274,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   async function cancel(): Promise<void> {
     if (keeper.hasTyped()) {
       const token = opening;
-      if (!(await ui().confirm(DISCARD_TITLE, DISCARD_TEXT, { okText: 'Discard', cancelText: 'Keep Editing' }))) return;
+      if (!(await confirmDiscard())) return;
       if (!isCurrent(token)) return;
       keeper.discard();
     }
