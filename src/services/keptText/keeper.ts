@@ -31,6 +31,8 @@ interface Editing {
   key: string;
   userId: IdText;
   base: string;
+  /** What the storage holds for the editing now, as written by this keeper. */
+  written: string;
 }
 
 export function createTypingKeeper<Value>(capture: () => Value, store: KeptTextStore = KeptText): TypingKeeper<Value> {
@@ -45,11 +47,17 @@ export function createTypingKeeper<Value>(capture: () => Value, store: KeptTextS
 
   const hasTyped = () => editing !== undefined && JSON.stringify(capture()) !== editing.base;
 
+  // Compared with what was written last rather than with a pending timer: a change made just before
+  // the editing ends may not have been announced yet.
   function write(): void {
     cancelTimer();
     if (!editing) return;
-    if (hasTyped()) store.write(editing.key, editing.userId, capture());
-    else store.remove(editing.key);
+    const value = capture();
+    const text = JSON.stringify(value);
+    if (text === editing.written) return;
+    if (text === editing.base) store.remove(editing.key);
+    else store.write(editing.key, editing.userId, value);
+    editing.written = text;
   }
 
   function end(): void {
@@ -60,27 +68,25 @@ export function createTypingKeeper<Value>(capture: () => Value, store: KeptTextS
   }
 
   function stop(): void {
-    if (timer !== undefined) write();
+    write();
     end();
   }
 
   return {
     start(key, userId, base) {
       stop();
-      editing = { key, userId, base: JSON.stringify(base) };
-      endHostWatch = onHostHidden(() => {
-        if (timer !== undefined) write();
-      });
-      return store.read(key, userId);
+      const opened = JSON.stringify(base);
+      const kept = store.read(key, userId);
+      editing = { key, userId, base: opened, written: kept === undefined ? opened : JSON.stringify(kept) };
+      endHostWatch = onHostHidden(write);
+      return kept;
     },
     changed() {
       if (!editing) return;
       cancelTimer();
       timer = setTimeout(write, KEEP_DELAY_MS);
     },
-    flush() {
-      if (timer !== undefined) write();
-    },
+    flush: write,
     hasTyped,
     discard() {
       if (editing) store.remove(editing.key);
