@@ -20,6 +20,7 @@ import { navigator } from './services/navigator';
 import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
+import { closeOpenDialogs } from './platform/openDialogs';
 
 void startApp({
   installHooks: installHttpHooks,
@@ -34,6 +35,7 @@ void startApp({
       hideOverlay: () => loadingOverlay.hide(),
       removeSession: () => Auth.removeSession(),
       navigator,
+      closeDialogs: closeOpenDialogs,
     });
   },
   async launch(router) {
