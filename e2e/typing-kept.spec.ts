@@ -4,7 +4,7 @@ import { expect, expectErrorAlert, field, openDialog, test, topPage, type MadeUs
 import { ApiError, type Api } from './support/api.ts';
 import { standupEntries, type SeededTeam } from './support/seed.ts';
 import {
-  answerRow, editor, expectLines, line, organizationHomeAddress, statusCardOf, submitButton, teamHomePath,
+  answerRow, editor, expectLines, line, organizationHomeAddress, statusCardOf, submitButton, teamHomePath, workspaceCard,
 } from './support/screens.ts';
 
 const NOTICE = 'Restored what you typed before. It is not saved yet.';
@@ -142,4 +142,37 @@ test('a comment being typed survives a reload', async ({ page, users, seed, open
   await expect(screen.locator('.comments-text').filter({ hasText: 'Which release was that?' })).toBeVisible();
   await expect(screen.locator('[data-field="comment-text"] input')).toHaveValue('');
   await expect(screen.getByText('Restored the comment you typed before. It is not posted yet.')).toHaveCount(0);
+});
+
+test('the future plans being typed survive a reload and are saved from there', async ({ page, users, seed, openApp, wire }) => {
+  const user = await users.create({ organizations: ['Plan Works'] });
+  const organization = user.organizations[0]!;
+  const team = await seed.team(user, organization, 'Otters');
+  await seed.futurePlans(user, organization, team, ['Book the venue']);
+  await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
+  const openEditor = async () => {
+    await workspaceCard(topPage(page), 'Future Plans').getByRole('button', { name: 'Edit' }).click();
+    const dialog = openDialog(page);
+    await expect(dialog.locator('[data-field="task-0-0"] input')).toBeVisible();
+    return dialog;
+  };
+  let dialog = await openEditor();
+  await expect(dialog.locator('[data-field="task-0-0"] input')).toHaveValue('Book the venue');
+  await dialog.locator('[data-field="task-0-0"] input').fill('Book the venue by Friday');
+  await dialog.locator('[data-field="task-0-1"] input').fill('Order the cake');
+
+  await page.reload();
+  dialog = await openEditor();
+  await expect(dialog.locator('[data-field="task-0-0"] input')).toHaveValue('Book the venue by Friday');
+  await expect(dialog.locator('[data-field="task-0-1"] input')).toHaveValue('Order the cake');
+  await expect(dialog.getByText(NOTICE)).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Save' }).last().click();
+  await expect(dialog).toBeHidden();
+  const saved = wire.requests().filter((r) => r.method === 'POST' && r.path === `organizations/${organization.id_str}/tasks`).at(-1);
+  expect((saved?.body as { tasks: Array<{ description: string }> }).tasks.map((t) => t.description)).toEqual([
+    'Book the venue by Friday',
+    'Order the cake',
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem('typedText'))).toBeNull();
 });
