@@ -138,6 +138,7 @@ test('a comment being typed survives a reload', async ({ page, users, seed, open
   screen = topPage(page);
   await expect(screen.locator('[data-field="comment-text"] input')).toHaveValue('Which release was that?');
   await expect(screen.getByText('Restored the comment you typed before. It is not posted yet.')).toBeVisible();
+  await page.screenshot({ path: 'e2e/.artifacts/typing-comment-restored.png' });
   await screen.getByRole('button', { name: 'Post' }).click();
   await expect(screen.locator('.comments-text').filter({ hasText: 'Which release was that?' })).toBeVisible();
   await expect(screen.locator('[data-field="comment-text"] input')).toHaveValue('');
