@@ -6,42 +6,45 @@
  *   `app` is shown there, whatever abstract states lie between (they have no view of their own).
  * - Every screen template has an `<ion-page>` at its root and takes two props: `prerequisites`
  *   (by name, own and inherited) and `params` (the parameter values, records included). Both are
- *   captured when the view is created; a cached view keeps its own when the user comes back.
+ *   given when the view is built; a cached view entered again with other parameters gets the new
+ *   values in the same props.
  * - Navigate only through `navigator.go(...)`: links by address lose record parameters and the
  *   current values of parameters left out.
  *
- * Every navigation loads the prerequisites first and only then asks Ionic to show the page, so an
- * abandoned navigation leaves the previous screen as it was. A navigation with reload goes through
+ * One guard loads the prerequisites of the entering states before the page shows; a superseded or
+ * abandoned navigation is vue-router's own navigation failure. A navigation with reload goes through
  * a transitional page so that the shell is built anew.
  */
-import { inject } from 'vue';
-import { createAnimation, type AnimationBuilder } from '@ionic/vue';
+import { shallowReactive } from 'vue';
+import { createAnimation, useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router, type RouterHistory } from 'vue-router';
-import { installNavigator, type NavigationOptions, type NavigationParams } from '../services/navigator';
-import { loadingOverlay } from '../services/loadingOverlay';
+import {
+  isNavigationFailure,
+  NavigationFailureType,
+  START_LOCATION,
+  type NavigationFailure,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { installNavigator, type Navigator } from '../services/navigator';
+import { loadingOverlay, type OverlayNavigation } from '../services/loadingOverlay';
+import { Auth } from '../services/Auth';
+import { errorText } from '../services/globalHandlers';
+import type { ErrorPayload } from '../services/EventBus';
+import { closeDialogsOnHistoryStep, dialogsSettled } from '../platform/dialogs';
 import { template } from '../templates/store';
-import { paramsFromAddress } from './navigation/addresses';
-import { createNavigationEngine, type PreparedNavigation } from './navigation/engine';
-import { ionicNavigation, type RouterAction, type RouterDirection } from './navigation/historyOptions';
+import { ionicNavigation } from './navigation/historyOptions';
 import { buildRoutes, type LazyComponent } from './navigation/routes';
-import { createStateTree } from './navigation/stateTree';
+import { createStateTree, type Params } from './navigation/stateTree';
+import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
+import { createRecordShelf } from './navigation/recordShelf';
 import { states } from './states';
 
 export const FALLBACK_ADDRESS = '/splash';
-const TRANSITION_PATH = '/reloading';
-
-/** The part of Ionic's navigation manager that we drive. */
-interface NavManager {
-  handleNavigate(path: string, action: RouterAction, direction: RouterDirection, animation?: AnimationBuilder): void;
-}
-
-interface Pending {
-  navigation: PreparedNavigation;
-  /** The address as the router writes it. */
-  fullPath: string;
-  settle(entered: boolean): void;
-}
+const RELOAD_PATH = '/reloading';
+const FAILED_PATH = '/unavailable';
 
 const noAnimation: AnimationBuilder = () => createAnimation();
 
@@ -52,92 +55,236 @@ export interface AppRouterOptions {
   template?: (name: string) => LazyComponent;
 }
 
+/** A loaded navigation on its way to the screen, kept by the navigation itself. */
+interface Loaded {
+  position: Position;
+  overlay: OverlayNavigation;
+}
+
+// A type, not an interface: route props are an index of values.
+type ScreenPropsValue = {
+  prerequisites: Record<string, unknown>;
+  params: Params;
+};
+
+const firstText = (value: unknown): string | null => {
+  const first = Array.isArray(value) ? (value[0] as unknown) : value;
+  return typeof first === 'string' && first !== '' ? first : null;
+};
+
 export function createAppRouter(options: AppRouterOptions = {}): Router {
   const tree = createStateTree(states);
-  const engine = createNavigationEngine(tree, loadingOverlay);
-  // The loaded navigation on its way to the screen.
-  let pending: Pending | undefined;
-  let navManager: NavManager | undefined;
+  const shelf = createRecordShelf();
+  // Browser back with a dialog open closes the dialog; installed before the router's own listener.
+  if (!options.history && typeof window !== 'undefined') closeDialogsOnHistoryStep(() => historyPosition());
+  const history = options.history ?? createWebHistory(import.meta.env.BASE_URL);
+  const historyPosition = (): number | undefined => {
+    const position = (history.state as { position?: unknown } | null)?.position;
+    return typeof position === 'number' ? position : undefined;
+  };
 
-  const show = (address: string, action: RouterAction, direction: RouterDirection, animated: boolean): void => {
-    if (navManager) navManager.handleNavigate(address, action, direction, animated ? undefined : noAnimation);
-    else void (action === 'push' ? router.push(address) : router.replace(address));
+  let current: Position | undefined;
+  const loaded = new WeakMap<RouteLocationNormalized, Loaded>();
+  // The props of the views built, by address path: a cached view entered again gets the new values.
+  const screenProps = new Map<string, ScreenPropsValue>();
+  // History entries before the latest history root are no way back.
+  let rootPosition = -1;
+  // The history position of the screen shown: a step back shows a cached view as it was.
+  let shownPosition = -1;
+  let ionRouter: UseIonRouterResult | undefined;
+  // The move with reload waiting on the page between two shells.
+  let reloading: { location: RouteLocationRaw; settle(failure: NavigationFailure | void | undefined): void } | undefined;
+  // The first screen that could not be loaded, with why.
+  let unavailable: { address: string; message: string } | undefined;
+  // The push a navigation made through Ionic, which reports no outcome of its own.
+  let awaitingPush: ((result: Promise<NavigationFailure | void | undefined>) => void) | undefined;
+
+  const screenParams = (position: Position, records: Params): Params => ({ ...position.params, ...records });
+
+  const viewProps = (state: string, route: RouteLocationNormalized): ScreenPropsValue => {
+    if (!current?.entered.some((entered) => entered.name === state)) return { prerequisites: {}, params: {} };
+    const props = shallowReactive({
+      prerequisites: prerequisitesOf(current, state),
+      params: screenParams(current, shelf.take(history.state)),
+    });
+    screenProps.set(`${state} ${route.path}`, props);
+    return props;
   };
 
   const router = createRouter({
-    history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
-    routes: buildRoutes(tree, states, {
+    history,
+    routes: buildRoutes(tree, {
       template: options.template ?? template,
-      viewProps: (state) => engine.viewProps(state),
+      viewProps,
       fallback: FALLBACK_ADDRESS,
-      transition: {
-        path: TRANSITION_PATH,
-        component: () => import('./navigation/ReloadPage.vue'),
-        props: () => ({
-          proceed: () => {
-            if (pending) show(pending.navigation.address, 'replace', 'root', false);
-          },
-        }),
-      },
+      pages: [
+        {
+          path: RELOAD_PATH,
+          component: () => import('./navigation/ReloadPage.vue'),
+          props: () => ({ proceed: () => proceedWithReload() }),
+        },
+        {
+          path: FAILED_PATH,
+          component: () => import('./navigation/UnavailablePage.vue'),
+          props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable() }),
+        },
+      ],
     }),
   });
+
+  for (const method of ['push', 'replace'] as const) {
+    const original = router[method].bind(router);
+    router[method] = (to: RouteLocationRaw) => {
+      const result = original(to);
+      awaitingPush?.(result);
+      awaitingPush = undefined;
+      return result;
+    };
+  }
 
   const ionicInstall = router.install.bind(router);
   router.install = (app) => {
     ionicInstall(app);
-    navManager = app.runWithContext(() => inject<NavManager>('navManager'));
+    ionRouter = app.runWithContext(() => useIonRouter());
   };
 
-  const awaitShown = (navigation: PreparedNavigation, fullPath = router.resolve(navigation.address).fullPath): Promise<boolean> =>
-    new Promise((settle) => {
-      pending?.settle(false);
-      pending = { navigation, fullPath, settle };
+  /** Hands the location to Ionic and resolves with vue-router's outcome of the navigation. */
+  function show(location: RouteLocationRaw, direction: 'forward' | 'root', action: 'push' | 'replace', animated: boolean) {
+    return new Promise<NavigationFailure | void | undefined>((resolve) => {
+      awaitingPush = (result) => void result.then(resolve, () => resolve(undefined));
+      const animation = animated ? undefined : noAnimation;
+      if (ionRouter) ionRouter.navigate(location, direction, action, animation);
+      else void (action === 'push' ? router.push(location) : router.replace(location));
+      // A navigation Ionic did not pass on.
+      if (awaitingPush) {
+        awaitingPush = undefined;
+        resolve(undefined);
+      }
     });
-
-  async function go(state: string, params: NavigationParams = {}, options: NavigationOptions = {}): Promise<boolean> {
-    const navigation = await engine.prepare(state, params, { reload: options.reload ?? false });
-    if (!navigation) return false;
-    if (navigation.stays) return true;
-    const entered = awaitShown(navigation);
-    const { action, direction, animated } = ionicNavigation({ ...options, historyRoot: options.historyRoot || navigation.dropsViews });
-    // Leaving the shell for a page of its own makes Ionic build a new shell afterwards.
-    if (options.reload) show(TRANSITION_PATH, 'replace', 'root', false);
-    else show(navigation.address, action, direction, animated);
-    return entered;
   }
 
-  router.beforeEach(async (to) => {
-    if (to.meta.transitional) return pending ? true : FALLBACK_ADDRESS;
-    const state = to.meta.state;
-    if (state === undefined) return true;
-    if (pending?.fullPath === to.fullPath) return true;
+  const entered = (failure: NavigationFailure | void | undefined): boolean =>
+    !failure || isNavigationFailure(failure, NavigationFailureType.duplicated);
 
-    // An address from the address bar or the history: it carries every parameter.
-    const params = paramsFromAddress(tree, state, to.params, to.query);
-    if (!params) return FALLBACK_ADDRESS;
-    const firstNavigation = router.currentRoute.value === START_LOCATION;
-    const navigation = await engine.prepare(state, params, { inherit: false });
-    // With no screen to stay on, an abandoned first navigation leads to the fallback.
-    if (!navigation) return firstNavigation ? FALLBACK_ADDRESS : false;
-    // Awaited under the address the router is going to, which may say more than the state needs
-    // (a trailing slash, an unknown query parameter).
-    if (!navigation.stays) void awaitShown(navigation, to.fullPath);
+  function proceedWithReload(): void {
+    const move = reloading;
+    if (!move) return;
+    reloading = undefined;
+    void show(move.location, 'root', 'replace', true).then(move.settle);
+  }
+
+  function retryUnavailable(): void {
+    const address = unavailable?.address;
+    if (address) void show(address, 'root', 'replace', true);
+  }
+
+  const go: Navigator['go'] = async (state, given = {}, navigation = {}) => {
+    const definition = tree.get(state);
+    if (!definition || definition.abstract) throw new Error(`"${state}" is no state that can be entered`);
+    const params = mergeParams(tree, current, state, given as Params, true);
+    const plan = planTransition(tree, current, state, params, navigation.reload ?? false);
+    if (current && staysPut(plan)) return true;
+    const records: Params = {};
+    const path: Record<string, string> = {};
+    const query: Record<string, string> = {};
+    for (const part of tree.path(state)) {
+      for (const param of Object.keys(part.params)) {
+        const value = params[param];
+        if (part.records.includes(param)) {
+          if (value !== null && value !== undefined) records[param] = value;
+        } else if (part.query.includes(param)) {
+          if (typeof value === 'string' && value !== '') query[param] = value;
+        } else if (typeof value === 'string' && value !== '') path[param] = value;
+        else if (!part.abstract || part.path.includes(`:${param}`)) throw new Error(`"${state}" needs a text for "${param}"`);
+      }
+    }
+    const location = { name: state, params: path, query, state: shelf.put(records) };
+    const dropsViews = leavesUncachedView(tree, current, plan);
+    const { direction, action, animated, root } = ionicNavigation({ ...navigation, historyRoot: navigation.historyRoot || dropsViews });
+    let failure: NavigationFailure | void | undefined;
+    if (navigation.reload) {
+      failure = await new Promise((settle) => {
+        reloading = { location, settle };
+        void show(RELOAD_PATH, 'root', 'push', true).then((away) => {
+          if (!entered(away)) settle(away);
+        });
+      });
+    } else {
+      failure = await show(location, direction, action, animated);
+    }
+    if (!entered(failure)) return false;
+    if (root || navigation.reload) rootPosition = historyPosition() ?? -1;
     return true;
+  };
+
+  /** Where the first navigation goes when its screen cannot load: there is no screen to stay on. */
+  function firstFailure(to: RouteLocationNormalized, reason: unknown): RouteLocationRaw {
+    if (!Auth.isLoggedIn()) return FALLBACK_ADDRESS;
+    unavailable = { address: to.fullPath, message: errorText(reason as ErrorPayload) };
+    return FAILED_PATH;
+  }
+
+  router.beforeEach(async (to, from) => {
+    const firstNavigation = from === START_LOCATION || from.meta.page === true;
+    if (to.meta.page) {
+      if (!(to.path === RELOAD_PATH ? reloading : unavailable)) return FALLBACK_ADDRESS;
+      // Leaving the shell takes its dialogs along: one that is closing must have gone first.
+      await dialogsSettled();
+      return true;
+    }
+    const state = to.name;
+    const definition = typeof state === 'string' ? tree.get(state) : undefined;
+    if (!definition || definition.abstract) return true;
+    // An entry from before the current history root: the way back ends at the root.
+    const position = historyPosition();
+    if (position !== undefined && position < rootPosition) return false;
+
+    // Every parameter of an address from the address bar or the history is in the address.
+    const params: Params = Object.fromEntries(tree.allParams(definition.name).map((param) => [param, null]));
+    for (const [param, value] of Object.entries(to.params)) params[param] = firstText(value);
+    for (const param of definition.query) params[param] = firstText(to.query[param]);
+    // An identifier that stands twice in the address must have one value.
+    const canonical = router.resolve({ name: definition.name, params: to.params }).path;
+    if (canonical.replace(/\/$/, '') !== to.path.replace(/\/$/, '')) return FALLBACK_ADDRESS;
+
+    const plan = planTransition(tree, current, definition.name, params, firstNavigation);
+    if (current && !firstNavigation && staysPut(plan)) return true;
+    const overlay = loadingOverlay.navigationStarted();
+    try {
+      // The page changes only once a dialog that is closing has gone.
+      const [position] = await Promise.all([loadPlan(tree, plan), dialogsSettled()]);
+      loaded.set(to, { position, overlay });
+      return true;
+    } catch (reason) {
+      overlay.failed();
+      return firstNavigation && !current ? firstFailure(to, reason) : false;
+    }
   });
 
   router.afterEach((to, _from, failure) => {
-    if (!pending || pending.fullPath !== to.fullPath) return;
-    const { navigation, settle } = pending;
-    pending = undefined;
-    // The same address again (only record parameters changed) leaves the page as it is.
-    if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
-      engine.commit(navigation);
-      settle(true);
+    if (to.meta.page && !failure) {
+      // The page between two shells leaves every state; a failed first screen has none entered.
+      current = undefined;
       return;
     }
-    // A cancelled navigation gave way to a newer one, which owns the overlay now.
-    if (!isNavigationFailure(failure, NavigationFailureType.cancelled)) engine.abandon();
-    settle(false);
+    const move = loaded.get(to);
+    if (!move) return;
+    loaded.delete(to);
+    if (failure) {
+      move.overlay.failed();
+      return;
+    }
+    current = move.position;
+    if (unavailable && to.fullPath === unavailable.address) unavailable = undefined;
+    const position = historyPosition() ?? 0;
+    const steppedBack = position < shownPosition;
+    shownPosition = position;
+    const props = screenProps.get(`${current.state} ${to.path}`);
+    if (props && !steppedBack) {
+      props.prerequisites = prerequisitesOf(current);
+      props.params = screenParams(current, shelf.take(history.state));
+    }
+    move.overlay.succeeded(tree.get(current.state)?.controller ?? '');
   });
 
   installNavigator({ go });

@@ -1,153 +1,179 @@
-// Every screen of the client as a navigation state. Full URLs are the parents' URLs followed by the
-// state's own; "?name" declares a query parameter. Abstract states are never entered by themselves:
-// they give their children a URL prefix, parameters and prerequisites.
+// Every screen of the client as a navigation state, declared once as vue-router records: the name is
+// the dotted state name, the path is the state's own part of the address, and `meta` holds the
+// prerequisites (name → loader of the parameters), query parameters, parameters that carry records,
+// view caching and abstractness. Abstract states are never entered by themselves: they give their
+// children an address prefix, parameters and prerequisites.
+import type { Answer, Status } from '../records';
 import { AppResolver } from '../resolvers/AppResolver';
 import { Auth } from '../services/Auth';
-import type { Params, StateDefinition } from './navigation/stateTree';
+import type { StateRecord, StateTable } from './navigation/stateTable';
 
-/** A parameter that the address carries (a text there, for a valid navigation). */
-const text = (params: Params, name: string): string => {
-  const value = params[name];
-  return typeof value === 'string' ? value : '';
-};
+/** A record parameter's type, for the table (records travel beside the address). */
+const record = <T>(): T | null => null;
 
-/** A parameter that may be absent, such as the `date` query. */
-const optionalText = (params: Params, name: string): string | undefined => {
-  const value = params[name];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-};
-
-export const states: readonly StateDefinition[] = [
-  { name: 'splash', url: '/splash', template: 'splash', controller: 'SplashCtrl', cache: true },
+export const states = [
+  { name: 'splash', path: '/splash', meta: { template: 'splash', controller: 'SplashCtrl', cache: true } },
   {
     name: 'app',
-    url: '/app',
-    abstract: true,
-    template: 'app',
-    cache: false,
-    resolve: { currentUser: () => Auth.currentUser() },
+    path: '/app',
+    meta: { abstract: true, template: 'app', cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
+    children: [
+      {
+        name: 'app.home',
+        path: 'home',
+        meta: { template: 'home', controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
+      },
+      {
+        name: 'app.organization',
+        // Not in this state's own path: each child puts the organization's identifier in its own.
+        path: 'organizations',
+        meta: {
+          abstract: true,
+          params: ['organizationId'],
+          prerequisites: { organization: (p: { organizationId: string }) => AppResolver.organization(p.organizationId) },
+        },
+        children: [
+          {
+            name: 'app.organization.home',
+            path: ':organizationId/home',
+            meta: {
+              template: 'organization/home',
+              controller: 'OrganizationHomeCtrl',
+              cache: true,
+              prerequisites: { reportsDue: (p: { organizationId: string }) => AppResolver.organizationReportsDue(p.organizationId) },
+            },
+          },
+          {
+            name: 'app.organization.reports',
+            path: ':organizationId/reports',
+            meta: {
+              template: 'organization/reports',
+              controller: 'OrganizationReportsCtrl',
+              cache: true,
+              prerequisites: { reports: (p: { organizationId: string }) => AppResolver.organizationReports(p.organizationId) },
+            },
+          },
+          {
+            name: 'app.organization.teams',
+            path: ':organizationId/teams',
+            meta: { template: 'organization/teams', controller: 'OrganizationTeamsCtrl', cache: true },
+          },
+          {
+            name: 'app.organization.members',
+            path: ':organizationId/members',
+            meta: { template: 'organization/members', controller: 'OrganizationMembersCtrl', cache: true },
+          },
+          {
+            name: 'app.organization.team',
+            path: ':organizationId/teams',
+            meta: {
+              abstract: true,
+              params: ['teamId'],
+              prerequisites: { team: (p: { teamId: string }) => AppResolver.team(p.teamId) },
+            },
+            children: [
+              {
+                name: 'app.organization.team.home',
+                path: ':teamId/team-home',
+                meta: {
+                  template: 'team/home',
+                  controller: 'TeamHomeCtrl',
+                  cache: true,
+                  query: ['date'],
+                  prerequisites: {
+                    teamStatuses: (p: { teamId: string; date: string | null }) => AppResolver.teamStatuses(p.teamId, p.date ?? undefined),
+                    reportsDue: (p: { teamId: string }) => AppResolver.teamReportsDue(p.teamId),
+                  },
+                },
+              },
+              {
+                name: 'app.organization.team.members',
+                path: ':teamId/team-members',
+                meta: {
+                  template: 'team/members',
+                  controller: 'TeamMembersCtrl',
+                  cache: true,
+                  // Loaded again for this screen; its value replaces the parent's.
+                  prerequisites: { team: (p: { teamId: string }) => AppResolver.team(p.teamId) },
+                },
+              },
+              {
+                name: 'app.organization.team.add-members',
+                path: ':teamId/team-add-members',
+                meta: {
+                  template: 'team/add-members',
+                  controller: 'TeamAddMembersCtrl',
+                  cache: true,
+                  prerequisites: { team: (p: { teamId: string }) => AppResolver.team(p.teamId) },
+                },
+              },
+            ],
+          },
+          {
+            name: 'app.organization.member',
+            path: ':organizationId/members',
+            meta: {
+              abstract: true,
+              params: ['userId'],
+              prerequisites: {
+                organizationMember: (p: { organizationId: string; userId: string }) => AppResolver.organizationMember(p.organizationId, p.userId),
+                memberStatuses: (p: { organizationId: string; userId: string }) => AppResolver.memberStatuses(p.organizationId, p.userId),
+              },
+            },
+            children: [
+              {
+                // The organization's identifier stands twice in this address, with the same value.
+                name: 'app.organization.member.home',
+                path: ':organizationId/:userId/member-home',
+                meta: { template: 'member/home', controller: 'MemberHomeCtrl', cache: true },
+              },
+            ],
+          },
+          {
+            name: 'app.organization.comments',
+            path: ':organizationId/status/:statusId/:answerId/comments',
+            meta: {
+              template: 'status/comments',
+              controller: 'CommentsCtrl',
+              cache: true,
+              // Records travel beside the address; the screen loads them when they are absent.
+              records: { status: record<Status>(), answer: record<Answer>() },
+            },
+          },
+          {
+            name: 'app.organization.report',
+            path: ':organizationId/reports/:reportId',
+            meta: {
+              abstract: true,
+              prerequisites: { report: (p: { reportId: string }) => AppResolver.report(p.reportId) },
+            },
+            children: [
+              {
+                name: 'app.organization.report.statuses',
+                path: 'report-statuses',
+                meta: {
+                  template: 'report/statuses',
+                  controller: 'ReportStatusesCtrl',
+                  cache: true,
+                  query: ['date'],
+                  prerequisites: {
+                    reportStatuses: (p: { reportId: string; date: string | null }) => AppResolver.reportStatuses(p.reportId, p.date ?? undefined),
+                  },
+                },
+              },
+            ],
+          },
+        ],
+      },
+    ],
   },
-  {
-    name: 'app.home',
-    url: '/home',
-    template: 'home',
-    controller: 'HomeCtrl',
-    cache: false,
-    resolve: { organizations: () => AppResolver.organizations() },
-  },
-  {
-    name: 'app.organization',
-    url: '/organizations',
-    abstract: true,
-    // Not in this state's own URL: each child puts it in its own.
-    params: { organizationId: null },
-    resolve: { organization: (p) => AppResolver.organization(text(p, 'organizationId')) },
-  },
-  {
-    name: 'app.organization.home',
-    url: '/{organizationId}/home',
-    template: 'organization/home',
-    controller: 'OrganizationHomeCtrl',
-    cache: true,
-    resolve: { reportsDue: (p) => AppResolver.organizationReportsDue(text(p, 'organizationId')) },
-  },
-  {
-    name: 'app.organization.reports',
-    url: '/{organizationId}/reports',
-    template: 'organization/reports',
-    controller: 'OrganizationReportsCtrl',
-    cache: true,
-    resolve: { reports: (p) => AppResolver.organizationReports(text(p, 'organizationId')) },
-  },
-  {
-    name: 'app.organization.teams',
-    url: '/{organizationId}/teams',
-    template: 'organization/teams',
-    controller: 'OrganizationTeamsCtrl',
-    cache: true,
-  },
-  {
-    name: 'app.organization.members',
-    url: '/{organizationId}/members',
-    template: 'organization/members',
-    controller: 'OrganizationMembersCtrl',
-    cache: true,
-  },
-  {
-    name: 'app.organization.team',
-    url: '/{organizationId}/teams',
-    abstract: true,
-    params: { teamId: null },
-    resolve: { team: (p) => AppResolver.team(text(p, 'teamId')) },
-  },
-  {
-    name: 'app.organization.team.home',
-    url: '/{teamId}/team-home?date',
-    template: 'team/home',
-    controller: 'TeamHomeCtrl',
-    cache: true,
-    resolve: {
-      teamStatuses: (p) => AppResolver.teamStatuses(text(p, 'teamId'), optionalText(p, 'date')),
-      reportsDue: (p) => AppResolver.teamReportsDue(text(p, 'teamId')),
-    },
-  },
-  {
-    name: 'app.organization.team.members',
-    url: '/{teamId}/team-members',
-    template: 'team/members',
-    controller: 'TeamMembersCtrl',
-    cache: true,
-    // Loaded again for this screen; its value replaces the parent's.
-    resolve: { team: (p) => AppResolver.team(text(p, 'teamId')) },
-  },
-  {
-    name: 'app.organization.team.add-members',
-    url: '/{teamId}/team-add-members',
-    template: 'team/add-members',
-    controller: 'TeamAddMembersCtrl',
-    cache: true,
-    resolve: { team: (p) => AppResolver.team(text(p, 'teamId')) },
-  },
-  {
-    name: 'app.organization.member',
-    url: '/{organizationId}/members',
-    abstract: true,
-    params: { userId: null },
-    resolve: {
-      organizationMember: (p) => AppResolver.organizationMember(text(p, 'organizationId'), text(p, 'userId')),
-      memberStatuses: (p) => AppResolver.memberStatuses(text(p, 'organizationId'), text(p, 'userId')),
-    },
-  },
-  {
-    // The organization's identifier stands twice in this address, with the same value.
-    name: 'app.organization.member.home',
-    url: '/{organizationId}/{userId}/member-home',
-    template: 'member/home',
-    controller: 'MemberHomeCtrl',
-    cache: true,
-  },
-  {
-    name: 'app.organization.comments',
-    url: '/{organizationId}/status/{statusId}/{answerId}/comments',
-    template: 'status/comments',
-    controller: 'CommentsCtrl',
-    cache: true,
-    // `status` and `answer` are records: they travel beside the address, and the screen loads them when absent.
-    params: { statusId: null, answerId: null, status: null, answer: null },
-  },
-  {
-    name: 'app.organization.report',
-    url: '/{organizationId}/reports/{reportId}',
-    abstract: true,
-    params: { reportId: null },
-    resolve: { report: (p) => AppResolver.report(text(p, 'reportId')) },
-  },
-  {
-    name: 'app.organization.report.statuses',
-    url: '/report-statuses?date',
-    template: 'report/statuses',
-    controller: 'ReportStatusesCtrl',
-    cache: true,
-    resolve: { reportStatuses: (p) => AppResolver.reportStatuses(text(p, 'reportId'), optionalText(p, 'date')) },
-  },
-];
+] as const satisfies readonly StateRecord[];
+
+/** What the table says of each state, by name: its parameters, records, prerequisites and abstractness. */
+export type States = StateTable<typeof states>;
+
+declare module '../services/navigator' {
+  interface StateRegistry {
+    states: States;
+  }
+}

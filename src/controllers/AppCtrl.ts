@@ -6,12 +6,12 @@ import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { KeptText } from '../services/keptText/store';
 import { navigator, type NavigationOptions } from '../services/navigator';
+import type { PrerequisitesOf } from '../services/navigator';
 import { deviceBridge } from '../platform/device';
 import { ui } from '../platform/ui';
 
-export interface AppPrerequisites {
-  currentUser: User;
-}
+/** What the screen receives from its state, by name. */
+export type AppPrerequisites = PrerequisitesOf<'app'>;
 
 export interface AppState {
   /** Undefined only once the session has ended and the shell is on its way out. */

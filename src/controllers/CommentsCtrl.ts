@@ -5,14 +5,12 @@ import type { Answer, Comment, IdText, Organization, Status, User } from '../rec
 import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { UserData } from '../services/UserData';
-import { navigator } from '../services/navigator';
+import { navigator, type PrerequisitesOf } from '../services/navigator';
 import { keptKey } from '../services/keptText/rules';
 import { createTypingKeeper } from '../services/keptText/keeper';
 
-export interface CommentsPrerequisites {
-  currentUser: User;
-  organization: Organization;
-}
+/** What the screen receives from its state, by name. */
+export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
 
 /** Navigation parameters; `status` and `answer` are absent when the screen is entered by its address. */
 export interface CommentsParams {

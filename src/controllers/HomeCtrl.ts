@@ -1,15 +1,11 @@
 // The home screen: moves on to the current organization's home, or welcomes a user who has none.
 import { reactive } from 'vue';
-import type { Organization, User } from '../records';
 import { Auth } from '../services/Auth';
 import { EventBus } from '../services/EventBus';
-import { navigator } from '../services/navigator';
+import { navigator, type PrerequisitesOf } from '../services/navigator';
 
-export interface HomePrerequisites {
-  currentUser: User;
-  /** Loaded before entry; the screen itself does not use it. */
-  organizations: Organization[];
-}
+/** What the screen receives from its state, by name. */
+export type HomePrerequisites = PrerequisitesOf<'app.home'>;
 
 export interface HomeState {
   /** True when the user has no organization: the welcome shows. */

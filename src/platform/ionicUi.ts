@@ -3,6 +3,7 @@
 import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import type { ActionSheetButton as IonicSheetButton } from '@ionic/vue';
 import type { ActionSheetChoice, UiKit } from './ui';
+import { dialogsSettled } from './dialogs';
 
 type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
 
@@ -41,6 +42,8 @@ export function createIonicUi(): UiKit {
   return {
     async alert(title, text) {
       const popup = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      // A popup that comes up while a dialog is closing would leave the app hidden from assistive technology.
+      await dialogsSettled();
       await popup.present();
       await popup.onDidDismiss();
     },
@@ -54,6 +57,7 @@ export function createIonicUi(): UiKit {
           { text: options.okText ?? 'OK', role: 'confirm' },
         ],
       });
+      await dialogsSettled();
       await popup.present();
       const { role } = await popup.onDidDismiss();
       return role === 'confirm';
@@ -69,6 +73,7 @@ export function createIonicUi(): UiKit {
       }
       buttons.push({ text: options.cancelText, role: 'cancel' });
       const sheet = await actionSheetController.create({ header: options.title, buttons });
+      await dialogsSettled();
       await sheet.present();
       const { data, role } = await sheet.onDidDismiss<ActionSheetChoice>();
       // A tap outside the sheet dismisses it like the cancel button.

@@ -8,14 +8,21 @@ export const OVERLAY_DELAY_MS = 300;
 
 export type OverlayState = 'hidden' | 'pending' | 'shown';
 
+/** One navigation under the overlay; each ends once, and only its own end counts. */
+export interface OverlayNavigation {
+  /** The navigation entered the state whose controller is named: records the screen view. */
+  succeeded(controllerName: string): void;
+  /** The navigation was abandoned or superseded: nothing is shown. */
+  failed(): void;
+}
+
 export interface LoadingOverlay {
   readonly state: OverlayState;
-  /** A navigation starts: the overlay shows once the delay has passed, unless the navigation ended. */
-  navigationStarted(): void;
-  /** A navigation entered the state whose controller is named: hides the overlay, records the screen view. */
-  navigationSucceeded(controllerName: string): void;
-  /** A navigation was abandoned: hides the overlay; nothing is shown. */
-  navigationFailed(): void;
+  /**
+   * A navigation starts: the overlay shows once the delay has passed, and stays until every
+   * navigation started meanwhile has ended.
+   */
+  navigationStarted(): OverlayNavigation;
   /** Shows the overlay at once, for an action that covers the screen while it runs. */
   show(): void;
   hide(): void;
@@ -31,6 +38,8 @@ export function createLoadingOverlay(deps: LoadingOverlayDeps = {}): LoadingOver
   const recordView = deps.recordView ?? ((name: string) => Track.view(name));
   let state: OverlayState = 'hidden';
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // The navigations under way; the overlay belongs to them together.
+  const running = new Set<OverlayNavigation>();
 
   function show(): void {
     clearTimeout(timer);
@@ -41,6 +50,7 @@ export function createLoadingOverlay(deps: LoadingOverlayDeps = {}): LoadingOver
   }
 
   function hide(): void {
+    running.clear();
     clearTimeout(timer);
     timer = undefined;
     const wasShown = state === 'shown';
@@ -53,16 +63,29 @@ export function createLoadingOverlay(deps: LoadingOverlayDeps = {}): LoadingOver
       return state;
     },
     navigationStarted() {
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        running.delete(navigation);
+        if (running.size === 0) hide();
+      };
+      const navigation: OverlayNavigation = {
+        succeeded(controllerName) {
+          if (ended) return;
+          end();
+          recordView(screenViewName(controllerName));
+        },
+        failed: end,
+      };
+      running.add(navigation);
       // A navigation that starts while another is pending or shown keeps the overlay's course.
-      if (state !== 'hidden') return;
-      state = 'pending';
-      timer = setTimeout(show, OVERLAY_DELAY_MS);
+      if (state === 'hidden') {
+        state = 'pending';
+        timer = setTimeout(show, OVERLAY_DELAY_MS);
+      }
+      return navigation;
     },
-    navigationSucceeded(controllerName) {
-      hide();
-      recordView(screenViewName(controllerName));
-    },
-    navigationFailed: hide,
     show,
     hide,
   };

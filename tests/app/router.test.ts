@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createAppRouter } from '../../src/app/router';
-import type { ViewProps } from '../../src/app/navigation/engine';
+
+interface ViewProps {
+  prerequisites: Record<string, unknown>;
+  params: Record<string, unknown>;
+}
 import { installNavigator, navigator } from '../../src/services/navigator';
+import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
+import { signIn } from '../controllers/entry';
+import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
 // Views are irrelevant here: every template is an empty component.
@@ -23,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   device.uninstall();
   installNavigator();
+  setStorage();
 });
 
 const address = () => router.currentRoute.value.fullPath;
@@ -60,13 +68,31 @@ describe('the launch address', () => {
     expect(device.views).toEqual(['Team Home']);
   });
 
-  it('falls back to the splash screen when the first screen cannot load', async () => {
+  it('falls back to the splash screen when the first screen cannot load without a session', async () => {
     loaders.fail.add('currentUser()');
 
     await launch('/app/organizations/3/home');
 
     expect(address()).toBe('/splash');
     expect(device.views).toEqual(['Splash']);
+  });
+
+  it('shows why the first screen could not load, with a session, and tries the same address again', async () => {
+    signIn({ id_str: '1', name: 'Ann', email: 'ann@example.test' } as User);
+    loaders.fail.add('organization(3)');
+
+    await launch('/app/organizations/3/home');
+
+    expect(address()).toBe('/unavailable');
+    const page = router.currentRoute.value.matched[0]?.props.default;
+    if (typeof page !== 'function') throw new Error('the page of a failed first screen takes no props');
+    const { message, retry } = page(router.currentRoute.value) as { message: string; retry(): void };
+    expect(message).toBe('organization(3) failed');
+
+    loaders.fail.clear();
+    retry();
+    await vi.waitFor(() => expect(address()).toBe('/app/organizations/3/home'));
+    expect(device.views).toEqual(['Organization Home']);
   });
 
   it.each([
@@ -115,6 +141,28 @@ describe('navigating from a screen', () => {
     expect(address()).toBe('/app/organizations/3/home');
     expect(screenProps().prerequisites.reportsDue).toMatchObject({ from: 'organizationReportsDue(3)' });
     expect(device.views).toEqual([]);
+  });
+
+  it('resolves false for a navigation that a newer one overtook, and enters only the newer one', async () => {
+    loaders.hold = true;
+    const overtaken = navigator.go('app.organization.home', { organizationId: '4' });
+    await vi.waitFor(() => expect(loaders.started()).toContain('organization(4)'));
+    loaders.hold = false;
+
+    expect(await navigator.go('app.organization.reports')).toBe(true);
+    for (const load of loaders.loads) load.resolve();
+
+    expect(await overtaken).toBe(false);
+    expect(address()).toBe('/app/organizations/3/reports');
+    expect(device.views).toEqual(['Organization Reports']);
+  });
+
+  it.each([
+    ['an abstract state', 'app.organization', {}],
+    ['a screen whose address lacks an identifier', 'app.organization.member.home', { userId: null }],
+  ])('refuses %s without loading anything', async (_case, state, params) => {
+    await expect(navigator.go(state as never, params)).rejects.toThrow();
+    expect(loaders.started()).toEqual([]);
   });
 
   it('stays on the screen when an address the user went to cannot load', async () => {

@@ -3,7 +3,9 @@
 //   const nav = installFakeNavigator();
 //   nav.outcome = false;                     // the next navigations are abandoned
 //   expect(nav.calls).toEqual([{ state: 'splash', params: undefined, options: undefined }]);
-import { installNavigator, type NavigationOptions, type NavigationParams, type Navigator } from '../../src/services/navigator';
+import { installNavigator, type NavigationOptions, type Navigator } from '../../src/services/navigator';
+
+type NavigationParams = Record<string, unknown>;
 
 export interface FakeNavigator extends Navigator {
   readonly calls: Array<{ state: string; params: NavigationParams | undefined; options: NavigationOptions | undefined }>;
@@ -19,7 +21,7 @@ export function createFakeNavigator(): FakeNavigator {
     outcome: true,
     states: () => fake.calls.map((call) => call.state),
     go(state, params, options) {
-      fake.calls.push({ state, params, options });
+      fake.calls.push({ state, params: params as NavigationParams | undefined, options });
       return fake.outcome === 'reject' ? Promise.reject(new Error(`navigation to ${state} failed`)) : Promise.resolve(fake.outcome);
     },
   };

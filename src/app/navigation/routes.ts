@@ -1,76 +1,80 @@
-// The vue-router routes of the state tree. A state with a template of its own that has children
-// (the shell `app`) is a route whose children are shown in its nested outlet; abstract states
-// without a template add only their URL, parameters and prerequisites, so their concrete
-// descendants become children of the nearest ancestor that has a view.
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { fullUrl, routePath } from './addresses';
-import type { ViewProps } from './engine';
+// The vue-router routes of the state tree. A state with a view of its own that has children (the
+// shell `app`) is a route whose children are shown in its nested outlet; abstract states without a
+// view add only their address, parameters and prerequisites, so their concrete descendants become
+// children of the nearest ancestor that has a view (Ionic's outlet shows one page per outlet level).
+import type { RouteComponent, RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
 import { parentName, type StateDefinition, type StateTree } from './stateTree';
 
 export type LazyComponent = () => Promise<RouteComponent>;
 
+/** A page outside the state tree (the page between two shells, the page of a first screen that failed). */
+export interface ExtraPage {
+  path: string;
+  component: LazyComponent;
+  props: () => Record<string, unknown>;
+}
+
 export interface RouteOptions {
   /** The component of a template name. */
   template(name: string): LazyComponent;
-  /** The props of an entered state's view. */
-  viewProps(state: string): ViewProps;
+  /** The props of the view of a state, when the view is built. */
+  viewProps(state: string, route: RouteLocationNormalizedLoaded): Record<string, unknown>;
   /** Where every address that matches no state leads. */
   fallback: string;
-  /** The page shown between leaving the shell and entering it anew (a navigation with reload). */
-  transition: { path: string; component: LazyComponent; props: () => Record<string, unknown> };
+  pages: readonly ExtraPage[];
 }
 
 declare module 'vue-router' {
   interface RouteMeta {
     /** The state whose view this route shows. */
     state?: string;
-    /** The page between the shell and its new instance. */
-    transitional?: boolean;
+    /** A page outside the state tree. */
+    page?: boolean;
   }
 }
 
-/** The nearest ancestor with a view of its own (a template and children), or undefined for the root view. */
-function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | undefined {
-  for (let name = parentName(state.name); name !== undefined; name = parentName(name)) {
-    const ancestor = tree.get(name);
-    if (ancestor?.template) return ancestor;
-  }
-  return undefined;
+/** The full address pattern of a state: its ancestors' paths and its own, joined. */
+export function fullPath(tree: StateTree, name: string): string {
+  return tree
+    .path(name)
+    .map((state) => state.path)
+    .reduce((joined, own) => (own.startsWith('/') ? own : `${joined}/${own}`), '');
 }
 
 const hasView = (state: StateDefinition): boolean => !state.abstract || state.template !== undefined;
 
-export function buildRoutes(tree: StateTree, states: readonly StateDefinition[], options: RouteOptions): RouteRecordRaw[] {
-  const viewRoute = (state: StateDefinition, path: string): RouteRecordRaw => {
+/** The nearest ancestor with a view of its own, or undefined for the root view. */
+function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | undefined {
+  for (let name = parentName(state.name); name !== undefined; name = parentName(name)) {
+    const ancestor = tree.get(name);
+    if (ancestor && hasView(ancestor)) return ancestor;
+  }
+  return undefined;
+}
+
+export function buildRoutes(tree: StateTree, options: RouteOptions): RouteRecordRaw[] {
+  const routeOf = (state: StateDefinition): RouteRecordRaw => {
     if (!state.template) throw new Error(`state "${state.name}" has a view but no template`);
-    return {
-      path,
+    const host = hostOf(tree, state);
+    const path = fullPath(tree, state.name);
+    // Child paths are relative to the host's address.
+    const ownPath = host ? path.slice(fullPath(tree, host.name).length + 1) : path;
+    const view = {
+      path: ownPath,
       component: options.template(state.template),
       meta: { state: state.name },
-      props: () => options.viewProps(state.name),
+      props: (route: RouteLocationNormalizedLoaded) => options.viewProps(state.name, route),
     };
-  };
-
-  const routeOf = (state: StateDefinition): RouteRecordRaw => {
-    const host = hostOf(tree, state);
-    const path = routePath(fullUrl(tree, state.name).path);
-    // Child paths are relative to the host's address.
-    const ownPath = host ? path.slice(routePath(fullUrl(tree, host.name).path).length + 1) : path;
-    if (!state.abstract) return viewRoute(state, ownPath);
-    const children = states.filter((candidate) => hostOf(tree, candidate)?.name === state.name && hasView(candidate)).map(routeOf);
+    if (!state.abstract) return { ...view, name: state.name };
+    const children = tree.all().filter((candidate) => hasView(candidate) && hostOf(tree, candidate)?.name === state.name).map(routeOf);
     // The host's own address matches no state.
-    return { ...viewRoute(state, ownPath), children: [{ path: '', redirect: options.fallback }, ...children] } as RouteRecordRaw;
+    return { ...view, children: [{ path: '', redirect: options.fallback }, ...children] };
   };
 
-  const roots = states.filter((state) => !hostOf(tree, state) && hasView(state));
+  const roots = tree.all().filter((state) => hasView(state) && !hostOf(tree, state));
   return [
     ...roots.map(routeOf),
-    {
-      path: options.transition.path,
-      component: options.transition.component,
-      meta: { transitional: true },
-      props: options.transition.props,
-    },
+    ...options.pages.map((page) => ({ path: page.path, component: page.component, meta: { page: true }, props: page.props })),
     { path: '/:unmatched(.*)*', redirect: options.fallback },
   ];
 }

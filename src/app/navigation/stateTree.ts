@@ -1,5 +1,7 @@
-// The state tree as data, and the questions the engine asks of it: a state's path from its root,
-// its parameters, and which of them it owns.
+// The state tree as the engine's rules see it: each state with its own path, the parameters it
+// declares (defaulting to null) and its prerequisite loaders, and the questions those rules ask of
+// it: a state's path from its root, its parameters, and which of them it owns.
+import type { StateRecord } from './stateTable';
 
 /** Parameter values: texts for the address, anything for parameters that travel beside it. */
 export type Params = Record<string, unknown>;
@@ -8,20 +10,21 @@ export type Prerequisites = Record<string, unknown>;
 export type Resolve = (params: Params) => Promise<unknown>;
 
 export interface StateDefinition {
-  /** Dotted path: the part before the last point names the parent. */
   name: string;
-  /** Own URL: path segments with "{param}" placeholders, then optionally "?name&name" for query parameters. */
-  url: string;
-  /** Supplies URL prefix, parameters and prerequisites to its children; never entered by itself. */
-  abstract?: boolean;
-  /** Declared parameters with their defaults (parameters that only appear in the URL default to null). */
-  params?: Record<string, null>;
+  /** Own part of the address, in vue-router's syntax. */
+  path: string;
+  abstract: boolean;
+  /** Every parameter the state declares (path, listed, query, records), each defaulting to null. */
+  params: Record<string, null>;
+  /** Query parameter names. */
+  query: readonly string[];
+  /** Parameters that carry records and travel beside the address. */
+  records: readonly string[];
   /** The state's own prerequisites: name → loader of the parameters. */
-  resolve?: Record<string, Resolve>;
+  resolve: Record<string, Resolve>;
   controller?: string;
   template?: string;
-  /** Whether the view stays in the view cache after the user leaves it. */
-  cache?: boolean;
+  cache: boolean;
 }
 
 export interface StateTree {
@@ -32,8 +35,8 @@ export interface StateTree {
   ownParams(name: string): string[];
   /** Every parameter of the state: its own and its ancestors'. */
   allParams(name: string): string[];
-  /** Concrete states, in declaration order. */
-  concrete(): StateDefinition[];
+  /** Every state, parents before their children. */
+  all(): StateDefinition[];
 }
 
 export function parentName(name: string): string | undefined {
@@ -41,29 +44,40 @@ export function parentName(name: string): string | undefined {
   return cut < 0 ? undefined : name.slice(0, cut);
 }
 
-/** Placeholder names and query names of one state's own URL, in order of appearance. */
-export function urlParamNames(url: string): { path: string[]; query: string[] } {
-  const [pathPart = '', queryPart] = url.split('?');
-  const path = [...pathPart.matchAll(/\{(\w+)\}/g)].map((match) => match[1] as string);
-  const query = queryPart ? queryPart.split('&').filter((name) => name !== '') : [];
-  return { path, query };
+/** Parameter names of a vue-router path, in order of appearance. */
+export function pathParamNames(path: string): string[] {
+  return [...path.matchAll(/:(\w+)/g)].map((match) => match[1] as string);
 }
 
-function declaredNames(state: StateDefinition): string[] {
-  const { path, query } = urlParamNames(state.url);
-  return [...Object.keys(state.params ?? {}), ...path, ...query];
+function definitionOf(record: StateRecord): StateDefinition {
+  const { meta } = record;
+  const records = Object.keys(meta.records ?? {});
+  const query = meta.query ?? [];
+  const declared = [...(meta.params ?? []), ...pathParamNames(record.path), ...query, ...records];
+  return {
+    name: record.name,
+    path: record.path,
+    abstract: meta.abstract ?? false,
+    params: Object.fromEntries(declared.map((param) => [param, null])),
+    query,
+    records,
+    // Each loader reads the parameters it names from the values of the navigation.
+    resolve: { ...(meta.prerequisites ?? {}) } as Record<string, Resolve>,
+    controller: meta.controller,
+    template: meta.template,
+    cache: meta.cache ?? true,
+  };
 }
 
-export function createStateTree(definitions: readonly StateDefinition[]): StateTree {
+export function createStateTree(records: readonly StateRecord[]): StateTree {
   const byName = new Map<string, StateDefinition>();
-  for (const definition of definitions) {
-    if (byName.has(definition.name)) throw new Error(`state "${definition.name}" is declared twice`);
-    const parent = parentName(definition.name);
-    if (parent !== undefined && !byName.has(parent)) {
-      throw new Error(`state "${definition.name}" is declared before its parent "${parent}"`);
-    }
-    byName.set(definition.name, definition);
-  }
+  const visit = (record: StateRecord, parent: string | undefined): void => {
+    if (byName.has(record.name)) throw new Error(`state "${record.name}" is declared twice`);
+    if (parentName(record.name) !== parent) throw new Error(`state "${record.name}" is declared under "${parent ?? 'the root'}"`);
+    byName.set(record.name, definitionOf(record));
+    for (const child of record.children ?? []) visit(child, record.name);
+  };
+  for (const record of records) visit(record, undefined);
 
   const require = (name: string): StateDefinition => {
     const definition = byName.get(name);
@@ -79,12 +93,12 @@ export function createStateTree(definitions: readonly StateDefinition[]): StateT
     return states;
   };
 
-  const allParams = (name: string): string[] => [...new Set(path(name).flatMap(declaredNames))];
+  const allParams = (name: string): string[] => [...new Set(path(name).flatMap((state) => Object.keys(state.params)))];
 
   const ownParams = (name: string): string[] => {
     const parent = parentName(name);
     const inherited = new Set(parent === undefined ? [] : allParams(parent));
-    return [...new Set(declaredNames(require(name)))].filter((param) => !inherited.has(param));
+    return Object.keys(require(name).params).filter((param) => !inherited.has(param));
   };
 
   return {
@@ -92,6 +106,6 @@ export function createStateTree(definitions: readonly StateDefinition[]): StateT
     path,
     ownParams,
     allParams,
-    concrete: () => definitions.filter((definition) => !definition.abstract),
+    all: () => [...byName.values()],
   };
 }

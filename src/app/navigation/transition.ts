@@ -94,6 +94,15 @@ export function staysPut(plan: Plan): boolean {
   return plan.entering.length === 0;
 }
 
+/**
+ * Whether the move leaves a view that is never cached (the shell, the home screen): the next
+ * screen then starts a new history, so that the old view is dropped and the next entry builds it anew.
+ */
+export function leavesUncachedView(tree: StateTree, from: Position | undefined, plan: Plan): boolean {
+  const left = from?.entered.slice(plan.kept.length) ?? [];
+  return left.some((state) => tree.get(state.name)?.cache === false);
+}
+
 /** Loads the prerequisites of every entering state, all at once; fails with the first failure. */
 export async function loadPlan(tree: StateTree, plan: Plan): Promise<Position> {
   const loads = plan.entering.map((state) =>

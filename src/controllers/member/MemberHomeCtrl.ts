@@ -1,19 +1,15 @@
 // A member's profile: who they are, their teams, and their submissions in the organization,
 // loaded page by page as the user scrolls.
 import { reactive } from 'vue';
-import type { MemberStatusesEnvelope, Organization, OrganizationMemberEnvelope, Status, Team, User } from '../../records';
+import type { Organization, Status, Team, User } from '../../records';
 import { OrganizationMember } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 
-export interface MemberHomePrerequisites {
-  currentUser: User;
-  organization: Organization;
-  organizationMember: OrganizationMemberEnvelope;
-  memberStatuses: MemberStatusesEnvelope;
-}
+/** What the screen receives from its state, by name. */
+export type MemberHomePrerequisites = PrerequisitesOf<'app.organization.member.home'>;
 
 export interface MemberHomeState {
   currentUser: User;

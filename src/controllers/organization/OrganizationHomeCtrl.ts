@@ -3,14 +3,11 @@ import { reactive } from 'vue';
 import type { Organization, StatusReport, Team, User } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
 
-export interface OrganizationHomePrerequisites {
-  currentUser: User;
-  organization: Organization;
-  reportsDue: StatusReport[];
-}
+/** What the screen receives from its state, by name. */
+export type OrganizationHomePrerequisites = PrerequisitesOf<'app.organization.home'>;
 
 export interface OrganizationHomeState {
   currentUser: User | undefined;

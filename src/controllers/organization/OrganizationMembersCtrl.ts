@@ -2,11 +2,11 @@
 // each row, inviting (from the phone's contacts or by typed addresses) and leaving the organization.
 // Every confirmed change is mirrored into the held lists; nothing is reloaded.
 import { reactive } from 'vue';
-import type { Invite, Membership, Organization, User } from '../../records';
+import type { Invite, Membership } from '../../records';
 import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
 import {
@@ -16,10 +16,8 @@ import {
 } from '../peopleRows';
 import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
 
-export interface OrganizationMembersPrerequisites {
-  currentUser: User;
-  organization: Organization;
-}
+/** What the screen receives from its state, by name. */
+export type OrganizationMembersPrerequisites = PrerequisitesOf<'app.organization.members'>;
 
 export interface OrganizationMembersCtrl {
   readonly state: OrganizationMembersPrerequisites;

@@ -1,14 +1,12 @@
 // The organization's check-ins list: one card per check-in that is still in use.
+import type { PrerequisitesOf } from '../../services/navigator';
 import { reactive } from 'vue';
-import type { Organization, StatusReport, User } from '../../records';
+import type { Organization, StatusReport } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 
-export interface OrganizationReportsPrerequisites {
-  currentUser: User;
-  organization: Organization;
-  reports: StatusReport[];
-}
+/** What the screen receives from its state, by name. */
+export type OrganizationReportsPrerequisites = PrerequisitesOf<'app.organization.reports'>;
 
 export interface OrganizationReportsState {
   organization: Organization;

@@ -1,14 +1,12 @@
 // The organization's teams screen: every team as a card with the user's membership actions.
 import { reactive } from 'vue';
-import type { Organization, User } from '../../records';
+import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 
-export interface OrganizationTeamsPrerequisites {
-  currentUser: User;
-  organization: Organization;
-}
+/** What the screen receives from its state, by name. */
+export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.teams'>;
 
 export interface OrganizationTeamsCtrl {
   readonly state: OrganizationTeamsPrerequisites;
@@ -34,12 +32,15 @@ export function refreshOrganization(state: { organization: Organization }): Prom
   );
 }
 
-/** The two tabs shared by the teams and members screens. */
+/**
+ * The two tabs shared by the teams and members screens. They sit side by side: switching takes the
+ * current screen's place in the history, so one step back leaves the pair.
+ */
 export function organizationTabs(state: { organization: Organization }): Pick<OrganizationTeamsCtrl, 'openTeams' | 'openMembers'> {
   const params = () => ({ organizationId: state.organization.id_str });
   return {
-    openTeams: () => void navigator.go('app.organization.teams', params()),
-    openMembers: () => void navigator.go('app.organization.members', params()),
+    openTeams: () => void navigator.go('app.organization.teams', params(), { replace: true }),
+    openMembers: () => void navigator.go('app.organization.members', params(), { replace: true }),
   };
 }
 

@@ -1,5 +1,6 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
+import type { PrerequisitesOf } from '../../services/navigator';
 import { reactive } from 'vue';
 import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
@@ -7,12 +8,8 @@ import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 
-export interface ReportStatusesPrerequisites {
-  currentUser: User;
-  organization: Organization;
-  report: StatusReport;
-  reportStatuses: StatusesEnvelope;
-}
+/** What the screen receives from its state, by name. */
+export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
 
 export interface ReportStatusesParams {
   date?: unknown;

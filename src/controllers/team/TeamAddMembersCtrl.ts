@@ -1,18 +1,15 @@
 // The screen that adds people to a team: the organization's members not yet in it, one tap each, and
 // invitations of new people from the phone's contacts or by typed addresses.
 import { reactive } from 'vue';
-import type { Organization, Team, User } from '../../records';
+import type { User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
 
-export interface TeamAddMembersPrerequisites {
-  currentUser: User;
-  organization: Organization;
-  team: Team;
-}
+/** What the screen receives from its state, by name. */
+export type TeamAddMembersPrerequisites = PrerequisitesOf<'app.organization.team.add-members'>;
 
 export interface TeamAddMembersState extends TeamAddMembersPrerequisites {
   /** The organization's members outside the team, in the organization's order; each added one leaves the list. */

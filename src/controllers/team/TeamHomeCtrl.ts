@@ -6,16 +6,11 @@ import { Team as TeamResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
 
-export interface TeamHomePrerequisites {
-  currentUser: User;
-  organization: Organization;
-  team: Team;
-  teamStatuses: StatusesEnvelope;
-  reportsDue: StatusReport[];
-}
+/** What the screen receives from its state, by name. */
+export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;
 
 export interface TeamHomeParams {
   date?: unknown;
@@ -42,6 +37,8 @@ export interface TeamHomeCtrl {
   /** The team's name when the screen was built; a later reload of the team keeps it. */
   readonly title: string;
   init(result: StatusesEnvelope, reportsDue: StatusReport[]): void;
+  /** The cached screen is entered again (another date, say): it shows what that entry loaded. */
+  enterAgain(prerequisites: TeamHomePrerequisites, params: TeamHomeParams): void;
   /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
   refresh(): Promise<void>;
   /** Always resolves; a failure has been shown and the date stays. */
@@ -96,7 +93,8 @@ const failed = (failure: unknown) => {
 export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params: TeamHomeParams = {}): TeamHomeCtrl {
   const { team } = prerequisites;
   const latestDate = team.current_status_date ?? '';
-  const requested = typeof params.date === 'string' && params.date !== '' ? params.date : undefined;
+  const requestedDate = (given: TeamHomeParams) => (typeof given.date === 'string' && given.date !== '' ? given.date : undefined);
+  const requested = requestedDate(params);
   const state = reactive<TeamHomeState>({
     currentUser: prerequisites.currentUser,
     organization: prerequisites.organization,
@@ -131,6 +129,15 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
     state.previousDate = result.previous_statuses?.[0];
     state.nextDate = result.next_statuses?.[0];
     updateFlags();
+  }
+
+  function enterAgain(entered: TeamHomePrerequisites, given: TeamHomeParams): void {
+    state.currentDate = requestedDate(given) ?? state.latestDate;
+    headedFor = state.currentDate;
+    // A date switch still on its way belongs to the earlier entry.
+    latestSwitch += 1;
+    state.loading = false;
+    init(entered.teamStatuses, entered.reportsDue);
   }
 
   function refresh(): Promise<void> {
@@ -197,6 +204,7 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
     state,
     title: team.name,
     init,
+    enterAgain,
     refresh,
     switchDate,
     showSettings() {

@@ -1,11 +1,11 @@
 // A team's members screen: its invitations, members and subscribers, with the actions the user may
 // take on each row. Confirmed changes are mirrored into the team record; only a pull reloads it.
 import { reactive } from 'vue';
-import type { Invite, Membership, Organization, Team, User } from '../../records';
+import type { Invite, Membership, Organization } from '../../records';
 import { Team as TeamResource, TeamMember } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import {
   inviteActionSheet, inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing,
@@ -13,11 +13,8 @@ import {
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 
-export interface TeamMembersPrerequisites {
-  currentUser: User;
-  organization: Organization;
-  team: Team;
-}
+/** What the screen receives from its state, by name. */
+export type TeamMembersPrerequisites = PrerequisitesOf<'app.organization.team.members'>;
 
 export interface TeamMembersCtrl {
   readonly state: TeamMembersPrerequisites;

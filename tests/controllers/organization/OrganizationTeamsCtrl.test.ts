@@ -57,8 +57,8 @@ describe('OrganizationTeamsCtrl', () => {
   it.each([
     ['openTeams', 'app.organization.teams'],
     ['openMembers', 'app.organization.members'],
-  ] as const)('%s goes to %s of the same organization', (operation, state) => {
+  ] as const)('%s goes to %s of the same organization, in place of the other tab', (operation, state) => {
     start()[operation]();
-    expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: undefined }]);
+    expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: { replace: true } }]);
   });
 });

@@ -1,0 +1,124 @@
+// The dialogs the UI kit has on screen, as the navigation needs to know them: closing the top one
+// (what back does while a dialog is open, from the browser or the phone's back button), and waiting
+// until every dialog that is closing has gone. A navigation that overlaps a dialog's dismissal can
+// leave the app hidden from assistive technology (the kit marks the root outlet aria-hidden while a
+// dialog is up, and two dismissals that overlap both leave it there), so navigations and new
+// popups wait for dismissals first.
+import { nextTick } from 'vue';
+
+const DIALOGS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
+const WILL_PRESENT = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
+const WILL_DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionPopoverWillDismiss'];
+const DID_DISMISS = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
+
+interface DialogElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  /** Set on a dialog placed in a template and bound to a state (not on one made by a controller). */
+  isOpen?: boolean;
+  hasController?: boolean;
+}
+
+const closing = new Set<Element>();
+// Dialogs whose last dismissal has ended: a template dialog stays in the page, hidden, after it.
+const dismissed = new WeakSet<Element>();
+let waiting: Array<() => void> = [];
+let listening = false;
+
+/** A template dialog told to close whose dismissal has not begun yet (the kit starts it a little later). */
+function askedToClose(element: DialogElement): boolean {
+  return (
+    element.tagName === 'ION-MODAL' &&
+    !element.hasController &&
+    element.isOpen === false &&
+    !element.classList.contains('overlay-hidden') &&
+    !dismissed.has(element)
+  );
+}
+
+function stillClosing(): boolean {
+  for (const element of closing) if (!element.isConnected) closing.delete(element);
+  if (closing.size > 0) return true;
+  return [...document.querySelectorAll<DialogElement>('ion-modal')].some(askedToClose);
+}
+
+function settle(): void {
+  if (stillClosing()) return;
+  const done = waiting;
+  waiting = [];
+  done.forEach((resolve) => resolve());
+}
+
+function listen(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  for (const name of WILL_PRESENT) document.addEventListener(name, (event) => dismissed.delete(event.target as Element));
+  for (const name of WILL_DISMISS) document.addEventListener(name, (event) => closing.add(event.target as Element));
+  for (const name of DID_DISMISS) {
+    document.addEventListener(name, (event) => {
+      closing.delete(event.target as Element);
+      dismissed.add(event.target as Element);
+      settle();
+    });
+  }
+  // A dialog taken out of the page while closing never reports its end.
+  new MutationObserver(() => {
+    if (waiting.length > 0) settle();
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** Starts watching dialog dismissals; the router calls it once at start-up. */
+export function watchDialogs(): void {
+  listen();
+}
+
+/** Resolves once no dialog is closing, including one whose close was asked for just now. */
+export async function dialogsSettled(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  listen();
+  // A dialog closed by a state change starts its dismissal when the view updates.
+  await nextTick();
+  if (!stillClosing()) return;
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+/** The dialog on top of the page, if any (the loading overlay is none). */
+function topDialog(): DialogElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const shown = [...document.querySelectorAll<DialogElement>(DIALOGS)].filter(
+    (element) => !element.classList.contains('overlay-hidden') && !closing.has(element) && !askedToClose(element),
+  );
+  return shown.at(-1);
+}
+
+/** Closes the dialog on top, as a tap outside it would; false when no dialog is shown. */
+export function closeTopDialog(): boolean {
+  const dialog = topDialog();
+  if (!dialog) return false;
+  void dialog.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+/**
+ * Browser back (or forward) while a dialog is shown closes the dialog and nothing else: the history
+ * step is taken back before the router hears of it. Must be installed before the router's history,
+ * so that this listener runs first. Returns the function that removes it.
+ */
+export function closeDialogsOnHistoryStep(currentPosition: () => number | undefined): () => void {
+  let restoring = false;
+  const onPopState = (event: PopStateEvent): void => {
+    if (restoring) {
+      restoring = false;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const from = currentPosition();
+    const to = (event.state as { position?: unknown } | null)?.position;
+    if (from === undefined || typeof to !== 'number' || to === from) return;
+    if (!closeTopDialog()) return;
+    event.stopImmediatePropagation();
+    restoring = true;
+    window.history.go(from - to);
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
