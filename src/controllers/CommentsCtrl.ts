@@ -128,7 +128,6 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
         state.comment_text = '';
         state.restored = false;
         // The field is empty again, so nothing stays kept.
-        keeper.changed();
         keeper.flush();
       }, reportError)
       .finally(() => {

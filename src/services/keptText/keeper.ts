@@ -15,7 +15,7 @@ export interface TypingKeeper<Value> {
   start(key: string, userId: IdText, base: Value): unknown;
   /** The form changed: it is written shortly. */
   changed(): void;
-  /** Writes a pending change now. */
+  /** Writes the form now, when it differs from what was written last. */
   flush(): void;
   /** Whether the form holds anything other than what the editor opened with. */
   hasTyped(): boolean;
