@@ -70,10 +70,11 @@ test.describe('the loading overlay and the first screen view', () => {
     await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
     await expect(page).toHaveURL(organizationHomeAddress(organization));
 
-    await tab(page, 'Check-Ins').click();
-    // Before the overlay's delay has passed, so the second tap still reaches the tab.
-    await page.waitForTimeout(200);
-    await tab(page, 'Check-Ins').click();
+    const checkIns = tab(page, 'Check-Ins');
+    await checkIns.click();
+    await page.waitForTimeout(400);
+    // The overlay may be up by now: the second tap is delivered to the tab itself.
+    await checkIns.dispatchEvent('click');
 
     await expect(page).toHaveURL(new RegExp(`${ORGANIZATIONS}${organization.id_str}/reports$`), { timeout: 10_000 });
     await expect(topPage(page).locator('ion-title').getByText('Check-Ins', { exact: true })).toBeVisible();
@@ -216,6 +217,14 @@ test.describe('browser back with a dialog open', () => {
 });
 
 test.describe('after a create dialog succeeds', () => {
+  // Slowed animations widen the window in which a dialog's dismissal overlaps the next move and the
+  // success popup, as on a slow phone.
+  test.beforeEach(async ({ page }) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Animation.enable');
+    await session.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+  });
+
   test('an organization created from the welcome leaves the app visible to assistive technology', async ({ page, users }) => {
     const details = users.fresh();
     await page.goto('/');

@@ -36,7 +36,7 @@ import type { ErrorPayload } from '../services/EventBus';
 import { closeDialogsOnHistoryStep, dialogsSettled } from '../platform/dialogs';
 import { template } from '../templates/store';
 import { ionicNavigation } from './navigation/historyOptions';
-import { buildRoutes, type LazyComponent } from './navigation/routes';
+import { addressParts, buildRoutes, type LazyComponent } from './navigation/routes';
 import { createStateTree, type Params } from './navigation/stateTree';
 import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
 import { createRecordShelf } from './navigation/recordShelf';
@@ -186,20 +186,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     const params = mergeParams(tree, current, state, given as Params, true);
     const plan = planTransition(tree, current, state, params, navigation.reload ?? false);
     if (current && staysPut(plan)) return true;
-    const records: Params = {};
-    const path: Record<string, string> = {};
-    const query: Record<string, string> = {};
-    for (const part of tree.path(state)) {
-      for (const param of Object.keys(part.params)) {
-        const value = params[param];
-        if (part.records.includes(param)) {
-          if (value !== null && value !== undefined) records[param] = value;
-        } else if (part.query.includes(param)) {
-          if (typeof value === 'string' && value !== '') query[param] = value;
-        } else if (typeof value === 'string' && value !== '') path[param] = value;
-        else if (!part.abstract || part.path.includes(`:${param}`)) throw new Error(`"${state}" needs a text for "${param}"`);
-      }
-    }
+    const { path, query, records } = addressParts(tree, state, params);
     const location = { name: state, params: path, query, state: shelf.put(records) };
     const dropsViews = leavesUncachedView(tree, current, plan);
     const { direction, action, animated, root } = ionicNavigation({ ...navigation, historyRoot: navigation.historyRoot || dropsViews });
@@ -253,8 +240,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     const canonical = router.resolve({ name: definition.name, params: to.params }).path;
     if (canonical.replace(/\/$/, '') !== to.path.replace(/\/$/, '')) return FALLBACK_ADDRESS;
 
-    const plan = planTransition(tree, current, definition.name, params, firstNavigation);
-    if (current && !firstNavigation && staysPut(plan)) return true;
+    const plan = planTransition(tree, current, definition.name, params, false);
+    if (current && staysPut(plan)) return true;
     const overlay = loadingOverlay.navigationStarted();
     try {
       // The page changes only once a dialog that is closing has gone.
@@ -268,23 +255,24 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   });
 
   router.afterEach((to, _from, failure) => {
-    if (to.meta.page && !failure) {
+    const move = loaded.get(to);
+    loaded.delete(to);
+    if (failure) {
+      move?.overlay.failed();
+      return;
+    }
+    const position = historyPosition() ?? 0;
+    const steppedBack = position < shownPosition;
+    shownPosition = position;
+    if (to.meta.page) {
       // The page between two shells leaves every state; a failed first screen has none entered.
       current = undefined;
       return;
     }
-    const move = loaded.get(to);
     if (!move) return;
-    loaded.delete(to);
-    if (failure) {
-      move.overlay.failed();
-      return;
-    }
     current = move.position;
     if (unavailable && to.fullPath === unavailable.address) unavailable = undefined;
-    const position = historyPosition() ?? 0;
-    const steppedBack = position < shownPosition;
-    shownPosition = position;
+    // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
     const props = screenProps.get(`${current.state} ${to.path}`);
     if (props && !steppedBack) {
       props.prerequisites = prerequisitesOf(current);

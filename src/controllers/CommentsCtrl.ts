@@ -5,7 +5,7 @@ import type { Answer, Comment, IdText, Organization, Status, User } from '../rec
 import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { UserData } from '../services/UserData';
-import { navigator, type PrerequisitesOf } from '../services/navigator';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '../services/navigator';
 import { keptKey } from '../services/keptText/rules';
 import { createTypingKeeper } from '../services/keptText/keeper';
 
@@ -13,12 +13,7 @@ import { createTypingKeeper } from '../services/keptText/keeper';
 export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
 
 /** Navigation parameters; `status` and `answer` are absent when the screen is entered by its address. */
-export interface CommentsParams {
-  statusId?: unknown;
-  answerId?: unknown;
-  status?: unknown;
-  answer?: unknown;
-}
+export type CommentsParams = ParamsOf<'app.organization.comments'>;
 
 export interface CommentsState {
   currentUser: User;
@@ -74,8 +69,8 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
   const state = reactive<CommentsState>({
     currentUser: prerequisites.currentUser,
     organization: prerequisites.organization,
-    status: (params.status as Status | null | undefined) ?? undefined,
-    answer: (params.answer as Answer | null | undefined) ?? undefined,
+    status: params.status ?? undefined,
+    answer: params.answer ?? undefined,
     comment_text: null,
     submitting: false,
     restored: false,

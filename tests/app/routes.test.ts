@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { buildRoutes } from '../../src/app/navigation/routes';
+import { addressParts, buildRoutes } from '../../src/app/navigation/routes';
 import { createStateTree } from '../../src/app/navigation/stateTree';
 import { states } from '../../src/app/states';
 
@@ -44,6 +44,27 @@ describe('addresses of states', () => {
     ['app.organization.member.home', { organizationId: '3' }],
   ])('%s cannot be addressed without texts for its path: %j', (name, params) => {
     expect(() => router.resolve({ name, params })).toThrow();
+  });
+
+  it('puts texts in the path and the query, and records beside the address', () => {
+    const status = { id_str: '5' };
+    expect(
+      addressParts(tree, 'app.organization.comments', { organizationId: '3', statusId: '5', answerId: '6', status, answer: null }),
+    ).toEqual({ path: { organizationId: '3', statusId: '5', answerId: '6' }, query: {}, records: { status } });
+    expect(addressParts(tree, 'app.organization.team.home', { organizationId: '3', teamId: '11', date: '' })).toEqual({
+      path: { organizationId: '3', teamId: '11' },
+      query: {},
+      records: {},
+    });
+  });
+
+  it.each([
+    ['app.organization.home', {}],
+    // A number is no identifier text.
+    ['app.organization.home', { organizationId: 3 }],
+    ['app.organization.member.home', { organizationId: '3', userId: null }],
+  ])('refuses to split %s without texts for its path: %j', (name, params) => {
+    expect(() => addressParts(tree, name, params)).toThrow();
   });
 
   it.each(['app', 'app.organization', 'app.organization.team', 'app.organization.member', 'app.organization.report'])(

@@ -3,7 +3,7 @@
 // view add only their address, parameters and prerequisites, so their concrete descendants become
 // children of the nearest ancestor that has a view (Ionic's outlet shows one page per outlet level).
 import type { RouteComponent, RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
-import { parentName, type StateDefinition, type StateTree } from './stateTree';
+import { parentName, type Params, type StateDefinition, type StateTree } from './stateTree';
 
 export type LazyComponent = () => Promise<RouteComponent>;
 
@@ -77,4 +77,30 @@ export function buildRoutes(tree: StateTree, options: RouteOptions): RouteRecord
     ...options.pages.map((page) => ({ path: page.path, component: page.component, meta: { page: true }, props: page.props })),
     { path: '/:unmatched(.*)*', redirect: options.fallback },
   ];
+}
+
+export interface AddressParts {
+  path: Record<string, string>;
+  query: Record<string, string>;
+  /** The parameters that carry records, which travel beside the address. */
+  records: Params;
+}
+
+/** How a state's parameter values split over its address; throws when the path lacks a text. */
+export function addressParts(tree: StateTree, name: string, params: Params): AddressParts {
+  const parts: AddressParts = { path: {}, query: {}, records: {} };
+  const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+  for (const state of tree.path(name)) {
+    for (const param of Object.keys(state.params)) {
+      const value = params[param];
+      if (state.records.includes(param)) {
+        if (value !== null && value !== undefined) parts.records[param] = value;
+      } else if (state.query.includes(param)) {
+        if (isText(value)) parts.query[param] = value;
+      } else if (isText(value)) parts.path[param] = value;
+      // A parameter an abstract state only declares is put in the address by its children.
+      else if (!state.abstract || state.path.includes(`:${param}`)) throw new Error(`"${name}" needs a text for "${param}"`);
+    }
+  }
+  return parts;
 }

@@ -1,6 +1,6 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
-import type { PrerequisitesOf } from '../../services/navigator';
+import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
 import { reactive } from 'vue';
 import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
@@ -11,9 +11,7 @@ import { TeamData } from '../../services/TeamData';
 /** What the screen receives from its state, by name. */
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
 
-export interface ReportStatusesParams {
-  date?: unknown;
-}
+export type ReportStatusesParams = ParamsOf<'app.organization.report.statuses'>;
 
 export interface ReportStatusesState {
   currentUser: User;

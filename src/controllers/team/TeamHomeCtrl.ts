@@ -6,15 +6,13 @@ import { Team as TeamResource } from '../../services/resources';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
 
 /** What the screen receives from its state, by name. */
 export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;
 
-export interface TeamHomeParams {
-  date?: unknown;
-}
+export type TeamHomeParams = ParamsOf<'app.organization.team.home'>;
 
 export interface TeamHomeState {
   currentUser: User;
