@@ -6,6 +6,7 @@ import { Organization } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { deviceBridge } from '../platform/device';
+import type { FocusOptions } from './focus';
 import { Auth } from '../services/Auth';
 import { keptKey } from '../services/keptText/rules';
 import { KeptText } from '../services/keptText/store';
@@ -32,7 +33,7 @@ export interface TasksEditState {
 /** What the editor asks of its view. */
 export interface TasksEditView {
   /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
-  focusAfterUpdate(field: string): void;
+  focusAfterUpdate(field: string, options?: FocusOptions): void;
   /** The list grew: the scroll area measures its content again. */
   resize(): void;
 }
@@ -161,7 +162,8 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
   }
 
   function focusFirstField(): void {
-    if (state.shown && state.teams.length > 0) view.focusAfterUpdate(taskFieldName(0, 0));
+    // The dialog may finish sliding in after someone has begun typing in another of its fields.
+    if (state.shown && state.teams.length > 0) view.focusAfterUpdate(taskFieldName(0, 0), { unlessInAField: true });
   }
 
   function init(organizationId: IdText): Promise<void> {
