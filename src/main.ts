@@ -20,9 +20,11 @@ import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
+import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
 import { startShellIfNative } from './platform/nativeShell';
+import { closeOpenDialogs } from './platform/openDialogs';
 
 // Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
 // (Not a top-level await: the shell's code shares modules with this one, which must finish first.)
@@ -32,12 +34,15 @@ void startShellIfNative().then((shell) =>
     createRouter: createAppRouter,
     installHandlers() {
       setUi(createIonicUi());
+      // Typing kept longer than it is kept for goes at every start.
+      KeptText.tidy();
       installGlobalHandlers({
         bus: EventBus,
         ui,
         hideOverlay: () => loadingOverlay.hide(),
         removeSession: () => Auth.removeSession(),
         navigator,
+        closeDialogs: closeOpenDialogs,
       });
     },
     async launch(router) {

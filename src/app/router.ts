@@ -40,6 +40,8 @@ import { addressParts, buildRoutes, type LazyComponent } from './navigation/rout
 import { createStateTree, type Params } from './navigation/stateTree';
 import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
 import { createRecordShelf } from './navigation/recordShelf';
+import { createAddressOpener } from './navigation/addressOpener';
+import { installAddressOpener, rememberAddress } from '../services/returnAddress';
 import { states } from './states';
 
 export const FALLBACK_ADDRESS = '/splash';
@@ -206,7 +208,11 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
 
   /** Where the first navigation goes when its screen cannot load: there is no screen to stay on. */
   function firstFailure(to: RouteLocationNormalized, reason: unknown): RouteLocationRaw {
-    if (!Auth.isLoggedIn()) return FALLBACK_ADDRESS;
+    if (!Auth.isLoggedIn()) {
+      // Opened after the login instead of the default home.
+      rememberAddress(to.fullPath);
+      return FALLBACK_ADDRESS;
+    }
     unavailable = { address: to.fullPath, message: errorText(reason as ErrorPayload) };
     return FAILED_PATH;
   }
@@ -276,5 +282,6 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   });
 
   installNavigator({ go });
+  installAddressOpener(createAddressOpener(router, tree, { go }));
   return router;
 }

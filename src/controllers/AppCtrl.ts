@@ -4,6 +4,7 @@ import type { Organization, User } from '../records';
 import { Auth } from '../services/Auth';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { Track } from '../services/Track';
+import { KeptText } from '../services/keptText/store';
 import { navigator, type NavigationOptions } from '../services/navigator';
 import type { PrerequisitesOf } from '../services/navigator';
 import { deviceBridge } from '../platform/device';
@@ -94,8 +95,12 @@ export function createAppCtrl(prerequisites: AppPrerequisites): AppCtrl {
     },
     async logout() {
       if (!(await ui().confirm('Logout', 'Are you sure you want to logout?'))) return;
+      // Taken now: the user is forgotten as the session ends.
+      const userId = state.currentUser?.id_str;
       await Auth.logout().then(
         () => {
+          // Whoever uses the device next finds nothing of what this person typed.
+          if (userId !== undefined) KeptText.forgetUser(userId);
           Track.event('User', 'Logout');
           deviceBridge()?.messaging?.reset();
         },

@@ -1,11 +1,13 @@
 // The comments on one answer of a submission. Opened from a status card, it works on the card's very
 // records, so what is joined or posted here shows on the card after going back.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Answer, Comment, IdText, Organization, Status, User } from '../records';
 import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { UserData } from '../services/UserData';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../services/navigator';
+import { keptKey } from '../services/keptText/rules';
+import { createTypingKeeper } from '../services/keptText/keeper';
 
 /** What the screen receives from its state, by name. */
 export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
@@ -21,6 +23,8 @@ export interface CommentsState {
   /** Null until the user types. */
   comment_text: string | null;
   submitting: boolean;
+  /** The field holds a comment typed in an earlier visit and not posted. */
+  restored: boolean;
 }
 
 export interface CommentsCtrl {
@@ -69,7 +73,19 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
     answer: params.answer ?? undefined,
     comment_text: null,
     submitting: false,
+    restored: false,
   }) as CommentsState;
+
+  // The comment being typed is kept on the device until it is posted, so a reload loses nothing.
+  const keeper = createTypingKeeper(() => state.comment_text ?? '');
+  if (answerId !== undefined) {
+    const kept = keeper.start(keptKey({ kind: 'comment', userId: state.currentUser.id_str, answerId }), state.currentUser.id_str, '');
+    if (typeof kept === 'string' && kept.trim() !== '') {
+      state.comment_text = kept;
+      state.restored = true;
+    }
+  }
+  const stopWatching = watch(() => state.comment_text, () => keeper.changed());
 
   function init(): void {
     const { status, answer, organization } = state;
@@ -94,6 +110,8 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
     const answer = state.answer;
     const text = state.comment_text;
     if (!canSubmit() || !answer || text === null) return Promise.resolve();
+    // Written before the request: should the session have ended, the app leaves this screen at once.
+    keeper.flush();
     state.submitting = true;
     return CommentResource.make({ status_update_id: answer.id_str, text })
       .$save()
@@ -103,6 +121,9 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
         answer.commented = true;
         (answer.comments ??= []).push(posted);
         state.comment_text = '';
+        state.restored = false;
+        // The field is empty again, so nothing stays kept.
+        keeper.flush();
       }, reportError)
       .finally(() => {
         state.submitting = false;
@@ -124,6 +145,9 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
       void navigator.go('app.organization.member.home', { organizationId, userId });
     },
     authorId: () => state.status?.user_id_str,
-    dispose: () => undefined,
+    dispose() {
+      stopWatching();
+      keeper.stop();
+    },
   };
 }

@@ -28,11 +28,18 @@ export interface GlobalHandlerDeps {
   /** Forgets the stored token and the cached user and organization. */
   removeSession: () => void;
   navigator: Navigator;
+  /**
+   * Closes the dialogs shown, when there are any: the way to the splash screen waits for that, since a
+   * dialog torn down while shown leaves the app hidden from assistive technology.
+   */
+  closeDialogs?: () => Promise<void> | undefined;
 }
 
 /** Subscribes the handlers for the life of the client; returns the function that ends them (tests). */
 export function installGlobalHandlers(deps: GlobalHandlerDeps): () => void {
-  const { bus, ui, hideOverlay, removeSession, navigator } = deps;
+  const { bus, ui, hideOverlay, removeSession, navigator, closeDialogs } = deps;
+  // An abandoned navigation is not a failure to report: the user simply stays where they are.
+  const goToSplash = () => void navigator.go('splash').catch(() => undefined);
   const subscriptions = [
     bus.on('kavna.error', (payload) => {
       void ui().alert('Error', errorText(payload));
@@ -43,8 +50,9 @@ export function installGlobalHandlers(deps: GlobalHandlerDeps): () => void {
     bus.on('kavna.unauthorized', () => {
       hideOverlay();
       removeSession();
-      // An abandoned navigation is not a failure to report: the user simply stays where they are.
-      navigator.go('splash').catch(() => undefined);
+      const closing = closeDialogs?.();
+      if (closing) void closing.then(goToSplash);
+      else goToSplash();
     }),
   ];
   return () => subscriptions.forEach((unsubscribe) => unsubscribe());

@@ -3,7 +3,7 @@ import { computed, type ComputedRef } from 'vue';
 import { Auth } from '../services/Auth';
 import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
-import { navigator } from '../services/navigator';
+import { enterSignedIn } from '../services/returnAddress';
 import { isWellFormedEmail, normalizeEmail } from './emailAddress';
 import { createEntryDialogState, showOn, submit, type EntryDialogState, type FieldFocus } from './entryDialog';
 
@@ -49,7 +49,7 @@ export function createKavnaLogin(focus: FieldFocus<LoginField>): KavnaLogin {
         state,
         () => Auth.login(normalizeEmail(state.data.email), state.data.password),
         () => {
-          void navigator.go('app.home', {}, { disableBack: true, historyRoot: true });
+          void enterSignedIn({ disableBack: true, historyRoot: true });
           close();
           Track.event('User', 'Login');
         },

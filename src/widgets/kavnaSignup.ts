@@ -2,7 +2,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { Auth } from '../services/Auth';
 import { Track } from '../services/Track';
-import { navigator } from '../services/navigator';
+import { enterSignedIn } from '../services/returnAddress';
 import { config } from '../constants/config';
 import { openOutsidePage } from '../platform/outsidePage';
 import { isWellFormedEmail, normalizeEmail } from './emailAddress';
@@ -58,7 +58,7 @@ export function createKavnaSignup(focus: FieldFocus<SignupField>): KavnaSignup {
         state,
         () => Auth.signup(name, normalizeEmail(email), password),
         () => {
-          void navigator.go('app.home', {}, { disableBack: true, historyRoot: true });
+          void enterSignedIn({ disableBack: true, historyRoot: true });
           close();
           Track.event('User', 'Signup');
         },

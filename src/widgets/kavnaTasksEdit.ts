@@ -1,11 +1,18 @@
 // The future plans editor: the user's future plans of every team of an organization in one dialog,
 // typed, edited, reordered, deleted or moved into the current standup, and sent together on save.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { EditMode, IdText, Task, TasksTeam } from '../records';
 import { Organization } from '../services/resources';
 import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { deviceBridge } from '../platform/device';
+import type { FocusOptions } from './focus';
+import { Auth } from '../services/Auth';
+import { keptKey } from '../services/keptText/rules';
+import { KeptText } from '../services/keptText/store';
+import { createTypingKeeper } from '../services/keptText/keeper';
+import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
+import { confirmDiscard } from './discardTyping';
 
 export interface TasksEditState {
   shown: boolean;
@@ -19,12 +26,14 @@ export interface TasksEditState {
   /** No team had any task when the plans were loaded. */
   empty: boolean;
   submitting: boolean;
+  /** The dialog holds what the person typed in an earlier opening and has not saved. */
+  restored: boolean;
 }
 
 /** What the editor asks of its view. */
 export interface TasksEditView {
   /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
-  focusAfterUpdate(field: string): void;
+  focusAfterUpdate(field: string, options?: FocusOptions): void;
   /** The list grew: the scroll area measures its content again. */
   resize(): void;
 }
@@ -43,6 +52,8 @@ export interface KavnaTasksEdit {
   /** A drop in a team's list, from one shown row to another (rows leave out the empty tasks). */
   reorderRows(team: TasksTeam, fromRow: number, toRow: number): void;
   save(): Promise<void>;
+  /** "Cancel": closes at once, or after asking when the dialog holds unsaved typing. */
+  cancel(): Promise<void>;
   close(): void;
   dispose(): void;
 }
@@ -105,6 +116,7 @@ function hidden(): TasksEditState {
     loading: false,
     empty: false,
     submitting: false,
+    restored: false,
   };
 }
 
@@ -120,11 +132,42 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
   // slow answer cannot fill a dialog that was closed or opened again since.
   let opening = 0;
 
+  // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
+  // ended session loses nothing.
+  let base: BaseTasks = new Map();
+  const capture = () => captureTasks(state.teams, state.plans, state.deleted, base);
+  const keeper = createTypingKeeper(capture);
+  const stopWatching = watch(
+    () => (state.shown && !state.loading ? JSON.stringify(capture()) : ''),
+    () => keeper.changed(),
+  );
+
+  /** The plans are loaded: from now on what is typed is kept, and what was kept comes back. */
+  function plansReady(token: number, organizationId: IdText): void {
+    base = baseTasks(state.teams);
+    const opened = capture();
+    void Auth.currentUser().then(
+      (user) => {
+        if (token !== opening) return;
+        const kept = keeper.start(keptKey({ kind: 'tasks', userId: user.id_str, organizationId }), user.id_str, opened);
+        if (!isTypedTasks(kept)) return;
+        const moves = restoreTasks(state.teams, kept);
+        state.plans = moves.plans;
+        state.deleted = moves.deleted;
+        state.restored = true;
+      },
+      // Without a signed-in user there is no one to keep it for.
+      () => undefined,
+    );
+  }
+
   function focusFirstField(): void {
-    if (state.shown && state.teams.length > 0) view.focusAfterUpdate(taskFieldName(0, 0));
+    // The dialog may finish sliding in after someone has begun typing in another of its fields.
+    if (state.shown && state.teams.length > 0) view.focusAfterUpdate(taskFieldName(0, 0), { unlessInAField: true });
   }
 
   function init(organizationId: IdText): Promise<void> {
+    keeper.stop();
     const token = ++opening;
     Object.assign(state, hidden(), { organization_id_str: organizationId, loading: true, shown: true });
     return Organization.tasks({ id: organizationId })
@@ -135,6 +178,7 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
           state.empty = loaded.every((team) => (team.tasks ?? []).length === 0);
           for (const team of loaded) team.tasks = [...(team.tasks ?? []), emptyTask()];
           state.teams = loaded;
+          plansReady(token, organizationId);
           focusFirstField();
         },
         (failure: unknown) => {
@@ -147,8 +191,19 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
   }
 
   function close(): void {
+    keeper.stop();
     opening += 1;
     Object.assign(state, hidden());
+  }
+
+  async function cancel(): Promise<void> {
+    if (keeper.hasTyped()) {
+      const token = opening;
+      if (!(await confirmDiscard())) return;
+      if (token !== opening) return;
+      keeper.discard();
+    }
+    close();
   }
 
   function deleteTask(team: TasksTeam, taskIndex: number, unrecorded = false): void {
@@ -166,6 +221,9 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
     if (state.submitting || state.organization_id_str === undefined) return Promise.resolve();
     const token = opening;
     const moved = state.plans.length > 0;
+    // Written before the request: should the session have ended, the app leaves this dialog at once.
+    keeper.flush();
+    const savedKey = keeper.key;
     state.submitting = true;
     const tasks = buildTasksBody(state.teams, state.plans, state.deleted);
     return Organization.updateTasks({ id_str: state.organization_id_str, tasks })
@@ -173,7 +231,11 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
         () => {
           // Moved plans change the standups shown elsewhere; otherwise only the future plans changed.
           EventBus.emit(moved ? 'kavna.status.reload' : 'kavna.tasks.reload');
-          if (token === opening) close();
+          if (savedKey !== undefined) KeptText.remove(savedKey);
+          if (token === opening) {
+            keeper.discard();
+            close();
+          }
           Track.event('Tasks', 'Save');
         },
         (failure: unknown) => reportError(failure),
@@ -236,9 +298,12 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
       if (from !== undefined && to !== undefined) reorder(team, from, to);
     },
     save,
+    cancel,
     close,
     dispose() {
       unsubscribe();
+      stopWatching();
+      keeper.stop();
       opening += 1;
     },
   };

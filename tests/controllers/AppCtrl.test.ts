@@ -6,6 +6,7 @@ import { Auth } from '../../src/services/Auth';
 import { EventBus, type ErrorPayload, type EventCatalogue, type EventName } from '../../src/services/EventBus';
 import { installNavigator } from '../../src/services/navigator';
 import { setStorage, storage } from '../../src/platform/storage';
+import { KeptText } from '../../src/services/keptText/store';
 import { setTransport } from '../../src/platform/transport';
 import { setUi } from '../../src/platform/ui';
 import { installFakeNavigator, type FakeNavigator } from '../fakes/fakeNavigator';
@@ -189,6 +190,22 @@ describe('AppCtrl logout', () => {
     ]);
     expect(nav.states()).toEqual(['splash']);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a logout removes what this person typed and leaves what others typed', 200, [undefined, 'ben typed']],
+    ['a failed logout leaves it', 500, ['ana typed', 'ben typed']],
+  ])('typing kept on the device: %s', async (_case, status, left) => {
+    const ana = user([first]);
+    await startShell(ana);
+    KeptText.write('ana-key', ana.id_str, 'ana typed');
+    KeptText.write('ben-key', '9007199254740999', 'ben typed');
+    server.respond('DELETE', 'session', { status, body: {} });
+    fakeUi.answerConfirm(true);
+
+    await ctrl!.logout();
+
+    expect([KeptText.read('ana-key', ana.id_str), KeptText.read('ben-key', '9007199254740999')]).toEqual(left);
   });
 
   it('shows a failed logout, keeps the session and still shows the splash screen', async () => {

@@ -5,6 +5,8 @@ import type { Answer, Comment, Status } from '../../src/records';
 import { EventBus } from '../../src/services/EventBus';
 import { installNavigator } from '../../src/services/navigator';
 import { setTransport } from '../../src/platform/transport';
+import { createMemoryStorage, setStorage, storage } from '../../src/platform/storage';
+import { keptTextKey } from '../../src/services/keptText/store';
 import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../fakes/fakeNavigator';
 import { membership, organizationRecord, recordEvents, userRecord } from '../widgets/workspaceRecords';
@@ -50,6 +52,8 @@ let nav: FakeNavigator;
 let ctrl: CommentsCtrl | undefined;
 
 beforeEach(() => {
+  // Typing is kept on the device: each test starts on a device of its own.
+  setStorage(createMemoryStorage());
   server = installFakeTransport();
   nav = installFakeNavigator();
 });
@@ -58,6 +62,7 @@ afterEach(() => {
   ctrl?.dispose();
   ctrl = undefined;
   setTransport();
+  setStorage();
   installNavigator();
   EventBus.reset();
 });
@@ -243,5 +248,50 @@ describe('profile links', () => {
 
     expect(nav.calls.map((call) => call.params)).toEqual(expected);
     expect(nav.states()).toEqual(expected.map(() => 'app.organization.member.home'));
+  });
+});
+
+describe('the comment being typed', () => {
+  /** Leaves the screen and enters it again, as after a reload: a new screen over the same device. */
+  function reenter(params: CommentsParams = fromCard()): CommentsCtrl {
+    ctrl?.dispose();
+    return open(params);
+  }
+
+  it('comes back with a notice on entering the screen of the same answer again', () => {
+    open(fromCard()).state.comment_text = 'Half a thought';
+
+    const again = reenter();
+
+    expect(again.state.comment_text).toBe('Half a thought');
+    expect(again.state.restored).toBe(true);
+    expect(wire()).toEqual([]);
+  });
+
+  it.each([
+    ['another answer', { answerId: '9007199254760101' }],
+    ['the same answer for another person', { as: ben }],
+  ])('is not given to %s', (_case, { answerId, as }: { answerId?: string; as?: typeof ben }) => {
+    open(fromCard()).state.comment_text = 'Half a thought';
+    ctrl!.dispose();
+
+    ctrl = createCommentsCtrl({ currentUser: as ?? ana, organization }, { statusId: STATUS_ID, answerId: answerId ?? ANSWER_ID, ...fromCard() });
+
+    expect(ctrl.state.comment_text).toBeNull();
+    expect(ctrl.state.restored).toBe(false);
+  });
+
+  it('is removed once it is posted, and kept when posting fails', async () => {
+    const screen = open(fromCard());
+    server.respond('POST', 'comments', { status: 401, body: { error: 'Session expired.' } });
+    screen.state.comment_text = 'Looks good';
+    await screen.submit();
+    expect(storage().getItem(keptTextKey)).toContain('Looks good');
+
+    server.respond('POST', 'comments', { body: { comment: { id_str: '9007199254770001', text: 'Looks good', created_by_str: ana.id_str } } });
+    await screen.submit();
+
+    expect(storage().getItem(keptTextKey)).toBeNull();
+    expect(reenter().state.comment_text).toBeNull();
   });
 });

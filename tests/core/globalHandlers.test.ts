@@ -79,6 +79,28 @@ describe('the global handlers', () => {
     expect(fakeUi.alerts).toEqual([]);
   });
 
+  it('with a dialog shown, goes to the splash screen only once the dialog has closed', async () => {
+    uninstall();
+    let closed!: () => void;
+    const closing = new Promise<void>((resolve) => (closed = resolve));
+    uninstall = installGlobalHandlers({
+      bus,
+      ui: () => fakeUi,
+      hideOverlay: () => order.push('hide overlay'),
+      removeSession: () => order.push('remove session'),
+      navigator: nav,
+      closeDialogs: () => (order.push('close dialogs'), closing),
+    });
+
+    bus.emit('kavna.unauthorized');
+    await Promise.resolve();
+    expect(order).toEqual(['hide overlay', 'remove session', 'close dialogs']);
+
+    closed();
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(['hide overlay', 'remove session', 'close dialogs', 'go splash']);
+  });
+
   it('ends every subscription when uninstalled', () => {
     uninstall();
     bus.emit('kavna.error', 'x');

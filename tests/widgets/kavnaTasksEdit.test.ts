@@ -36,7 +36,11 @@ beforeEach(() => {
   device = installFakeDevice();
   focused = [];
   resized = 0;
-  dialog = createKavnaTasksEdit({ focusAfterUpdate: (field) => void focused.push(field), resize: () => void (resized += 1) });
+  dialog = createKavnaTasksEdit({
+    // The first focus as the dialog opens leaves someone already typing where they are.
+    focusAfterUpdate: (field, options) => void focused.push(options?.unlessInAField ? `${field} unless typing` : field),
+    resize: () => void (resized += 1),
+  });
 });
 
 afterEach(() => {
@@ -75,7 +79,7 @@ describe('opening', () => {
     expect(dialog.state.empty).toBe(false);
     expect(descriptions(0)).toEqual(['x', 'y', '']);
     expect(descriptions(1)).toEqual(['z', '']);
-    expect(focused).toEqual(['task-0-0']);
+    expect(focused).toEqual(['task-0-0 unless typing']);
   });
 
   it.each([

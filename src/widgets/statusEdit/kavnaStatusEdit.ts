@@ -1,17 +1,23 @@
 // The status editor: the one dialog in which a check-in is filled out, opened on a check-in
 // ("reportSubmit.show") or on a submission of a status card ("statusEdit.show").
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../records';
 import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../services/resources';
 import { deviceBridge } from '../../platform/device';
+import { confirmDiscard } from '../discardTyping';
+import { Auth } from '../../services/Auth';
+import { keptKey } from '../../services/keptText/rules';
+import { KeptText } from '../../services/keptText/store';
+import { createTypingKeeper } from '../../services/keptText/keeper';
 import { fieldName } from './answerLines';
 import { buildForm, type TypeIndexMap } from './form';
 import { carryOverPlans } from './carryOver';
 import { completeLine, deleteLine, planTask, reorderRows, returnInLine, showsComplete } from './lineOperations';
 import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
+import { baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned, type BaseLines } from './typedAnswers';
 import type { FocusOptions } from '../focus';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */
@@ -34,6 +40,8 @@ export interface StatusEditState {
   showTasks: boolean;
   allowDraft: boolean;
   submitting: boolean;
+  /** The form holds what the person typed in an earlier opening and has not saved. */
+  restored: boolean;
 }
 
 /** What the editor asks of its view. */
@@ -64,6 +72,8 @@ export interface KavnaStatusEdit {
   save(): Promise<void>;
   saveAsDraft(): Promise<void>;
   saveAndPublish(): Promise<void>;
+  /** "Cancel": closes at once, or after asking when the form holds unsaved typing. */
+  cancel(): Promise<void>;
   close(): void;
   dispose(): void;
 }
@@ -87,6 +97,7 @@ function hidden(): StatusEditState {
     showTasks: false,
     allowDraft: false,
     submitting: false,
+    restored: false,
   };
 }
 
@@ -107,6 +118,46 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   let opening = 0;
   const begin = (): number => ++opening;
   const isCurrent = (token: number): boolean => token === opening;
+
+  // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
+  // ended session loses nothing; future plans chosen in an earlier opening wait here for the plans.
+  let base: BaseLines = new Map();
+  let pendingPlanned: string[] = [];
+  let tasksLoaded = false;
+  const capture = () =>
+    captureAnswers(state.questions, base, [...pendingPlanned, ...state.plannedTasks.flatMap((task) => task.id_str ?? [])]);
+  const keeper = createTypingKeeper(capture);
+  const stopWatching = watch(
+    () => (state.status ? JSON.stringify(capture()) : ''),
+    () => keeper.changed(),
+  );
+
+  function applyPlanned(): void {
+    if (!tasksLoaded) return;
+    takePlanned(state.tasks, state.plannedTasks, pendingPlanned);
+    pendingPlanned = [];
+  }
+
+  /** The form stands: from now on what is typed is kept, and what was kept for it comes back. */
+  function formReady(token: number): void {
+    base = baseLines(state.questions);
+    pendingPlanned = [];
+    const opened = capture();
+    void Auth.currentUser().then(
+      (user) => {
+        const { report, status, date } = state;
+        if (!isCurrent(token) || !report || !status || date === undefined) return;
+        const key = keptKey({ kind: 'status', userId: user.id_str, reportId: report.id_str, period: date, statusId: status.id_str });
+        const kept = keeper.start(key, user.id_str, opened);
+        if (!isTypedAnswers(kept) || !restoreAnswers(state.questions, kept, base)) return;
+        pendingPlanned = kept.planned;
+        applyPlanned();
+        state.restored = true;
+      },
+      // Without a signed-in user there is no one to keep it for.
+      () => undefined,
+    );
+  }
 
   function focusFirstField(): void {
     if (state.shown && state.status) view.focusAfterUpdate(fieldName(0, 0), { unlessInAField: true });
@@ -156,11 +207,13 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
         if (last && last.created_at === report.current_status_date) {
           // Already submitted for this period: saving updates that submission, from a fresh form.
           state.status = last;
+          formReady(token);
           focusFirstField();
           return;
         }
         if (last) carryOverPlans(last, state.questions, state.typeIndexMap);
         state.status = {};
+        formReady(token);
         focusFirstField();
       },
       (failure: unknown) => {
@@ -173,7 +226,10 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   function loadFuturePlans(report: StatusReport, token: number): void {
     Team.tasks({ id: report.team_id_str }).then(
       ({ tasks }) => {
-        if (isCurrent(token)) state.tasks = tasks ?? [];
+        if (!isCurrent(token)) return;
+        state.tasks = tasks ?? [];
+        tasksLoaded = true;
+        applyPlanned();
       },
       // The attachment is an offer: without it the user fills out the standup as usual.
       () => undefined,
@@ -181,6 +237,8 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   }
 
   function init(report: StatusReport, given?: Status): void {
+    keeper.stop();
+    tasksLoaded = false;
     const token = begin();
     const form = buildForm(given ? given.questions : report.questions);
     Object.assign(state, hidden(), {
@@ -196,18 +254,31 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
       state.status = deepCopy(given);
       state.date = given.created_at;
       state.allowDraft = given.draft ?? false;
+      formReady(token);
     } else if (isStandup) {
       lookUpLastStandup(report, token);
     } else {
       state.status = {};
+      formReady(token);
     }
     if (isStandup) loadFuturePlans(report, token);
     state.shown = true;
   }
 
   function close(): void {
+    keeper.stop();
     begin();
     Object.assign(state, hidden());
+  }
+
+  async function cancel(): Promise<void> {
+    if (keeper.hasTyped()) {
+      const token = opening;
+      if (!(await confirmDiscard())) return;
+      if (!isCurrent(token)) return;
+      keeper.discard();
+    }
+    close();
   }
 
   function save(): Promise<void> {
@@ -219,6 +290,9 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
       return Promise.resolve();
     }
     const token = opening;
+    // Written before the request: should the session have ended, the app leaves this dialog at once.
+    keeper.flush();
+    const savedKey = keeper.key;
     state.submitting = true;
     const record = StatusResource.make<StatusWriteFields>({ ...status, status_report_id: report.id_str, answers });
     const request = isStored(record) ? record.$update() : record.$save();
@@ -228,7 +302,11 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
       .then(
         () => {
           announceSaved(report, planned);
-          if (isCurrent(token)) close();
+          if (savedKey !== undefined) KeptText.remove(savedKey);
+          if (isCurrent(token)) {
+            keeper.discard();
+            close();
+          }
           Track.event('Status', 'Save');
         },
         (failure: unknown) => reportError(failure),
@@ -302,9 +380,12 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
     save,
     saveAsDraft: () => setDraft(true),
     saveAndPublish: () => setDraft(false),
+    cancel,
     close,
     dispose() {
       for (const end of subscriptions) end();
+      stopWatching();
+      keeper.stop();
       begin();
     },
   };
