@@ -123,6 +123,17 @@ async function closeDialog(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** Cancel on a dialog with something typed asks first; the tour looks at the question, then discards. */
+async function discardDialog(page: Page, name: string): Promise<void> {
+  const dialog = openDialog(page);
+  await dialog.locator('ion-header').getByRole('button', { name: 'Cancel', exact: true }).first().click();
+  const question = page.locator('ion-alert').filter({ visible: true });
+  await expect(question.getByText('Discard what you typed?')).toBeVisible();
+  await stop(page, name);
+  await question.getByRole('button', { name: 'Discard', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 async function closeSheet(page: Page): Promise<void> {
   const sheet = page.locator('ion-action-sheet').filter({ visible: true });
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -276,7 +287,7 @@ for (const theme of themes) {
         await page.mouse.move(bar.x + bar.width - 20, bar.y + bar.height / 2, { steps: 8 });
         await expect(value).not.toHaveText(whileDragging);
         await page.mouse.up();
-        await closeDialog(page);
+        await discardDialog(page, 'status-edit-discard');
 
         await topPage(page).locator('.tab', { hasText: 'Settings' }).click();
         await expect(openDialog(page)).toBeVisible();

@@ -128,7 +128,7 @@ test('a comment being typed survives a reload', async ({ page, users, seed, open
   await openApp.signedIn(user, { path: teamHomePath(organization, team) });
   const row = answerRow(statusCardOf(topPage(page), 'Morgan Lee'), 'Deployed the API');
   await row.locator('ion-item').click();
-  await row.locator('ion-item-option[aria-label="Comment"]').click();
+  await row.locator('ion-item-option').filter({ hasText: 'Comments, no comments' }).click();
   let screen = topPage(page);
   await expect(screen.getByText('Comments', { exact: true })).toBeVisible();
   await screen.locator('[data-field="comment-text"] input').fill('Which release was that?');
