@@ -24,7 +24,7 @@ import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
 import { startShellIfNative } from './platform/nativeShell';
-import { closeOpenDialogs } from './platform/openDialogs';
+import { closeAllDialogs } from './platform/dialogs';
 
 // Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
 // (Not a top-level await: the shell's code shares modules with this one, which must finish first.)
@@ -42,7 +42,7 @@ void startShellIfNative().then((shell) =>
         hideOverlay: () => loadingOverlay.hide(),
         removeSession: () => Auth.removeSession(),
         navigator,
-        closeDialogs: closeOpenDialogs,
+        closeDialogs: closeAllDialogs,
       });
     },
     async launch(router) {

@@ -105,6 +105,20 @@ export function closeTopDialog(): boolean {
 }
 
 /**
+ * Closes every dialog shown: a page torn down under a dialog still shown stays hidden from assistive
+ * technology. Undefined when none is shown, so that the caller may go on at once.
+ */
+export function closeAllDialogs(): Promise<void> | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const shown = [...document.querySelectorAll<DialogElement>('ion-modal')].filter((modal) => !modal.classList.contains('overlay-hidden'));
+  if (shown.length === 0) return undefined;
+  return Promise.all(shown.map((modal) => modal.dismiss())).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
  * Browser back (or forward) while a dialog is shown closes the dialog and nothing else: the history
  * step is taken back before the router hears of it. Must be installed before the router's history,
  * so that this listener runs first. Returns the function that removes it.

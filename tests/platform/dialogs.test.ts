@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled } from '../../src/platform/dialogs';
+import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled } from '../../src/platform/dialogs';
 
 /** A dialog element as the UI kit leaves it in the page: shown, hidden, or told to close. */
 function dialog(tag: string, options: { hidden?: boolean; isOpen?: boolean } = {}) {
@@ -29,6 +29,23 @@ describe('closing the top dialog', () => {
     expect(closeTopDialog()).toBe(closes);
     const dismissed = made.filter((element) => element.dismiss.mock.calls.length > 0);
     expect(dismissed.map((element) => element.tagName)).toEqual(closes ? ['ION-ALERT'] : []);
+  });
+});
+
+describe('closing every dialog before the shell goes', () => {
+  it('dismisses each shown modal and leaves hidden ones alone', async () => {
+    const shown = [dialog('ion-modal'), dialog('ion-modal')];
+    const hidden = dialog('ion-modal', { hidden: true });
+
+    await closeAllDialogs();
+
+    expect(shown.map((element) => element.dismiss.mock.calls.length)).toEqual([1, 1]);
+    expect(hidden.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('answers at once when no dialog is shown, so the caller need not wait', () => {
+    dialog('ion-modal', { hidden: true });
+    expect(closeAllDialogs()).toBeUndefined();
   });
 });
 
