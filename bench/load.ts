@@ -22,12 +22,15 @@ async function startTarget(kind: 'service' | 'bare'): Promise<Target> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The target's own lines (where its mail went, say) may come before its address; all are read to
+  // the end, so that the target never waits on a full pipe.
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) resolve(line);
+    });
     child.once('exit', (code) => reject(new Error(`the ${kind} target ended with ${code} before it was ready`)));
   });
-  lines.close();
   return {
     info: JSON.parse(first) as TargetInfo,
     async stop() {

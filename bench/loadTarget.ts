@@ -18,7 +18,9 @@ async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: Lo
   }
   if (kind !== 'service') throw new Error(`unknown target "${kind}"`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kavna-load-'));
-  const app = buildServer({ dataDir });
+  // The run measures reads and writes of submissions, not password hashing: sign-ups and logins of
+  // the seeded people use a small scrypt cost.
+  const app = buildServer({ dataDir, settings: { passwordCost: 2 ** 10 } });
   await app.ready();
   return { app, fixture: await seedLoadFixture(app), cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
 }

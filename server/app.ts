@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
@@ -12,7 +11,7 @@ import { openDatabase } from './db/database.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
 import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
-import { securityHeaders } from './http/headers.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
@@ -133,7 +132,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
   };
   app.decorate('ctx', ctx);
-  app.register(fastifyHelmet, securityHeaders(publicUrl ? new URL(publicUrl).origin : undefined));
+  installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
   app.register(confirmationRoutes);
   app.addHook('onClose', async () => {
     shedding.stop();
