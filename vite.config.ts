@@ -52,6 +52,9 @@ export default defineConfig(({ mode }) => ({
   envPrefix: ['API_URL', 'GA_ID', 'GCM_SENDER_ID', 'TERMS_URL', 'PRIVACY_URL'],
   build: {
     target: 'es2022',
+    // Every browser of this target but old Safari preloads modules itself; there a preload is only
+    // skipped, so the polyfill is not worth its place on the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
         // @ionic/core declares no side effects; without this every Ionic component lands in the entry chunk.
