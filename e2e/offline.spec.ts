@@ -53,6 +53,18 @@ test.describe('the installable web app', () => {
     await expect(page.getByText(NO_CONNECTION)).toBeHidden();
   });
 
+  test('cut off while running says so at once, and stops saying so once back online', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await shellCached(page);
+
+    await context.setOffline(true);
+    await expect(page.getByRole('status')).toHaveText(NO_CONNECTION);
+
+    await context.setOffline(false);
+    await expect(page.getByText(NO_CONNECTION)).toBeHidden();
+  });
+
   test('signed in and opened offline keeps the app and never answers API calls from its cache', async ({ page, context, users, openApp }) => {
     const user = await users.create({ organizations: ['Offline Works'] });
     await openApp.signedIn(user, { defaultOrganizationId: user.organizations[0]!.id_str });
