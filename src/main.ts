@@ -20,6 +20,7 @@ import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
+import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
 import { startShellIfNative } from './platform/nativeShell';
@@ -33,8 +34,8 @@ void startShellIfNative().then((shell) =>
     createRouter: createAppRouter,
     installHandlers() {
       setUi(createIonicUi());
-      // Typing kept longer than it is kept for goes at every start, once the first screen is not waiting for it.
-      void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy());
+      // Typing kept longer than it is kept for goes at every start.
+      KeptText.tidy();
       installGlobalHandlers({
         bus: EventBus,
         ui,
