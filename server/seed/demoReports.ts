@@ -1,7 +1,9 @@
 import type { Ctx } from '../context.ts';
 import { insertReport, standupOfTeam, type QuestionSpec } from '../domain/reports.ts';
 import { comment, like } from '../domain/social.ts';
+import { localDay } from '../domain/periods.ts';
 import { answersOf, createSubmission, type AnswerEntry } from '../domain/statuses.ts';
+import { findTeam } from '../domain/teams.ts';
 import { updateTasks } from '../domain/tasks.ts';
 import type { DemoIds, DemoPerson } from './demo.ts';
 
@@ -108,9 +110,15 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
         if (day % 2 === 0) socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
       });
     }
+    // Within the team's today, also in the first hour after its midnight.
+    const engineeringZone = findTeam(ctx, teams.engineering)?.timezone ?? 'UTC';
+    const earlierToday = (hours: number) => {
+      const when = ago(0, hours);
+      return localDay(when, engineeringZone) === localDay(now, engineeringZone) ? when : now;
+    };
     for (const person of ['ben', 'dev'] as const) {
-      const status = submit(ago(0, 1), person, engineering, standupEntries(standupFor(person, 0)));
-      socialise(ago(0, 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
+      const status = submit(earlierToday(1), person, engineering, standupEntries(standupFor(person, 0)));
+      socialise(earlierToday(0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
     }
 
     // Design, weekly on Fridays: the demo user has this week's standup in, so its plans show at home.

@@ -65,3 +65,20 @@ describe('demo check-in history', () => {
     expect(beyond).toMatchObject({ statuses: [], past_history_limit: true });
   });
 });
+
+describe('the demo seeded just after midnight in the Engineering team time zone (00:20 in Berlin)', () => {
+  it('still has colleagues in today, and the demo user still owes theirs', async () => {
+    const early = createTestServer({ now: new Date('2026-06-10T22:20:00Z') });
+    try {
+      const ids = await seedDemo(early.ctx);
+      const login = await call(early, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+      const demoApi = as(early, login.body.session.token);
+      const today = (await demoApi.get(`teams/${ids.teams.engineering}/statuses`, { all: 'true' })).body;
+      expect(today.statuses.length).toBeGreaterThanOrEqual(2);
+      const due = (await demoApi.get(`organizations/${ids.organizations.main}/status_reports`, { is_due: 'true', exclude_standups: 'false' })).body.status_reports;
+      expect(due.map((r: { name: string }) => r.name)).toContain('Engineering Standup');
+    } finally {
+      await early.close();
+    }
+  });
+});
