@@ -8,10 +8,7 @@ import { EventBus } from '../../src/services/EventBus';
 import { KEEP_DELAY_MS } from '../../src/services/keptText/keeper';
 import { keptTextKey } from '../../src/services/keptText/store';
 import { setStorage, storage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/transport';
-import { setUi } from '../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../fakes/fakeUi';
+import { useFakePlatform } from '../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 import { signIn, user } from '../controllers/entry';
 import { ORGANIZATION_ID } from './workspaceRecords';
@@ -84,8 +81,7 @@ describe('restoreTasks', () => {
 });
 
 describe('the future plans editor', () => {
-  let server: FakeTransport;
-  let fakeUi: FakeUi;
+  const platform = useFakePlatform();
   let device: FakeDevice;
   let dialog: KavnaTasksEdit;
   const served = (): TasksTeam[] => loaded().map((team) => ({ ...team, tasks: team.tasks.filter((t) => t.id_str) }));
@@ -93,8 +89,6 @@ describe('the future plans editor', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     signIn(user());
-    server = installFakeTransport();
-    fakeUi = installFakeUi();
     device = installFakeDevice();
     dialog = createKavnaTasksEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
   });
@@ -102,15 +96,12 @@ describe('the future plans editor', () => {
   afterEach(() => {
     dialog.dispose();
     vi.useRealTimers();
-    setTransport();
-    setUi();
     setStorage();
     device.uninstall();
-    EventBus.reset();
   });
 
   async function open(): Promise<void> {
-    server.respond('GET', TASKS, { body: { teams: served() } });
+    platform.server.respond('GET', TASKS, { body: { teams: served() } });
     EventBus.emit('tasksEdit.show', { organization_id_str: ORGANIZATION_ID });
     await vi.advanceTimersByTimeAsync(0);
   }
@@ -132,7 +123,7 @@ describe('the future plans editor', () => {
     expect(dialog.state.deleted.map((t) => t.id_str)).toEqual([Z]);
     expect(dialog.state.restored).toBe(true);
 
-    server.respond('POST', TASKS, { body: {} });
+    platform.server.respond('POST', TASKS, { body: {} });
     await dialog.save();
     expect(storage().getItem(keptTextKey)).toBeNull();
   });
@@ -144,11 +135,11 @@ describe('the future plans editor', () => {
   ])('Cancel with %s', async (_case, typing, answer, keptEntries) => {
     await open();
     if (typing) dialog.state.teams[0]!.tasks[2]!.description = 'Call the printer';
-    if (answer !== undefined) fakeUi.answerConfirm(answer);
+    if (answer !== undefined) platform.ui.answerConfirm(answer);
 
     await dialog.cancel();
 
-    expect(fakeUi.confirms.length).toBe(typing ? 1 : 0);
+    expect(platform.ui.confirms.length).toBe(typing ? 1 : 0);
     expect(dialog.state.shown).toBe(answer === false);
     dialog.close();
     expect(Object.keys(JSON.parse(storage().getItem(keptTextKey) ?? '{}'))).toHaveLength(keptEntries);

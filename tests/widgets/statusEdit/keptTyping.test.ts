@@ -7,10 +7,7 @@ import { EventBus } from '../../../src/services/EventBus';
 import { KEEP_DELAY_MS } from '../../../src/services/keptText/keeper';
 import { keptTextKey } from '../../../src/services/keptText/store';
 import { storage, setStorage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { signIn, user } from '../../controllers/entry';
 import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from './records';
@@ -19,8 +16,7 @@ const REPORT = `status_reports/${REPORT_ID}`;
 const ANA = user();
 const BEN = { ...user(), id_str: '9007199254740997', name: 'Ben Ode' };
 
-let server: FakeTransport;
-let fakeUi: FakeUi;
+const platform = useFakePlatform();
 let device: FakeDevice;
 let dialog: KavnaStatusEdit;
 
@@ -30,8 +26,6 @@ const pause = () => vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
 beforeEach(() => {
   vi.useFakeTimers();
   signIn(ANA);
-  server = installFakeTransport();
-  fakeUi = installFakeUi();
   device = installFakeDevice();
   dialog = createKavnaStatusEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
 });
@@ -39,19 +33,16 @@ beforeEach(() => {
 afterEach(() => {
   dialog.dispose();
   vi.useRealTimers();
-  setTransport();
-  setUi();
   setStorage();
   device.uninstall();
-  EventBus.reset();
 });
 
 const pulse = (fields: Partial<StatusReport> = {}) => checkIn([question('list', 'Done'), question('text', 'Notes')], fields);
 
 async function open(report: StatusReport, tasks: Task[] = []): Promise<void> {
-  server.respond('GET', REPORT, { body: { status_report: report } });
-  server.respond('GET', 'statuses/recent', { body: {} });
-  server.respond('GET', `teams/${TEAM_ID}/tasks`, { body: { tasks } });
+  platform.server.respond('GET', REPORT, { body: { status_report: report } });
+  platform.server.respond('GET', 'statuses/recent', { body: {} });
+  platform.server.respond('GET', `teams/${TEAM_ID}/tasks`, { body: { tasks } });
   EventBus.emit('reportSubmit.show', { report: { id_str: report.id_str, name: report.name } });
   await settle();
 }
@@ -78,14 +69,14 @@ describe('typing in the status editor', () => {
     typeIn(dialog.state.questions, 0, 'Shipped the pager');
     typeIn(dialog.state.questions, 1, 'A long answer\nover two lines');
     await pause();
-    const requestsWhileTyping = server.requests.length;
+    const requestsWhileTyping = platform.server.requests.length;
 
     restart();
     await open(pulse());
 
     expect(dialog.state.questions.map(texts)).toEqual([['Shipped the pager', ''], ['A long answer\nover two lines']]);
     expect(dialog.state.restored).toBe(true);
-    expect(server.requests.slice(requestsWhileTyping).map((r) => r.method)).toEqual(['GET']);
+    expect(platform.server.requests.slice(requestsWhileTyping).map((r) => r.method)).toEqual(['GET']);
     expect(storage().getItem(keptTextKey)).not.toContain('token-1');
   });
 
@@ -100,7 +91,7 @@ describe('typing in the status editor', () => {
 
     change();
     restart();
-    server.respond('GET', `status_reports/${report.id_str}`, { body: { status_report: report } });
+    platform.server.respond('GET', `status_reports/${report.id_str}`, { body: { status_report: report } });
     await open(report);
 
     expect(dialog.state.questions.map(texts)).toEqual([[''], ['']]);
@@ -109,7 +100,7 @@ describe('typing in the status editor', () => {
 
   it('is kept for the edited submission apart from a new one', async () => {
     const given = submission([question('text', 'Notes', { answers: [line('Old words')] })], { created_at: TODAY });
-    server.respond('GET', REPORT, { body: { status_report: checkIn([question('text', 'Notes')]) } });
+    platform.server.respond('GET', REPORT, { body: { status_report: checkIn([question('text', 'Notes')]) } });
     EventBus.emit('statusEdit.show', { status: given });
     await settle();
     typeIn(dialog.state.questions, 0, 'New words');
@@ -126,7 +117,7 @@ describe('typing in the status editor', () => {
 
   it('is written at once when a save starts, and an ended session (401) leaves it for the next login', async () => {
     await open(pulse());
-    server.respond('POST', 'statuses', { status: 401, body: { error: 'Session expired.' } });
+    platform.server.respond('POST', 'statuses', { status: 401, body: { error: 'Session expired.' } });
     typeIn(dialog.state.questions, 0, 'Shipped the pager');
 
     // No pause: the session ends before the typing would be written on its own.
@@ -143,7 +134,7 @@ describe('typing in the status editor', () => {
 
   it('is removed by a successful save', async () => {
     await open(pulse());
-    server.respond('POST', 'statuses', { body: { status: submission([]) } });
+    platform.server.respond('POST', 'statuses', { body: { status: submission([]) } });
     typeIn(dialog.state.questions, 0, 'Shipped the pager');
     await pause();
 
@@ -190,7 +181,7 @@ describe('Cancel', () => {
 
     await dialog.cancel();
 
-    expect(fakeUi.confirms).toEqual([]);
+    expect(platform.ui.confirms).toEqual([]);
     expect(dialog.state.shown).toBe(false);
   });
 
@@ -200,11 +191,11 @@ describe('Cancel', () => {
   ])('asks first when something was typed: %s', async (_case, answer, staysOpen, afterwards) => {
     await open(pulse());
     typeIn(dialog.state.questions, 0, 'Shipped the pager');
-    fakeUi.answerConfirm(answer);
+    platform.ui.answerConfirm(answer);
 
     await dialog.cancel();
 
-    expect(fakeUi.confirms.map((c) => c.title)).toEqual(['Discard what you typed?']);
+    expect(platform.ui.confirms.map((c) => c.title)).toEqual(['Discard what you typed?']);
     expect(dialog.state.shown).toBe(staysOpen);
     dialog.close();
     await open(pulse());
@@ -220,7 +211,7 @@ describe('Cancel', () => {
 
     await dialog.cancel();
 
-    expect(fakeUi.confirms).toHaveLength(1);
+    expect(platform.ui.confirms).toHaveLength(1);
   });
 
   it('after typing undone, closes at once', async () => {
@@ -231,7 +222,7 @@ describe('Cancel', () => {
 
     await dialog.cancel();
 
-    expect(fakeUi.confirms).toEqual([]);
+    expect(platform.ui.confirms).toEqual([]);
     expect(storage().getItem(keptTextKey)).toBeNull();
   });
 });
