@@ -1,17 +1,6 @@
 // A link to a screen opened while signed out leads there after the login, once.
-import type { Page } from '@playwright/test';
-import { backButtons, expect, field, menuButton, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, logIn, menuButton, test, topPage } from './fixtures.ts';
 import { organizationHomeAddress, teamHomePath } from './support/screens.ts';
-
-async function logIn(page: Page, user: MadeUser): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Login' }).click();
-  const dialog = openDialog(page);
-  await expect(field(dialog, 'Email Address')).toBeFocused();
-  await field(dialog, 'Email Address').fill(user.email);
-  await field(dialog, 'Password').fill(user.password);
-  await dialog.getByRole('button', { name: 'Login' }).last().click();
-  await expect(dialog).toBeHidden();
-}
 
 test.describe('an address opened while signed out', () => {
   test('of a team home lands there after the login, as a history root, and only once', async ({ page, users, seed, api }) => {

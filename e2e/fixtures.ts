@@ -153,6 +153,17 @@ export function field(dialog: Locator, placeholder: string): Locator {
   return dialog.locator(`input[placeholder="${placeholder}"]`);
 }
 
+/** Logs in from the splash screen through the Login dialog, typing once its first field has the focus. */
+export async function logIn(page: Page, user: MadeUser): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Login' }).click();
+  const dialog = openDialog(page);
+  await expect(field(dialog, 'Email Address')).toBeFocused();
+  await field(dialog, 'Email Address').fill(user.email);
+  await field(dialog, 'Password').fill(user.password);
+  await dialog.getByRole('button', { name: 'Login' }).last().click();
+  await expect(dialog).toBeHidden();
+}
+
 /** The `error` text of a failed service response: what the app must show. */
 export async function serviceMessage(response: Promise<Response>): Promise<string> {
   const reply = await response;

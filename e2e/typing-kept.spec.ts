@@ -1,6 +1,6 @@
 // Nothing typed is lost: the status editor, a comment and their typing survive a reload and an ended session.
 import type { Page } from '@playwright/test';
-import { expect, expectErrorAlert, field, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
+import { expect, expectErrorAlert, logIn, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
 import { ApiError, type Api } from './support/api.ts';
 import { standupEntries, type SeededTeam } from './support/seed.ts';
 import {
@@ -14,16 +14,6 @@ async function openStandup(page: Page): Promise<ReturnType<typeof editor>> {
   const dialog = editor(page);
   await expect(line(dialog, 0, 0)).toBeVisible();
   return dialog;
-}
-
-async function logIn(page: Page, user: MadeUser): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Login' }).click();
-  const dialog = openDialog(page);
-  await expect(field(dialog, 'Email Address')).toBeFocused();
-  await field(dialog, 'Email Address').fill(user.email);
-  await field(dialog, 'Password').fill(user.password);
-  await dialog.getByRole('button', { name: 'Login' }).last().click();
-  await expect(dialog).toBeHidden();
 }
 
 test.describe('typing in the status editor', () => {
