@@ -2,13 +2,14 @@
 import { reactive } from 'vue';
 import type { Organization, User } from '../records';
 import { Auth } from '../services/Auth';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { KeptText } from '../services/keptText/store';
 import { navigator, type NavigationOptions } from '../services/navigator';
 import type { PrerequisitesOf } from '../services/navigator';
 import { deviceBridge } from '../platform/device';
 import { ui } from '../platform/ui';
+import { showFailure } from '../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type AppPrerequisites = PrerequisitesOf<'app'>;
@@ -105,8 +106,7 @@ export function createAppCtrl(prerequisites: AppPrerequisites): AppCtrl {
           deviceBridge()?.messaging?.reset();
         },
         (failure: unknown) => {
-          // Requests reject with an HttpFailure, which the error handler reads.
-          EventBus.emit('kavna.error', failure as ErrorPayload);
+          showFailure(failure);
         },
       );
       await navigator.go('splash', {}, { disableBack: true, historyRoot: true });

@@ -3,11 +3,11 @@
 import { reactive, watch } from 'vue';
 import type { Answer, Comment, IdText, Organization, Status, User } from '../records';
 import { Comment as CommentResource, Status as StatusResource } from '../services/resources';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
 import { UserData } from '../services/UserData';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../services/navigator';
 import { keptKey } from '../services/keptText/rules';
 import { createTypingKeeper } from '../services/keptText/keeper';
+import { showFailure } from '../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
@@ -57,10 +57,6 @@ function findAnswer(status: Status, answerId: string | undefined): Answer | unde
   return undefined;
 }
 
-function reportError(failure: unknown): void {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-}
 
 export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params: CommentsParams = {}): CommentsCtrl {
   // Captured now: a cached screen must not follow later navigations.
@@ -99,7 +95,7 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
       // A submission that no longer holds the answer leaves the one shown (if any) in place.
       state.answer = findAnswer(status, answerId) ?? state.answer;
       init();
-    }, reportError);
+    }, showFailure);
   }
 
   function canSubmit(): boolean {
@@ -124,7 +120,7 @@ export function createCommentsCtrl(prerequisites: CommentsPrerequisites, params:
         state.restored = false;
         // The field is empty again, so nothing stays kept.
         keeper.flush();
-      }, reportError)
+      }, showFailure)
       .finally(() => {
         state.submitting = false;
       });

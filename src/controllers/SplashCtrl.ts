@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { Auth } from '../services/Auth';
 import { EventBus } from '../services/EventBus';
 import { navigator } from '../services/navigator';
+import { showFailure } from '../services/failures';
 
 export interface SplashState {
   /** Set while the screen moves on because a session is stored; hides the buttons. */
@@ -32,7 +33,7 @@ export function createSplashCtrl(dialogsReady: () => Promise<void> = () => Promi
     try {
       await dialogsReady();
     } catch {
-      EventBus.emit('kavna.error', DIALOG_LOAD_FAILED);
+      showFailure(DIALOG_LOAD_FAILED);
       return;
     }
     EventBus.emit(event);

@@ -1,10 +1,11 @@
 // Inviting new people to an organization or a team: from the contacts, where the phone or the
 // browser offers a contact picker, or by typed addresses.
 import type { Invite } from '../records';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { contactPicker } from '../platform/contacts';
 import { ui } from '../platform/ui';
+import { showFailure } from '../services/failures';
 
 /** Where an invitation from the phone's contacts goes. */
 export interface ContactInviteCourse {
@@ -16,16 +17,12 @@ export interface ContactInviteCourse {
   event: [category: string, action: string];
 }
 
-const emitError = (failure: unknown) => {
-  // Calls reject with an HttpFailure and the picker with its own reason; the error handler reads both.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 /** Invites the first address of one contact picked on the phone. */
 export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
   const contacts = contactPicker();
   if (!contacts) {
-    EventBus.emit('kavna.error', 'Contacts functionality is not supported.');
+    showFailure('Contacts functionality is not supported.');
     return;
   }
   Track.view(course.view);
@@ -33,7 +30,7 @@ export async function inviteFromContacts(course: ContactInviteCourse): Promise<v
   try {
     contact = await contacts.pickContact();
   } catch (reason) {
-    emitError(reason);
+    showFailure(reason);
     return;
   }
   // The user closed the picker without choosing: nothing to report.
@@ -41,14 +38,14 @@ export async function inviteFromContacts(course: ContactInviteCourse): Promise<v
   // Only the first address counts, even when a later one is usable.
   const email = contact.emails?.[0]?.value;
   if (!email) {
-    EventBus.emit('kavna.error', 'Could not find an email address for the selected contact.');
+    showFailure('Could not find an email address for the selected contact.');
     return;
   }
   let result;
   try {
     result = await course.send(email);
   } catch (failure) {
-    emitError(failure);
+    showFailure(failure);
     return;
   }
   EventBus.emit('kavna.success', `An invite to ${email} was sent successfully.`);

@@ -3,9 +3,10 @@
 import { toRaw } from 'vue';
 import type { Invite, Membership } from '../records';
 import { kavnaAvatar, kavnaFullDate } from '../filters';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { ui } from '../platform/ui';
+import { showFailure } from '../services/failures';
 
 /** The texts of an invitation row, worked out once when the row is first built. */
 export interface InviteRowTexts {
@@ -90,8 +91,7 @@ export function resendInvite(
         EventBus.emit('kavna.success', 'The invite was resent successfully.');
         Track.event(...course.event);
       },
-      // Calls reject with an HttpFailure, which the error handler reads.
-      (failure: unknown) => EventBus.emit('kavna.error', failure as ErrorPayload),
+      (failure: unknown) => showFailure(failure),
     ),
   );
 }
@@ -112,8 +112,7 @@ export async function withdrawInvite(
     await course.send();
   } catch (failure) {
     invite.processing = false;
-    // Calls reject with an HttpFailure, which the error handler reads.
-    EventBus.emit('kavna.error', failure as ErrorPayload);
+    showFailure(failure);
     return;
   }
   // The row goes with the record, so its spinner goes too.

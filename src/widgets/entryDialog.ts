@@ -1,8 +1,9 @@
 // What the sign-up, login and password reset dialogs share: shown on their event with an empty form,
 // and one request at a time whose failure is shown through "kavna.error".
 import { reactive } from 'vue';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
+import { showFailure } from '../services/failures';
 
 export interface EntryDialogState<Data> {
   shown: boolean;
@@ -45,8 +46,7 @@ export function submit<Data extends object>(
   state.submitting = true;
   return request()
     .then(succeeded, (failure: unknown) => {
-      // Requests reject with an HttpFailure, which the error handler reads.
-      EventBus.emit('kavna.error', failure as ErrorPayload);
+      showFailure(failure);
     })
     .finally(() => {
       state.submitting = false;

@@ -1,7 +1,7 @@
 // What the creation and invitation dialogs share: shown on their event with a fresh form, one field
 // that must be filled, and one request at a time whose failure is shown and keeps what was typed.
 import { computed, reactive, type ComputedRef } from 'vue';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { showFailure } from '../services/failures';
 
 export interface FormDialogState<Data> {
   shown: boolean;
@@ -50,8 +50,7 @@ export function createFormDialog<Data extends object>(initial: Data, requiredTex
         .then(
           succeeded,
           (failure: unknown) => {
-            // Requests reject with an HttpFailure, which the global error handler reads.
-            EventBus.emit('kavna.error', failure as ErrorPayload);
+            showFailure(failure);
           },
         )
         .finally(() => {

@@ -5,10 +5,11 @@ import { computed, reactive, type ComputedRef, type WritableComputedRef } from '
 import type {
   EmailStatusChoice, IdText, Organization, OrganizationNotificationSettings, TeamMembership, TeamNotificationSettings, User,
 } from '../records';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Organization as OrganizationResource, OrganizationMember, Team } from '../services/resources';
 import { Track } from '../services/Track';
 import { deepCopy } from './statusEdit/copy';
+import { showFailure } from '../services/failures';
 
 /** An entry of the view selector; a null value stands for the organization's own settings. */
 export interface ViewOption {
@@ -67,7 +68,6 @@ export interface KavnaMemberNotifications {
   dispose(): void;
 }
 
-const reportFailure = (failure: unknown) => EventBus.emit('kavna.error', failure as ErrorPayload);
 
 export function createKavnaMemberNotifications(): KavnaMemberNotifications {
   const state = reactive<MemberNotificationsState>({
@@ -123,7 +123,7 @@ export function createKavnaMemberNotifications(): KavnaMemberNotifications {
         state.options.unshift({ value: null, label: GLOBAL_OPTION_LABEL });
         state.data.settings = deepCopy(member?.settings ?? {});
         state.loadedMember = true;
-      }, (failure: unknown) => isCurrent() && reportFailure(failure))
+      }, (failure: unknown) => isCurrent() && showFailure(failure))
       .finally(() => {
         if (isCurrent()) state.loadingMember = false;
       });
@@ -137,7 +137,7 @@ export function createKavnaMemberNotifications(): KavnaMemberNotifications {
           state.data.teams[membership.team_id_str] = deepCopy(membership.settings ?? {});
         }
         state.loadedTeams = true;
-      }, (failure: unknown) => isCurrent() && reportFailure(failure))
+      }, (failure: unknown) => isCurrent() && showFailure(failure))
       .finally(() => {
         if (isCurrent()) state.loadingTeams = false;
       });
@@ -173,7 +173,7 @@ export function createKavnaMemberNotifications(): KavnaMemberNotifications {
           state.submitting = false;
         },
         (failure: unknown) => {
-          reportFailure(failure);
+          showFailure(failure);
           state.submitting = false;
         },
       );

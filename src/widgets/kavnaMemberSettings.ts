@@ -5,12 +5,13 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { User } from '../records';
 import { ui } from '../platform/ui';
 import { Auth } from '../services/Auth';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { ImageUpload } from '../services/ImageUpload';
 import { Self } from '../services/resources';
 import { Track } from '../services/Track';
 import { deepCopy } from './statusEdit/copy';
 import { isFilled } from './formDialog';
+import { showFailure } from '../services/failures';
 
 export interface MemberSettingsState {
   shown: boolean;
@@ -43,7 +44,6 @@ function profileRequest(data: Partial<User>): Partial<ProfileFields> {
   return request;
 }
 
-const reportFailure = (failure: unknown) => EventBus.emit('kavna.error', failure as ErrorPayload);
 
 export function createKavnaMemberSettings(): KavnaMemberSettings {
   const state = reactive<MemberSettingsState>({ shown: false, submitting: false, savingAvatar: false, data: {} });
@@ -68,7 +68,7 @@ export function createKavnaMemberSettings(): KavnaMemberSettings {
         applied(form, envelope.user);
         Auth.saveUser(envelope.user);
         Track.event('Member', action);
-      }, reportFailure)
+      }, showFailure)
       .finally(() => {
         state.savingAvatar = false;
       });
@@ -90,7 +90,7 @@ export function createKavnaMemberSettings(): KavnaMemberSettings {
           if (state.data === form) state.shown = false;
           EventBus.emit('kavna.success', 'Your account was saved successfully.');
           Track.event('Member', 'Update Settings');
-        }, reportFailure)
+        }, showFailure)
         .finally(() => {
           state.submitting = false;
         });

@@ -5,12 +5,13 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { Auth } from '../services/Auth';
 import type { Organization } from '../records';
 import { ui } from '../platform/ui';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { ImageUpload } from '../services/ImageUpload';
 import { Organization as OrganizationResource } from '../services/resources';
 import { Track } from '../services/Track';
 import { deepCopy } from './statusEdit/copy';
 import { isFilled } from './formDialog';
+import { showFailure } from '../services/failures';
 
 export interface OrganizationSettingsState {
   shown: boolean;
@@ -32,10 +33,6 @@ export interface KavnaOrganizationSettings {
   dispose(): void;
 }
 
-const reportFailure = (failure: unknown) => {
-  // Requests reject with an HttpFailure, the upload also with a text; the global error handler reads both.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 /** The screens that show the organization (its home's title, the side menu's logos) reload it. */
 const announce = (organizationId: string) =>
@@ -86,7 +83,7 @@ export function createKavnaOrganizationSettings(): KavnaOrganizationSettings {
         applied(result);
         Track.event('Organization', action);
         announce(organizationId);
-      }, reportFailure)
+      }, showFailure)
       .finally(() => {
         state.savingLogo = false;
       });
@@ -110,7 +107,7 @@ export function createKavnaOrganizationSettings(): KavnaOrganizationSettings {
           EventBus.emit('kavna.success', 'The organization was saved successfully.');
           Track.event('Organization', 'Update Settings');
           announce(organizationId);
-        }, reportFailure)
+        }, showFailure)
         .finally(() => {
           state.submitting = false;
         });

@@ -7,10 +7,11 @@ import { deviceBridge, type PushHandle, type PushOptions } from '../platform/dev
 import { platformName } from '../platform/platformName';
 import { storage } from '../platform/storage';
 import { ui } from '../platform/ui';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { navigator } from '../services/navigator';
 import { Device } from '../services/resources';
+import { showFailure } from '../services/failures';
 
 export const PUSH_REQUESTED_KEY = 'hasRequestedPushNotifications';
 
@@ -68,13 +69,13 @@ export function createKavnaPushNotifications(): KavnaPushNotifications {
       Track.event(CATEGORY, 'Registered');
       Device.make({ platform, token: registrationId, version: DEVICE_RECORD_VERSION })
         .$save()
-        .catch((failure: unknown) => EventBus.emit('kavna.error', failure as ErrorPayload));
+        .catch((failure: unknown) => showFailure(failure));
     });
     handle.on('notification', ({ additionalData }) => {
       if (isCurrent()) void openTeam(additionalData);
     });
     handle.on('error', ({ message }) => {
-      if (isCurrent()) EventBus.emit('kavna.error', message);
+      if (isCurrent()) showFailure(message);
     });
   }
 

@@ -2,8 +2,9 @@
 // Without a submission it is the placeholder of a standup the user still owes.
 import type { Answer, Joined, Question, Status, StatusReport, Team, User } from '../records';
 import { Like } from '../services/resources';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { navigator } from '../services/navigator';
+import { showFailure } from '../services/failures';
 
 export type StatusCardHeader = 'user' | 'team';
 
@@ -94,8 +95,7 @@ export function createKavnaStatusCard(inputs: StatusCardInputs): KavnaStatusCard
         (answer.likes ??= []).push(like);
       }
     } catch (failure) {
-      // Calls reject with an HttpFailure, which the error handler reads.
-      EventBus.emit('kavna.error', failure as ErrorPayload);
+      showFailure(failure);
     } finally {
       answer.like_processing = false;
     }

@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue';
 import type { EditMode, IdText, Task, TasksTeam } from '../records';
 import { Organization } from '../services/resources';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { deviceBridge } from '../platform/device';
 import type { FocusOptions } from './focus';
@@ -13,6 +13,7 @@ import { KeptText } from '../services/keptText/store';
 import { createTypingKeeper } from '../services/keptText/keeper';
 import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
 import { confirmDiscard } from './discardTyping';
+import { showFailure } from '../services/failures';
 
 export interface TasksEditState {
   shown: boolean;
@@ -120,10 +121,6 @@ function hidden(): TasksEditState {
   };
 }
 
-function reportError(failure: unknown): void {
-  // Requests reject with an HttpFailure, which the global error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-}
 
 export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
   const state = reactive(hidden()) as TasksEditState;
@@ -182,7 +179,7 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
           focusFirstField();
         },
         (failure: unknown) => {
-          if (token === opening) reportError(failure);
+          if (token === opening) showFailure(failure);
         },
       )
       .finally(() => {
@@ -238,7 +235,7 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
           }
           Track.event('Tasks', 'Save');
         },
-        (failure: unknown) => reportError(failure),
+        (failure: unknown) => showFailure(failure),
       )
       .finally(() => {
         if (token === opening) state.submitting = false;

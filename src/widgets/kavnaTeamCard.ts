@@ -2,11 +2,12 @@
 // Every change lands in the very team record the screen lists, so every view of it follows at once.
 import type { Membership, Team, User } from '../records';
 import { Team as TeamResource } from '../services/resources';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Track } from '../services/Track';
 import { navigator } from '../services/navigator';
 import { kavnaAvatar } from '../filters';
 import { ui, type ActionSheetOptions } from '../platform/ui';
+import { showFailure } from '../services/failures';
 
 export interface TeamCardInputs {
   team: Team;
@@ -102,8 +103,7 @@ export function createKavnaTeamCard(inputs: TeamCardInputs): KavnaTeamCard {
     try {
       await course.call(team);
     } catch (failure) {
-      // Calls reject with an HttpFailure, which the error handler reads.
-      EventBus.emit('kavna.error', failure as ErrorPayload);
+      showFailure(failure);
       return;
     }
     course.apply(team, inputs.user);

@@ -4,11 +4,12 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { Timezones } from '../constants/Timezones';
 import type { Periodicity, Team, Weekday } from '../records';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { Team as TeamResource } from '../services/resources';
 import { Track } from '../services/Track';
 import { deepCopy } from './statusEdit/copy';
 import { isFilled } from './formDialog';
+import { showFailure } from '../services/failures';
 
 export const SCHEDULES: ReadonlyArray<{ value: Periodicity; label: string }> = [
   { value: 'daily', label: 'Daily' },
@@ -99,8 +100,7 @@ export function createKavnaTeamSettings(): KavnaTeamSettings {
             }
           },
           (failure: unknown) => {
-            // Requests reject with an HttpFailure, which the global error handler reads.
-            EventBus.emit('kavna.error', failure as ErrorPayload);
+            showFailure(failure);
           },
         )
         .finally(() => {

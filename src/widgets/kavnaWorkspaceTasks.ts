@@ -3,8 +3,9 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Organization, Task, TasksTeam } from '../records';
 import { Organization as OrganizationResource, Task as TaskResource } from '../services/resources';
-import { EventBus, type ErrorPayload } from '../services/EventBus';
+import { EventBus } from '../services/EventBus';
 import { loadingOverlay } from '../services/loadingOverlay';
+import { showFailure } from '../services/failures';
 
 export interface WorkspaceTasksState {
   teams: TasksTeam[];
@@ -46,7 +47,7 @@ export function createKavnaWorkspaceTasks(inputs: { organization: Organization }
         state.teams = (result.teams ?? []).filter((team) => team.tasks?.length > 0);
         state.loaded = true;
       },
-      // A failed load keeps the previous lists: the card is a convenience, not the place to report.
+      // A showFailure load keeps the previous lists: the card is a convenience, not the place to report.
       () => undefined,
     );
   }
@@ -59,8 +60,7 @@ export function createKavnaWorkspaceTasks(inputs: { organization: Organization }
       removeTask(state.teams, team, task);
       EventBus.emit('kavna.workspace.plan', { team, update: result.plan });
     } catch (failure) {
-      // Calls reject with an HttpFailure, which the error handler reads.
-      EventBus.emit('kavna.error', failure as ErrorPayload);
+      showFailure(failure);
     } finally {
       moving -= 1;
       if (moving === 0) loadingOverlay.hide();

@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { Organization, Status, Team, User } from '../../records';
 import { OrganizationMember } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type MemberHomePrerequisites = PrerequisitesOf<'app.organization.member.home'>;
@@ -38,10 +38,6 @@ export interface MemberHomeCtrl {
   dispose(): void;
 }
 
-const failed = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 export function createMemberHomeCtrl(prerequisites: MemberHomePrerequisites): MemberHomeCtrl {
   const { organizationMember, memberStatuses } = prerequisites;
@@ -71,7 +67,7 @@ export function createMemberHomeCtrl(prerequisites: MemberHomePrerequisites): Me
     refresh() {
       return OrganizationMember.statuses({ organization_id: state.organization.id_str, user_id: state.user.id_str }).then((page) => {
         state.statuses = joined(page.statuses);
-      }, failed);
+      }, showFailure);
     },
 
     more() {
@@ -86,7 +82,7 @@ export function createMemberHomeCtrl(prerequisites: MemberHomePrerequisites): Me
             state.eof = true;
             state.past_history_limit = !!page.past_history_limit;
           }
-        }, failed);
+        }, showFailure);
     },
 
     // The screen subscribes to nothing.

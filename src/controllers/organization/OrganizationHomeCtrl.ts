@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import type { Organization, StatusReport, Team, User } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationHomePrerequisites = PrerequisitesOf<'app.organization.home'>;
@@ -71,8 +72,7 @@ export function createOrganizationHomeCtrl(prerequisites: OrganizationHomePrereq
     ]).then(
       ([loaded, due]) => init(loaded.organization, due.status_reports),
       (failure: unknown) => {
-        // Calls reject with an HttpFailure, which the error handler reads.
-        EventBus.emit('kavna.error', failure as ErrorPayload);
+        showFailure(failure);
       },
     );
   }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Invite, Membership } from '../../records';
 import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
@@ -15,6 +15,7 @@ import {
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
 import { organizationTabs, refreshOrganization } from './OrganizationTeamsCtrl';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationMembersPrerequisites = PrerequisitesOf<'app.organization.members'>;
@@ -47,10 +48,6 @@ export interface OrganizationMembersCtrl {
   dispose(): void;
 }
 
-const emitError = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 const ONLY_ADMIN_TEXT =
   "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.";
@@ -129,7 +126,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
           const { name } = membership.user;
           EventBus.emit('kavna.success', admin ? `${name} is now an organization admin.` : `${name} is no longer an organization admin.`);
           Track.event('Organization', 'Update Member');
-        }, emitError);
+        }, showFailure);
       }),
 
     async removeMember(membership) {
@@ -141,7 +138,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
           .then(() => {
             removeFirst(state.organization.members, (entry) => entry.user_id_str === membership.user_id_str);
             Track.event('Organization', 'Remove Member');
-          }, emitError),
+          }, showFailure),
       );
     },
 
@@ -160,7 +157,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
           removeFirst(state.currentUser.organizations, (entry) => entry.id_str === left);
           void navigator.go('app.home', { organizationId: undefined }, { disableBack: true, historyRoot: true, reload: true });
           Track.event('Organization', 'Leave');
-        }, emitError),
+        }, showFailure),
       );
     },
 

@@ -3,7 +3,8 @@ import type { PrerequisitesOf } from '../../services/navigator';
 import { reactive } from 'vue';
 import type { Organization, StatusReport } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationReportsPrerequisites = PrerequisitesOf<'app.organization.reports'>;
@@ -41,8 +42,7 @@ export function createOrganizationReportsCtrl(prerequisites: OrganizationReports
     return OrganizationResource.statusReports({ id: state.organization.id_str }).then(
       (loaded) => init(loaded.status_reports ?? []),
       (failure: unknown) => {
-        // Calls reject with an HttpFailure, which the error handler reads.
-        EventBus.emit('kavna.error', failure as ErrorPayload);
+        showFailure(failure);
       },
     );
   }

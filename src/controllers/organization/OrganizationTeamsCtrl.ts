@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.teams'>;
@@ -26,8 +27,7 @@ export function refreshOrganization(state: { organization: Organization }): Prom
       state.organization = loaded.organization;
     },
     (failure: unknown) => {
-      // Calls reject with an HttpFailure, which the error handler reads.
-      EventBus.emit('kavna.error', failure as ErrorPayload);
+      showFailure(failure);
     },
   );
 }

@@ -4,9 +4,10 @@ import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
 import { reactive } from 'vue';
 import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
@@ -54,10 +55,6 @@ export function showCta(report: StatusReport, currentDate: DayText, statuses: re
   return !statuses.some((status) => status.user?.id_str === user.id_str);
 }
 
-const failed = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 export function createReportStatusesCtrl(
   prerequisites: ReportStatusesPrerequisites,
@@ -98,7 +95,7 @@ export function createReportStatusesCtrl(
     const date = state.currentDate;
     return load(date).then((result) => {
       if (date === state.currentDate && date === headedFor) init(result);
-    }, failed);
+    }, showFailure);
   }
 
   function switchDate(date: DayText): Promise<void> {
@@ -114,7 +111,7 @@ export function createReportStatusesCtrl(
         },
         (failure: unknown) => {
           if (ticket === latestSwitch) headedFor = state.currentDate;
-          failed(failure);
+          showFailure(failure);
         },
       )
       .finally(() => {

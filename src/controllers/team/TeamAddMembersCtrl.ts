@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { chooseInviteCourse, inviteFromContacts } from '../contactInvites';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type TeamAddMembersPrerequisites = PrerequisitesOf<'app.organization.team.add-members'>;
@@ -28,10 +29,6 @@ export interface TeamAddMembersCtrl {
   dispose(): void;
 }
 
-const emitError = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 export function createTeamAddMembersCtrl(prerequisites: TeamAddMembersPrerequisites): TeamAddMembersCtrl {
   // Fixed at creation: the screen never reloads, it only shrinks its list.
@@ -53,7 +50,7 @@ export function createTeamAddMembersCtrl(prerequisites: TeamAddMembersPrerequisi
       try {
         await TeamResource.addMember({ id_str: teamId(), user_id: user.id_str });
       } catch (failure) {
-        emitError(failure);
+        showFailure(failure);
         return;
       } finally {
         user.processing = false;

@@ -3,11 +3,12 @@
 import { reactive } from 'vue';
 import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, Team, User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../../widgets/dueCheckinChooser';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;
@@ -83,10 +84,6 @@ export function showCta(team: Team, currentDate: DayText, reportsDue: readonly S
   return !!team.is_member && sameDay(team, currentDate) && reportsDue.length > 0;
 }
 
-const failed = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params: TeamHomeParams = {}): TeamHomeCtrl {
   const { team } = prerequisites;
@@ -152,7 +149,7 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
         state.reportsDue = due.status_reports;
         updateFlags();
       }
-    }, failed);
+    }, showFailure);
   }
 
   function switchDate(date: DayText): Promise<void> {
@@ -169,7 +166,7 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
         },
         (failure: unknown) => {
           if (ticket === latestSwitch) headedFor = state.currentDate;
-          failed(failure);
+          showFailure(failure);
         },
       )
       .finally(() => {

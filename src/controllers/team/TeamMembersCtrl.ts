@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Invite, Membership, Organization } from '../../records';
 import { Team as TeamResource, TeamMember } from '../../services/resources';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
@@ -12,6 +12,7 @@ import {
   resendInvite, withdrawInvite,
   type InviteRowTexts, type PersonRowTexts,
 } from '../peopleRows';
+import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type TeamMembersPrerequisites = PrerequisitesOf<'app.organization.team.members'>;
@@ -46,10 +47,6 @@ export interface TeamMembersCtrl {
   dispose(): void;
 }
 
-const emitError = (failure: unknown) => {
-  // Calls reject with an HttpFailure, which the error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-};
 
 /** Who administers the organization, by user identifier, as the screen found it. */
 function organizationAdminsOf(organization: Organization): ReadonlyMap<string, boolean> {
@@ -82,7 +79,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
         void navigator.go('app.organization.home', { organizationId: team.organization_id_str }, { disableBack: true, historyRoot: true });
         EventBus.emit('kavna.team.refresh', { team_id_str: team.id_str });
         Track.event('Team', event);
-      }, emitError),
+      }, showFailure),
     );
   }
 
@@ -92,7 +89,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
     refresh: () =>
       TeamResource.get({ id: teamId() }).then((loaded) => {
         state.team = loaded.team;
-      }, emitError),
+      }, showFailure),
 
     async inviteActions(invite) {
       if (!ctrl.canActOnInvite(invite)) return;
@@ -135,7 +132,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
           membership.admin = admin;
           EventBus.emit('kavna.success', admin ? `${name} is now a team admin.` : `${name} is no longer a team admin.`);
           Track.event('Team', 'Update Member');
-        }, emitError);
+        }, showFailure);
       }),
 
     async removeMember(membership) {
@@ -146,7 +143,7 @@ export function createTeamMembersCtrl(prerequisites: TeamMembersPrerequisites): 
           removeFirst(state.team.members, (entry) => entry.user_id_str === membership.user_id_str);
           announceChange();
           Track.event('Team', 'Remove Member');
-        }, emitError),
+        }, showFailure),
       );
     },
 

@@ -2,7 +2,7 @@
 // ("reportSubmit.show") or on a submission of a status card ("statusEdit.show").
 import { reactive, watch } from 'vue';
 import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../records';
-import { EventBus, type ErrorPayload } from '../../services/EventBus';
+import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../services/resources';
 import { deviceBridge } from '../../platform/device';
@@ -19,6 +19,7 @@ import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
 import { baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned, type BaseLines } from './typedAnswers';
 import type { FocusOptions } from '../focus';
+import { showFailure } from '../../services/failures';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */
 export type EditedStatus = Partial<Status>;
@@ -105,10 +106,6 @@ function isStored(status: EditedStatus | undefined): boolean {
   return status?.id !== undefined && status.id !== null;
 }
 
-function reportError(failure: unknown): void {
-  // Requests reject with an HttpFailure, which the global error handler reads.
-  EventBus.emit('kavna.error', failure as ErrorPayload);
-}
 
 export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   const state = reactive(hidden()) as StatusEditState;
@@ -178,12 +175,12 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
             if (isCurrent(token)) init(report, status);
           },
           (failure: unknown) => {
-            if (isCurrent(token)) reportError(failure);
+            if (isCurrent(token)) showFailure(failure);
           },
         );
       },
       (failure: unknown) => {
-        if (isCurrent(token)) reportError(failure);
+        if (isCurrent(token)) showFailure(failure);
       },
     );
   }
@@ -195,7 +192,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
         if (isCurrent(token)) init(report, given);
       },
       (failure: unknown) => {
-        if (isCurrent(token)) reportError(failure);
+        if (isCurrent(token)) showFailure(failure);
       },
     );
   }
@@ -218,7 +215,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
       },
       (failure: unknown) => {
         // The spinner stays until the user cancels.
-        if (isCurrent(token)) reportError(failure);
+        if (isCurrent(token)) showFailure(failure);
       },
     );
   }
@@ -286,7 +283,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
     if (!report || !status || state.submitting) return Promise.resolve();
     const answers = buildAnswersBody(state.questions);
     if (isEmptyBody(answers)) {
-      EventBus.emit('kavna.error', EMPTY_SUBMISSION);
+      showFailure(EMPTY_SUBMISSION);
       return Promise.resolve();
     }
     const token = opening;
@@ -309,7 +306,7 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
           }
           Track.event('Status', 'Save');
         },
-        (failure: unknown) => reportError(failure),
+        (failure: unknown) => showFailure(failure),
       )
       .finally(() => {
         if (isCurrent(token)) state.submitting = false;
