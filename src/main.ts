@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 // Dark when the system asks for it; our own styles read Ionic's colour variables.
 import '@ionic/vue/css/palettes/dark.system.css';
-import './templates/theme.css';
+import './styles/theme.css';
 import App from './App.vue';
 import { startApp } from './app/startup';
 import { createAppRouter, FALLBACK_ADDRESS } from './app/router';

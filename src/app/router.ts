@@ -1,10 +1,10 @@
 /**
  * The router: the state tree on vue-router through Ionic, and the navigator that controllers use.
  *
- * What templates must do:
- * - The shell template `app` holds one `<ion-router-outlet>` (IonRouterOutlet): every screen below
+ * What views must do:
+ * - The shell view `AppShell` holds one `<ion-router-outlet>` (IonRouterOutlet): every screen below
  *   `app` is shown there, whatever abstract states lie between (they have no view of their own).
- * - Every screen template has an `<ion-page>` at its root and takes two props: `prerequisites`
+ * - Every screen view has an `<ion-page>` at its root and takes two props: `prerequisites`
  *   (by name, own and inherited) and `params` (the parameter values, records included). Both are
  *   given when the view is built; a cached view entered again with other parameters gets the new
  *   values in the same props.
@@ -34,7 +34,7 @@ import { Auth } from '../services/Auth';
 import { errorText } from '../services/globalHandlers';
 import type { ErrorPayload } from '../services/EventBus';
 import { closeDialogsOnHistoryStep, dialogsSettled, pagesSettled } from '../platform/dialogs';
-import { template } from '../templates/store';
+import { view } from '../views';
 import { ionicNavigation } from './navigation/historyOptions';
 import { addressParts, buildRoutes, type LazyComponent } from './navigation/routes';
 import { createStateTree, type Params } from './navigation/stateTree';
@@ -53,8 +53,8 @@ const noAnimation: AnimationBuilder = () => createAnimation();
 export interface AppRouterOptions {
   /** The browser's history by default; tests pass a memory history. */
   history?: RouterHistory;
-  /** The component of a template name: the template store by default. */
-  template?: (name: string) => LazyComponent;
+  /** The component of a view name: the view store by default. */
+  view?: (name: string) => LazyComponent;
 }
 
 /** A loaded navigation on its way to the screen, kept by the navigation itself. */
@@ -116,7 +116,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const router = createRouter({
     history,
     routes: buildRoutes(tree, {
-      template: options.template ?? template,
+      view: options.view ?? view,
       viewProps,
       fallback: FALLBACK_ADDRESS,
       pages: [

@@ -12,16 +12,16 @@ import type { StateRecord, StateTable } from './navigation/stateTable';
 const record = <T>(): T | null => null;
 
 export const states = [
-  { name: 'splash', path: '/splash', meta: { template: 'splash', controller: 'SplashCtrl', cache: true } },
+  { name: 'splash', path: '/splash', meta: { view: 'SplashPage', controller: 'SplashCtrl', cache: true } },
   {
     name: 'app',
     path: '/app',
-    meta: { abstract: true, template: 'app', cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
+    meta: { abstract: true, view: 'AppShell', cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
     children: [
       {
         name: 'app.home',
         path: 'home',
-        meta: { template: 'home', controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
+        meta: { view: 'AppHome', controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
       },
       {
         name: 'app.organization',
@@ -37,7 +37,7 @@ export const states = [
             name: 'app.organization.home',
             path: ':organizationId/home',
             meta: {
-              template: 'organization/home',
+              view: 'OrganizationHome',
               controller: 'OrganizationHomeCtrl',
               cache: true,
               prerequisites: { reportsDue: (p: { organizationId: string }) => AppResolver.organizationReportsDue(p.organizationId) },
@@ -47,7 +47,7 @@ export const states = [
             name: 'app.organization.reports',
             path: ':organizationId/reports',
             meta: {
-              template: 'organization/reports',
+              view: 'OrganizationReports',
               controller: 'OrganizationReportsCtrl',
               cache: true,
               prerequisites: { reports: (p: { organizationId: string }) => AppResolver.organizationReports(p.organizationId) },
@@ -56,12 +56,12 @@ export const states = [
           {
             name: 'app.organization.teams',
             path: ':organizationId/teams',
-            meta: { template: 'organization/teams', controller: 'OrganizationTeamsCtrl', cache: true },
+            meta: { view: 'OrganizationTeams', controller: 'OrganizationTeamsCtrl', cache: true },
           },
           {
             name: 'app.organization.members',
             path: ':organizationId/members',
-            meta: { template: 'organization/members', controller: 'OrganizationMembersCtrl', cache: true },
+            meta: { view: 'OrganizationMembers', controller: 'OrganizationMembersCtrl', cache: true },
           },
           {
             name: 'app.organization.team',
@@ -76,7 +76,7 @@ export const states = [
                 name: 'app.organization.team.home',
                 path: ':teamId/team-home',
                 meta: {
-                  template: 'team/home',
+                  view: 'TeamHome',
                   controller: 'TeamHomeCtrl',
                   cache: true,
                   query: ['date'],
@@ -90,7 +90,7 @@ export const states = [
                 name: 'app.organization.team.members',
                 path: ':teamId/team-members',
                 meta: {
-                  template: 'team/members',
+                  view: 'TeamMembers',
                   controller: 'TeamMembersCtrl',
                   cache: true,
                   // Loaded again for this screen; its value replaces the parent's.
@@ -101,7 +101,7 @@ export const states = [
                 name: 'app.organization.team.add-members',
                 path: ':teamId/team-add-members',
                 meta: {
-                  template: 'team/add-members',
+                  view: 'TeamAddMembers',
                   controller: 'TeamAddMembersCtrl',
                   cache: true,
                   prerequisites: { team: (p: { teamId: string }) => AppResolver.team(p.teamId) },
@@ -125,7 +125,7 @@ export const states = [
                 // The organization's identifier stands twice in this address, with the same value.
                 name: 'app.organization.member.home',
                 path: ':organizationId/:userId/member-home',
-                meta: { template: 'member/home', controller: 'MemberHomeCtrl', cache: true },
+                meta: { view: 'MemberHome', controller: 'MemberHomeCtrl', cache: true },
               },
             ],
           },
@@ -133,7 +133,7 @@ export const states = [
             name: 'app.organization.comments',
             path: ':organizationId/status/:statusId/:answerId/comments',
             meta: {
-              template: 'status/comments',
+              view: 'StatusComments',
               controller: 'CommentsCtrl',
               cache: true,
               // Records travel beside the address; the screen loads them when they are absent.
@@ -152,7 +152,7 @@ export const states = [
                 name: 'app.organization.report.statuses',
                 path: 'report-statuses',
                 meta: {
-                  template: 'report/statuses',
+                  view: 'ReportStatuses',
                   controller: 'ReportStatusesCtrl',
                   cache: true,
                   query: ['date'],

@@ -7,7 +7,7 @@ import { installNavigator } from '../../src/services/navigator';
 import { enterSignedIn, installAddressOpener } from '../../src/services/returnAddress';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../controllers/entry';
+import { signIn } from '../composables/entry/entry';
 import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
@@ -23,7 +23,7 @@ beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
   signIn();
-  router = createAppRouter({ history: createMemoryHistory(), template: () => () => Promise.resolve(blank) });
+  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
 });
 
 afterEach(() => {

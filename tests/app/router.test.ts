@@ -10,11 +10,11 @@ interface ViewProps {
 import { installNavigator, navigator } from '../../src/services/navigator';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../controllers/entry';
+import { signIn } from '../composables/entry/entry';
 import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
-// Views are irrelevant here: every template is an empty component.
+// Views are irrelevant here: every view is an empty component.
 const blank = defineComponent({ render: () => null });
 
 let router: Router;
@@ -24,7 +24,7 @@ let device: FakeDevice;
 beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
-  router = createAppRouter({ history: createMemoryHistory(), template: () => () => Promise.resolve(blank) });
+  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
 });
 
 afterEach(() => {

@@ -15,8 +15,8 @@ export interface ExtraPage {
 }
 
 export interface RouteOptions {
-  /** The component of a template name. */
-  template(name: string): LazyComponent;
+  /** The component of a view name. */
+  view(name: string): LazyComponent;
   /** The props of the view of a state, when the view is built. */
   viewProps(state: string, route: RouteLocationNormalizedLoaded): Record<string, unknown>;
   /** Where every address that matches no state leads. */
@@ -41,7 +41,7 @@ export function fullPath(tree: StateTree, name: string): string {
     .reduce((joined, own) => (own.startsWith('/') ? own : `${joined}/${own}`), '');
 }
 
-const hasView = (state: StateDefinition): boolean => !state.abstract || state.template !== undefined;
+const hasView = (state: StateDefinition): boolean => !state.abstract || state.view !== undefined;
 
 /** The nearest ancestor with a view of its own, or undefined for the root view. */
 function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | undefined {
@@ -54,14 +54,14 @@ function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | unde
 
 export function buildRoutes(tree: StateTree, options: RouteOptions): RouteRecordRaw[] {
   const routeOf = (state: StateDefinition): RouteRecordRaw => {
-    if (!state.template) throw new Error(`state "${state.name}" has a view but no template`);
+    if (!state.view) throw new Error(`state "${state.name}" has a place for a view but names none`);
     const host = hostOf(tree, state);
     const path = fullPath(tree, state.name);
     // Child paths are relative to the host's address.
     const ownPath = host ? path.slice(fullPath(tree, host.name).length + 1) : path;
     const view = {
       path: ownPath,
-      component: options.template(state.template),
+      component: options.view(state.view),
       meta: { state: state.name },
       props: (route: RouteLocationNormalizedLoaded) => options.viewProps(state.name, route),
     };

@@ -1,10 +1,11 @@
 // The shape of a state record, and what the type checker reads out of the declared table: for each
 // state name, its parameters (path, declared and query), the records that travel beside the
 // address, the prerequisites it receives (its ancestors' and its own) and whether it is abstract.
+import type { ViewName } from '../../views';
 
 export interface StateMeta {
-  /** Name of the view's template in the template store. */
-  readonly template?: string;
+  /** The screen this state shows. */
+  readonly view?: ViewName;
   readonly controller?: string;
   /** Whether the view stays in the view cache after the user leaves it. */
   readonly cache?: boolean;

@@ -23,7 +23,7 @@ export interface StateDefinition {
   /** The state's own prerequisites: name → loader of the parameters. */
   resolve: Record<string, Resolve>;
   controller?: string;
-  template?: string;
+  view?: string;
   cache: boolean;
 }
 
@@ -64,7 +64,7 @@ function definitionOf(record: StateRecord): StateDefinition {
     // Each loader reads the parameters it names from the values of the navigation.
     resolve: { ...(meta.prerequisites ?? {}) } as Record<string, Resolve>,
     controller: meta.controller,
-    template: meta.template,
+    view: meta.view,
     cache: meta.cache ?? true,
   };
 }

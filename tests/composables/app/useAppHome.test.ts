@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHomeCtrl } from '../../../src/composables/app/useAppHome';
+import type { User } from '../../../src/records';
+import { EventBus } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setStorage, storage } from '../../../src/platform/storage';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { organization, settle, signIn, user } from '../entry/entry';
+
+const first = organization('9007199254740995', 'First Works');
+const second = organization('9007199254740997', 'Second Works');
+
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  nav = installFakeNavigator();
+});
+
+afterEach(() => {
+  installNavigator();
+  setStorage();
+  EventBus.reset();
+});
+
+function start(signedIn: User) {
+  return createHomeCtrl({ currentUser: signedIn, organizations: signedIn.organizations ?? [] });
+}
+
+describe('HomeCtrl', () => {
+  it.each([
+    ['the stored default', { defaultOrganizationId: second.id_str }, second],
+    ['the first, when the stored one is not the user\'s', { defaultOrganizationId: '9007199254740999' }, first],
+    ['the first, when none is stored', {}, first],
+  ])('moves on to %s organization\'s home as a new history root', async (_case, stored, expected) => {
+    const signedIn = user([first, second]);
+    signIn(signedIn, stored);
+
+    const ctrl = start(signedIn);
+    await settle();
+
+    expect(nav.calls).toEqual([
+      {
+        state: 'app.organization.home',
+        params: { organizationId: expected.id_str },
+        options: { disableAnimate: true, disableBack: true, historyRoot: true },
+      },
+    ]);
+    expect(ctrl.state.welcome).toBe(false);
+    expect(storage().getItem('defaultOrganizationId')).toBe(expected.id_str);
+  });
+
+  it('welcomes a user without organizations', async () => {
+    const signedIn = user([]);
+    signIn(signedIn);
+
+    const ctrl = start(signedIn);
+    expect(ctrl.state.welcome).toBe(false);
+    await settle();
+
+    expect(ctrl.state.welcome).toBe(true);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('shows nothing when the move on is abandoned', async () => {
+    const signedIn = user([first]);
+    signIn(signedIn);
+    nav.outcome = false;
+
+    const ctrl = start(signedIn);
+    await settle();
+
+    expect(ctrl.state.welcome).toBe(false);
+  });
+
+  it('opens the organization creation dialog from the welcome', () => {
+    const signedIn = user([]);
+    signIn(signedIn);
+    let opened = 0;
+    EventBus.on('organizationCreate.show', () => (opened += 1));
+
+    start(signedIn).createOrganization();
+
+    expect(opened).toBe(1);
+  });
+});

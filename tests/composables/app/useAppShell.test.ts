@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import { createAppCtrl, type AppCtrl } from '../../../src/composables/app/useAppShell';
+import type { User } from '../../../src/records';
+import { Auth } from '../../../src/services/Auth';
+import { EventBus, type ErrorPayload, type EventCatalogue, type EventName } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setStorage, storage } from '../../../src/platform/storage';
+import { KeptText } from '../../../src/services/keptText/store';
+import { setTransport } from '../../../src/platform/transport';
+import { setUi } from '../../../src/platform/ui';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { organization, settle, signIn, user } from '../entry/entry';
+
+const first = organization('9007199254740995', 'First Works');
+const second = organization('9007199254740997', 'Second Works', { logo_180x180: 'https://cdn.example/second.png' });
+const rootEntry = { disableAnimate: true, disableBack: true, historyRoot: true };
+
+let nav: FakeNavigator;
+let server: FakeTransport;
+let fakeUi: FakeUi;
+let device: FakeDevice;
+let ctrl: AppCtrl | undefined;
+
+beforeEach(() => {
+  nav = installFakeNavigator();
+  server = installFakeTransport();
+  fakeUi = installFakeUi();
+  device = installFakeDevice();
+});
+
+afterEach(() => {
+  ctrl?.dispose();
+  ctrl = undefined;
+  device.uninstall();
+  installNavigator();
+  setTransport();
+  setUi();
+  setStorage();
+  EventBus.reset();
+});
+
+async function startShell(signedIn: User, stored: Record<string, string> = {}): Promise<AppCtrl> {
+  signIn(signedIn, stored);
+  ctrl = createAppCtrl({ currentUser: signedIn });
+  await settle();
+  return ctrl;
+}
+
+function listen<N extends EventName>(name: N): Array<EventCatalogue[N]> {
+  const heard: Array<EventCatalogue[N]> = [];
+  EventBus.on(name, (payload) => heard.push(payload));
+  return heard;
+}
+
+describe('AppCtrl start', () => {
+  it('takes the current organization and lists the user\'s organizations in their order', async () => {
+    const shell = await startShell(user([first, second]), { defaultOrganizationId: second.id_str });
+
+    expect(toRaw(shell.state.organization)).toBe(second);
+    expect(shell.organizations().map((o) => o.name)).toEqual(['First Works', 'Second Works']);
+  });
+
+  it('leaves the organization absent, without a message, for a user without organizations', async () => {
+    const errors = listen('kavna.error');
+    const shell = await startShell(user([]));
+
+    expect(shell.state.organization).toBeUndefined();
+    expect(shell.organizations()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('registers the user with the customer-messaging client', async () => {
+    const signedIn = user([first]);
+    await startShell(signedIn);
+
+    expect(device.calls.filter((c) => c.call.startsWith('messaging.'))).toEqual([
+      { call: 'messaging.registerIdentifiedUser', args: [{ userId: signedIn.id_str, email: signedIn.email }] },
+    ]);
+  });
+
+  it('starts without the device', async () => {
+    device.uninstall();
+    const shell = await startShell(user([first]));
+
+    expect(toRaw(shell.state.organization)).toBe(first);
+  });
+});
+
+describe('AppCtrl following the user', () => {
+  it('shows an organization added elsewhere', async () => {
+    const shell = await startShell(user([first]));
+    const added = organization('9007199254741001', 'Third Works');
+
+    Auth.addOrganization(added);
+
+    expect(shell.organizations().map((o) => o.id_str)).toEqual([first.id_str, added.id_str]);
+  });
+
+  it('stops following once disposed', async () => {
+    const signedIn = user([first]);
+    const shell = await startShell(signedIn);
+    shell.dispose();
+
+    EventBus.emit('auth.currentUser.modified', { user: user([second]) });
+
+    expect(toRaw(shell.state.currentUser)).toBe(signedIn);
+  });
+});
+
+describe('AppCtrl menu entries', () => {
+  it.each([
+    ['home', { state: 'app.organization.home', params: { organizationId: first.id_str }, options: rootEntry }],
+    [
+      'profile',
+      {
+        state: 'app.organization.member.home',
+        params: { organizationId: first.id_str, userId: '9007199254740993' },
+        options: rootEntry,
+      },
+    ],
+  ] as const)('%s() enters its screen as a new history root', async (entry, expected) => {
+    const shell = await startShell(user([first, second]));
+
+    shell[entry]();
+
+    expect(nav.calls).toEqual([expected]);
+  });
+
+  it.each([
+    { entry: 'showTasks', event: 'tasksEdit.show', payload: () => ({ organization_id_str: first.id_str }) },
+    { entry: 'showSettings', event: 'memberSettings.show', payload: (u: User) => ({ user: u }) },
+    { entry: 'showNotifications', event: 'memberNotifications.show', payload: (u: User) => ({ user: u, organization: first }) },
+    { entry: 'createOrganization', event: 'organizationCreate.show', payload: () => undefined },
+  ] as const)('$entry() opens its dialog with $event', async ({ entry, event, payload }) => {
+    const signedIn = user([first, second]);
+    const shell = await startShell(signedIn);
+    const heard = listen(event);
+
+    shell[entry]();
+
+    expect(heard).toEqual([payload(signedIn)]);
+    // The dialogs get the very records the shell holds.
+    if (event === 'memberSettings.show') expect(toRaw((heard[0] as { user: User }).user)).toBe(signedIn);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('switching organizations remembers the choice and opens its home as a new history root', async () => {
+    const shell = await startShell(user([first, second]));
+
+    shell.switchOrganization(second);
+
+    expect(toRaw(shell.state.organization)).toBe(second);
+    expect(storage().getItem('defaultOrganizationId')).toBe(second.id_str);
+    expect(nav.calls).toEqual([{ state: 'app.organization.home', params: { organizationId: second.id_str }, options: rootEntry }]);
+    expect(toRaw(await Auth.currentOrganization())).toBe(second);
+  });
+});
+
+describe('AppCtrl logout', () => {
+  it('asks first and leaves everything as it was on Cancel', async () => {
+    await startShell(user([first]));
+    fakeUi.answerConfirm(false);
+
+    await ctrl!.logout();
+
+    expect(fakeUi.confirms).toEqual([{ title: 'Logout', text: 'Are you sure you want to logout?', options: undefined }]);
+    expect(server.requests).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(storage().getItem('token')).toBe('token-1');
+  });
+
+  it('on OK ends the session, records it, resets the messaging client and shows the splash screen', async () => {
+    await startShell(user([first]));
+    server.respond('DELETE', 'session', { body: {} });
+    fakeUi.answerConfirm(true);
+    const errors = listen('kavna.error');
+
+    await ctrl!.logout();
+
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', 'session', undefined]]);
+    expect(storage().getItem('token')).toBeNull();
+    expect(device.events).toEqual([['User', 'Logout']]);
+    expect(device.calls.map((c) => c.call).filter((c) => c.startsWith('messaging.'))).toEqual([
+      'messaging.registerIdentifiedUser',
+      'messaging.reset',
+    ]);
+    expect(nav.states()).toEqual(['splash']);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a logout removes what this person typed and leaves what others typed', 200, [undefined, 'ben typed']],
+    ['a failed logout leaves it', 500, ['ana typed', 'ben typed']],
+  ])('typing kept on the device: %s', async (_case, status, left) => {
+    const ana = user([first]);
+    await startShell(ana);
+    KeptText.write('ana-key', ana.id_str, 'ana typed');
+    KeptText.write('ben-key', '9007199254740999', 'ben typed');
+    server.respond('DELETE', 'session', { status, body: {} });
+    fakeUi.answerConfirm(true);
+
+    await ctrl!.logout();
+
+    expect([KeptText.read('ana-key', ana.id_str), KeptText.read('ben-key', '9007199254740999')]).toEqual(left);
+  });
+
+  it('shows a failed logout, keeps the session and still shows the splash screen', async () => {
+    await startShell(user([first]));
+    server.respond('DELETE', 'session', { status: 500, body: { error: 'Try again later.' } });
+    fakeUi.answerConfirm(true);
+    const errors = listen('kavna.error');
+
+    await ctrl!.logout();
+
+    expect(errors).toEqual<ErrorPayload[]>([{ status: 500, data: { error: 'Try again later.' } }]);
+    expect(storage().getItem('token')).toBe('token-1');
+    expect(device.events).toEqual([]);
+    expect(device.calls.map((c) => c.call)).not.toContain('messaging.reset');
+    expect(nav.states()).toEqual(['splash']);
+  });
+});

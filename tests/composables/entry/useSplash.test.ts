@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSplashCtrl, DIALOG_LOAD_FAILED } from '../../../src/composables/entry/useSplash';
+import { EventBus, type EventName } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setStorage } from '../../../src/platform/storage';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { signIn, user } from './entry';
+
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  nav = installFakeNavigator();
+});
+
+afterEach(() => {
+  installNavigator();
+  setStorage();
+  EventBus.reset();
+});
+
+describe('SplashCtrl entering the screen', () => {
+  it('moves on to the home screen without animation or back button when a session is stored', async () => {
+    signIn(user());
+    const ctrl = createSplashCtrl();
+    expect(ctrl.state.hide).toBe(true);
+
+    await ctrl.enter();
+
+    expect(nav.calls).toEqual([
+      { state: 'app.home', params: {}, options: { disableAnimate: true, disableBack: true, historyRoot: true } },
+    ]);
+    expect(ctrl.state.hide).toBe(true);
+  });
+
+  it('shows the buttons and stays without a session', async () => {
+    signIn();
+    const ctrl = createSplashCtrl();
+
+    await ctrl.enter();
+
+    expect(ctrl.state.hide).toBe(false);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    [false, 'abandoned'],
+    ['reject', 'failed'],
+  ] as const)('shows the buttons again when the move on is %s (%s)', async (outcome, _meaning) => {
+    signIn(user());
+    nav.outcome = outcome;
+    const ctrl = createSplashCtrl();
+
+    await ctrl.enter();
+
+    expect(ctrl.state.hide).toBe(false);
+  });
+
+  it('shows the buttons when entered again after the session ended', async () => {
+    signIn(user());
+    const ctrl = createSplashCtrl();
+    await ctrl.enter();
+
+    signIn();
+    await ctrl.enter();
+
+    expect(ctrl.state.hide).toBe(false);
+    expect(nav.states()).toEqual(['app.home']);
+  });
+});
+
+describe('SplashCtrl buttons', () => {
+  it.each([
+    ['signup', 'signup.show'],
+    ['login', 'login.show'],
+  ] as const)('%s() opens its dialog once the dialogs are ready, not before', async (operation, event: EventName) => {
+    signIn();
+    const heard: EventName[] = [];
+    EventBus.on(event, () => heard.push(event));
+    let ready!: () => void;
+    const loading = new Promise<void>((resolve) => (ready = resolve));
+
+    const opened = createSplashCtrl(() => loading)[operation]();
+    await Promise.resolve();
+    expect(heard).toEqual([]);
+    ready();
+    await opened;
+
+    expect(heard).toEqual([event]);
+  });
+
+  it.each(['signup', 'login'] as const)('%s() says so when the dialogs cannot be loaded', async (operation) => {
+    signIn();
+    const heard: unknown[] = [];
+    EventBus.on('kavna.error', (payload) => heard.push(payload));
+    EventBus.on(`${operation}.show`, () => heard.push('shown'));
+
+    await createSplashCtrl(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))[operation]();
+
+    expect(heard).toEqual([DIALOG_LOAD_FAILED]);
+  });
+});

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createOrganizationTeamsCtrl } from '../../../src/composables/organization/useOrganizationTeams';
+import { EventBus } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setTransport } from '../../../src/platform/transport';
+import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+
+const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
+
+let server: FakeTransport;
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  server = installFakeTransport();
+  nav = installFakeNavigator();
+});
+
+afterEach(() => {
+  setTransport();
+  installNavigator();
+  EventBus.reset();
+});
+
+const start = () => createOrganizationTeamsCtrl({ currentUser: userRecord(), organization: organizationRecord([team('1', 'Design')]) });
+
+describe('OrganizationTeamsCtrl', () => {
+  it('takes the reloaded organization in place of the held one', async () => {
+    const ctrl = start();
+    server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord([team('1', 'Design'), team('2', 'Ops')]) } });
+
+    await ctrl.refresh();
+
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([`GET ${ORGANIZATION}`]);
+    expect(ctrl.state.organization.teams?.map((entry) => entry.name)).toEqual(['Design', 'Ops']);
+  });
+
+  it('keeps its teams and shows the error when the reload fails', async () => {
+    const ctrl = start();
+    const errors = recordEvents('kavna.error');
+    server.respond('GET', ORGANIZATION, { status: 500, body: { error: 'Try again later.' } });
+
+    await expect(ctrl.refresh()).resolves.toBeUndefined();
+
+    expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again later.' } }]]);
+    expect(ctrl.state.organization.teams?.map((entry) => entry.name)).toEqual(['Design']);
+  });
+
+  it('opens the team creation dialog for the organization it shows', () => {
+    const ctrl = start();
+    const events = recordEvents('teamCreate.show');
+    ctrl.createTeam();
+    expect(events).toEqual([['teamCreate.show', { organization: ctrl.state.organization }]]);
+  });
+
+  it.each([
+    ['openTeams', 'app.organization.teams'],
+    ['openMembers', 'app.organization.members'],
+  ] as const)('%s goes to %s of the same organization, in place of the other tab', (operation, state) => {
+    start()[operation]();
+    expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: { replace: true } }]);
+  });
+});

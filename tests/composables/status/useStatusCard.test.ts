@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import {
+  answeredQuestions,
+  canEdit,
+  createKavnaStatusCard,
+  commentButtonLabel,
+  likeButtonLabel,
+  placeholderLabel,
+  showsReportName,
+  signalsText,
+  type StatusCardInputs,
+} from '../../../src/composables/status/useStatusCard';
+import type { Answer, Status, StatusReport } from '../../../src/records';
+import { EventBus } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setTransport } from '../../../src/platform/transport';
+import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+import { settle } from '../entry/entry';
+
+const ana = userRecord('9007199254741001', 'Ana Lima');
+const ben = userRecord('9007199254741003', 'Ben Cruz');
+const TEAM_ID = '9007199254740995';
+const ANSWER_ID = '9007199254770001';
+const standup = checkIn('9007199254750001', 'Daily Standup', { type: 'standup', team_id_str: TEAM_ID });
+const pulse = checkIn('9007199254750002', 'Weekly Pulse', { type: 'pulse' });
+
+const likeOf = (id_str: string) => ({ id_str });
+
+const answerOf = (fields: Partial<Answer> = {}): Answer => ({ id_str: ANSWER_ID, answer: 'Shipped the pager', likes: [], comments: [], ...fields });
+
+const statusOf = (fields: Partial<Status> = {}): Status => ({
+  id_str: '9007199254760001',
+  user_id_str: ben.id_str,
+  team_id_str: TEAM_ID,
+  created_at: '2015-03-02',
+  questions: [{ question: 'What did you get done?', type: 'progress', answers: [answerOf()] }],
+  ...fields,
+});
+
+const inputs = (fields: Partial<StatusCardInputs> = {}): StatusCardInputs => ({
+  report: standup,
+  status: statusOf(),
+  user: ben,
+  currentUser: ana,
+  header: 'user',
+  organizationId: ORGANIZATION_ID,
+  ...fields,
+});
+
+let server: FakeTransport;
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  server = installFakeTransport();
+  nav = installFakeNavigator();
+});
+
+afterEach(() => {
+  setTransport();
+  installNavigator();
+  EventBus.reset();
+});
+
+describe('kavnaStatusCard view rules', () => {
+  it('shows only the questions that have answers, in order', () => {
+    const status = statusOf({
+      questions: [
+        { question: 'Done?', type: 'progress', answers: [answerOf()] },
+        { question: 'Blocked?', type: 'problems', answers: [] },
+        { question: 'Mood', type: 'rating' },
+        { question: 'Plans?', type: 'plans', answers: [answerOf({ id_str: '9007199254770002' })] },
+      ],
+    });
+    expect(answeredQuestions(status).map((question) => question.question)).toEqual(['Done?', 'Plans?']);
+    expect(answeredQuestions(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['a standup submission', standup, statusOf(), false],
+    ['another check-in\'s submission', pulse, statusOf(), true],
+    ['the placeholder of another check-in', pulse, undefined, false],
+  ])('names the check-in above the author on %s: %s', (_case, report: StatusReport, status, named) => {
+    expect(showsReportName({ report, status })).toBe(named);
+  });
+
+  it.each([
+    ['the current user\'s own submission', ana, statusOf({ user_id_str: ana.id_str }), true],
+    ['somebody else\'s submission', ben, statusOf(), false],
+    ['the placeholder', ana, undefined, false],
+    ['an author who is no longer a member', {}, statusOf(), false],
+  ])('offers "Edit" on %s', (_case, user, status, editable) => {
+    expect(canEdit({ user, status, currentUser: ana })).toBe(editable);
+  });
+
+  it.each([
+    ['the team passed in', team(TEAM_ID, 'Platform'), 'Submit Platform Standup'],
+    ['the check-in when no team is', undefined, 'Submit Daily Standup'],
+  ])('labels the placeholder with %s', (_case, placeholderTeam, label) => {
+    expect(placeholderLabel({ report: standup, team: placeholderTeam })).toBe(label);
+  });
+});
+
+describe('kavnaStatusCard names and counts of likes and comments', () => {
+  const likes = (count: number) => Array.from({ length: count }, (_, i) => likeOf(`900719925478000${i}`));
+  const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id_str: `900719925479000${i}`, text: 'Nice' }));
+
+  it.each<[string, Partial<Answer>, string, string, string]>([
+    ['nothing yet', {}, 'Like, no likes', 'Comments, no comments', ''],
+    ['one of each', { likes: likes(1), comments: comments(1) }, 'Like, 1 like', 'Comments, 1 comment', '1 like, 1 comment'],
+    ['several likes, no comment', { likes: likes(2) }, 'Like, 2 likes', 'Comments, no comments', '2 likes'],
+    ['comments only', { comments: comments(3) }, 'Like, no likes', 'Comments, 3 comments', '3 comments'],
+    ['the user\'s own like', { liked: true, like: likeOf('9007199254780000'), likes: likes(3) }, 'Unlike, 3 likes', 'Comments, no comments', '3 likes'],
+    ['lists the service left out', { likes: undefined, comments: undefined }, 'Like, no likes', 'Comments, no comments', ''],
+  ])('%s', (_case, fields, like, comment, signals) => {
+    const answer = answerOf(fields);
+    expect(likeButtonLabel(answer)).toBe(like);
+    expect(commentButtonLabel(answer)).toBe(comment);
+    expect(signalsText(answer)).toBe(signals);
+  });
+});
+
+describe('kavnaStatusCard like', () => {
+  const LIKES = 'likes';
+  const likeAnswer = (fields: Partial<Answer>) => reactive(answerOf(fields)) as Answer;
+
+  it('likes an answer: one POST with the answer\'s identifier, then highlighted with one more like', async () => {
+    const answer = likeAnswer({ likes: [likeOf('1'), likeOf('2')] });
+    const card = createKavnaStatusCard(inputs());
+    const reply = server.defer('POST', LIKES);
+    const liking = card.like(answer);
+    expect(answer.like_processing).toBe(true);
+    await card.like(answer);
+    reply.resolve({ body: { like: likeOf('9007199254780001') } });
+    await liking;
+    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+      ['POST', LIKES, { status_update_id: ANSWER_ID }],
+    ]);
+    expect(answer).toMatchObject({ liked: true, like: likeOf('9007199254780001'), like_processing: false });
+    expect(answer.likes).toHaveLength(3);
+  });
+
+  it('unlikes an answer: one DELETE of the user\'s like, which alone leaves the list', async () => {
+    const mine = likeOf('9007199254780001');
+    const answer = likeAnswer({ liked: true, like: mine, likes: [likeOf('9007199254780002'), mine, likeOf('9007199254780003')] });
+    server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
+    await createKavnaStatusCard(inputs()).like(answer);
+    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+      ['DELETE', 'likes/9007199254780001', undefined],
+    ]);
+    expect(answer.likes?.map((like) => like.id_str)).toEqual(['9007199254780002', '9007199254780003']);
+    expect(answer).toMatchObject({ liked: false, like_processing: false });
+    expect(answer.like).toBeUndefined();
+  });
+
+  it.each<[string, Partial<Answer>, 'POST' | 'DELETE', string]>([
+    ['like', { likes: [likeOf('1')] }, 'POST', LIKES],
+    ['unlike', { liked: true, like: likeOf('9007199254780001'), likes: [likeOf('9007199254780001')] }, 'DELETE', 'likes/9007199254780001'],
+  ])('a failed %s keeps the likes and flags and shows the error', async (_case, fields, method, path) => {
+    const answer = likeAnswer(structuredClone(fields));
+    const before = JSON.stringify(answer);
+    const errors = recordEvents('kavna.error');
+    server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
+    await createKavnaStatusCard(inputs()).like(answer);
+    expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
+    expect(answer.like_processing).toBe(false);
+    delete answer.like_processing;
+    expect(JSON.stringify(answer)).toBe(before);
+  });
+
+  it('lets different answers be liked at the same time', async () => {
+    const first = likeAnswer({});
+    const second = likeAnswer({ id_str: '9007199254770002' });
+    server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
+    const card = createKavnaStatusCard(inputs());
+    await Promise.all([card.like(first), card.like(second)]);
+    expect([first.like, second.like]).toEqual([likeOf(`like-${ANSWER_ID}`), likeOf('like-9007199254770002')]);
+  });
+});
+
+describe('kavnaStatusCard actions', () => {
+  it.each([
+    ['a submission opens it in the editor', inputs({ user: ana }), 'statusEdit.show'],
+    ['the placeholder opens the editor on its check-in', inputs({ status: undefined, user: ana }), 'reportSubmit.show'],
+  ])('editing %s', (_case, given, event) => {
+    const events = recordEvents('statusEdit.show', 'reportSubmit.show');
+    createKavnaStatusCard(given).editStatus();
+    expect(events).toEqual([[event, event === 'statusEdit.show' ? { status: given.status } : { report: standup }]]);
+  });
+
+  it('opens the comments of an answer with the very records, leaving the organization as it is', async () => {
+    const given = inputs();
+    const answer = given.status!.questions![0]!.answers![0]!;
+    createKavnaStatusCard(given).comment(answer);
+    await settle();
+    expect(nav.calls).toHaveLength(1);
+    const [call] = nav.calls;
+    expect(call?.state).toBe('app.organization.comments');
+    expect(call?.params).toEqual({ statusId: '9007199254760001', answerId: ANSWER_ID, status: given.status, answer });
+    expect(call?.params?.status).toBe(given.status);
+    expect(call?.params?.answer).toBe(answer);
+  });
+
+  it('links the author to their profile and the team header to that team on that day, in the screen\'s organization', () => {
+    const card = createKavnaStatusCard(inputs({ header: 'team' }));
+    card.openAuthor();
+    card.openTeam();
+    expect(nav.calls.map((call) => [call.state, call.params])).toEqual([
+      ['app.organization.member.home', { organizationId: ORGANIZATION_ID, userId: ben.id_str }],
+      ['app.organization.team.home', { organizationId: ORGANIZATION_ID, teamId: TEAM_ID, date: '2015-03-02' }],
+    ]);
+  });
+});

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createCommentsCtrl, type CommentsCtrl, type CommentsParams } from '../../../src/composables/status/useStatusComments';
+import type { Answer, Comment, Status } from '../../../src/records';
+import { EventBus } from '../../../src/services/EventBus';
+import { installNavigator } from '../../../src/services/navigator';
+import { setTransport } from '../../../src/platform/transport';
+import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
+import { keptTextKey } from '../../../src/services/keptText/store';
+import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { membership, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
+import { settle } from '../entry/entry';
+
+const STATUS_ID = '9007199254760001';
+const ANSWER_ID = '9007199254760102';
+const OTHER_ORGANIZATION_ID = '9007199254740999';
+const STATUS = `statuses/${STATUS_ID}`;
+
+const ana = userRecord('9007199254741001', 'Ana Lima');
+const ben = userRecord('9007199254741003', 'Ben Cruz');
+const LEFT_ID = '9007199254741009';
+const organization = organizationRecord([], { members: [membership(ana), membership(ben)] });
+
+const comment = (text: string, created_by_str: string, id_str = `c-${text}`): Comment => ({
+  id_str,
+  text,
+  created_by_str,
+  created_at: '2015-03-06T09:00:00Z',
+});
+
+const answer = (id_str: string, text: string, comments: Comment[] = []): Answer => ({ id_str, answer: text, comments });
+
+/** A submission by Ben whose second question holds the answer commented on. */
+const submission = (): Status => ({
+  id_str: STATUS_ID,
+  user_id_str: ben.id_str,
+  updated_at: '2015-03-06T08:00:00Z',
+  status_report: { id_str: '9007199254750001', name: 'Daily Standup', organization_id_str: OTHER_ORGANIZATION_ID },
+  questions: [
+    { question: 'Done', type: 'progress', answers: [answer('9007199254760101', 'Wrote the tests')] },
+    {
+      question: 'Next',
+      type: 'plans',
+      answers: [answer(ANSWER_ID, 'Ship the release', [comment('Nice', ana.id_str), comment('Who?', LEFT_ID)])],
+    },
+  ],
+});
+
+let server: FakeTransport;
+let nav: FakeNavigator;
+let ctrl: CommentsCtrl | undefined;
+
+beforeEach(() => {
+  // Typing is kept on the device: each test starts on a device of its own.
+  setStorage(createMemoryStorage());
+  server = installFakeTransport();
+  nav = installFakeNavigator();
+});
+
+afterEach(() => {
+  ctrl?.dispose();
+  ctrl = undefined;
+  setTransport();
+  setStorage();
+  installNavigator();
+  EventBus.reset();
+});
+
+const wire = () => server.requests.map((request) => `${request.method} ${request.path}`);
+
+function open(params: CommentsParams): CommentsCtrl {
+  ctrl = createCommentsCtrl({ currentUser: ana, organization }, { statusId: STATUS_ID, answerId: ANSWER_ID, ...params });
+  return ctrl;
+}
+
+/** As the status card hands them over: the answer is one of the submission's own. */
+function fromCard(): { status: Status; answer: Answer } {
+  const status = reactive(submission()) as Status;
+  return { status, answer: status.questions![1]!.answers![0]! };
+}
+
+const authors = (screen: CommentsCtrl) => screen.state.answer?.comments?.map((entry) => [entry.text, entry.user?.name]);
+
+describe('entering', () => {
+  it('from a status card: shows the very records at once and joins the authors into them', () => {
+    const card = fromCard();
+    const screen = open(card);
+
+    expect(wire()).toEqual([]);
+    expect(screen.state.answer).toBe(card.answer);
+    expect(card.status.user?.name).toBe('Ben Cruz');
+    // A person who left the organization keeps an empty record: the placeholder photo and no name.
+    expect(card.answer.comments?.map((entry) => [entry.text, entry.user?.name])).toEqual([
+      ['Nice', 'Ana Lima'],
+      ['Who?', undefined],
+    ]);
+    expect(card.answer.comments?.[1]?.user).toEqual({});
+  });
+
+  it('by address: loads the submission and takes the answer with the given identifier', async () => {
+    server.respond('GET', STATUS, { body: { status: submission() } });
+    const screen = open({});
+    await settle();
+
+    expect(wire()).toEqual([`GET ${STATUS}`]);
+    expect(screen.state.answer?.answer).toBe('Ship the release');
+    expect(screen.state.status?.user?.name).toBe('Ben Cruz');
+    expect(authors(screen)).toEqual([
+      ['Nice', 'Ana Lima'],
+      ['Who?', undefined],
+    ]);
+  });
+
+  it.each([
+    ['the submission', { status: submission() }],
+    ['the answer', { answer: answer(ANSWER_ID, 'Ship the release') }],
+  ])('with only %s passed along: loads the submission', async (_case, params) => {
+    server.respond('GET', STATUS, { body: { status: submission() } });
+    open(params);
+    await settle();
+
+    expect(wire()).toEqual([`GET ${STATUS}`]);
+  });
+
+  it('a failed load is shown and leaves the screen empty', async () => {
+    server.respond('GET', STATUS, { status: 404, body: { error: 'Not found.' } });
+    const seen = recordEvents('kavna.error');
+    const screen = open({});
+    await settle();
+
+    expect(seen).toEqual([['kavna.error', { status: 404, data: { error: 'Not found.' } }]]);
+    expect(screen.state.status).toBeUndefined();
+    expect(screen.state.answer).toBeUndefined();
+  });
+});
+
+describe('refresh', () => {
+  it('replaces the records with the loaded ones, so the card no longer shares them', async () => {
+    const card = fromCard();
+    const screen = open(card);
+    const loaded = submission();
+    loaded.questions![1]!.answers![0]!.comments!.push(comment('Later', ben.id_str));
+    server.respond('GET', STATUS, { body: { status: loaded } });
+
+    await screen.refresh();
+
+    expect(screen.state.answer).not.toBe(card.answer);
+    expect(authors(screen)).toEqual([
+      ['Nice', 'Ana Lima'],
+      ['Who?', undefined],
+      ['Later', 'Ben Cruz'],
+    ]);
+    expect(card.answer.comments).toHaveLength(2);
+  });
+
+  it('keeps the answer shown when the loaded submission no longer holds it', async () => {
+    const card = fromCard();
+    const screen = open(card);
+    const loaded = submission();
+    loaded.questions![1]!.answers = [];
+    server.respond('GET', STATUS, { body: { status: loaded } });
+
+    await screen.refresh();
+
+    expect(screen.state.answer).toBe(card.answer);
+  });
+
+  it('a failed refresh is shown and keeps what the screen shows', async () => {
+    const card = fromCard();
+    const screen = open(card);
+    server.respond('GET', STATUS, 'no-response');
+    const seen = recordEvents('kavna.error');
+
+    await screen.refresh();
+
+    expect(seen).toHaveLength(1);
+    expect(screen.state.status).toBe(card.status);
+    expect(screen.state.answer).toBe(card.answer);
+  });
+});
+
+describe('posting a comment', () => {
+  it.each([
+    ['nothing typed yet', null],
+    ['an emptied field', ''],
+    ['only blanks', '   '],
+    ['only line breaks and tabs', '\n\t '],
+  ])('%s: the button is disabled and nothing is sent', async (_case, text) => {
+    const screen = open(fromCard());
+    screen.state.comment_text = text;
+
+    expect(screen.canSubmit()).toBe(false);
+    await screen.submit();
+
+    expect(wire()).toEqual([]);
+  });
+
+  it('sends the text on the answer, then lists the comment last with the current user', async () => {
+    const card = fromCard();
+    const screen = open(card);
+    const reply = server.defer('POST', 'comments');
+    screen.state.comment_text = ' Looks good ';
+
+    const posting = screen.submit();
+    expect(screen.state.submitting).toBe(true);
+    expect(screen.canSubmit()).toBe(false);
+    await screen.submit();
+    expect(server.sent('POST', 'comments')).toHaveLength(1);
+
+    reply.resolve({ body: { comment: { id_str: '9007199254770001', text: ' Looks good ', created_by_str: ana.id_str, created_at: '2015-03-06T10:00:00Z' } } });
+    await posting;
+
+    expect(server.sent('POST', 'comments')[0]!.body).toEqual({ status_update_id: ANSWER_ID, text: ' Looks good ' });
+    expect(card.answer.comments?.map((entry) => entry.text)).toEqual(['Nice', 'Who?', ' Looks good ']);
+    expect(card.answer.comments?.at(-1)?.user).toEqual(ana);
+    expect(card.answer.commented).toBe(true);
+    expect(screen.state.comment_text).toBe('');
+    expect(screen.state.submitting).toBe(false);
+  });
+
+  it('a failed post is shown, adds nothing and keeps the typed text', async () => {
+    const card = fromCard();
+    const screen = open(card);
+    server.respond('POST', 'comments', { status: 422, body: { error: 'Text is too long.' } });
+    const seen = recordEvents('kavna.error');
+    screen.state.comment_text = 'Looks good';
+
+    await screen.submit();
+
+    expect(seen).toEqual([['kavna.error', { status: 422, data: { error: 'Text is too long.' } }]]);
+    expect(card.answer.comments).toHaveLength(2);
+    expect(card.answer.commented).toBeUndefined();
+    expect(screen.state.comment_text).toBe('Looks good');
+    expect(screen.state.submitting).toBe(false);
+    expect(screen.canSubmit()).toBe(true);
+  });
+});
+
+describe('profile links', () => {
+  it.each([
+    ['the author', ben.id_str, [{ organizationId: OTHER_ORGANIZATION_ID, userId: ben.id_str }]],
+    ['a person no longer a member', undefined, []],
+  ])('%s', (_case, userId, expected) => {
+    const screen = open(fromCard());
+
+    screen.openMember(userId);
+
+    expect(nav.calls.map((call) => call.params)).toEqual(expected);
+    expect(nav.states()).toEqual(expected.map(() => 'app.organization.member.home'));
+  });
+});
+
+describe('the comment being typed', () => {
+  /** Leaves the screen and enters it again, as after a reload: a new screen over the same device. */
+  function reenter(params: CommentsParams = fromCard()): CommentsCtrl {
+    ctrl?.dispose();
+    return open(params);
+  }
+
+  it('comes back with a notice on entering the screen of the same answer again', () => {
+    open(fromCard()).state.comment_text = 'Half a thought';
+
+    const again = reenter();
+
+    expect(again.state.comment_text).toBe('Half a thought');
+    expect(again.state.restored).toBe(true);
+    expect(wire()).toEqual([]);
+  });
+
+  it.each([
+    ['another answer', { answerId: '9007199254760101' }],
+    ['the same answer for another person', { as: ben }],
+  ])('is not given to %s', (_case, { answerId, as }: { answerId?: string; as?: typeof ben }) => {
+    open(fromCard()).state.comment_text = 'Half a thought';
+    ctrl!.dispose();
+
+    ctrl = createCommentsCtrl({ currentUser: as ?? ana, organization }, { statusId: STATUS_ID, answerId: answerId ?? ANSWER_ID, ...fromCard() });
+
+    expect(ctrl.state.comment_text).toBeNull();
+    expect(ctrl.state.restored).toBe(false);
+  });
+
+  it('is removed once it is posted, and kept when posting fails', async () => {
+    const screen = open(fromCard());
+    server.respond('POST', 'comments', { status: 401, body: { error: 'Session expired.' } });
+    screen.state.comment_text = 'Looks good';
+    await screen.submit();
+    expect(storage().getItem(keptTextKey)).toContain('Looks good');
+
+    server.respond('POST', 'comments', { body: { comment: { id_str: '9007199254770001', text: 'Looks good', created_by_str: ana.id_str } } });
+    await screen.submit();
+
+    expect(storage().getItem(keptTextKey)).toBeNull();
+    expect(reenter().state.comment_text).toBeNull();
+  });
+});
