@@ -1,54 +1,19 @@
 // A team's home: its submissions one date at a time, the check-ins due for the user, and the
 // placeholder of the standup the user still owes.
-import { reactive } from 'vue';
-import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, Team, User } from '../../records';
+import { computed, onScopeDispose, ref, watch } from 'vue';
+import type { DayText, Status, StatusReport, StatusesEnvelope, Team, User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
+import { showFailure } from '../../services/failures';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
-import { showFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;
 
 export type TeamHomeParams = ParamsOf<'app.organization.team.home'>;
-
-export interface TeamHomeState {
-  currentUser: User;
-  organization: Organization;
-  team: Team;
-  currentDate: DayText;
-  latestDate: DayText;
-  pastHistoryLimit: boolean;
-  statuses: Status[];
-  reportsDue: StatusReport[];
-  previousDate: DayText | undefined;
-  nextDate: DayText | undefined;
-  needsStatus: boolean;
-  showCta: boolean;
-  loading: boolean;
-}
-
-export interface TeamHomeCtrl {
-  readonly state: TeamHomeState;
-  /** The team's name when the screen was built; a later reload of the team keeps it. */
-  readonly title: string;
-  init(result: StatusesEnvelope, reportsDue: StatusReport[]): void;
-  /** The cached screen is entered again (another date, say): it shows what that entry loaded. */
-  enterAgain(prerequisites: TeamHomePrerequisites, params: TeamHomeParams): void;
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
-  refresh(): Promise<void>;
-  /** Always resolves; a failure has been shown and the date stays. */
-  switchDate(date: DayText): Promise<void>;
-  showSettings(): void;
-  postStatus(): Promise<void>;
-  openSubmissions(): void;
-  openMembers(): void;
-  addMembers(): void;
-  dispose(): void;
-}
 
 const sameDay = (team: Team, date: DayText): boolean => team.current_status_date !== undefined && date === team.current_status_date;
 
@@ -84,100 +49,91 @@ export function showCta(team: Team, currentDate: DayText, reportsDue: readonly S
   return !!team.is_member && sameDay(team, currentDate) && reportsDue.length > 0;
 }
 
+const requestedDate = (given: TeamHomeParams) => (typeof given.date === 'string' && given.date !== '' ? given.date : undefined);
 
-export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params: TeamHomeParams = {}): TeamHomeCtrl {
-  const { team } = prerequisites;
-  const latestDate = team.current_status_date ?? '';
-  const requestedDate = (given: TeamHomeParams) => (typeof given.date === 'string' && given.date !== '' ? given.date : undefined);
-  const requested = requestedDate(params);
-  const state = reactive<TeamHomeState>({
-    currentUser: prerequisites.currentUser,
-    organization: prerequisites.organization,
-    team,
-    currentDate: requested ?? latestDate,
-    latestDate,
-    pastHistoryLimit: false,
-    statuses: [],
-    reportsDue: [],
-    previousDate: undefined,
-    nextDate: undefined,
-    needsStatus: false,
-    showCta: false,
-    loading: false,
-  }) as TeamHomeState;
+/**
+ * The screen's state and actions. `screen` is the view's props: the screen stays cached, and entered
+ * again (with another date, say) it shows what that entry loaded.
+ */
+export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisites; readonly params: TeamHomeParams }) {
+  const { currentUser, organization } = screen.prerequisites;
+  const team = ref(screen.prerequisites.team);
+  /** The team's name when the screen was built; a later reload of the team keeps it. */
+  const title = team.value.name;
+  const latestDate = team.value.current_status_date ?? '';
+  const currentDate = ref(requestedDate(screen.params) ?? latestDate);
+  const pastHistoryLimit = ref(false);
+  const statuses = ref<Status[]>([]);
+  const reportsDue = ref<StatusReport[]>([]);
+  const previousDate = ref<DayText>();
+  const nextDate = ref<DayText>();
+  const loading = ref(false);
+  const owesStatus = computed(() => needsStatus(team.value, currentDate.value, statuses.value, currentUser));
+  const offersCheckins = computed(() => showCta(team.value, currentDate.value, reportsDue.value));
 
   // The date the screen is on its way to: the latest date switch's, or the one shown. A statuses
   // result for any other date arrived after the screen moved on, and is dropped.
-  let headedFor = state.currentDate;
+  let headedFor = currentDate.value;
   let latestSwitch = 0;
 
-  function updateFlags(): void {
-    state.needsStatus = needsStatus(state.team, state.currentDate, state.statuses, state.currentUser);
-    state.showCta = showCta(state.team, state.currentDate, state.reportsDue);
-  }
-
-  function init(result: StatusesEnvelope, reportsDue: StatusReport[]): void {
-    const { organization } = state;
-    state.pastHistoryLimit = !!result.past_history_limit;
-    state.statuses = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
-    state.reportsDue = reportsDue;
-    state.previousDate = result.previous_statuses?.[0];
-    state.nextDate = result.next_statuses?.[0];
-    updateFlags();
+  function init(result: StatusesEnvelope, due: StatusReport[]): void {
+    pastHistoryLimit.value = !!result.past_history_limit;
+    statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    reportsDue.value = due;
+    previousDate.value = result.previous_statuses?.[0];
+    nextDate.value = result.next_statuses?.[0];
   }
 
   function enterAgain(entered: TeamHomePrerequisites, given: TeamHomeParams): void {
-    state.currentDate = requestedDate(given) ?? state.latestDate;
-    headedFor = state.currentDate;
+    currentDate.value = requestedDate(given) ?? latestDate;
+    headedFor = currentDate.value;
     // A date switch still on its way belongs to the earlier entry.
     latestSwitch += 1;
-    state.loading = false;
+    loading.value = false;
     init(entered.teamStatuses, entered.reportsDue);
   }
 
+  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
   function refresh(): Promise<void> {
-    const id = state.team.id_str;
-    const date = state.currentDate;
+    const id = team.value.id_str;
+    const date = currentDate.value;
     return Promise.all([
       TeamResource.statuses({ id, date, all: true }),
       TeamResource.statusReports({ id, is_due: true, exclude_standups: false }),
-    ]).then(([statuses, due]) => {
-      if (date === state.currentDate && date === headedFor) {
-        init(statuses, due.status_reports);
-      } else {
-        // The date moved on: the due check-ins still hold, the submissions are another day's.
-        state.reportsDue = due.status_reports;
-        updateFlags();
-      }
+    ]).then(([loaded, due]) => {
+      if (date === currentDate.value && date === headedFor) init(loaded, due.status_reports);
+      // The date moved on: the due check-ins still hold, the submissions are another day's.
+      else reportsDue.value = due.status_reports;
     }, showFailure);
   }
 
+  /** Always resolves; a failure has been shown and the date stays. */
   function switchDate(date: DayText): Promise<void> {
     const ticket = ++latestSwitch;
     headedFor = date;
-    state.loading = true;
-    return TeamResource.make(state.team)
+    loading.value = true;
+    return TeamResource.make(team.value)
       .$statuses({ date, all: true })
       .then(
         (result) => {
           if (ticket !== latestSwitch) return;
-          state.currentDate = date;
-          init(result, state.reportsDue);
+          currentDate.value = date;
+          init(result, reportsDue.value);
         },
         (failure: unknown) => {
-          if (ticket === latestSwitch) headedFor = state.currentDate;
+          if (ticket === latestSwitch) headedFor = currentDate.value;
           showFailure(failure);
         },
       )
       .finally(() => {
-        if (ticket === latestSwitch) state.loading = false;
+        if (ticket === latestSwitch) loading.value = false;
       });
   }
 
   function reloadTeam(): void {
-    TeamResource.get({ id: state.team.id_str }).then(
+    TeamResource.get({ id: team.value.id_str }).then(
       (loaded) => {
-        state.team = loaded.team;
+        team.value = loaded.team;
         void refresh();
       },
       // The screen keeps the team it has; nothing is shown.
@@ -185,32 +141,42 @@ export function createTeamHomeCtrl(prerequisites: TeamHomePrerequisites, params:
     );
   }
 
-  const teamParams = () => ({ organizationId: state.team.organization_id_str, teamId: state.team.id_str });
+  const teamParams = () => ({ organizationId: team.value.organization_id_str, teamId: team.value.id_str });
 
-  init(prerequisites.teamStatuses, prerequisites.reportsDue);
+  init(screen.prerequisites.teamStatuses, screen.prerequisites.reportsDue);
+  watch(
+    () => screen.params,
+    (params) => enterAgain(screen.prerequisites, params),
+  );
   const subscriptions = [
     EventBus.on('kavna.team.refresh', ({ team_id_str }) => {
-      if (team_id_str === state.team.id_str) reloadTeam();
+      if (team_id_str === team.value.id_str) reloadTeam();
     }),
     EventBus.on('kavna.status.reload', () => void refresh()),
   ];
+  onScopeDispose(() => subscriptions.forEach((end) => end()));
 
   return {
-    state,
-    title: team.name,
-    init,
-    enterAgain,
+    currentUser,
+    organization,
+    team,
+    title,
+    currentDate,
+    latestDate,
+    pastHistoryLimit,
+    statuses,
+    reportsDue,
+    previousDate,
+    nextDate,
+    loading,
+    needsStatus: owesStatus,
+    showCta: offersCheckins,
     refresh,
     switchDate,
-    showSettings() {
-      EventBus.emit('teamSettings.show', { team: state.team });
-    },
-    postStatus: () => chooseDueCheckin(state.reportsDue),
+    showSettings: () => EventBus.emit('teamSettings.show', { team: team.value }),
+    postStatus: () => chooseDueCheckin(reportsDue.value),
     openSubmissions: () => void navigator.go('app.organization.team.home', teamParams()),
     openMembers: () => void navigator.go('app.organization.team.members', teamParams()),
     addMembers: () => void navigator.go('app.organization.team.add-members', teamParams()),
-    dispose() {
-      for (const end of subscriptions) end();
-    },
   };
 }

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTeamHomeCtrl, needsStatus, showCta, type TeamHomeParams } from '../../../src/composables/team/useTeamHome';
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { needsStatus, showCta, useTeamHome, type TeamHomeParams, type TeamHomePrerequisites } from '../../../src/composables/team/useTeamHome';
 import type { Status, StatusReport, StatusesEnvelope, Team } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 const TEAM_ID = '9007199254740995';
 const TODAY = '2015-03-06';
@@ -40,24 +42,20 @@ const statusOf = (id_str: string, user_id_str: string, created_at = TODAY): Stat
 const result = (fields: Partial<StatusesEnvelope> = {}): StatusesEnvelope => ({ statuses: [], previous_statuses: [], ...fields });
 
 const fake = useFakePlatform();
-const disposers: Array<() => void> = [];
-
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-});
+const inScope = useScopes();
 
 function start(
   options: { team?: Team; statuses?: StatusesEnvelope; reportsDue?: StatusReport[]; params?: TeamHomeParams } = {},
 ) {
   const home = options.team ?? platform();
   const organization = organizationRecord([home], { members: [membership(ana), membership(ben)] });
-  const ctrl = createTeamHomeCtrl(
-    { currentUser: ana, organization, team: home, teamStatuses: options.statuses ?? result(), reportsDue: options.reportsDue ?? [] },
-    options.params,
-  );
-  disposers.push(ctrl.dispose);
-  return ctrl;
+  const prerequisites: TeamHomePrerequisites = {
+    currentUser: ana, organization, team: home, teamStatuses: options.statuses ?? result(), reportsDue: options.reportsDue ?? [],
+  };
+  // The view's props: a cached screen entered again gets new values in them.
+  const screen = reactive({ prerequisites, params: options.params ?? {} });
+  const { result: teamHome, stop } = inScope(() => useTeamHome(screen));
+  return Object.assign(teamHome, { screen, stop });
 }
 
 describe('needsStatus and showCta', () => {
@@ -88,23 +86,23 @@ describe('needsStatus and showCta', () => {
   });
 });
 
-describe('TeamHomeCtrl init', () => {
+describe('useTeamHome: init', () => {
   it.each([
     ['the date asked for', { date: '2015-03-02' }, '2015-03-02'],
     ['the team\'s current date without one', {}, TODAY],
   ])('shows %s', (_case, params: TeamHomeParams, shown) => {
     const ctrl = start({ params });
-    expect(ctrl.state.currentDate).toBe(shown);
-    expect(ctrl.state.latestDate).toBe(TODAY);
+    expect(ctrl.currentDate.value).toBe(shown);
+    expect(ctrl.latestDate).toBe(TODAY);
   });
 
   it('joins authors and teams into copies of the submissions, and takes the pager dates', () => {
     const listed = [statusOf('9007199254760001', ben.id_str)];
     const ctrl = start({ statuses: result({ statuses: listed, previous_statuses: ['2015-03-05', '2015-03-04'], next_statuses: [] }) });
-    expect(ctrl.state.statuses.map((status) => [status.user?.name, status.team?.name])).toEqual([['Ben Cruz', 'Platform']]);
+    expect(ctrl.statuses.value.map((status) => [status.user?.name, status.team?.name])).toEqual([['Ben Cruz', 'Platform']]);
     expect(listed[0]).not.toHaveProperty('user');
-    expect(ctrl.state.previousDate).toBe('2015-03-05');
-    expect(ctrl.state.nextDate).toBeUndefined();
+    expect(ctrl.previousDate.value).toBe('2015-03-05');
+    expect(ctrl.nextDate.value).toBeUndefined();
   });
 
   it.each([
@@ -113,13 +111,13 @@ describe('TeamHomeCtrl init', () => {
     ['the history limit', result({ previous_statuses: ['2015-02-01'], past_history_limit: true }), '2015-02-01', undefined],
   ])('reads a result with %s', (_case, loaded, previous, next) => {
     const ctrl = start({ statuses: loaded });
-    expect(ctrl.state.previousDate).toBe(previous);
-    expect(ctrl.state.nextDate).toBe(next);
-    expect(ctrl.state.pastHistoryLimit).toBe(!!loaded.past_history_limit);
+    expect(ctrl.previousDate.value).toBe(previous);
+    expect(ctrl.nextDate.value).toBe(next);
+    expect(ctrl.pastHistoryLimit.value).toBe(!!loaded.past_history_limit);
   });
 });
 
-describe('TeamHomeCtrl refresh', () => {
+describe('useTeamHome: refresh', () => {
   const loaded = result({ statuses: [statusOf('9007199254760002', ana.id_str)], previous_statuses: ['2015-03-05'] });
 
   it('loads the date shown and the due check-ins in parallel', async () => {
@@ -135,20 +133,20 @@ describe('TeamHomeCtrl refresh', () => {
     dueReply.resolve({ body: { status_reports: [pulse] } });
     statusesReply.resolve({ body: loaded });
     await refreshing;
-    expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760002']);
-    expect(ctrl.state.reportsDue).toEqual([pulse]);
-    expect(ctrl.state.previousDate).toBe('2015-03-05');
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760002']);
+    expect(ctrl.reportsDue.value).toEqual([pulse]);
+    expect(ctrl.previousDate.value).toBe('2015-03-05');
   });
 
   it('drops the placeholder once the reload shows the standup the user has just published', async () => {
     const ctrl = start();
-    expect(ctrl.state.needsStatus).toBe(true);
+    expect(ctrl.needsStatus.value).toBe(true);
     fake.server.respond('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760002', ana.id_str)] }) });
     fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(ctrl.state.needsStatus).toBe(false);
-    expect(ctrl.state.statuses.map((status) => status.user?.name)).toEqual(['Ana Lima']);
+    expect(ctrl.needsStatus.value).toBe(false);
+    expect(ctrl.statuses.value.map((status) => status.user?.name)).toEqual(['Ana Lima']);
   });
 
   it.each([
@@ -156,14 +154,14 @@ describe('TeamHomeCtrl refresh', () => {
     ['the due check-ins', DUE],
   ])('keeps everything and shows the error when loading %s fails', async (_case, failing) => {
     const ctrl = start({ statuses: result({ statuses: [statusOf('9007199254760001', ben.id_str)] }), reportsDue: [pulse] });
-    const before = JSON.stringify(ctrl.state);
+    const before = JSON.stringify(valuesOf(ctrl));
     const errors = recordEvents('kavna.error');
     fake.server.respond('GET', STATUSES, { body: loaded });
     fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     fake.server.respond('GET', failing, { status: 500, body: { error: 'Try again.' } });
     await expect(ctrl.refresh()).resolves.toBeUndefined();
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
-    expect(JSON.stringify(ctrl.state)).toBe(before);
+    expect(JSON.stringify(valuesOf(ctrl))).toBe(before);
   });
 
   it('drops submissions that arrive after a date switch moved the screen on, but takes the due check-ins', async () => {
@@ -175,9 +173,9 @@ describe('TeamHomeCtrl refresh', () => {
     await ctrl.switchDate('2015-03-05');
     lateStatuses.resolve({ body: loaded });
     await refreshing;
-    expect(ctrl.state.currentDate).toBe('2015-03-05');
-    expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760003']);
-    expect(ctrl.state.reportsDue).toEqual([standup]);
+    expect(ctrl.currentDate.value).toBe('2015-03-05');
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760003']);
+    expect(ctrl.reportsDue.value).toEqual([standup]);
   });
 
   it('drops the submissions of the day shown while a switch to another day is on its way', async () => {
@@ -187,11 +185,11 @@ describe('TeamHomeCtrl refresh', () => {
     fake.server.respond('GET', STATUSES, { body: loaded });
     fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     await ctrl.refresh();
-    expect(ctrl.state.statuses).toEqual([]);
+    expect(ctrl.statuses.value).toEqual([]);
     switched.resolve({ body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')] }) });
     await switching;
-    expect(ctrl.state.currentDate).toBe('2015-03-05');
-    expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760003']);
+    expect(ctrl.currentDate.value).toBe('2015-03-05');
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760003']);
   });
 
   it('takes a refresh that overlapped a failed date switch', async () => {
@@ -203,8 +201,8 @@ describe('TeamHomeCtrl refresh', () => {
     await ctrl.switchDate('2015-03-05');
     statusesReply.resolve({ body: loaded });
     await refreshing;
-    expect(ctrl.state.currentDate).toBe(TODAY);
-    expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760002']);
+    expect(ctrl.currentDate.value).toBe(TODAY);
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760002']);
   });
 
   it('reloads on a saved submission and stops once disposed', async () => {
@@ -213,7 +211,7 @@ describe('TeamHomeCtrl refresh', () => {
     fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.status.reload');
     await settle();
-    ctrl.dispose();
+    ctrl.stop();
     EventBus.emit('kavna.status.reload');
     EventBus.emit('kavna.team.refresh', { team_id_str: TEAM_ID });
     await settle();
@@ -221,21 +219,21 @@ describe('TeamHomeCtrl refresh', () => {
   });
 });
 
-describe('TeamHomeCtrl switchDate', () => {
+describe('useTeamHome: switchDate', () => {
   it('shows the new date with its submissions and keeps the due check-ins without reloading them', async () => {
     const ctrl = start({ reportsDue: [pulse] });
-    expect(ctrl.state.showCta).toBe(true);
+    expect(ctrl.showCta.value).toBe(true);
     const reply = fake.server.defer('GET', STATUSES);
     const switching = ctrl.switchDate('2015-03-05');
-    expect(ctrl.state.loading).toBe(true);
+    expect(ctrl.loading.value).toBe(true);
     reply.resolve({ body: result({ statuses: [statusOf('9007199254760003', ben.id_str, '2015-03-05')], next_statuses: [TODAY] }) });
     await switching;
     expect(fake.server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: '2015-03-05', all: 'true' }]]);
-    expect(ctrl.state).toMatchObject({ currentDate: '2015-03-05', nextDate: TODAY, loading: false, needsStatus: false, showCta: false });
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: '2015-03-05', nextDate: TODAY, loading: false, needsStatus: false, showCta: false });
 
     fake.server.respond('GET', STATUSES, { body: result() });
     await ctrl.switchDate(TODAY);
-    expect(ctrl.state).toMatchObject({ currentDate: TODAY, needsStatus: true, showCta: true, reportsDue: [pulse] });
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: TODAY, needsStatus: true, showCta: true, reportsDue: [pulse] });
     expect(fake.server.sent('GET', DUE)).toEqual([]);
   });
 
@@ -244,8 +242,8 @@ describe('TeamHomeCtrl switchDate', () => {
     const errors = recordEvents('kavna.error');
     fake.server.respond('GET', STATUSES, { status: 404, body: { error: 'No such team.' } });
     await ctrl.switchDate('2015-03-05');
-    expect(ctrl.state).toMatchObject({ currentDate: TODAY, loading: false });
-    expect(ctrl.state.statuses).toHaveLength(1);
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: TODAY, loading: false });
+    expect(ctrl.statuses.value).toHaveLength(1);
     expect(errors).toEqual([['kavna.error', { status: 404, data: { error: 'No such team.' } }]]);
   });
 
@@ -259,13 +257,36 @@ describe('TeamHomeCtrl switchDate', () => {
     await secondSwitch;
     first.resolve({ body: result({ statuses: [statusOf('9007199254760004', ben.id_str, '2015-03-04')] }) });
     await firstSwitch;
-    expect(ctrl.state.currentDate).toBe('2015-03-05');
-    expect(ctrl.state.statuses.map((status) => status.id_str)).toEqual(['9007199254760005']);
-    expect(ctrl.state.loading).toBe(false);
+    expect(ctrl.currentDate.value).toBe('2015-03-05');
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760005']);
+    expect(ctrl.loading.value).toBe(false);
   });
 });
 
-describe('TeamHomeCtrl team reload', () => {
+describe('useTeamHome: entered again while cached', () => {
+  it('shows what the new entry loaded and drops a date switch still on its way', async () => {
+    const ctrl = start();
+    const pending = fake.server.defer('GET', STATUSES);
+    const switching = ctrl.switchDate('2015-03-04');
+    ctrl.screen.prerequisites = { ...ctrl.screen.prerequisites, teamStatuses: result({ statuses: [statusOf('9007199254760007', ben.id_str, '2015-03-05')] }) };
+    ctrl.screen.params = { date: '2015-03-05' };
+    await settle();
+    pending.resolve({ body: result({ statuses: [statusOf('9007199254760008', ben.id_str, '2015-03-04')] }) });
+    await switching;
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: '2015-03-05', loading: false });
+    expect(ctrl.statuses.value.map((status) => status.id_str)).toEqual(['9007199254760007']);
+  });
+
+  it('goes back to the latest date when the new entry names none', async () => {
+    const ctrl = start({ params: { date: '2015-03-05' } });
+    expect(ctrl.currentDate.value).toBe('2015-03-05');
+    ctrl.screen.params = {};
+    await settle();
+    expect(ctrl.currentDate.value).toBe(TODAY);
+  });
+});
+
+describe('useTeamHome: team reload', () => {
   it('reloads its own team, then the submissions, and keeps the title and the latest date', async () => {
     const ctrl = start();
     fake.server.respond('GET', TEAM, { body: { team: platform({ name: 'Platform Core', is_member: false, current_status_date: '2015-03-07' }) } });
@@ -276,10 +297,10 @@ describe('TeamHomeCtrl team reload', () => {
     await settle();
     await settle();
     expect(fake.server.requests.map((request) => request.path)).toEqual([TEAM, STATUSES, DUE]);
-    expect(ctrl.state.team.name).toBe('Platform Core');
+    expect(ctrl.team.value.name).toBe('Platform Core');
     expect(ctrl.title).toBe('Platform');
-    expect(ctrl.state.latestDate).toBe(TODAY);
-    expect(ctrl.state.needsStatus).toBe(false);
+    expect(ctrl.latestDate).toBe(TODAY);
+    expect(ctrl.needsStatus.value).toBe(false);
   });
 
   it('keeps its team and shows nothing when the reload fails', async () => {
@@ -288,13 +309,13 @@ describe('TeamHomeCtrl team reload', () => {
     fake.server.respond('GET', TEAM, { status: 500, body: { error: 'Down.' } });
     EventBus.emit('kavna.team.refresh', { team_id_str: TEAM_ID });
     await settle();
-    expect(ctrl.state.team.name).toBe('Platform');
+    expect(ctrl.team.value.name).toBe('Platform');
     expect(errors).toEqual([]);
     expect(fake.server.requests.map((request) => request.path)).toEqual([TEAM]);
   });
 });
 
-describe('TeamHomeCtrl actions', () => {
+describe('useTeamHome: actions', () => {
   it.each([
     ['openSubmissions', 'app.organization.team.home'],
     ['openMembers', 'app.organization.team.members'],
@@ -310,7 +331,7 @@ describe('TeamHomeCtrl actions', () => {
     ctrl.showSettings();
     await ctrl.postStatus();
     expect(events).toEqual([
-      ['teamSettings.show', { team: ctrl.state.team }],
+      ['teamSettings.show', { team: ctrl.team.value }],
       ['reportSubmit.show', { report: pulse }],
     ]);
   });
