@@ -6,22 +6,13 @@ import { Organization as OrganizationResource, Status } from '../../services/res
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { submitReport } from '../report/reportCta';
+import { useWorkspaceCard } from './useWorkspaceCard';
 
 export function useWorkspacePlans(card: { readonly organization: Organization }) {
   const teams = ref<PlansTeam[]>([]);
-  /** Nothing shows before the first successful load. */
-  const loaded = ref(false);
-
-  function init(): Promise<void> {
-    return OrganizationResource.plans({ id: card.organization.id_str }).then(
-      (result) => {
-        teams.value = (result.teams ?? []).filter((team) => team.plans?.length > 0);
-        loaded.value = true;
-      },
-      // A failed load keeps whatever the card showed: the card is a convenience, not the place to report.
-      () => undefined,
-    );
-  }
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
+    OrganizationResource.plans({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.plans?.length > 0)),
+  );
 
   function complete(plan: Plan): void {
     // Not awaited and not reported: the box keeps what the user ticked until the next load.
@@ -47,11 +38,11 @@ export function useWorkspacePlans(card: { readonly organization: Organization })
   return {
     teams,
     loaded,
-    visible: computed(() => loaded.value && teams.value.length > 0),
+    visible,
     /** The team whose "Edit" sits in the card's header: the only team, when there is just one. */
     headerTeam: computed(() => (teams.value.length === 1 ? teams.value[0] : undefined)),
-    /** With two or more teams each section opens with the team's name and its own "Edit". */
-    showsTeamRows: computed(() => teams.value.length > 1),
+    /** Each team's row carries its own "Edit". */
+    showsTeamRows,
     init,
     edit(team: PlansTeam): void {
       if (team.standup) submitReport(team.standup);

@@ -1,11 +1,12 @@
 // The future plans card of the workspace: the user's future plans per team, each movable into the
 // current standup with one tap.
-import { computed, onScopeDispose, ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 import type { Organization, Task, TasksTeam } from '../../records';
 import { Organization as OrganizationResource, Task as TaskResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { loadingOverlay } from '../../services/loadingOverlay';
 import { showFailure } from '../../services/failures';
+import { useWorkspaceCard } from './useWorkspaceCard';
 
 /**
  * Removes the planned task from the list as it is now. The list may have changed since the tap (another
@@ -22,21 +23,11 @@ function removeTask(teams: TasksTeam[], team: TasksTeam, task: Task): void {
 
 export function useWorkspaceTasks(card: { readonly organization: Organization }) {
   const teams = ref<TasksTeam[]>([]);
-  /** Nothing shows before the first successful load. */
-  const loaded = ref(false);
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
+    OrganizationResource.tasks({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.tasks?.length > 0)),
+  );
   // Moves may overlap; the overlay stays until the last one has ended.
   let moving = 0;
-
-  function init(): Promise<void> {
-    return OrganizationResource.tasks({ id: card.organization.id_str }).then(
-      (result) => {
-        teams.value = (result.teams ?? []).filter((team) => team.tasks?.length > 0);
-        loaded.value = true;
-      },
-      // A failed load keeps the previous lists: the card is a convenience, not the place to report.
-      () => undefined,
-    );
-  }
 
   /** Moves the task into the user's current standup of that team. */
   async function plan(team: TasksTeam, task: Task): Promise<void> {
@@ -67,8 +58,8 @@ export function useWorkspaceTasks(card: { readonly organization: Organization })
   return {
     teams,
     loaded,
-    visible: computed(() => loaded.value && teams.value.length > 0),
-    showsTeamRows: computed(() => teams.value.length > 1),
+    visible,
+    showsTeamRows,
     init,
     edit: () => EventBus.emit('tasksEdit.show', { organization_id_str: card.organization.id_str }),
     plan,
