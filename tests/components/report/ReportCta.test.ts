@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import ReportCta from '../../../src/components/report/ReportCta.vue';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
@@ -10,6 +10,7 @@ import { checkIn, organizationRecord, recordEvents, team } from '../../composabl
 const PLATFORM = '9007199254740995';
 const standup = checkIn('9007199254750001', 'Daily Standup', { type: 'standup', team_id_str: PLATFORM });
 
+enableAutoUnmount(afterEach);
 afterEach(() => EventBus.reset());
 
 /** The button's web component takes its style as a property, not as an attribute. */
