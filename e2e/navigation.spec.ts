@@ -63,7 +63,7 @@ test.describe('the loading overlay and the first screen view', () => {
     const user = await users.create({ organizations: ['Tap Works'] });
     const organization = user.organizations[0]!;
     await seed.team(user, organization, 'Otters');
-    await page.route(/\/assets\/reports-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/OrganizationReports-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
