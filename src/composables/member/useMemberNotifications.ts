@@ -139,12 +139,11 @@ export function useMemberNotifications() {
       });
   }
 
-  onScopeDispose(EventBus.on('memberNotifications.show', ({ user: shownUser, organization: shownOrganization }) => show(shownUser, shownOrganization)));
+  onScopeDispose(EventBus.on('memberNotifications.show', ({ user, organization: shownOrganization }) => show(user, shownOrganization)));
 
   return {
     shown,
     submitting,
-    organization,
     options,
     view,
     data,
