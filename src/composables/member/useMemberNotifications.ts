@@ -42,7 +42,7 @@ export const EMAIL_STATUS_CHOICES: ReadonlyArray<{ value: EmailStatusChoice; lab
 ];
 
 /** A toggle of the dialog: the setting it switches on and off, and its text. */
-export interface Toggle<Settings> {
+interface Toggle<Settings> {
   field: { [Field in keyof Settings]-?: NonNullable<Settings[Field]> extends boolean ? Field : never }[keyof Settings];
   label: string;
 }
