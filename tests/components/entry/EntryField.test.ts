@@ -51,6 +51,17 @@ describe('an entry dialog field', () => {
     expect(read(inputOf(props).input)).toMatchObject(expected);
   });
 
+  it('hands on what is typed, and shows what it is given', async () => {
+    const { wrapper, input } = inputOf({ field: 'email', enterkeyhint: 'next' });
+
+    input.value = 'ana@example.com';
+    input.dispatchEvent(new CustomEvent('ionInput'));
+    await wrapper.setProps({ modelValue: 'ben@example.com' });
+
+    expect(wrapper.emitted('update:modelValue')).toEqual([['ana@example.com']]);
+    expect(input.value).toBe('ben@example.com');
+  });
+
   it.each([
     ['Return', { key: 'Enter' }, 1],
     ['another key', { key: 'a' }, 0],
