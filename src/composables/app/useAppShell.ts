@@ -13,6 +13,8 @@ import { showFailure } from '../../services/failures';
 /** What the screen receives from its state, by name. */
 export type AppPrerequisites = PrerequisitesOf<'app'>;
 
+export type MenuLabel = 'Home' | 'Profile' | 'Future Plans' | 'Settings' | 'Notifications' | 'Logout';
+
 // Menu entries make the screen they open the root of the history, entered without animation.
 const menuEntry: NavigationOptions = { disableAnimate: true, disableBack: true, historyRoot: true };
 
@@ -43,7 +45,6 @@ export function useAppShell(prerequisites: AppPrerequisites) {
     email: prerequisites.currentUser.email,
   });
 
-  // The organization's entries show only while there is an organization.
   function home(): void {
     if (!organization.value) return;
     void navigator.go('app.organization.home', { organizationId: organization.value.id_str }, menuEntry);
@@ -91,10 +92,26 @@ export function useAppShell(prerequisites: AppPrerequisites) {
     await navigator.go('splash', {}, { disableBack: true, historyRoot: true });
   }
 
+  const entry = (label: MenuLabel, select: () => unknown) => ({ label, select });
+  /** The menu's first group: the organization's own entries only while there is one, then "Logout". */
+  const menu = computed(() => [
+    ...(organization.value
+      ? [
+          entry('Home', home),
+          entry('Profile', profile),
+          entry('Future Plans', showTasks),
+          entry('Settings', showSettings),
+          entry('Notifications', showNotifications),
+        ]
+      : []),
+    entry('Logout', logout),
+  ]);
+
   return {
     currentUser,
     organization,
     organizations,
+    menu,
     home,
     profile,
     showTasks,

@@ -112,6 +112,35 @@ describe('useAppShell following the user', () => {
 
 describe('useAppShell menu entries', () => {
   it.each([
+    ['with an organization', [first], ['Home', 'Profile', 'Future Plans', 'Settings', 'Notifications', 'Logout']],
+    ['without one', [], ['Logout']],
+  ])('lists the first group %s', async (_case, organizations, labels) => {
+    const shell = await startShell(user(organizations));
+
+    expect(shell.menu.value.map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['Home', 'app.organization.home'],
+    ['Profile', 'app.organization.member.home'],
+    ['Future Plans', 'tasksEdit.show'],
+    ['Settings', 'memberSettings.show'],
+    ['Notifications', 'memberNotifications.show'],
+    ['Logout', 'confirm Logout'],
+  ])('the %s entry leads to %s', async (label, outcome) => {
+    const shell = await startShell(user([first]));
+    const opened: string[] = [];
+    for (const event of ['tasksEdit.show', 'memberSettings.show', 'memberNotifications.show'] as const) {
+      EventBus.on(event, () => opened.push(event));
+    }
+    fakeUi.answerConfirm(false);
+
+    await shell.menu.value.find((entry) => entry.label === label)?.select();
+
+    expect([...nav.states(), ...opened, ...fakeUi.confirms.map((confirm) => `confirm ${confirm.title}`)]).toEqual([outcome]);
+  });
+
+  it.each([
     ['home', { state: 'app.organization.home', params: { organizationId: first.id_str }, options: rootEntry }],
     [
       'profile',
