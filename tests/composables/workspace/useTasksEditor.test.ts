@@ -136,6 +136,18 @@ describe('opening', () => {
   });
 });
 
+describe('closed by the host', () => {
+  it('hides, empties and sends nothing', async () => {
+    await open();
+    dialog.deleteTask(team(0), 0);
+
+    dialog.dismissed();
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, teams: [], deleted: [] });
+
+    expect(server.sent('POST', TASKS)).toEqual([]);
+  });
+});
+
 describe('saving', () => {
   it('numbers each team\'s plans over those that hold text, then sends the moved and the deleted', async () => {
     await open([
