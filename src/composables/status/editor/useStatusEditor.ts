@@ -74,6 +74,10 @@ export function useStatusEditor(view: EditorView) {
   let opening = 0;
   const begin = (): number => ++opening;
   const isCurrent = (token: number): boolean => token === opening;
+  /** A failed load is shown unless the dialog has moved on since. */
+  const failedLoad = (token: number) => (failure: unknown) => {
+    if (isCurrent(token)) showFailure(failure);
+  };
 
   // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
   // ended session loses nothing; future plans chosen in an earlier opening wait here for the plans.
@@ -133,14 +137,10 @@ export function useStatusEditor(view: EditorView) {
           ({ status: edited }) => {
             if (isCurrent(token)) init(loaded, edited);
           },
-          (failure: unknown) => {
-            if (isCurrent(token)) showFailure(failure);
-          },
+          failedLoad(token),
         );
       },
-      (failure: unknown) => {
-        if (isCurrent(token)) showFailure(failure);
-      },
+      failedLoad(token),
     );
   }
 
@@ -150,9 +150,7 @@ export function useStatusEditor(view: EditorView) {
       ({ status_report: loaded }) => {
         if (isCurrent(token)) init(loaded, given);
       },
-      (failure: unknown) => {
-        if (isCurrent(token)) showFailure(failure);
-      },
+      failedLoad(token),
     );
   }
 
@@ -170,10 +168,8 @@ export function useStatusEditor(view: EditorView) {
         formReady(token);
         focusFirstField();
       },
-      (failure: unknown) => {
-        // The spinner stays until the user cancels.
-        if (isCurrent(token)) showFailure(failure);
-      },
+      // The spinner stays until the user cancels.
+      failedLoad(token),
     );
   }
 
