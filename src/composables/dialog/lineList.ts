@@ -5,7 +5,7 @@ import type { EditMode } from '../../records';
 import { deviceBridge } from '../../platform/device';
 
 /** A card of lines; `edit` is its mode. */
-export interface ModeHolder {
+interface ModeHolder {
   edit?: EditMode | null;
 }
 

@@ -236,7 +236,6 @@ export function useTasksEditor(view: EditorView) {
       plans.value.push(task);
       deleteTask(team, taskIndex, true);
     },
-    reorder: (team: TasksTeam, from: number, to: number): void => lineList.moveLine(team.tasks, from, to),
     /** A drop in a team's list, from one shown row to another (rows leave out the empty tasks). */
     reorderRows: (team: TasksTeam, fromRow: number, toRow: number): void => lineList.moveRow(team.tasks, isRow, fromRow, toRow),
     save,
