@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { showsEditButton, showsReorderButton, useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
+import { useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
 import type { Task, TasksTeam } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
@@ -242,18 +242,6 @@ describe('saving', () => {
 });
 
 describe('modes and rows', () => {
-  it.each([
-    ['only the empty task', [], false, false],
-    ['one plan (two with the empty one)', ['x'], true, false],
-    ['two plans', ['x', 'y'], true, true],
-  ])('a team with %s: edit button %s, reorder button %s', (_case, plans, edit, reorder) => {
-    const entry = teamOf(TEAM_A, 'Platform', [...plans.map((text) => ({ description: text })), { description: '' }]);
-
-    expect([showsEditButton(entry), showsReorderButton(entry)]).toEqual([edit, reorder]);
-    entry.edit = 'edit';
-    expect([showsEditButton(entry), showsReorderButton(entry)]).toEqual([false, false]);
-  });
-
   it.each([
     ['deleting', (entry: TasksTeam) => dialog.deleteTask(entry, 0)],
     ['moving into the standup', (entry: TasksTeam) => dialog.plan(entry, 0)],
