@@ -329,6 +329,8 @@ export function useStatusEditor(view: EditorView) {
     plan(task: Task, taskIndex: number): void {
       planTask(questions.value, typeIndexMap.value, tasks.value, plannedTasks.value, task, taskIndex);
     },
+    /** The future plans show under a plans question while there are any and the question has no mode. */
+    offersTasks: (question: Question): boolean => question.type === 'plans' && tasks.value.length > 0 && !question.edit,
     toggleTasks(): void {
       showTasks.value = !showTasks.value;
     },

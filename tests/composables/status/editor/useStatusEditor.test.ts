@@ -209,6 +209,18 @@ describe('a new standup', () => {
     expect(dialog.tasks.value.map((t) => t.description)).toEqual(['Write docs']);
   });
 
+  it.each([
+    ['a plans question without a mode', 'plans', null, true],
+    ['a plans question in edit mode', 'plans', 'edit', false],
+    ['a progress question', 'progress', null, false],
+  ] as const)('offers the future plans under %s: %s', async (_case, type, mode, offered) => {
+    await openOn(standup([question(type, 'Asked')]), { tasks: [task('9007199254744001', 'Write docs')] });
+    const asked = dialog.questions.value[0]!;
+    asked.edit = mode;
+
+    expect(dialog.offersTasks(asked)).toBe(offered);
+  });
+
   it('a failed load of the future plans shows nothing and leaves the attachment away', async () => {
     server.respond('GET', TASKS, { status: 500, body: { error: 'Nope.' } });
     server.respond('GET', REPORT, { body: { status_report: standup(standupQuestions()) } });
