@@ -1,8 +1,8 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
-import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
-import { reactive } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
 import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
+import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
 import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
@@ -13,30 +13,6 @@ import { showFailure } from '../../services/failures';
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
 
 export type ReportStatusesParams = ParamsOf<'app.organization.report.statuses'>;
-
-export interface ReportStatusesState {
-  currentUser: User;
-  organization: Organization;
-  report: StatusReport;
-  title: string;
-  currentDate: DayText;
-  latestDate: DayText;
-  statuses: Status[];
-  previousDate: DayText | undefined;
-  nextDate: DayText | undefined;
-  showCta: boolean;
-  loading: boolean;
-}
-
-export interface ReportStatusesCtrl {
-  readonly state: ReportStatusesState;
-  init(result: StatusesEnvelope): void;
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
-  refresh(): Promise<void>;
-  /** Always resolves; a failure has been shown and the day stays. */
-  switchDate(date: DayText): Promise<void>;
-  dispose(): void;
-}
 
 /** A standup reads as its team's standup; any other check-in, or a standup whose team is unknown, by its name. */
 export function reportTitle(report: StatusReport, organization: Organization): string {
@@ -56,79 +32,79 @@ export function showCta(report: StatusReport, currentDate: DayText, statuses: re
 }
 
 
-export function createReportStatusesCtrl(
-  prerequisites: ReportStatusesPrerequisites,
-  params: ReportStatusesParams = {},
-): ReportStatusesCtrl {
-  const { report, organization } = prerequisites;
+const requestedDate = (given: ReportStatusesParams) => (typeof given.date === 'string' && given.date !== '' ? given.date : undefined);
+
+/** The screen's state and actions, on what the screen was entered with. */
+export function useReportStatuses(screen: { readonly prerequisites: ReportStatusesPrerequisites; readonly params?: ReportStatusesParams }) {
+  const { currentUser, organization, report } = screen.prerequisites;
+  const title = reportTitle(report, organization);
   const latestDate = report.previous_status_date ?? '';
-  const requested = typeof params.date === 'string' && params.date !== '' ? params.date : undefined;
-  const state = reactive<ReportStatusesState>({
-    currentUser: prerequisites.currentUser,
-    organization,
-    report,
-    title: reportTitle(report, organization),
-    currentDate: requested ?? latestDate,
-    latestDate,
-    statuses: [],
-    previousDate: undefined,
-    nextDate: undefined,
-    showCta: false,
-    loading: false,
-  }) as ReportStatusesState;
+  const currentDate = ref(requestedDate(screen.params ?? {}) ?? latestDate);
+  const statuses = ref<Status[]>([]);
+  const previousDate = ref<DayText>();
+  const nextDate = ref<DayText>();
+  const loading = ref(false);
+  const offersSubmit = computed(() => showCta(report, currentDate.value, statuses.value, currentUser));
 
   // The day the screen is on its way to: the latest date switch's, or the one shown. A result for
   // any other day arrived after the screen moved on, and is dropped.
-  let headedFor = state.currentDate;
+  let headedFor = currentDate.value;
   let latestSwitch = 0;
 
   function init(result: StatusesEnvelope): void {
-    state.statuses = TeamData.expand(state.organization, UserData.expand(state.organization, result.statuses ?? [])) ?? [];
-    state.previousDate = result.previous_statuses?.[0];
-    state.nextDate = result.next_statuses?.[0];
-    state.showCta = showCta(state.report, state.currentDate, state.statuses, state.currentUser);
+    statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    previousDate.value = result.previous_statuses?.[0];
+    nextDate.value = result.next_statuses?.[0];
   }
 
-  const load = (date: DayText) => StatusReportResource.make(state.report).$statuses({ date });
+  const load = (date: DayText) => StatusReportResource.make(report).$statuses({ date });
 
+  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
   function refresh(): Promise<void> {
-    const date = state.currentDate;
+    const date = currentDate.value;
     return load(date).then((result) => {
-      if (date === state.currentDate && date === headedFor) init(result);
+      if (date === currentDate.value && date === headedFor) init(result);
     }, showFailure);
   }
 
+  /** Always resolves; a failure has been shown and the day stays. */
   function switchDate(date: DayText): Promise<void> {
     const ticket = ++latestSwitch;
     headedFor = date;
-    state.loading = true;
+    loading.value = true;
     return load(date)
       .then(
         (result) => {
           if (ticket !== latestSwitch) return;
-          state.currentDate = date;
+          currentDate.value = date;
           init(result);
         },
         (failure: unknown) => {
-          if (ticket === latestSwitch) headedFor = state.currentDate;
+          if (ticket === latestSwitch) headedFor = currentDate.value;
           showFailure(failure);
         },
       )
       .finally(() => {
-        if (ticket === latestSwitch) state.loading = false;
+        if (ticket === latestSwitch) loading.value = false;
       });
   }
 
-  init(prerequisites.reportStatuses);
-  const subscriptions = [EventBus.on('kavna.status.reload', () => void refresh())];
+  init(screen.prerequisites.reportStatuses);
+  onScopeDispose(EventBus.on('kavna.status.reload', () => void refresh()));
 
   return {
-    state,
-    init,
+    currentUser,
+    organization,
+    report,
+    title,
+    currentDate,
+    latestDate,
+    statuses,
+    previousDate,
+    nextDate,
+    loading,
+    showCta: offersSubmit,
     refresh,
     switchDate,
-    dispose() {
-      for (const end of subscriptions) end();
-    },
   };
 }

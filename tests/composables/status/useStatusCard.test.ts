@@ -3,12 +3,12 @@ import { reactive } from 'vue';
 import {
   answeredQuestions,
   canEdit,
-  createKavnaStatusCard,
   commentButtonLabel,
   likeButtonLabel,
   placeholderLabel,
   showsReportName,
   signalsText,
+  useStatusCard,
   type StatusCardInputs,
 } from '../../../src/composables/status/useStatusCard';
 import type { Answer, Status, StatusReport } from '../../../src/records';
@@ -64,7 +64,7 @@ afterEach(() => {
   EventBus.reset();
 });
 
-describe('kavnaStatusCard view rules', () => {
+describe('status card view rules', () => {
   it('shows only the questions that have answers, in order', () => {
     const status = statusOf({
       questions: [
@@ -103,7 +103,7 @@ describe('kavnaStatusCard view rules', () => {
   });
 });
 
-describe('kavnaStatusCard names and counts of likes and comments', () => {
+describe('status card names and counts of likes and comments', () => {
   const likes = (count: number) => Array.from({ length: count }, (_, i) => likeOf(`900719925478000${i}`));
   const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id_str: `900719925479000${i}`, text: 'Nice' }));
 
@@ -122,13 +122,13 @@ describe('kavnaStatusCard names and counts of likes and comments', () => {
   });
 });
 
-describe('kavnaStatusCard like', () => {
+describe('useStatusCard like', () => {
   const LIKES = 'likes';
   const likeAnswer = (fields: Partial<Answer>) => reactive(answerOf(fields)) as Answer;
 
   it('likes an answer: one POST with the answer\'s identifier, then highlighted with one more like', async () => {
     const answer = likeAnswer({ likes: [likeOf('1'), likeOf('2')] });
-    const card = createKavnaStatusCard(inputs());
+    const card = useStatusCard(inputs());
     const reply = server.defer('POST', LIKES);
     const liking = card.like(answer);
     expect(answer.like_processing).toBe(true);
@@ -146,7 +146,7 @@ describe('kavnaStatusCard like', () => {
     const mine = likeOf('9007199254780001');
     const answer = likeAnswer({ liked: true, like: mine, likes: [likeOf('9007199254780002'), mine, likeOf('9007199254780003')] });
     server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
-    await createKavnaStatusCard(inputs()).like(answer);
+    await useStatusCard(inputs()).like(answer);
     expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['DELETE', 'likes/9007199254780001', undefined],
     ]);
@@ -163,7 +163,7 @@ describe('kavnaStatusCard like', () => {
     const before = JSON.stringify(answer);
     const errors = recordEvents('kavna.error');
     server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
-    await createKavnaStatusCard(inputs()).like(answer);
+    await useStatusCard(inputs()).like(answer);
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
     expect(answer.like_processing).toBe(false);
     delete answer.like_processing;
@@ -174,26 +174,26 @@ describe('kavnaStatusCard like', () => {
     const first = likeAnswer({});
     const second = likeAnswer({ id_str: '9007199254770002' });
     server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
-    const card = createKavnaStatusCard(inputs());
+    const card = useStatusCard(inputs());
     await Promise.all([card.like(first), card.like(second)]);
     expect([first.like, second.like]).toEqual([likeOf(`like-${ANSWER_ID}`), likeOf('like-9007199254770002')]);
   });
 });
 
-describe('kavnaStatusCard actions', () => {
+describe('useStatusCard actions', () => {
   it.each([
     ['a submission opens it in the editor', inputs({ user: ana }), 'statusEdit.show'],
     ['the placeholder opens the editor on its check-in', inputs({ status: undefined, user: ana }), 'reportSubmit.show'],
   ])('editing %s', (_case, given, event) => {
     const events = recordEvents('statusEdit.show', 'reportSubmit.show');
-    createKavnaStatusCard(given).editStatus();
+    useStatusCard(given).editStatus();
     expect(events).toEqual([[event, event === 'statusEdit.show' ? { status: given.status } : { report: standup }]]);
   });
 
   it('opens the comments of an answer with the very records, leaving the organization as it is', async () => {
     const given = inputs();
     const answer = given.status!.questions![0]!.answers![0]!;
-    createKavnaStatusCard(given).comment(answer);
+    useStatusCard(given).comment(answer);
     await settle();
     expect(nav.calls).toHaveLength(1);
     const [call] = nav.calls;
@@ -204,7 +204,7 @@ describe('kavnaStatusCard actions', () => {
   });
 
   it('links the author to their profile and the team header to that team on that day, in the screen\'s organization', () => {
-    const card = createKavnaStatusCard(inputs({ header: 'team' }));
+    const card = useStatusCard(inputs({ header: 'team' }));
     card.openAuthor();
     card.openTeam();
     expect(nav.calls.map((call) => [call.state, call.params])).toEqual([
