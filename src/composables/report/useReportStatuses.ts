@@ -1,13 +1,14 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
 import { computed, onScopeDispose, ref } from 'vue';
-import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
+import type { DayText, Organization, Status, StatusReport, User } from '../../records';
 import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
 import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { showFailure } from '../../services/failures';
+import { useStatusDays } from '../status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
@@ -37,73 +38,43 @@ const requestedDate = (given: ReportStatusesParams) => (typeof given.date === 's
 /** The screen's state and actions, on what the screen was entered with. */
 export function useReportStatuses(screen: { readonly prerequisites: ReportStatusesPrerequisites; readonly params?: ReportStatusesParams }) {
   const { currentUser, organization, report } = screen.prerequisites;
-  const title = reportTitle(report, organization);
   const latestDate = report.previous_status_date ?? '';
-  const currentDate = ref(requestedDate(screen.params ?? {}) ?? latestDate);
   const statuses = ref<Status[]>([]);
-  const previousDate = ref<DayText>();
-  const nextDate = ref<DayText>();
-  const loading = ref(false);
-  const offersSubmit = computed(() => showCta(report, currentDate.value, statuses.value, currentUser));
-
-  // The day the screen is on its way to: the latest date switch's, or the one shown. A result for
-  // any other day arrived after the screen moved on, and is dropped.
-  let headedFor = currentDate.value;
-  let latestSwitch = 0;
-
-  function init(result: StatusesEnvelope): void {
-    statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
-    previousDate.value = result.previous_statuses?.[0];
-    nextDate.value = result.next_statuses?.[0];
-  }
-
   const load = (date: DayText) => StatusReportResource.make(report).$statuses({ date });
+  const days = useStatusDays({
+    shownDate: requestedDate(screen.params ?? {}) ?? latestDate,
+    latestDate,
+    load,
+    show: (result) => {
+      statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    },
+  });
+  const { currentDate, previousDate, nextDate, loading, pager, switchDate } = days;
 
   /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
   function refresh(): Promise<void> {
     const date = currentDate.value;
     return load(date).then((result) => {
-      if (date === currentDate.value && date === headedFor) init(result);
+      if (days.stillShown(date)) days.take(result);
     }, showFailure);
   }
 
-  /** Always resolves; a failure has been shown and the day stays. */
-  function switchDate(date: DayText): Promise<void> {
-    const ticket = ++latestSwitch;
-    headedFor = date;
-    loading.value = true;
-    return load(date)
-      .then(
-        (result) => {
-          if (ticket !== latestSwitch) return;
-          currentDate.value = date;
-          init(result);
-        },
-        (failure: unknown) => {
-          if (ticket === latestSwitch) headedFor = currentDate.value;
-          showFailure(failure);
-        },
-      )
-      .finally(() => {
-        if (ticket === latestSwitch) loading.value = false;
-      });
-  }
-
-  init(screen.prerequisites.reportStatuses);
+  days.take(screen.prerequisites.reportStatuses);
   onScopeDispose(EventBus.on('kavna.status.reload', () => void refresh()));
 
   return {
     currentUser,
     organization,
     report,
-    title,
+    title: reportTitle(report, organization),
     currentDate,
     latestDate,
     statuses,
     previousDate,
     nextDate,
     loading,
-    showCta: offersSubmit,
+    pager,
+    showCta: computed(() => showCta(report, currentDate.value, statuses.value, currentUser)),
     refresh,
     switchDate,
   };
