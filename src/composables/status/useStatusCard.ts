@@ -1,5 +1,6 @@
 // The status card: one submission with its author, its answered questions, and likes on each answer.
 // Without a submission it is the placeholder of a standup the user still owes.
+import { computed } from 'vue';
 import type { Answer, Joined, Question, Status, StatusReport, Team, User } from '../../records';
 import { Like } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
@@ -68,7 +69,7 @@ export function signalsText(answer: Pick<Answer, 'likes' | 'comments'>): string 
   return parts.join(', ');
 }
 
-/** The card's actions, on what its props hold at the moment of the tap. */
+/** What the card shows and what its buttons do; `card` is its props. */
 export function useStatusCard(card: StatusCardInputs) {
   /** Likes an answer, or takes the user's like back; a second tap while one is on its way does nothing. */
   async function like(answer: Answer): Promise<void> {
@@ -96,6 +97,10 @@ export function useStatusCard(card: StatusCardInputs) {
   }
 
   return {
+    questions: computed(() => answeredQuestions(card.status)),
+    namesReport: computed(() => showsReportName(card)),
+    editable: computed(() => canEdit(card)),
+    submitLabel: computed(() => placeholderLabel(card)),
     like,
     editStatus(): void {
       if (card.status) EventBus.emit('statusEdit.show', { status: card.status });

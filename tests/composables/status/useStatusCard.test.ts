@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import {
   answeredQuestions,
@@ -12,11 +12,7 @@ import {
   type StatusCardInputs,
 } from '../../../src/composables/status/useStatusCard';
 import type { Answer, Status, StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 
@@ -50,19 +46,7 @@ const inputs = (fields: Partial<StatusCardInputs> = {}): StatusCardInputs => ({
   ...fields,
 });
 
-let server: FakeTransport;
-let nav: FakeNavigator;
-
-beforeEach(() => {
-  server = installFakeTransport();
-  nav = installFakeNavigator();
-});
-
-afterEach(() => {
-  setTransport();
-  installNavigator();
-  EventBus.reset();
-});
+const fake = useFakePlatform();
 
 describe('status card view rules', () => {
   it('shows only the questions that have answers, in order', () => {
@@ -103,6 +87,23 @@ describe('status card view rules', () => {
   });
 });
 
+describe('useStatusCard view state', () => {
+  it('follows its props: another submission or author shows its own questions, check-in name and Edit', () => {
+    const props = reactive(inputs({ report: standup }));
+    const { questions, namesReport, editable, submitLabel } = useStatusCard(props);
+    expect([questions.value.map((question) => question.question), namesReport.value, editable.value]).toEqual([['What did you get done?'], false, false]);
+
+    props.report = pulse;
+    props.user = ana;
+    props.status = statusOf({ user_id_str: ana.id_str, questions: [{ question: 'Mood?', type: 'rating', answers: [answerOf()] }] });
+    expect([questions.value.map((question) => question.question), namesReport.value, editable.value]).toEqual([['Mood?'], true, true]);
+
+    props.status = undefined;
+    props.team = team(TEAM_ID, 'Platform');
+    expect([questions.value, submitLabel.value]).toEqual([[], 'Submit Platform Standup']);
+  });
+});
+
 describe('status card names and counts of likes and comments', () => {
   const likes = (count: number) => Array.from({ length: count }, (_, i) => likeOf(`900719925478000${i}`));
   const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id_str: `900719925479000${i}`, text: 'Nice' }));
@@ -129,13 +130,13 @@ describe('useStatusCard like', () => {
   it('likes an answer: one POST with the answer\'s identifier, then highlighted with one more like', async () => {
     const answer = likeAnswer({ likes: [likeOf('1'), likeOf('2')] });
     const card = useStatusCard(inputs());
-    const reply = server.defer('POST', LIKES);
+    const reply = fake.server.defer('POST', LIKES);
     const liking = card.like(answer);
     expect(answer.like_processing).toBe(true);
     await card.like(answer);
     reply.resolve({ body: { like: likeOf('9007199254780001') } });
     await liking;
-    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+    expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['POST', LIKES, { status_update_id: ANSWER_ID }],
     ]);
     expect(answer).toMatchObject({ liked: true, like: likeOf('9007199254780001'), like_processing: false });
@@ -145,9 +146,9 @@ describe('useStatusCard like', () => {
   it('unlikes an answer: one DELETE of the user\'s like, which alone leaves the list', async () => {
     const mine = likeOf('9007199254780001');
     const answer = likeAnswer({ liked: true, like: mine, likes: [likeOf('9007199254780002'), mine, likeOf('9007199254780003')] });
-    server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
+    fake.server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
     await useStatusCard(inputs()).like(answer);
-    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+    expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['DELETE', 'likes/9007199254780001', undefined],
     ]);
     expect(answer.likes?.map((like) => like.id_str)).toEqual(['9007199254780002', '9007199254780003']);
@@ -162,7 +163,7 @@ describe('useStatusCard like', () => {
     const answer = likeAnswer(structuredClone(fields));
     const before = JSON.stringify(answer);
     const errors = recordEvents('kavna.error');
-    server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
+    fake.server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
     await useStatusCard(inputs()).like(answer);
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
     expect(answer.like_processing).toBe(false);
@@ -173,7 +174,7 @@ describe('useStatusCard like', () => {
   it('lets different answers be liked at the same time', async () => {
     const first = likeAnswer({});
     const second = likeAnswer({ id_str: '9007199254770002' });
-    server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
+    fake.server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
     const card = useStatusCard(inputs());
     await Promise.all([card.like(first), card.like(second)]);
     expect([first.like, second.like]).toEqual([likeOf(`like-${ANSWER_ID}`), likeOf('like-9007199254770002')]);
@@ -195,8 +196,8 @@ describe('useStatusCard actions', () => {
     const answer = given.status!.questions![0]!.answers![0]!;
     useStatusCard(given).comment(answer);
     await settle();
-    expect(nav.calls).toHaveLength(1);
-    const [call] = nav.calls;
+    expect(fake.nav.calls).toHaveLength(1);
+    const [call] = fake.nav.calls;
     expect(call?.state).toBe('app.organization.comments');
     expect(call?.params).toEqual({ statusId: '9007199254760001', answerId: ANSWER_ID, status: given.status, answer });
     expect(call?.params?.status).toBe(given.status);
@@ -207,7 +208,7 @@ describe('useStatusCard actions', () => {
     const card = useStatusCard(inputs({ header: 'team' }));
     card.openAuthor();
     card.openTeam();
-    expect(nav.calls.map((call) => [call.state, call.params])).toEqual([
+    expect(fake.nav.calls.map((call) => [call.state, call.params])).toEqual([
       ['app.organization.member.home', { organizationId: ORGANIZATION_ID, userId: ben.id_str }],
       ['app.organization.team.home', { organizationId: ORGANIZATION_ID, teamId: TEAM_ID, date: '2015-03-02' }],
     ]);
