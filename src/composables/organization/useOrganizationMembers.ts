@@ -1,7 +1,7 @@
 // The organization's members screen: invitations and members, with the actions the user may take on
 // each row, inviting (from the phone's contacts or by typed addresses) and leaving the organization.
 // Every confirmed change is mirrored into the held lists; nothing is reloaded.
-import { reactive } from 'vue';
+import { reactive, toRef } from 'vue';
 import type { Invite, Membership } from '../../records';
 import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
@@ -61,7 +61,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
 
   const ctrl: OrganizationMembersCtrl = {
     state,
-    refresh: () => refreshOrganization(state),
+    refresh: () => refreshOrganization(toRef(state, 'organization')),
 
     invite: () => chooseInviteCourse(ctrl),
 
@@ -176,7 +176,7 @@ export function createOrganizationMembersCtrl(prerequisites: OrganizationMembers
       void navigator.go('app.organization.member.home', { organizationId: organizationId(), userId: membership.user_id_str });
     },
 
-    ...organizationTabs(state),
+    ...organizationTabs(toRef(state, 'organization')),
     // The screen subscribes to nothing: changes made elsewhere show after a pull-to-refresh.
     dispose: () => undefined,
   };
