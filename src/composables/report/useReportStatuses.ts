@@ -1,42 +1,19 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
+import { computed, onScopeDispose, ref } from 'vue';
+import type { DayText, Organization, Status, StatusReport, User } from '../../records';
 import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
-import { reactive } from 'vue';
-import type { DayText, Organization, Status, StatusReport, StatusesEnvelope, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { showFailure } from '../../services/failures';
+import { useStatusDays } from '../status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;
 
 export type ReportStatusesParams = ParamsOf<'app.organization.report.statuses'>;
-
-export interface ReportStatusesState {
-  currentUser: User;
-  organization: Organization;
-  report: StatusReport;
-  title: string;
-  currentDate: DayText;
-  latestDate: DayText;
-  statuses: Status[];
-  previousDate: DayText | undefined;
-  nextDate: DayText | undefined;
-  showCta: boolean;
-  loading: boolean;
-}
-
-export interface ReportStatusesCtrl {
-  readonly state: ReportStatusesState;
-  init(result: StatusesEnvelope): void;
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
-  refresh(): Promise<void>;
-  /** Always resolves; a failure has been shown and the day stays. */
-  switchDate(date: DayText): Promise<void>;
-  dispose(): void;
-}
 
 /** A standup reads as its team's standup; any other check-in, or a standup whose team is unknown, by its name. */
 export function reportTitle(report: StatusReport, organization: Organization): string {
@@ -56,79 +33,49 @@ export function showCta(report: StatusReport, currentDate: DayText, statuses: re
 }
 
 
-export function createReportStatusesCtrl(
-  prerequisites: ReportStatusesPrerequisites,
-  params: ReportStatusesParams = {},
-): ReportStatusesCtrl {
-  const { report, organization } = prerequisites;
+const requestedDate = (given: ReportStatusesParams) => (typeof given.date === 'string' && given.date !== '' ? given.date : undefined);
+
+/** The screen's state and actions, on what the screen was entered with. */
+export function useReportStatuses(screen: { readonly prerequisites: ReportStatusesPrerequisites; readonly params?: ReportStatusesParams }) {
+  const { currentUser, organization, report } = screen.prerequisites;
   const latestDate = report.previous_status_date ?? '';
-  const requested = typeof params.date === 'string' && params.date !== '' ? params.date : undefined;
-  const state = reactive<ReportStatusesState>({
-    currentUser: prerequisites.currentUser,
-    organization,
-    report,
-    title: reportTitle(report, organization),
-    currentDate: requested ?? latestDate,
+  const statuses = ref<Status[]>([]);
+  const load = (date: DayText) => StatusReportResource.make(report).$statuses({ date });
+  const days = useStatusDays({
+    shownDate: requestedDate(screen.params ?? {}) ?? latestDate,
     latestDate,
-    statuses: [],
-    previousDate: undefined,
-    nextDate: undefined,
-    showCta: false,
-    loading: false,
-  }) as ReportStatusesState;
+    load,
+    show: (result) => {
+      statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    },
+  });
+  const { currentDate, previousDate, nextDate, loading, pager, switchDate } = days;
 
-  // The day the screen is on its way to: the latest date switch's, or the one shown. A result for
-  // any other day arrived after the screen moved on, and is dropped.
-  let headedFor = state.currentDate;
-  let latestSwitch = 0;
-
-  function init(result: StatusesEnvelope): void {
-    state.statuses = TeamData.expand(state.organization, UserData.expand(state.organization, result.statuses ?? [])) ?? [];
-    state.previousDate = result.previous_statuses?.[0];
-    state.nextDate = result.next_statuses?.[0];
-    state.showCta = showCta(state.report, state.currentDate, state.statuses, state.currentUser);
-  }
-
-  const load = (date: DayText) => StatusReportResource.make(state.report).$statuses({ date });
-
+  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
   function refresh(): Promise<void> {
-    const date = state.currentDate;
+    const date = currentDate.value;
     return load(date).then((result) => {
-      if (date === state.currentDate && date === headedFor) init(result);
+      if (days.stillShown(date)) days.take(result);
     }, showFailure);
   }
 
-  function switchDate(date: DayText): Promise<void> {
-    const ticket = ++latestSwitch;
-    headedFor = date;
-    state.loading = true;
-    return load(date)
-      .then(
-        (result) => {
-          if (ticket !== latestSwitch) return;
-          state.currentDate = date;
-          init(result);
-        },
-        (failure: unknown) => {
-          if (ticket === latestSwitch) headedFor = state.currentDate;
-          showFailure(failure);
-        },
-      )
-      .finally(() => {
-        if (ticket === latestSwitch) state.loading = false;
-      });
-  }
-
-  init(prerequisites.reportStatuses);
-  const subscriptions = [EventBus.on('kavna.status.reload', () => void refresh())];
+  days.take(screen.prerequisites.reportStatuses);
+  onScopeDispose(EventBus.on('kavna.status.reload', () => void refresh()));
 
   return {
-    state,
-    init,
+    currentUser,
+    organization,
+    report,
+    title: reportTitle(report, organization),
+    currentDate,
+    latestDate,
+    statuses,
+    previousDate,
+    nextDate,
+    loading,
+    pager,
+    showCta: computed(() => showCta(report, currentDate.value, statuses.value, currentUser)),
     refresh,
     switchDate,
-    dispose() {
-      for (const end of subscriptions) end();
-    },
   };
 }

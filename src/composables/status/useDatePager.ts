@@ -1,5 +1,6 @@
 // The date pager: steps between the days that have submissions. It loads nothing itself; the chosen
 // day goes to the host, which loads it and then moves the pager's inputs.
+import { computed } from 'vue';
 import dayjs from 'dayjs';
 import type { DayText } from '../../records';
 import { datePicker } from '../../platform/datePicker';
@@ -12,6 +13,11 @@ export interface DatePagerInputs {
   latestDate: DayText;
   previousDate?: DayText | null;
   nextDate?: DayText | null;
+}
+
+/** The pager's props: the days around the one in view, and whether the host is loading a day. */
+export interface DatePagerProps extends DatePagerInputs {
+  loading: boolean;
 }
 
 export interface PagerStep {
@@ -32,35 +38,46 @@ export function forwardStep(inputs: DatePagerInputs): PagerStep | undefined {
   return undefined;
 }
 
+/** The forward arrow says whether it steps to the next day or jumps to the latest. */
+export function forwardStepLabel(step: PagerStep): string {
+  return step.kind === 'next' ? 'Next day' : 'Latest day';
+}
+
 /** The day button is named by the day it shows, then by what a tap does. */
 export function dayButtonLabel(currentDate: DayText, loading: boolean): string {
   return loading ? 'Loading the day' : `${kavnaWeekdayDate(currentDate)}, pick a day`;
 }
 
-export interface KavnaDatePager {
-  changeDate(date: DayText): void;
-  /** Opens the date picker (the device's, else the UI kit's) on `currentDate`; resolves once it has closed. */
-  selectDate(currentDate: DayText): Promise<void>;
+/** Opens the date picker (the device's, else the UI kit's) on `currentDate`; the day picked, if any. */
+export async function pickDay(currentDate: DayText): Promise<DayText | undefined> {
+  const picker = datePicker();
+  if (!picker) return undefined;
+  let picked: string | null;
+  try {
+    picked = await picker.pickDate({ date: currentDate, maxDate: dayjs().format(DAY) });
+  } catch {
+    // A picker that fails is a picker that picked nothing.
+    return undefined;
+  }
+  const day = picked ? dayjs(picked) : undefined;
+  return day?.isValid() ? day.format(DAY) : undefined;
 }
 
-export function createKavnaDatePager(onChange: (date: DayText) => void): KavnaDatePager {
-  const changeDate = (date: DayText) => onChange(date);
+/** The pager's steps, names and taps. `pager` is its props; a chosen day goes to `onChange`. */
+export function useDatePager(pager: DatePagerProps, onChange: (date: DayText) => void) {
+  const back = computed(() => backStep(pager));
+  const forward = computed(() => forwardStep(pager));
   return {
-    changeDate,
-    async selectDate(currentDate) {
-      const picker = datePicker();
-      if (!picker) return;
-      let picked: string | null;
-      try {
-        picked = await picker.pickDate({ date: currentDate, maxDate: dayjs().format(DAY) });
-      } catch {
-        // A picker that fails is a picker that picked nothing.
-        return;
-      }
-      if (!picked) return;
-      const day = dayjs(picked);
-      // The same day again is handed on too: the host reloads it.
-      if (day.isValid()) changeDate(day.format(DAY));
+    back,
+    forward,
+    forwardLabel: computed(() => forward.value && forwardStepLabel(forward.value)),
+    dayLabel: computed(() => dayButtonLabel(pager.currentDate, pager.loading)),
+    dayText: computed(() => kavnaWeekdayDate(pager.currentDate)),
+    step: (date: DayText): void => onChange(date),
+    /** Resolves once the picker has closed. The same day again is handed on too: the host reloads it. */
+    async pick(): Promise<void> {
+      const day = await pickDay(pager.currentDate);
+      if (day !== undefined) onChange(day);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The status card: one submission with its author, its answered questions, and likes on each answer.
 // Without a submission it is the placeholder of a standup the user still owes.
+import { computed } from 'vue';
 import type { Answer, Joined, Question, Status, StatusReport, Team, User } from '../../records';
 import { Like } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
@@ -20,14 +21,6 @@ export interface StatusCardInputs {
   organizationId: string;
   /** On the placeholder: the team whose standup the button offers. */
   team?: Team | null;
-}
-
-export interface KavnaStatusCard {
-  editStatus(): void;
-  like(answer: Answer): Promise<void>;
-  comment(answer: Answer): void;
-  openAuthor(): void;
-  openTeam(): void;
 }
 
 /** The questions to show: those with at least one answer, in order. */
@@ -76,23 +69,25 @@ export function signalsText(answer: Pick<Answer, 'likes' | 'comments'>): string 
   return parts.join(', ');
 }
 
-export function createKavnaStatusCard(inputs: StatusCardInputs): KavnaStatusCard {
-  async function toggleLike(answer: Answer): Promise<void> {
+/** What the card shows and what its buttons do; `card` is its props. */
+export function useStatusCard(card: StatusCardInputs) {
+  /** Likes an answer, or takes the user's like back; a second tap while one is on its way does nothing. */
+  async function like(answer: Answer): Promise<void> {
     if (answer.like_processing) return;
     answer.like_processing = true;
     try {
       if (answer.liked && answer.like) {
-        const like = answer.like;
-        await Like.make(like).$delete();
-        const index = answer.likes?.findIndex((entry) => entry.id_str === like.id_str) ?? -1;
+        const mine = answer.like;
+        await Like.make(mine).$delete();
+        const index = answer.likes?.findIndex((entry) => entry.id_str === mine.id_str) ?? -1;
         if (index >= 0) answer.likes?.splice(index, 1);
         answer.liked = false;
         delete answer.like;
       } else {
-        const { like } = await Like.make({ status_update_id: answer.id_str }).$save();
+        const { like: added } = await Like.make({ status_update_id: answer.id_str }).$save();
         answer.liked = true;
-        answer.like = like;
-        (answer.likes ??= []).push(like);
+        answer.like = added;
+        (answer.likes ??= []).push(added);
       }
     } catch (failure) {
       showFailure(failure);
@@ -102,29 +97,29 @@ export function createKavnaStatusCard(inputs: StatusCardInputs): KavnaStatusCard
   }
 
   return {
-    editStatus() {
-      if (inputs.status) EventBus.emit('statusEdit.show', { status: inputs.status });
-      else if (inputs.report) EventBus.emit('reportSubmit.show', { report: inputs.report });
+    questions: computed(() => answeredQuestions(card.status)),
+    namesReport: computed(() => showsReportName(card)),
+    editable: computed(() => canEdit(card)),
+    submitLabel: computed(() => placeholderLabel(card)),
+    like,
+    editStatus(): void {
+      if (card.status) EventBus.emit('statusEdit.show', { status: card.status });
+      else if (card.report) EventBus.emit('reportSubmit.show', { report: card.report });
     },
-    like: toggleLike,
-    comment(answer) {
-      const status = inputs.status;
+    comment(answer: Answer): void {
+      const status = card.status;
       if (!status) return;
       // The very records travel along, so what the comments screen adds shows here on return.
       void navigator.go('app.organization.comments', { statusId: status.id_str, answerId: answer.id_str, status, answer });
     },
-    openAuthor() {
-      if (inputs.user.id_str === undefined) return;
-      void navigator.go('app.organization.member.home', { organizationId: inputs.organizationId, userId: inputs.user.id_str });
+    openAuthor(): void {
+      if (card.user.id_str === undefined) return;
+      void navigator.go('app.organization.member.home', { organizationId: card.organizationId, userId: card.user.id_str });
     },
-    openTeam() {
-      const status = inputs.status;
+    openTeam(): void {
+      const status = card.status;
       if (!status?.team_id_str) return;
-      void navigator.go('app.organization.team.home', {
-        organizationId: inputs.organizationId,
-        teamId: status.team_id_str,
-        date: status.created_at,
-      });
+      void navigator.go('app.organization.team.home', { organizationId: card.organizationId, teamId: status.team_id_str, date: status.created_at });
     },
   };
 }

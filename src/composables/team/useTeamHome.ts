@@ -1,7 +1,7 @@
 // A team's home: its submissions one date at a time, the check-ins due for the user, and the
 // placeholder of the standup the user still owes.
 import { computed, onScopeDispose, ref, watch } from 'vue';
-import type { DayText, Status, StatusReport, StatusesEnvelope, Team, User } from '../../records';
+import type { DayText, Status, StatusReport, Team, User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
@@ -9,6 +9,7 @@ import { TeamData } from '../../services/TeamData';
 import { showFailure } from '../../services/failures';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
+import { useStatusDays } from '../status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
 export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;
@@ -61,36 +62,25 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
   /** The team's name when the screen was built; a later reload of the team keeps it. */
   const title = team.value.name;
   const latestDate = team.value.current_status_date ?? '';
-  const currentDate = ref(requestedDate(screen.params) ?? latestDate);
   const pastHistoryLimit = ref(false);
   const statuses = ref<Status[]>([]);
-  const reportsDue = ref<StatusReport[]>([]);
-  const previousDate = ref<DayText>();
-  const nextDate = ref<DayText>();
-  const loading = ref(false);
+  const reportsDue = ref<StatusReport[]>(screen.prerequisites.reportsDue);
+  const days = useStatusDays({
+    shownDate: requestedDate(screen.params) ?? latestDate,
+    latestDate,
+    load: (date) => TeamResource.make(team.value).$statuses({ date, all: true }),
+    show: (result) => {
+      pastHistoryLimit.value = !!result.past_history_limit;
+      statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
+    },
+  });
+  const { currentDate, previousDate, nextDate, loading, pager, switchDate } = days;
   const owesStatus = computed(() => needsStatus(team.value, currentDate.value, statuses.value, currentUser));
   const offersCheckins = computed(() => showCta(team.value, currentDate.value, reportsDue.value));
 
-  // The date the screen is on its way to: the latest date switch's, or the one shown. A statuses
-  // result for any other date arrived after the screen moved on, and is dropped.
-  let headedFor = currentDate.value;
-  let latestSwitch = 0;
-
-  function init(result: StatusesEnvelope, due: StatusReport[]): void {
-    pastHistoryLimit.value = !!result.past_history_limit;
-    statuses.value = TeamData.expand(organization, UserData.expand(organization, result.statuses ?? [])) ?? [];
-    reportsDue.value = due;
-    previousDate.value = result.previous_statuses?.[0];
-    nextDate.value = result.next_statuses?.[0];
-  }
-
   function enterAgain(entered: TeamHomePrerequisites, given: TeamHomeParams): void {
-    currentDate.value = requestedDate(given) ?? latestDate;
-    headedFor = currentDate.value;
-    // A date switch still on its way belongs to the earlier entry.
-    latestSwitch += 1;
-    loading.value = false;
-    init(entered.teamStatuses, entered.reportsDue);
+    reportsDue.value = entered.reportsDue;
+    days.restart(requestedDate(given) ?? latestDate, entered.teamStatuses);
   }
 
   /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
@@ -101,33 +91,10 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
       TeamResource.statuses({ id, date, all: true }),
       TeamResource.statusReports({ id, is_due: true, exclude_standups: false }),
     ]).then(([loaded, due]) => {
-      if (date === currentDate.value && date === headedFor) init(loaded, due.status_reports);
-      // The date moved on: the due check-ins still hold, the submissions are another day's.
-      else reportsDue.value = due.status_reports;
+      reportsDue.value = due.status_reports;
+      // Should the date have moved on, the submissions are another day's.
+      if (days.stillShown(date)) days.take(loaded);
     }, showFailure);
-  }
-
-  /** Always resolves; a failure has been shown and the date stays. */
-  function switchDate(date: DayText): Promise<void> {
-    const ticket = ++latestSwitch;
-    headedFor = date;
-    loading.value = true;
-    return TeamResource.make(team.value)
-      .$statuses({ date, all: true })
-      .then(
-        (result) => {
-          if (ticket !== latestSwitch) return;
-          currentDate.value = date;
-          init(result, reportsDue.value);
-        },
-        (failure: unknown) => {
-          if (ticket === latestSwitch) headedFor = currentDate.value;
-          showFailure(failure);
-        },
-      )
-      .finally(() => {
-        if (ticket === latestSwitch) loading.value = false;
-      });
   }
 
   function reloadTeam(): void {
@@ -143,7 +110,7 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
 
   const teamParams = () => ({ organizationId: team.value.organization_id_str, teamId: team.value.id_str });
 
-  init(screen.prerequisites.teamStatuses, screen.prerequisites.reportsDue);
+  days.take(screen.prerequisites.teamStatuses);
   watch(
     () => screen.params,
     (params) => enterAgain(screen.prerequisites, params),
@@ -169,6 +136,7 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
     previousDate,
     nextDate,
     loading,
+    pager,
     needsStatus: owesStatus,
     showCta: offersCheckins,
     refresh,

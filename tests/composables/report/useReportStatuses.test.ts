@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createReportStatusesCtrl, reportTitle, showCta, type ReportStatusesParams,
-} from '../../../src/composables/report/useReportStatuses';
+import { describe, expect, it } from 'vitest';
+import { reportTitle, showCta, useReportStatuses, type ReportStatusesParams } from '../../../src/composables/report/useReportStatuses';
 import type { Status, StatusReport, StatusesEnvelope } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes, valuesOf } from '../../fakes/scope';
 import { checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 
@@ -36,29 +34,16 @@ const result = (fields: Partial<StatusesEnvelope> = {}): StatusesEnvelope => ({ 
 const bens = result({ statuses: [statusOf('9007199254760001', ben.id_str)], previous_statuses: ['2015-02-27'] });
 const anas = result({ statuses: [statusOf('9007199254760002', ana.id_str)] });
 
-let server: FakeTransport;
-const disposers: Array<() => void> = [];
-
-beforeEach(() => {
-  server = installFakeTransport();
-});
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  setTransport();
-  EventBus.reset();
-});
+const fake = useFakePlatform();
+const inScope = useScopes();
 
 function start(options: { report?: StatusReport; statuses?: StatusesEnvelope; params?: ReportStatusesParams } = {}) {
-  const ctrl = createReportStatusesCtrl(
-    { currentUser: ana, organization, report: options.report ?? pulse(), reportStatuses: options.statuses ?? result() },
-    options.params,
-  );
-  disposers.push(ctrl.dispose);
-  return ctrl;
+  const prerequisites = { currentUser: ana, organization, report: options.report ?? pulse(), reportStatuses: options.statuses ?? result() };
+  const { result: screen, stop } = inScope(() => useReportStatuses({ prerequisites, params: options.params }));
+  return Object.assign(screen, { stop });
 }
 
-const shownIds = (ctrl: ReturnType<typeof start>) => ctrl.state.statuses.map((status) => status.id_str);
+const shownIds = (ctrl: ReturnType<typeof start>) => ctrl.statuses.value.map((status) => status.id_str);
 
 describe('reportTitle', () => {
   it.each([
@@ -86,22 +71,22 @@ describe('showCta', () => {
   });
 });
 
-describe('ReportStatusesCtrl on creation', () => {
+describe('useReportStatuses on creation', () => {
   it.each([
     ['the check-in\'s latest day without a date', {}, LATEST],
     ['the date asked for', { date: EARLIER }, EARLIER],
   ])('shows %s, and offers the latest day as the pager\'s end', (_case, params: ReportStatusesParams, shown) => {
     const ctrl = start({ params });
-    expect(ctrl.state.currentDate).toBe(shown);
-    expect(ctrl.state.latestDate).toBe(LATEST);
+    expect(ctrl.currentDate.value).toBe(shown);
+    expect(ctrl.latestDate).toBe(LATEST);
   });
 
   it('joins authors and teams into copies of the submissions and takes the pager dates', () => {
     const loaded = result({ statuses: [statusOf('9007199254760001', ben.id_str)], previous_statuses: ['2015-02-27', '2015-02-20'], next_statuses: ['2015-03-13'] });
     const ctrl = start({ statuses: loaded });
-    expect(ctrl.state.statuses.map((status) => [status.user?.name, status.team?.name])).toEqual([['Ben Cruz', 'Design']]);
+    expect(ctrl.statuses.value.map((status) => [status.user?.name, status.team?.name])).toEqual([['Ben Cruz', 'Design']]);
     expect(loaded.statuses[0]).not.toHaveProperty('user');
-    expect(ctrl.state).toMatchObject({ previousDate: '2015-02-27', nextDate: '2015-03-13', showCta: true });
+    expect(valuesOf(ctrl)).toMatchObject({ previousDate: '2015-02-27', nextDate: '2015-03-13', showCta: true });
   });
 
   it.each([
@@ -109,26 +94,26 @@ describe('ReportStatusesCtrl on creation', () => {
     ['with empty lists', result({ next_statuses: [] }), undefined, undefined],
   ])('has no pager steps %s', (_case, loaded, previous, next) => {
     const ctrl = start({ statuses: loaded });
-    expect([ctrl.state.previousDate, ctrl.state.nextDate]).toEqual([previous, next]);
+    expect([ctrl.previousDate.value, ctrl.nextDate.value]).toEqual([previous, next]);
   });
 });
 
-describe('ReportStatusesCtrl refresh', () => {
+describe('useReportStatuses refresh', () => {
   it('reloads the day shown and hides the button once the user\'s submission is among them', async () => {
     const ctrl = start({ statuses: bens });
-    expect(ctrl.state.showCta).toBe(true);
-    server.respond('GET', STATUSES, { body: result({ statuses: [...bens.statuses, ...anas.statuses] }) });
+    expect(ctrl.showCta.value).toBe(true);
+    fake.server.respond('GET', STATUSES, { body: result({ statuses: [...bens.statuses, ...anas.statuses] }) });
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: LATEST }]]);
+    expect(fake.server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: LATEST }]]);
     expect(shownIds(ctrl)).toEqual(['9007199254760001', '9007199254760002']);
-    expect(ctrl.state.showCta).toBe(false);
+    expect(ctrl.showCta.value).toBe(false);
   });
 
   it('keeps the day and its submissions and shows the error when the reload fails', async () => {
     const ctrl = start({ statuses: bens });
     const errors = recordEvents('kavna.error');
-    server.respond('GET', STATUSES, { status: 500, body: { error: 'Try again.' } });
+    fake.server.respond('GET', STATUSES, { status: 500, body: { error: 'Try again.' } });
     await expect(ctrl.refresh()).resolves.toBeUndefined();
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
     expect(shownIds(ctrl)).toEqual(['9007199254760001']);
@@ -136,75 +121,75 @@ describe('ReportStatusesCtrl refresh', () => {
 
   it('drops a reload of the old day that answers after a date switch', async () => {
     const ctrl = start({ statuses: bens });
-    const late = server.defer('GET', STATUSES);
+    const late = fake.server.defer('GET', STATUSES);
     const refreshing = ctrl.refresh();
-    server.respondOnce('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760003', ben.id_str)] }) });
+    fake.server.respondOnce('GET', STATUSES, { body: result({ statuses: [statusOf('9007199254760003', ben.id_str)] }) });
     await ctrl.switchDate(EARLIER);
     late.resolve({ body: anas });
     await refreshing;
-    expect(ctrl.state.currentDate).toBe(EARLIER);
+    expect(ctrl.currentDate.value).toBe(EARLIER);
     expect(shownIds(ctrl)).toEqual(['9007199254760003']);
   });
 
   it('takes a reload that overlapped a failed date switch', async () => {
     const ctrl = start({ statuses: bens });
-    const reply = server.defer('GET', STATUSES);
+    const reply = fake.server.defer('GET', STATUSES);
     const refreshing = ctrl.refresh();
-    server.respondOnce('GET', STATUSES, { status: 500, body: {} });
+    fake.server.respondOnce('GET', STATUSES, { status: 500, body: {} });
     await ctrl.switchDate(EARLIER);
     reply.resolve({ body: anas });
     await refreshing;
-    expect(ctrl.state.currentDate).toBe(LATEST);
+    expect(ctrl.currentDate.value).toBe(LATEST);
     expect(shownIds(ctrl)).toEqual(['9007199254760002']);
   });
 
-  it('stops reloading once disposed', async () => {
+  it('stops reloading once its scope ends', async () => {
     const ctrl = start();
-    ctrl.dispose();
+    ctrl.stop();
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(fake.server.requests).toEqual([]);
   });
 });
 
-describe('ReportStatusesCtrl switchDate', () => {
+describe('useReportStatuses switchDate', () => {
   it('shows the picked day with its submissions, hiding the button away from the latest day and showing it back there', async () => {
     const ctrl = start({ statuses: bens });
-    const reply = server.defer('GET', STATUSES);
+    const reply = fake.server.defer('GET', STATUSES);
     const switching = ctrl.switchDate(EARLIER);
-    expect(ctrl.state.loading).toBe(true);
+    expect(ctrl.loading.value).toBe(true);
     reply.resolve({ body: result({ statuses: [statusOf('9007199254760003', ben.id_str)], next_statuses: [LATEST] }) });
     await switching;
-    expect(server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: EARLIER }]]);
-    expect(ctrl.state).toMatchObject({ currentDate: EARLIER, nextDate: LATEST, previousDate: undefined, loading: false, showCta: false });
+    expect(fake.server.requests.map((request) => [request.path, request.query])).toEqual([[STATUSES, { date: EARLIER }]]);
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: EARLIER, nextDate: LATEST, previousDate: undefined, loading: false, showCta: false });
 
-    server.respond('GET', STATUSES, { body: bens });
+    fake.server.respond('GET', STATUSES, { body: bens });
     await ctrl.switchDate(LATEST);
-    expect(ctrl.state).toMatchObject({ currentDate: LATEST, showCta: true, latestDate: LATEST });
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: LATEST, showCta: true, latestDate: LATEST });
   });
 
   it('keeps the day and its submissions, stops the spinner and shows the error on failure', async () => {
     const ctrl = start({ statuses: bens });
     const errors = recordEvents('kavna.error');
-    server.respond('GET', STATUSES, { status: 404, body: { error: 'No such check-in.' } });
+    fake.server.respond('GET', STATUSES, { status: 404, body: { error: 'No such check-in.' } });
     await ctrl.switchDate(EARLIER);
-    expect(ctrl.state).toMatchObject({ currentDate: LATEST, loading: false, showCta: true, previousDate: '2015-02-27' });
+    expect(valuesOf(ctrl)).toMatchObject({ currentDate: LATEST, loading: false, showCta: true, previousDate: '2015-02-27' });
     expect(shownIds(ctrl)).toEqual(['9007199254760001']);
     expect(errors).toEqual([['kavna.error', { status: 404, data: { error: 'No such check-in.' } }]]);
   });
 
   it('shows the latest of two overlapping switches, whatever order they answer in', async () => {
     const ctrl = start();
-    const first = server.defer('GET', STATUSES);
+    const first = fake.server.defer('GET', STATUSES);
     const firstSwitch = ctrl.switchDate('2015-02-27');
-    const second = server.defer('GET', STATUSES);
+    const second = fake.server.defer('GET', STATUSES);
     const secondSwitch = ctrl.switchDate(EARLIER);
     second.resolve({ body: result({ statuses: [statusOf('9007199254760005', ben.id_str)] }) });
     await secondSwitch;
-    expect(ctrl.state.loading).toBe(false);
+    expect(ctrl.loading.value).toBe(false);
     first.resolve({ body: result({ statuses: [statusOf('9007199254760004', ben.id_str)] }) });
     await firstSwitch;
-    expect(ctrl.state.currentDate).toBe(EARLIER);
+    expect(ctrl.currentDate.value).toBe(EARLIER);
     expect(shownIds(ctrl)).toEqual(['9007199254760005']);
   });
 });

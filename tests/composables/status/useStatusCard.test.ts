@@ -1,22 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import {
   answeredQuestions,
   canEdit,
-  createKavnaStatusCard,
   commentButtonLabel,
   likeButtonLabel,
   placeholderLabel,
   showsReportName,
   signalsText,
+  useStatusCard,
   type StatusCardInputs,
 } from '../../../src/composables/status/useStatusCard';
 import type { Answer, Status, StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { useFakePlatform } from '../../fakes/fakePlatform';
 import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 
@@ -50,21 +46,9 @@ const inputs = (fields: Partial<StatusCardInputs> = {}): StatusCardInputs => ({
   ...fields,
 });
 
-let server: FakeTransport;
-let nav: FakeNavigator;
+const fake = useFakePlatform();
 
-beforeEach(() => {
-  server = installFakeTransport();
-  nav = installFakeNavigator();
-});
-
-afterEach(() => {
-  setTransport();
-  installNavigator();
-  EventBus.reset();
-});
-
-describe('kavnaStatusCard view rules', () => {
+describe('status card view rules', () => {
   it('shows only the questions that have answers, in order', () => {
     const status = statusOf({
       questions: [
@@ -103,7 +87,24 @@ describe('kavnaStatusCard view rules', () => {
   });
 });
 
-describe('kavnaStatusCard names and counts of likes and comments', () => {
+describe('useStatusCard view state', () => {
+  it('follows its props: another submission or author shows its own questions, check-in name and Edit', () => {
+    const props = reactive(inputs({ report: standup }));
+    const { questions, namesReport, editable, submitLabel } = useStatusCard(props);
+    expect([questions.value.map((question) => question.question), namesReport.value, editable.value]).toEqual([['What did you get done?'], false, false]);
+
+    props.report = pulse;
+    props.user = ana;
+    props.status = statusOf({ user_id_str: ana.id_str, questions: [{ question: 'Mood?', type: 'rating', answers: [answerOf()] }] });
+    expect([questions.value.map((question) => question.question), namesReport.value, editable.value]).toEqual([['Mood?'], true, true]);
+
+    props.status = undefined;
+    props.team = team(TEAM_ID, 'Platform');
+    expect([questions.value, submitLabel.value]).toEqual([[], 'Submit Platform Standup']);
+  });
+});
+
+describe('status card names and counts of likes and comments', () => {
   const likes = (count: number) => Array.from({ length: count }, (_, i) => likeOf(`900719925478000${i}`));
   const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id_str: `900719925479000${i}`, text: 'Nice' }));
 
@@ -122,20 +123,20 @@ describe('kavnaStatusCard names and counts of likes and comments', () => {
   });
 });
 
-describe('kavnaStatusCard like', () => {
+describe('useStatusCard like', () => {
   const LIKES = 'likes';
   const likeAnswer = (fields: Partial<Answer>) => reactive(answerOf(fields)) as Answer;
 
   it('likes an answer: one POST with the answer\'s identifier, then highlighted with one more like', async () => {
     const answer = likeAnswer({ likes: [likeOf('1'), likeOf('2')] });
-    const card = createKavnaStatusCard(inputs());
-    const reply = server.defer('POST', LIKES);
+    const card = useStatusCard(inputs());
+    const reply = fake.server.defer('POST', LIKES);
     const liking = card.like(answer);
     expect(answer.like_processing).toBe(true);
     await card.like(answer);
     reply.resolve({ body: { like: likeOf('9007199254780001') } });
     await liking;
-    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+    expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['POST', LIKES, { status_update_id: ANSWER_ID }],
     ]);
     expect(answer).toMatchObject({ liked: true, like: likeOf('9007199254780001'), like_processing: false });
@@ -145,9 +146,9 @@ describe('kavnaStatusCard like', () => {
   it('unlikes an answer: one DELETE of the user\'s like, which alone leaves the list', async () => {
     const mine = likeOf('9007199254780001');
     const answer = likeAnswer({ liked: true, like: mine, likes: [likeOf('9007199254780002'), mine, likeOf('9007199254780003')] });
-    server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
-    await createKavnaStatusCard(inputs()).like(answer);
-    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+    fake.server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
+    await useStatusCard(inputs()).like(answer);
+    expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['DELETE', 'likes/9007199254780001', undefined],
     ]);
     expect(answer.likes?.map((like) => like.id_str)).toEqual(['9007199254780002', '9007199254780003']);
@@ -162,8 +163,8 @@ describe('kavnaStatusCard like', () => {
     const answer = likeAnswer(structuredClone(fields));
     const before = JSON.stringify(answer);
     const errors = recordEvents('kavna.error');
-    server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
-    await createKavnaStatusCard(inputs()).like(answer);
+    fake.server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
+    await useStatusCard(inputs()).like(answer);
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
     expect(answer.like_processing).toBe(false);
     delete answer.like_processing;
@@ -173,30 +174,30 @@ describe('kavnaStatusCard like', () => {
   it('lets different answers be liked at the same time', async () => {
     const first = likeAnswer({});
     const second = likeAnswer({ id_str: '9007199254770002' });
-    server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
-    const card = createKavnaStatusCard(inputs());
+    fake.server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
+    const card = useStatusCard(inputs());
     await Promise.all([card.like(first), card.like(second)]);
     expect([first.like, second.like]).toEqual([likeOf(`like-${ANSWER_ID}`), likeOf('like-9007199254770002')]);
   });
 });
 
-describe('kavnaStatusCard actions', () => {
+describe('useStatusCard actions', () => {
   it.each([
     ['a submission opens it in the editor', inputs({ user: ana }), 'statusEdit.show'],
     ['the placeholder opens the editor on its check-in', inputs({ status: undefined, user: ana }), 'reportSubmit.show'],
   ])('editing %s', (_case, given, event) => {
     const events = recordEvents('statusEdit.show', 'reportSubmit.show');
-    createKavnaStatusCard(given).editStatus();
+    useStatusCard(given).editStatus();
     expect(events).toEqual([[event, event === 'statusEdit.show' ? { status: given.status } : { report: standup }]]);
   });
 
   it('opens the comments of an answer with the very records, leaving the organization as it is', async () => {
     const given = inputs();
     const answer = given.status!.questions![0]!.answers![0]!;
-    createKavnaStatusCard(given).comment(answer);
+    useStatusCard(given).comment(answer);
     await settle();
-    expect(nav.calls).toHaveLength(1);
-    const [call] = nav.calls;
+    expect(fake.nav.calls).toHaveLength(1);
+    const [call] = fake.nav.calls;
     expect(call?.state).toBe('app.organization.comments');
     expect(call?.params).toEqual({ statusId: '9007199254760001', answerId: ANSWER_ID, status: given.status, answer });
     expect(call?.params?.status).toBe(given.status);
@@ -204,10 +205,10 @@ describe('kavnaStatusCard actions', () => {
   });
 
   it('links the author to their profile and the team header to that team on that day, in the screen\'s organization', () => {
-    const card = createKavnaStatusCard(inputs({ header: 'team' }));
+    const card = useStatusCard(inputs({ header: 'team' }));
     card.openAuthor();
     card.openTeam();
-    expect(nav.calls.map((call) => [call.state, call.params])).toEqual([
+    expect(fake.nav.calls.map((call) => [call.state, call.params])).toEqual([
       ['app.organization.member.home', { organizationId: ORGANIZATION_ID, userId: ben.id_str }],
       ['app.organization.team.home', { organizationId: ORGANIZATION_ID, teamId: TEAM_ID, date: '2015-03-02' }],
     ]);

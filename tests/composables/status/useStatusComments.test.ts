@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createCommentsCtrl, type CommentsCtrl, type CommentsParams } from '../../../src/composables/status/useStatusComments';
+import { useStatusComments, type CommentsParams } from '../../../src/composables/status/useStatusComments';
 import type { Answer, Comment, Status } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
@@ -11,6 +11,7 @@ import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransp
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { membership, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
+import { useScopes } from '../../fakes/scope';
 
 const STATUS_ID = '9007199254760001';
 const ANSWER_ID = '9007199254760102';
@@ -47,9 +48,12 @@ const submission = (): Status => ({
   ],
 });
 
+type CommentsScreen = ReturnType<typeof useStatusComments> & { stop: () => void };
+
 let server: FakeTransport;
 let nav: FakeNavigator;
-let ctrl: CommentsCtrl | undefined;
+let ctrl: CommentsScreen | undefined;
+const inScope = useScopes();
 
 beforeEach(() => {
   // Typing is kept on the device: each test starts on a device of its own.
@@ -59,7 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ctrl?.dispose();
+  ctrl?.stop();
   ctrl = undefined;
   setTransport();
   setStorage();
@@ -69,9 +73,14 @@ afterEach(() => {
 
 const wire = () => server.requests.map((request) => `${request.method} ${request.path}`);
 
-function open(params: CommentsParams): CommentsCtrl {
-  ctrl = createCommentsCtrl({ currentUser: ana, organization }, { statusId: STATUS_ID, answerId: ANSWER_ID, ...params });
+function enter(as: typeof ana, params: CommentsParams): CommentsScreen {
+  const { result, stop } = inScope(() => useStatusComments({ prerequisites: { currentUser: as, organization }, params }));
+  ctrl = Object.assign(result, { stop });
   return ctrl;
+}
+
+function open(params: CommentsParams): CommentsScreen {
+  return enter(ana, { statusId: STATUS_ID, answerId: ANSWER_ID, ...params });
 }
 
 /** As the status card hands them over: the answer is one of the submission's own. */
@@ -80,7 +89,7 @@ function fromCard(): { status: Status; answer: Answer } {
   return { status, answer: status.questions![1]!.answers![0]! };
 }
 
-const authors = (screen: CommentsCtrl) => screen.state.answer?.comments?.map((entry) => [entry.text, entry.user?.name]);
+const authors = (screen: CommentsScreen) => screen.answer.value?.comments?.map((entry) => [entry.text, entry.user?.name]);
 
 describe('entering', () => {
   it('from a status card: shows the very records at once and joins the authors into them', () => {
@@ -88,7 +97,7 @@ describe('entering', () => {
     const screen = open(card);
 
     expect(wire()).toEqual([]);
-    expect(screen.state.answer).toBe(card.answer);
+    expect(screen.answer.value).toBe(card.answer);
     expect(card.status.user?.name).toBe('Ben Cruz');
     // A person who left the organization keeps an empty record: the placeholder photo and no name.
     expect(card.answer.comments?.map((entry) => [entry.text, entry.user?.name])).toEqual([
@@ -104,8 +113,8 @@ describe('entering', () => {
     await settle();
 
     expect(wire()).toEqual([`GET ${STATUS}`]);
-    expect(screen.state.answer?.answer).toBe('Ship the release');
-    expect(screen.state.status?.user?.name).toBe('Ben Cruz');
+    expect(screen.answer.value?.answer).toBe('Ship the release');
+    expect(screen.status.value?.user?.name).toBe('Ben Cruz');
     expect(authors(screen)).toEqual([
       ['Nice', 'Ana Lima'],
       ['Who?', undefined],
@@ -130,8 +139,8 @@ describe('entering', () => {
     await settle();
 
     expect(seen).toEqual([['kavna.error', { status: 404, data: { error: 'Not found.' } }]]);
-    expect(screen.state.status).toBeUndefined();
-    expect(screen.state.answer).toBeUndefined();
+    expect(screen.status.value).toBeUndefined();
+    expect(screen.answer.value).toBeUndefined();
   });
 });
 
@@ -145,7 +154,7 @@ describe('refresh', () => {
 
     await screen.refresh();
 
-    expect(screen.state.answer).not.toBe(card.answer);
+    expect(screen.answer.value).not.toBe(card.answer);
     expect(authors(screen)).toEqual([
       ['Nice', 'Ana Lima'],
       ['Who?', undefined],
@@ -163,7 +172,7 @@ describe('refresh', () => {
 
     await screen.refresh();
 
-    expect(screen.state.answer).toBe(card.answer);
+    expect(screen.answer.value).toBe(card.answer);
   });
 
   it('a failed refresh is shown and keeps what the screen shows', async () => {
@@ -175,8 +184,8 @@ describe('refresh', () => {
     await screen.refresh();
 
     expect(seen).toHaveLength(1);
-    expect(screen.state.status).toBe(card.status);
-    expect(screen.state.answer).toBe(card.answer);
+    expect(screen.status.value).toBe(card.status);
+    expect(screen.answer.value).toBe(card.answer);
   });
 });
 
@@ -188,9 +197,9 @@ describe('posting a comment', () => {
     ['only line breaks and tabs', '\n\t '],
   ])('%s: the button is disabled and nothing is sent', async (_case, text) => {
     const screen = open(fromCard());
-    screen.state.comment_text = text;
+    screen.commentText.value = text;
 
-    expect(screen.canSubmit()).toBe(false);
+    expect(screen.canSubmit.value).toBe(false);
     await screen.submit();
 
     expect(wire()).toEqual([]);
@@ -200,11 +209,11 @@ describe('posting a comment', () => {
     const card = fromCard();
     const screen = open(card);
     const reply = server.defer('POST', 'comments');
-    screen.state.comment_text = ' Looks good ';
+    screen.commentText.value = ' Looks good ';
 
     const posting = screen.submit();
-    expect(screen.state.submitting).toBe(true);
-    expect(screen.canSubmit()).toBe(false);
+    expect(screen.submitting.value).toBe(true);
+    expect(screen.canSubmit.value).toBe(false);
     await screen.submit();
     expect(server.sent('POST', 'comments')).toHaveLength(1);
 
@@ -215,8 +224,8 @@ describe('posting a comment', () => {
     expect(card.answer.comments?.map((entry) => entry.text)).toEqual(['Nice', 'Who?', ' Looks good ']);
     expect(card.answer.comments?.at(-1)?.user).toEqual(ana);
     expect(card.answer.commented).toBe(true);
-    expect(screen.state.comment_text).toBe('');
-    expect(screen.state.submitting).toBe(false);
+    expect(screen.commentText.value).toBe('');
+    expect(screen.submitting.value).toBe(false);
   });
 
   it('a failed post is shown, adds nothing and keeps the typed text', async () => {
@@ -224,16 +233,16 @@ describe('posting a comment', () => {
     const screen = open(card);
     server.respond('POST', 'comments', { status: 422, body: { error: 'Text is too long.' } });
     const seen = recordEvents('kavna.error');
-    screen.state.comment_text = 'Looks good';
+    screen.commentText.value = 'Looks good';
 
     await screen.submit();
 
     expect(seen).toEqual([['kavna.error', { status: 422, data: { error: 'Text is too long.' } }]]);
     expect(card.answer.comments).toHaveLength(2);
     expect(card.answer.commented).toBeUndefined();
-    expect(screen.state.comment_text).toBe('Looks good');
-    expect(screen.state.submitting).toBe(false);
-    expect(screen.canSubmit()).toBe(true);
+    expect(screen.commentText.value).toBe('Looks good');
+    expect(screen.submitting.value).toBe(false);
+    expect(screen.canSubmit.value).toBe(true);
   });
 });
 
@@ -253,18 +262,18 @@ describe('profile links', () => {
 
 describe('the comment being typed', () => {
   /** Leaves the screen and enters it again, as after a reload: a new screen over the same device. */
-  function reenter(params: CommentsParams = fromCard()): CommentsCtrl {
-    ctrl?.dispose();
+  function reenter(params: CommentsParams = fromCard()): CommentsScreen {
+    ctrl?.stop();
     return open(params);
   }
 
   it('comes back with a notice on entering the screen of the same answer again', () => {
-    open(fromCard()).state.comment_text = 'Half a thought';
+    open(fromCard()).commentText.value = 'Half a thought';
 
     const again = reenter();
 
-    expect(again.state.comment_text).toBe('Half a thought');
-    expect(again.state.restored).toBe(true);
+    expect(again.commentText.value).toBe('Half a thought');
+    expect(again.restored.value).toBe(true);
     expect(wire()).toEqual([]);
   });
 
@@ -272,19 +281,19 @@ describe('the comment being typed', () => {
     ['another answer', { answerId: '9007199254760101' }],
     ['the same answer for another person', { as: ben }],
   ])('is not given to %s', (_case, { answerId, as }: { answerId?: string; as?: typeof ben }) => {
-    open(fromCard()).state.comment_text = 'Half a thought';
-    ctrl!.dispose();
+    open(fromCard()).commentText.value = 'Half a thought';
+    ctrl!.stop();
 
-    ctrl = createCommentsCtrl({ currentUser: as ?? ana, organization }, { statusId: STATUS_ID, answerId: answerId ?? ANSWER_ID, ...fromCard() });
+    const again = enter(as ?? ana, { statusId: STATUS_ID, answerId: answerId ?? ANSWER_ID, ...fromCard() });
 
-    expect(ctrl.state.comment_text).toBeNull();
-    expect(ctrl.state.restored).toBe(false);
+    expect(again.commentText.value).toBeNull();
+    expect(again.restored.value).toBe(false);
   });
 
   it('is removed once it is posted, and kept when posting fails', async () => {
     const screen = open(fromCard());
     server.respond('POST', 'comments', { status: 401, body: { error: 'Session expired.' } });
-    screen.state.comment_text = 'Looks good';
+    screen.commentText.value = 'Looks good';
     await screen.submit();
     expect(storage().getItem(keptTextKey)).toContain('Looks good');
 
@@ -292,6 +301,6 @@ describe('the comment being typed', () => {
     await screen.submit();
 
     expect(storage().getItem(keptTextKey)).toBeNull();
-    expect(reenter().state.comment_text).toBeNull();
+    expect(reenter().commentText.value).toBeNull();
   });
 });
