@@ -63,7 +63,10 @@ test.describe('the loading overlay and the first screen view', () => {
     const user = await users.create({ organizations: ['Tap Works'] });
     const organization = user.organizations[0]!;
     await seed.team(user, organization, 'Otters');
-    await page.route(/\/assets\/reports-[^/]*\.js$/, async (route) => {
+    // The screen's code is slow to arrive; the count shows the delay really applied (the chunk is named after the view).
+    let delayed = 0;
+    await page.route(/\/assets\/OrganizationReports-[^/]*\.js$/, async (route) => {
+      delayed += 1;
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
@@ -80,6 +83,7 @@ test.describe('the loading overlay and the first screen view', () => {
     await expect(topPage(page).locator('ion-title').getByText('Check-Ins', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(() => bridge.views()).toContain('Organization Reports');
+    expect(delayed).toBeGreaterThan(0);
   });
 });
 
