@@ -201,5 +201,14 @@ test.describe('notification settings', () => {
     await choose(page, again.locator('ion-select').first(), 'Night Shift');
     await expect(toggle(again, 'Standup Reminders').first()).toHaveJSProperty('checked', !reminding);
     await expect(again.locator('ion-select').filter({ hasText: 'Teammate Submissions' })).toHaveJSProperty('value', 'never');
+
+    // The Save at the foot of the dialog saves as the header's does.
+    await again.locator('form').getByRole('button', { name: 'Save', exact: true }).click();
+    await closeSuccess(page, 'Your settings were saved successfully.');
+    await expect(again).toBeHidden();
+    expect(wire.find('PUT', `teams/${team.id_str}/membership/settings`).map((put) => put.body)).toEqual([
+      teamPut?.body,
+      teamPut?.body,
+    ]);
   });
 });

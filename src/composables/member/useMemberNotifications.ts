@@ -1,15 +1,16 @@
 // The notification settings dialog: the user's e-mail settings in the current organization, and the
 // push and e-mail settings of each of their teams in it, one section on view at a time. Every
 // section's settings are saved together, whichever one is on view.
-import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
 import type {
-  EmailStatusChoice, IdText, Organization, OrganizationNotificationSettings, TeamMembership, TeamNotificationSettings, User,
+  EmailStatusChoice, IdText, Organization, OrganizationAccess, OrganizationNotificationSettings, TeamMembership,
+  TeamNotificationSettings, User,
 } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { Organization as OrganizationResource, OrganizationMember, Team } from '../../services/resources';
-import { Track } from '../../services/Track';
 import { deepCopy } from '../status/editor/copy';
 import { showFailure } from '../../services/failures';
+import { useSettingsForm } from '../dialog/useSettingsForm';
 
 /** An entry of the view selector; a null value stands for the organization's own settings. */
 export interface ViewOption {
@@ -22,22 +23,6 @@ export interface NotificationsData {
   settings: OrganizationNotificationSettings;
   /** A copy of each team membership's settings, by the membership's `team_id_str`. */
   teams: Record<IdText, TeamNotificationSettings>;
-}
-
-export interface MemberNotificationsState {
-  shown: boolean;
-  organization: Organization | undefined;
-  user: User | undefined;
-  options: ViewOption[];
-  view: IdText | null;
-  data: NotificationsData;
-  teams: TeamMembership[];
-  loadingMember: boolean;
-  loadingTeams: boolean;
-  /** Whether each load has succeeded for the current show. */
-  loadedMember: boolean;
-  loadedTeams: boolean;
-  submitting: boolean;
 }
 
 export const GLOBAL_OPTION_LABEL = 'Global Notifications ';
@@ -56,133 +41,135 @@ export const EMAIL_STATUS_CHOICES: ReadonlyArray<{ value: EmailStatusChoice; lab
   { value: 'never', label: 'Never' },
 ];
 
-export interface KavnaMemberNotifications {
-  readonly state: MemberNotificationsState;
-  /** The organization section is on view, once its load has finished. */
-  readonly showsOrganization: ComputedRef<boolean>;
-  readonly canSave: ComputedRef<boolean>;
-  /** `view` as the selector's key (see optionKey). */
-  readonly selectedKey: WritableComputedRef<string>;
-  save(): Promise<void>;
-  close(): void;
-  dispose(): void;
+/** A toggle of the dialog: the setting it switches on and off, and its text. */
+interface Toggle<Settings> {
+  field: { [Field in keyof Settings]-?: NonNullable<Settings[Field]> extends boolean ? Field : never }[keyof Settings];
+  label: string;
 }
 
+const ORGANIZATION_EMAIL_TOGGLES: ReadonlyArray<Toggle<OrganizationNotificationSettings> & { needs?: keyof OrganizationAccess }> = [
+  { field: 'email_status_like', label: 'Likes' },
+  { field: 'email_status_comment', label: 'Comments' },
+  { field: 'email_goal_comment', label: 'OKR Comments', needs: 'goals' },
+  { field: 'email_report_reminder', label: 'Check-In Reminders', needs: 'reports' },
+];
 
-export function createKavnaMemberNotifications(): KavnaMemberNotifications {
-  const state = reactive<MemberNotificationsState>({
-    shown: false,
-    organization: undefined,
-    user: undefined,
-    options: [],
-    view: null,
-    data: { settings: {}, teams: {} },
-    teams: [],
-    loadingMember: false,
-    loadingTeams: false,
-    loadedMember: false,
-    loadedTeams: false,
-    submitting: false,
-  });
+/** The organization's e-mail toggles: the one of a feature only where the organization has that feature. */
+export function organizationEmailToggles(access: OrganizationAccess | undefined) {
+  return ORGANIZATION_EMAIL_TOGGLES.filter(({ needs }) => needs === undefined || access?.[needs] === true);
+}
+
+export const TEAM_PUSH_TOGGLES: ReadonlyArray<Toggle<TeamNotificationSettings>> = [
+  { field: 'push_reminder', label: 'Standup Reminders' },
+  { field: 'push_status', label: 'Teammate Submits Standup' },
+  { field: 'push_complete', label: 'Teammate Completes Task' },
+];
+
+const emptyData = (): NotificationsData => ({ settings: {}, teams: {} });
+
+export function useMemberNotifications() {
+  const organization = ref<Organization>();
+  const options = ref<ViewOption[]>([]);
+  const view = ref<IdText | null>(null);
+  const teams = ref<TeamMembership[]>([]);
+  const loadingMember = ref(false);
+  const loadingTeams = ref(false);
+  /** Whether each load has succeeded for the current show. */
+  const loadedMember = ref(false);
+  const loadedTeams = ref(false);
+  // Saving settings that were never loaded would send defaults over what the service stores.
+  const { shown, submitting, data, canSave, open, close, submit } = useSettingsForm<NotificationsData>(
+    'Notification Settings',
+    emptyData(),
+    () => loadedMember.value && loadedTeams.value,
+  );
   // Each show starts afresh; answers to the loads of an earlier show are dropped.
   let showCount = 0;
 
-  const showsOrganization = computed(() => state.view === null && !state.loadingMember);
-  // Saving settings that were never loaded would send defaults over what the service stores.
-  const canSave = computed(() => !state.submitting && state.loadedMember && state.loadedTeams);
+  /** The organization section is on view, once its load has finished. */
+  const showsOrganization = computed(() => view.value === null && !loadingMember.value);
+  const organizationToggles = computed(() => organizationEmailToggles(organization.value?.access));
 
+  /** `view` as the selector's key (see optionKey). */
   const selectedKey = computed({
-    get: () => state.view ?? ORGANIZATION_KEY,
+    get: () => view.value ?? ORGANIZATION_KEY,
     set: (key: string) => {
-      state.view = key === ORGANIZATION_KEY ? null : key;
+      view.value = key === ORGANIZATION_KEY ? null : key;
     },
   });
 
-  function show(user: User, organization: Organization) {
+  function show(shownUser: User, shownOrganization: Organization): void {
     const current = ++showCount;
     const isCurrent = () => current === showCount;
-    Track.view('Notification Settings');
-    Object.assign(state, {
-      organization: deepCopy(organization),
-      user: deepCopy(user),
-      view: null,
-      options: [],
-      teams: [],
-      data: { settings: {}, teams: {} },
-      loadingMember: true,
-      loadingTeams: true,
-      loadedMember: false,
-      loadedTeams: false,
-    });
-    const params = { organization_id: organization.id_str, user_id: user.id_str };
+    organization.value = deepCopy(shownOrganization);
+    view.value = null;
+    options.value = [];
+    teams.value = [];
+    loadingMember.value = true;
+    loadingTeams.value = true;
+    loadedMember.value = false;
+    loadedTeams.value = false;
+    open(emptyData());
+    const params = { organization_id: shownOrganization.id_str, user_id: shownUser.id_str };
 
     OrganizationMember.get(params)
       .then(({ member }) => {
         if (!isCurrent()) return;
         // In front, whether or not the teams arrived first.
-        state.options.unshift({ value: null, label: GLOBAL_OPTION_LABEL });
-        state.data.settings = deepCopy(member?.settings ?? {});
-        state.loadedMember = true;
+        options.value.unshift({ value: null, label: GLOBAL_OPTION_LABEL });
+        data.value.settings = deepCopy(member?.settings ?? {});
+        loadedMember.value = true;
       }, (failure: unknown) => isCurrent() && showFailure(failure))
       .finally(() => {
-        if (isCurrent()) state.loadingMember = false;
+        if (isCurrent()) loadingMember.value = false;
       });
 
     OrganizationMember.teams(params)
-      .then(({ teams }) => {
+      .then(({ teams: memberships }) => {
         if (!isCurrent()) return;
-        state.teams = teams ?? [];
-        for (const membership of state.teams) {
-          state.options.push({ value: membership.team_id_str, label: membership.team.name });
-          state.data.teams[membership.team_id_str] = deepCopy(membership.settings ?? {});
+        teams.value = memberships ?? [];
+        for (const membership of teams.value) {
+          options.value.push({ value: membership.team_id_str, label: membership.team.name });
+          data.value.teams[membership.team_id_str] = deepCopy(membership.settings ?? {});
         }
-        state.loadedTeams = true;
+        loadedTeams.value = true;
       }, (failure: unknown) => isCurrent() && showFailure(failure))
       .finally(() => {
-        if (isCurrent()) state.loadingTeams = false;
+        if (isCurrent()) loadingTeams.value = false;
       });
-
-    state.shown = true;
   }
 
-  const unsubscribe = EventBus.on('memberNotifications.show', ({ user, organization }) => show(user, organization));
+  onScopeDispose(EventBus.on('memberNotifications.show', ({ user, organization: shownOrganization }) => show(user, shownOrganization)));
 
   return {
-    state,
-    showsOrganization,
+    shown,
+    submitting,
+    options,
+    view,
+    data,
+    teams,
+    loadingMember,
+    loadingTeams,
     canSave,
+    showsOrganization,
+    organizationToggles,
     selectedKey,
+    close,
 
     save() {
-      const organization = state.organization;
-      if (!canSave.value || !organization) return Promise.resolve();
-      const current = showCount;
-      state.submitting = true;
-      const requests = [
-        OrganizationResource.updateMemberSettings({ id_str: organization.id_str, settings: state.data.settings }),
-        ...state.teams.map((membership) =>
-          Team.updateMemberSettings({ id_str: membership.team_id_str, settings: state.data.teams[membership.team_id_str] ?? {} }),
-        ),
-      ];
+      const saved = organization.value;
+      if (!saved) return Promise.resolve();
       // All at once; the first failure is reported while the others run to their end.
-      return Promise.all(requests).then(
-        () => {
-          if (current === showCount) state.shown = false;
-          EventBus.emit('kavna.success', 'Your settings were saved successfully.');
-          Track.event('Member', 'Update Notifications');
-          state.submitting = false;
-        },
-        (failure: unknown) => {
-          showFailure(failure);
-          state.submitting = false;
-        },
+      return submit(
+        (form) =>
+          Promise.all([
+            OrganizationResource.updateMemberSettings({ id_str: saved.id_str, settings: form.settings }),
+            ...teams.value.map((membership) =>
+              Team.updateMemberSettings({ id_str: membership.team_id_str, settings: form.teams[membership.team_id_str] ?? {} }),
+            ),
+          ]),
+        { message: 'Your settings were saved successfully.', event: ['Member', 'Update Notifications'] },
       );
     },
-
-    close() {
-      state.shown = false;
-    },
-
-    dispose: unsubscribe,
   };
 }

@@ -2,6 +2,7 @@
 // the push service and the REST API each time the organization home is built, and turns a tapped
 // notification about a team into that team's home over its organization's home. A phone whose bridge
 // lacks the push service is still asked (the answer is kept for a later build that has it).
+import { onScopeDispose } from 'vue';
 import { config } from '../../constants/config';
 import { deviceBridge, type PushHandle, type PushOptions } from '../../platform/device';
 import { platformName } from '../../platform/platformName';
@@ -46,11 +47,8 @@ function isPresent(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-export interface KavnaPushNotifications {
-  dispose(): void;
-}
-
-export function createKavnaPushNotifications(): KavnaPushNotifications {
+/** Lives as long as the shell: its subscription and the latest push handle end with its scope. */
+export function usePushNotifications() {
   const platform = platformName();
   // Each trigger initialises the push service anew; only the latest handle's reports count, so a
   // host that keeps earlier handles alive does not save the device or open a team twice.
@@ -120,11 +118,9 @@ export function createKavnaPushNotifications(): KavnaPushNotifications {
     });
   });
 
-  return {
-    dispose() {
-      unsubscribe();
-      // A shell built anew has its own widget; this one's handle must not act any more.
-      currentHandle = undefined;
-    },
-  };
+  onScopeDispose(() => {
+    unsubscribe();
+    // A shell built anew has its own widget; this one's handle must not act any more.
+    currentHandle = undefined;
+  });
 }

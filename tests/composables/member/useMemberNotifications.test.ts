@@ -3,9 +3,10 @@ import type { Organization, TeamMembership, TeamNotificationSettings, User } fro
 import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
 import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
-import { createKavnaMemberNotifications, optionKey, type KavnaMemberNotifications } from '../../../src/composables/member/useMemberNotifications';
+import { organizationEmailToggles, useMemberNotifications, optionKey } from '../../../src/composables/member/useMemberNotifications';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';
@@ -35,7 +36,10 @@ let server: FakeTransport;
 let device: FakeDevice;
 let errors: ErrorPayload[];
 let successes: string[];
-let dialog: KavnaMemberNotifications;
+let dialog: ReturnType<typeof useMemberNotifications>;
+let stop: () => void;
+
+const inScope = useScopes();
 
 beforeEach(() => {
   setStorage(createMemoryStorage({ token: 'secret' }));
@@ -46,11 +50,10 @@ beforeEach(() => {
   successes = [];
   EventBus.on('kavna.error', (payload) => errors.push(payload));
   EventBus.on('kavna.success', (text) => successes.push(text));
-  dialog = createKavnaMemberNotifications();
+  ({ result: dialog, stop } = inScope(() => useMemberNotifications()));
 });
 
 afterEach(() => {
-  dialog.dispose();
   device.uninstall();
   setTransport();
   setStorage();
@@ -64,7 +67,7 @@ function answerLoads(teams: TeamMembership[] = threeTeams()) {
   server.respond('GET', teamsPath, { body: { teams } });
 }
 
-const labels = () => dialog.state.options.map((option) => option.label);
+const labels = () => dialog.options.value.map((option) => option.label);
 
 describe('showing', () => {
   it('shows at once, records its view and loads the member and their teams in parallel', async () => {
@@ -72,7 +75,7 @@ describe('showing', () => {
     const teams = server.defer('GET', teamsPath);
     show();
 
-    expect(dialog.state).toMatchObject({ shown: true, view: null, loadingMember: true, loadingTeams: true });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, view: null, loadingMember: true, loadingTeams: true });
     expect(dialog.canSave.value).toBe(false);
     expect(server.requests.map((r) => r.path)).toEqual([memberPath, teamsPath]);
     expect(device.views).toEqual(['Notification Settings']);
@@ -81,8 +84,8 @@ describe('showing', () => {
     teams.resolve({ body: { teams: threeTeams() } });
     await settle();
 
-    expect(dialog.state.data.settings).toEqual(organizationSettings);
-    expect(dialog.state.data.teams[teamIds[1]]).toEqual(teamSettings());
+    expect(dialog.data.value.settings).toEqual(organizationSettings);
+    expect(dialog.data.value.teams[teamIds[1]]).toEqual(teamSettings());
     expect(dialog.showsOrganization.value).toBe(true);
     expect(dialog.canSave.value).toBe(true);
   });
@@ -99,7 +102,7 @@ describe('showing', () => {
       await settle();
     }
     expect(labels()).toEqual(['Global Notifications ', 'Platform', 'Design', 'Sales']);
-    expect(dialog.state.options.map(optionKey)).toEqual(['organization', ...teamIds]);
+    expect(dialog.options.value.map(optionKey)).toEqual(['organization', ...teamIds]);
   });
 
   it.each([
@@ -133,8 +136,14 @@ describe('showing', () => {
     answerLoads(teams);
     show();
     await settle();
-    dialog.state.data.teams[teamIds[0]]!.push_reminder = false;
-    expect(dialog.state.teams[0]?.settings.push_reminder).toBe(true);
+    dialog.data.value.teams[teamIds[0]]!.push_reminder = false;
+    expect(dialog.teams.value[0]?.settings.push_reminder).toBe(true);
+  });
+
+  it('ends its subscription with its scope', () => {
+    stop();
+    show();
+    expect([dialog.shown.value, server.requests]).toEqual([false, []]);
   });
 
   it('switches the section on view through the selector key', async () => {
@@ -142,9 +151,31 @@ describe('showing', () => {
     show();
     await settle();
     dialog.selectedKey.value = teamIds[2];
-    expect([dialog.state.view, dialog.showsOrganization.value]).toEqual([teamIds[2], false]);
+    expect([dialog.view.value, dialog.showsOrganization.value]).toEqual([teamIds[2], false]);
     dialog.selectedKey.value = 'organization';
-    expect([dialog.state.view, dialog.showsOrganization.value]).toEqual([null, true]);
+    expect([dialog.view.value, dialog.showsOrganization.value]).toEqual([null, true]);
+  });
+});
+
+describe('the organization e-mail toggles', () => {
+  it.each([
+    ['no features', undefined, ['Likes', 'Comments']],
+    ['the features switched off', { goals: false, reports: false }, ['Likes', 'Comments']],
+    ['goals', { goals: true }, ['Likes', 'Comments', 'OKR Comments']],
+    ['reports', { reports: true }, ['Likes', 'Comments', 'Check-In Reminders']],
+    ['both features', { goals: true, reports: true }, ['Likes', 'Comments', 'OKR Comments', 'Check-In Reminders']],
+  ])('of an organization with %s', (_case, access: Organization['access'], labels) => {
+    expect(organizationEmailToggles(access).map((toggle) => toggle.label)).toEqual(labels);
+  });
+
+  it('follow the organization of the latest show', async () => {
+    answerLoads();
+    show(makeOrganization({ goals: true }));
+    show(makeOrganization({ reports: true }));
+    await settle();
+    expect(dialog.organizationToggles.value.map((toggle) => toggle.field)).toEqual([
+      'email_status_like', 'email_status_comment', 'email_report_reminder',
+    ]);
   });
 });
 
@@ -159,9 +190,9 @@ describe('saving', () => {
     ];
     show();
     await settle();
-    dialog.state.data.settings.email_status_like = false;
+    dialog.data.value.settings.email_status_like = false;
     dialog.selectedKey.value = teamIds[1];
-    dialog.state.data.teams[teamIds[1]]!.email_reminder = false;
+    dialog.data.value.teams[teamIds[1]]!.email_reminder = false;
 
     const saving = dialog.save();
 
@@ -174,13 +205,13 @@ describe('saving', () => {
     expect(dialog.canSave.value).toBe(false);
     for (const put of puts.slice(0, 3)) put.resolve({ body: {} });
     await settle();
-    expect([successes, dialog.state.shown]).toEqual([[], true]);
+    expect([successes, dialog.shown.value]).toEqual([[], true]);
 
     puts[3]!.resolve({ body: {} });
     await saving;
 
     expect(successes).toEqual(['Your settings were saved successfully.']);
-    expect(dialog.state).toMatchObject({ shown: false, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
     expect(device.events).toEqual([['Member', 'Update Notifications']]);
   });
 
@@ -199,13 +230,13 @@ describe('saving', () => {
     server.respond('PUT', /^teams\/\d+\/membership\/settings$/, { status: 403, body: { error: 'Not a member.' } });
     show();
     await settle();
-    dialog.state.data.settings.email_status_comment = false;
+    dialog.data.value.settings.email_status_comment = false;
 
     await dialog.save();
 
     expect(errors).toEqual([{ status: 403, data: { error: 'Not a member.' } }]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false });
-    expect(dialog.state.data.settings.email_status_comment).toBe(false);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
+    expect(dialog.data.value.settings.email_status_comment).toBe(false);
     slow.resolve({ body: {} });
     await settle();
     expect([successes, device.events]).toEqual([[], []]);

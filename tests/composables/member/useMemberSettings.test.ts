@@ -5,9 +5,10 @@ import { resetAuth } from '../../../src/services/Auth';
 import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
 import { setUi } from '../../../src/platform/ui';
-import { createKavnaMemberSettings, type KavnaMemberSettings } from '../../../src/composables/member/useMemberSettings';
+import { useMemberSettings } from '../../../src/composables/member/useMemberSettings';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 
 // Above 2^53: a turn into a number would change it.
@@ -30,8 +31,11 @@ let fakeUi: FakeUi;
 let errors: ErrorPayload[];
 let successes: string[];
 let announced: Array<User | undefined>;
-let dialog: KavnaMemberSettings;
+let dialog: ReturnType<typeof useMemberSettings>;
+let stop: () => void;
 let user: User;
+
+const inScope = useScopes();
 
 beforeEach(() => {
   setStorage(createMemoryStorage({ token: 'secret' }));
@@ -46,12 +50,11 @@ beforeEach(() => {
   EventBus.on('kavna.error', (payload) => errors.push(payload));
   EventBus.on('kavna.success', (text) => successes.push(text));
   EventBus.on('auth.currentUser.modified', ({ user: current }) => announced.push(current));
-  dialog = createKavnaMemberSettings();
+  ({ result: dialog, stop } = inScope(() => useMemberSettings()));
   user = makeUser();
 });
 
 afterEach(() => {
-  dialog.dispose();
   device.uninstall();
   setTransport();
   setUi();
@@ -64,21 +67,21 @@ const show = (shown: User = user) => EventBus.emit('memberSettings.show', { user
 describe('showing', () => {
   it('edits a copy of the user and records its view, starting afresh on every show', () => {
     show();
-    dialog.state.data.name = 'Typed';
+    dialog.data.value.name = 'Typed';
     expect(user.name).toBe('Ann Lee');
     dialog.close();
 
     show();
 
-    expect(dialog.state.shown).toBe(true);
-    expect(dialog.state.data).toEqual(user);
+    expect(dialog.shown.value).toBe(true);
+    expect(dialog.data.value).toEqual(user);
     expect(device.views).toEqual(['Member Settings', 'Member Settings']);
   });
 
-  it('ends its subscription when disposed', () => {
-    dialog.dispose();
+  it('ends its subscription with its scope', () => {
+    stop();
     show();
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
   });
 });
 
@@ -90,7 +93,7 @@ describe('saving the profile', () => {
     ['title', '', true],
   ] as const)('with %s set to "%s" may save: %s', (field, text, allowed) => {
     show();
-    dialog.state.data[field] = text;
+    dialog.data.value[field] = text;
     expect(dialog.canSave.value).toBe(allowed);
   });
 
@@ -98,8 +101,8 @@ describe('saving the profile', () => {
     const saved = makeUser({ name: 'Ann Smith', timezone: 'Asia/Tokyo' });
     server.respond('PUT', 'user', { body: { user: saved } });
     show();
-    dialog.state.data.name = 'Ann Smith';
-    dialog.state.data.timezone = 'Asia/Tokyo';
+    dialog.data.value.name = 'Ann Smith';
+    dialog.data.value.timezone = 'Asia/Tokyo';
 
     await dialog.save();
 
@@ -107,10 +110,10 @@ describe('saving the profile', () => {
       ['PUT', 'user', { name: 'Ann Smith', title: 'Engineer', email: 'ann@example.com', timezone: 'Asia/Tokyo' }],
     ]);
     expect(announced).toEqual([saved]);
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
     expect(successes).toEqual(['Your account was saved successfully.']);
     expect(device.events).toEqual([['Member', 'Update Settings']]);
-    expect(dialog.state.submitting).toBe(false);
+    expect(dialog.submitting.value).toBe(false);
   });
 
   it('leaves out fields the user lacks and sends an unknown time zone back unchanged', async () => {
@@ -126,12 +129,12 @@ describe('saving the profile', () => {
   it('keeps the dialog open with what was typed when the service refuses', async () => {
     server.respond('PUT', 'user', { status: 422, body: { error: 'Email is taken.' } });
     show();
-    dialog.state.data.email = 'bob@example.com';
+    dialog.data.value.email = 'bob@example.com';
 
     await dialog.save();
 
     expect(errors).toEqual([{ status: 422, data: { error: 'Email is taken.' } }]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false, data: { email: 'bob@example.com' } });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, data: { email: 'bob@example.com' } });
     expect(announced).toEqual([]);
     expect(successes).toEqual([]);
     expect(device.events).toEqual([]);
@@ -156,18 +159,18 @@ describe('the photo', () => {
     device.answers.images = ['file:///new.jpg'];
     device.answers.upload = { status: 200, body: JSON.stringify({ user: uploaded }) };
     show();
-    dialog.state.data.name = 'Not saved';
+    dialog.data.value.name = 'Not saved';
 
     const uploading = dialog.uploadAvatar();
-    expect(dialog.state.savingAvatar).toBe(true);
+    expect(dialog.savingAvatar.value).toBe(true);
     expect(dialog.canDeleteAvatar.value).toBe(false);
     await uploading;
     dialog.close();
 
-    expect(dialog.state.data.avatar_180x180).toBe('https://cdn.example/new.png');
+    expect(dialog.data.value.avatar_180x180).toBe('https://cdn.example/new.png');
     expect(announced).toEqual([uploaded]);
     expect(device.events).toEqual([['Member', 'Upload Avatar']]);
-    expect(dialog.state.savingAvatar).toBe(false);
+    expect(dialog.savingAvatar.value).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
@@ -182,8 +185,8 @@ describe('the photo', () => {
     await dialog.uploadAvatar();
 
     expect(errors).toEqual([failure]);
-    expect(dialog.state.data.avatar_180x180).toBe(photo);
-    expect(dialog.state.savingAvatar).toBe(false);
+    expect(dialog.data.value.avatar_180x180).toBe(photo);
+    expect(dialog.savingAvatar.value).toBe(false);
     expect(announced).toEqual([]);
   });
 
@@ -192,7 +195,7 @@ describe('the photo', () => {
     show();
     await dialog.uploadAvatar();
     expect([errors, announced, device.events]).toEqual([[], [], []]);
-    expect(dialog.state.savingAvatar).toBe(false);
+    expect(dialog.savingAvatar.value).toBe(false);
   });
 
   it('deletes the photo only after the confirm, then shows the placeholder', async () => {
@@ -208,7 +211,7 @@ describe('the photo', () => {
     await dialog.deleteAvatar();
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE user/avatar']);
-    expect('avatar_180x180' in dialog.state.data).toBe(false);
+    expect('avatar_180x180' in dialog.data.value).toBe(false);
     expect(dialog.canDeleteAvatar.value).toBe(false);
     expect(announced).toEqual([withoutPhoto]);
     expect(device.events).toEqual([['Member', 'Delete Avatar']]);
@@ -222,7 +225,7 @@ describe('the photo', () => {
     await dialog.deleteAvatar();
 
     expect(errors).toEqual([{ status: 500, data: { error: 'Try again.' } }]);
-    expect(dialog.state.data.avatar_180x180).toBe(photo);
+    expect(dialog.data.value.avatar_180x180).toBe(photo);
     expect(dialog.canDeleteAvatar.value).toBe(true);
   });
 
@@ -243,6 +246,6 @@ it('lets a save that ends after another show leave the new form open', async () 
   show(makeUser({ name: 'Reopened' }));
   reply.resolve({ body: { user } });
   await saving;
-  expect(dialog.state.shown).toBe(true);
-  expect(dialog.state.data.name).toBe('Reopened');
+  expect(dialog.shown.value).toBe(true);
+  expect(dialog.data.value.name).toBe('Reopened');
 });

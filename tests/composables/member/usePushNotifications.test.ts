@@ -6,10 +6,11 @@ import { setTransport } from '../../../src/platform/transport';
 import { setUi } from '../../../src/platform/ui';
 import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
-import { createKavnaPushNotifications, PUSH_REQUESTED_KEY, type KavnaPushNotifications } from '../../../src/composables/member/usePushNotifications';
+import { usePushNotifications, PUSH_REQUESTED_KEY } from '../../../src/composables/member/usePushNotifications';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
+import { useScopes } from '../../fakes/scope';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 
 // Identifiers above 2^53: any turn into a number would change them.
@@ -26,15 +27,18 @@ let device: FakeDevice | undefined;
 let fakeUi: FakeUi;
 let server: FakeTransport;
 let nav: FakeNavigator;
-let widget: KavnaPushNotifications | undefined;
+/** Ends the widget's scope, as the shell's unmount does. */
+let stopWidget: () => void;
 let errors: ErrorPayload[];
 
 /** Lets the confirm, the request and the navigations settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const inScope = useScopes();
+
 function start(options: Parameters<typeof installFakeDevice>[0] | 'no bridge' = {}): void {
   if (options !== 'no bridge') device = installFakeDevice(options);
-  widget = createKavnaPushNotifications();
+  ({ stop: stopWidget } = inScope(() => usePushNotifications()));
 }
 
 async function trigger(): Promise<void> {
@@ -55,8 +59,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  widget?.dispose();
-  widget = undefined;
   device?.uninstall();
   device = undefined;
   EventBus.reset();
@@ -137,9 +139,9 @@ describe('the question', () => {
     expect(errors).toEqual([]);
   });
 
-  it('ends with the widget: a trigger after dispose does nothing', async () => {
+  it('ends with the widget: a trigger after its scope ended does nothing', async () => {
     start();
-    widget!.dispose();
+    stopWidget();
     await trigger();
     expect(fakeUi.confirms).toEqual([]);
   });
@@ -230,7 +232,7 @@ describe('registration', () => {
   it('ignores the reports of its handle once the widget is gone', async () => {
     start();
     await trigger();
-    widget!.dispose();
+    stopWidget();
     device!.pushReport('registration', { registrationId: 'token-1' });
     device!.pushReport('notification', { additionalData: { link_to: 'team', organization_id: organizationId, team_id: teamId } });
     device!.pushReport('error', { message: 'late' });

@@ -7,9 +7,10 @@ import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
 import { Auth, resetAuth } from '../../../src/services/Auth';
 import type { User } from '../../../src/records';
 import { config } from '../../../src/constants/config';
-import { createKavnaOrganizationSettings, type KavnaOrganizationSettings } from '../../../src/composables/organization/useOrganizationSettings';
+import { useOrganizationSettings } from '../../../src/composables/organization/useOrganizationSettings';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 
 // Identifiers above 2^53: any turn into a number would change them.
@@ -32,7 +33,8 @@ const makeOrganization = (fields: Partial<Organization> = {}): Organization =>
 let server: FakeTransport;
 let device: FakeDevice;
 let fakeUi: FakeUi;
-let dialog: KavnaOrganizationSettings;
+let dialog: ReturnType<typeof useOrganizationSettings>;
+let stop: () => void;
 let errors: ErrorPayload[];
 let announced: Array<[string, string]>;
 
@@ -40,6 +42,8 @@ function useDevice(options?: Parameters<typeof installFakeDevice>[0]): void {
   device.uninstall();
   device = installFakeDevice(options);
 }
+
+const inScope = useScopes();
 
 beforeEach(() => {
   EventBus.reset();
@@ -51,11 +55,10 @@ beforeEach(() => {
   EventBus.on('kavna.error', (payload) => errors.push(payload));
   EventBus.on('kavna.success', (text) => announced.push(['kavna.success', text]));
   EventBus.on('kavna.organization.refresh', ({ organization_id_str }) => announced.push(['kavna.organization.refresh', organization_id_str]));
-  dialog = createKavnaOrganizationSettings();
+  ({ result: dialog, stop } = inScope(() => useOrganizationSettings()));
 });
 
 afterEach(() => {
-  dialog.dispose();
   device.uninstall();
   setTransport();
   setUi();
@@ -76,11 +79,17 @@ describe('showing the organization settings', () => {
   it('edits a copy of the organization and records the view', () => {
     const organization = makeOrganization();
     show(organization);
-    dialog.state.data.name = 'Globex';
+    dialog.data.value.name = 'Globex';
 
-    expect(dialog.state.shown).toBe(true);
+    expect(dialog.shown.value).toBe(true);
     expect(organization.name).toBe('Acme');
     expect(device.views).toEqual(['Organization Settings']);
+  });
+
+  it('ends its subscription with its scope', () => {
+    stop();
+    show(makeOrganization());
+    expect(dialog.shown.value).toBe(false);
   });
 
   it.each([
@@ -90,7 +99,7 @@ describe('showing the organization settings', () => {
   ])('with the name "$name" saving is enabled: $enabled', async ({ name, enabled }) => {
     server.respond('PUT', organizationPath, { body: { organization: makeOrganization() } });
     show(makeOrganization());
-    dialog.state.data.name = name;
+    dialog.data.value.name = name;
 
     expect(dialog.canSave.value).toBe(enabled);
     await dialog.save();
@@ -105,7 +114,7 @@ describe('showing the organization settings', () => {
     { logo: '', savingLogo: false, deletable: false },
   ])('with the logo $logo and savingLogo $savingLogo the delete button shows: $deletable', ({ logo, savingLogo, deletable }) => {
     show(makeOrganization({ logo_180x180: logo }));
-    dialog.state.savingLogo = savingLogo;
+    dialog.savingLogo.value = savingLogo;
     expect(dialog.canDeleteLogo.value).toBe(deletable);
   });
 });
@@ -115,14 +124,14 @@ describe('saving the organization settings', () => {
     server.respond('PUT', organizationPath, { body: { organization: makeOrganization({ name: 'Globex' }) } });
     const organization = makeOrganization();
     show(organization);
-    dialog.state.data.name = ' Globex ';
+    dialog.data.value.name = ' Globex ';
 
     await dialog.save();
 
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PUT', organizationPath, { id_str: organizationId, name: 'Globex' }],
     ]);
-    expect(dialog.state).toMatchObject({ shown: false, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
     expect(announced).toEqual([
       ['kavna.success', 'The organization was saved successfully.'],
       ['kavna.organization.refresh', organizationId],
@@ -136,24 +145,24 @@ describe('saving the organization settings', () => {
     show(makeOrganization());
 
     const saving = dialog.save();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     await dialog.save();
     reply.resolve({ body: { organization: makeOrganization() } });
     await saving;
 
     expect(server.requests).toHaveLength(1);
-    expect(dialog.state.submitting).toBe(false);
+    expect(dialog.submitting.value).toBe(false);
   });
 
   it('on a failure shows it and stays open with the typed name', async () => {
     server.respond('PUT', organizationPath, { status: 403, body: { error: 'Only admins may do this.' } });
     show(makeOrganization());
-    dialog.state.data.name = 'Globex';
+    dialog.data.value.name = 'Globex';
 
     await dialog.save();
 
     expect(errors).toEqual([expect.objectContaining({ status: 403, data: { error: 'Only admins may do this.' } })]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false, data: { name: 'Globex' } });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, data: { name: 'Globex' } });
     expect(announced).toEqual([]);
     expect(device.events).toEqual([]);
   });
@@ -163,17 +172,17 @@ describe('uploading a logo', () => {
   it('sends the picture to the organization and shows the new logo, which Cancel keeps', async () => {
     uploadAnswers({ status: 200, body: { organization: makeOrganization({ logo_180x180: newLogo }) } });
     show(makeOrganization());
-    dialog.state.data.name = 'Typed, never saved';
+    dialog.data.value.name = 'Typed, never saved';
 
     const uploading = dialog.uploadLogo();
-    expect(dialog.state.savingLogo).toBe(true);
+    expect(dialog.savingLogo.value).toBe(true);
     expect(dialog.canDeleteLogo.value).toBe(false);
     await uploading;
     dialog.close();
 
     const upload = device.calls.find((call) => call.call === 'fileUpload.upload');
     expect(upload?.args.slice(0, 2)).toEqual(['file:///picture.jpg', `${config.API_URL}${logoPath}`]);
-    expect(dialog.state).toMatchObject({ savingLogo: false, shown: false, data: { logo_180x180: newLogo } });
+    expect(valuesOf(dialog)).toMatchObject({ savingLogo: false, shown: false, data: { logo_180x180: newLogo } });
     expect(device.events).toEqual([['Organization', 'Upload Logo']]);
     expect(announced).toEqual([['kavna.organization.refresh', organizationId]]);
     // The name goes to the service only with "Save".
@@ -221,7 +230,7 @@ describe('uploading a logo', () => {
     await dialog.uploadLogo();
 
     expect(errors).toEqual([{ status: 200, data: { ok: true } }]);
-    expect(dialog.state).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
+    expect(valuesOf(dialog)).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
     expect(device.events).toEqual([]);
   });
 
@@ -231,7 +240,7 @@ describe('uploading a logo', () => {
 
     await dialog.uploadLogo();
 
-    expect(dialog.state).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
+    expect(valuesOf(dialog)).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
     expect(device.events).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -254,7 +263,7 @@ describe('uploading a logo', () => {
     await dialog.uploadLogo();
 
     expect(errors).toEqual([error]);
-    expect(dialog.state).toMatchObject({ savingLogo: false, shown: true, data: { logo_180x180: oldLogo } });
+    expect(valuesOf(dialog)).toMatchObject({ savingLogo: false, shown: true, data: { logo_180x180: oldLogo } });
     expect(device.events).toEqual([]);
   });
 });
@@ -270,7 +279,7 @@ describe('deleting the logo', () => {
       { title: 'Delete Logo', text: 'Are you sure you want to delete the organization logo?', options: undefined },
     ]);
     expect(server.requests).toEqual([]);
-    expect(dialog.state.data.logo_180x180).toBe(oldLogo);
+    expect(dialog.data.value.logo_180x180).toBe(oldLogo);
   });
 
   it('on OK deletes it on the service, shows the placeholder and hides the delete button', async () => {
@@ -282,7 +291,7 @@ describe('deleting the logo', () => {
     await dialog.deleteLogo();
 
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${logoPath}`]);
-    expect(dialog.state.data).not.toHaveProperty('logo_180x180');
+    expect(dialog.data.value).not.toHaveProperty('logo_180x180');
     expect(dialog.canDeleteLogo.value).toBe(false);
     expect(device.events).toEqual([['Organization', 'Delete Logo']]);
     expect(announced).toEqual([['kavna.organization.refresh', organizationId]]);
@@ -297,7 +306,7 @@ describe('deleting the logo', () => {
     await dialog.deleteLogo();
 
     expect(errors).toEqual([expect.objectContaining({ status: 500 })]);
-    expect(dialog.state).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
+    expect(valuesOf(dialog)).toMatchObject({ savingLogo: false, data: { logo_180x180: oldLogo } });
     expect(device.events).toEqual([]);
   });
 
@@ -305,7 +314,7 @@ describe('deleting the logo', () => {
     fakeUi.answerConfirm(true);
     const reply = server.defer('DELETE', logoPath);
     show(makeOrganization());
-    const firstForm = dialog.state.data;
+    const firstForm = dialog.data.value;
     const deleting = dialog.deleteLogo();
     await Promise.resolve();
     show(makeOrganization({ name: 'Shown again' }));
@@ -314,6 +323,6 @@ describe('deleting the logo', () => {
     await deleting;
 
     expect(firstForm).not.toHaveProperty('logo_180x180');
-    expect(dialog.state.data).toMatchObject({ name: 'Shown again', logo_180x180: oldLogo });
+    expect(dialog.data.value).toMatchObject({ name: 'Shown again', logo_180x180: oldLogo });
   });
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Team } from '../../../src/records';
 import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
-import { createKavnaTeamSettings, teamSettingsRequest, type KavnaTeamSettings } from '../../../src/composables/team/useTeamSettings';
+import { useTeamSettings, teamSettingsRequest } from '../../../src/composables/team/useTeamSettings';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const teamId = '9007199254740993';
@@ -26,9 +27,12 @@ const makeTeam = (fields: Partial<Team> = {}): Team =>
 
 let server: FakeTransport;
 let device: FakeDevice;
-let dialog: KavnaTeamSettings;
+let dialog: ReturnType<typeof useTeamSettings>;
+let stop: () => void;
 let errors: ErrorPayload[];
 let announced: Array<[string, string]>;
+
+const inScope = useScopes();
 
 beforeEach(() => {
   EventBus.reset();
@@ -40,11 +44,10 @@ beforeEach(() => {
   EventBus.on('kavna.success', (text) => announced.push(['kavna.success', text]));
   EventBus.on('kavna.team.refresh', ({ team_id_str }) => announced.push(['kavna.team.refresh', team_id_str]));
   EventBus.on('kavna.organization.refresh', ({ organization_id_str }) => announced.push(['kavna.organization.refresh', organization_id_str]));
-  dialog = createKavnaTeamSettings();
+  ({ result: dialog, stop } = inScope(() => useTeamSettings()));
 });
 
 afterEach(() => {
-  dialog.dispose();
   device.uninstall();
   setTransport();
   EventBus.reset();
@@ -61,10 +64,10 @@ describe('showing the team settings', () => {
     const team = makeTeam();
     show(team);
 
-    dialog.state.data.name = 'Core';
-    dialog.state.data.periodicity = 'weekly';
+    dialog.data.value.name = 'Core';
+    dialog.data.value.periodicity = 'weekly';
 
-    expect(dialog.state.shown).toBe(true);
+    expect(dialog.shown.value).toBe(true);
     expect(team).toMatchObject({ name: 'Platform', periodicity: 'daily' });
     expect(device.views).toEqual(['Team Settings']);
   });
@@ -72,12 +75,12 @@ describe('showing the team settings', () => {
   it('starts afresh on every show, dropping what was typed and then cancelled', () => {
     const team = makeTeam();
     show(team);
-    dialog.state.data.name = 'Typed then cancelled';
+    dialog.data.value.name = 'Typed then cancelled';
     dialog.close();
 
     show(team);
 
-    expect(dialog.state).toMatchObject({ shown: true, data: { name: 'Platform' } });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, data: { name: 'Platform' } });
     expect(server.requests).toEqual([]);
   });
 
@@ -97,7 +100,7 @@ describe('showing the team settings', () => {
   ])('with the name "$name" saving is enabled: $enabled', async ({ name, enabled }) => {
     server.respond('PUT', teamPath, { body: { team: makeTeam() } });
     show(makeTeam());
-    dialog.state.data.name = name;
+    dialog.data.value.name = name;
 
     expect(dialog.canSave.value).toBe(enabled);
     await dialog.save();
@@ -133,7 +136,7 @@ describe('the request a save sends', () => {
   ])('$case', async ({ team, edit, body }) => {
     server.respond('PUT', teamPath, { body: { team } });
     show(team);
-    edit(dialog.state.data);
+    edit(dialog.data.value);
 
     await dialog.save();
 
@@ -154,11 +157,11 @@ describe('saving the team settings', () => {
     server.respond('PUT', teamPath, { body: { team: makeTeam({ name: 'Core' }) } });
     const team = makeTeam();
     show(team);
-    dialog.state.data.name = 'Core';
+    dialog.data.value.name = 'Core';
 
     await dialog.save();
 
-    expect(dialog.state).toMatchObject({ shown: false, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
     expect(announced).toEqual([
       ['kavna.success', 'The team was saved successfully.'],
       ['kavna.team.refresh', teamId],
@@ -175,14 +178,14 @@ describe('saving the team settings', () => {
     show(makeTeam());
 
     const saving = dialog.save();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     expect(dialog.canSave.value).toBe(false);
     await dialog.save();
     reply.resolve({ body: { team: makeTeam() } });
     await saving;
 
     expect(server.requests).toHaveLength(1);
-    expect(dialog.state.submitting).toBe(false);
+    expect(dialog.submitting.value).toBe(false);
   });
 
   it.each([
@@ -191,13 +194,13 @@ describe('saving the team settings', () => {
   ])('on a failure ($failure.status) shows it and stays open with the edits', async ({ reply, failure }) => {
     server.respond('PUT', teamPath, reply);
     show(makeTeam());
-    dialog.state.data.name = 'Core';
-    dialog.state.data.periodicity = 'weekly';
+    dialog.data.value.name = 'Core';
+    dialog.data.value.periodicity = 'weekly';
 
     await dialog.save();
 
     expect(errors).toEqual([expect.objectContaining(failure)]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false, data: { name: 'Core', periodicity: 'weekly' } });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, data: { name: 'Core', periodicity: 'weekly' } });
     expect(announced).toEqual([]);
     expect(device.events).toEqual([]);
   });
@@ -212,13 +215,13 @@ describe('saving the team settings', () => {
     reply.resolve({ body: { team: makeTeam() } });
     await saving;
 
-    expect(dialog.state).toMatchObject({ shown: true, data: { id_str: otherId, name: 'Design' } });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, data: { id_str: otherId, name: 'Design' } });
     expect(announced).toContainEqual(['kavna.team.refresh', teamId]);
   });
 
-  it('ends its subscription when disposed', () => {
-    dialog.dispose();
+  it('ends its subscription with its scope', () => {
+    stop();
     show(makeTeam());
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
   });
 });
