@@ -17,7 +17,7 @@ export interface ContactInviteCourse {
 }
 
 /** Invites the first address of one contact picked on the phone. */
-export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
+async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
   const contacts = contactPicker();
   if (!contacts) {
     showFailure('Contacts functionality is not supported.');
