@@ -226,7 +226,7 @@ for (const theme of themes) {
         // A long check-in name wraps inside its button rather than being cut.
         const longButton = home.getByRole('button', { name: `Submit ${LONG_CHECK_IN}` });
         await expect(longButton).toBeVisible();
-        const label = home.locator('ion-button.due-cta .due-cta-text').filter({ hasText: LONG_CHECK_IN });
+        const label = home.locator('ion-button.report-cta .report-cta-text').filter({ hasText: LONG_CHECK_IN });
         const fits = await label.evaluate((e) => {
           const own = e.getBoundingClientRect();
           const button = e.closest('ion-button')!.getBoundingClientRect();

@@ -41,7 +41,7 @@ test.describe('the check-ins list and the submissions of a check-in', () => {
     await expect(standupCard.getByText('standup', { exact: true })).toBeVisible();
     await expect(pulseCard.getByText('Pulse', { exact: true })).toBeVisible();
     for (const card of [standupCard, pulseCard]) {
-      await expect(card.locator('.report-card-avatar')).toHaveCount(2);
+      await expect(card.locator('.member-photo')).toHaveCount(2);
       await expect(card.getByRole('button', { name: 'Morgan Lee' })).toBeVisible();
       await expect(card.getByRole('button', { name: 'Quinn Park' })).toBeVisible();
     }

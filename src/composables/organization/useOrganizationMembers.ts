@@ -35,8 +35,6 @@ export function useOrganizationMembers(screen: { readonly prerequisites: Organiz
       organization.value = entered.organization;
     },
   );
-  // The held organization under the name the organization screens' helpers read and replace.
-  const holder = reactive({ organization });
   const organizationId = () => organization.value.id_str;
 
   async function leaveOrganization(membership: Membership): Promise<void> {
@@ -82,13 +80,13 @@ export function useOrganizationMembers(screen: { readonly prerequisites: Organiz
     rows,
     leaveOrganization,
     /** Always resolves; a failure has been shown and the screen keeps its data. */
-    refresh: () => refreshOrganization(holder),
+    refresh: () => refreshOrganization(organization),
     ...inviteWays({
       kind: 'Organization',
       send: (email) => OrganizationResource.invite({ id_str: organizationId(), email }),
       invites: () => (organization.value.invites ??= []),
       showInvite: () => EventBus.emit('organizationInvite.show', { organization: organization.value }),
     }),
-    ...organizationTabs(holder),
+    ...organizationTabs(organization),
   };
 }

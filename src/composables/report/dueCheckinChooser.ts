@@ -1,7 +1,7 @@
 // The due check-in chooser: opens the status editor on the one due check-in, or lets the user pick one.
 import type { StatusReport } from '../../records';
-import { EventBus } from '../../services/EventBus';
 import { ui } from '../../platform/ui';
+import { submitReport } from './reportCta';
 
 const LABEL_LENGTH = 25;
 
@@ -21,10 +21,10 @@ export function chooserLabel(name: string): string {
 export async function chooseDueCheckin(reports: readonly StatusReport[]): Promise<void> {
   if (reports.length === 0) return;
   if (reports.length === 1) {
-    EventBus.emit('reportSubmit.show', { report: reports[0] });
+    submitReport(reports[0]);
     return;
   }
   const buttons = reports.map((report) => ({ ...report, text: chooserLabel(report.name) }));
   const choice = await ui().actionSheet({ title: 'Select Your Check-In', buttons, cancelText: 'Cancel' });
-  if (typeof choice === 'number' && buttons[choice]) EventBus.emit('reportSubmit.show', { report: buttons[choice] });
+  if (typeof choice === 'number' && buttons[choice]) submitReport(buttons[choice]);
 }

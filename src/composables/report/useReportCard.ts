@@ -1,24 +1,13 @@
 // The check-in card: who fills the check-in out, the user's submit or edit button, and the way to
 // its submissions. The people are worked out once, when the card is made: a reloaded list that
 // still holds the check-in keeps its card, and with it these people.
+import { computed } from 'vue';
 import type { Organization, StatusReport, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
 import { navigator } from '../../services/navigator';
-
-export interface ReportCardInputs {
-  organization: Organization;
-  report: StatusReport;
-}
+import { submitReport } from './reportCta';
 
 export type ReportCardButton = { kind: 'submit'; label: string } | { kind: 'edit'; label: string };
-
-export interface KavnaReportCard {
-  readonly submitters: readonly User[];
-  post(): void;
-  openSubmissions(): void;
-  openMember(user: User): void;
-}
 
 /** The user's own button: submit while nothing is submitted, edit once something is; none without the right to submit. */
 export function reportCardButton(report: StatusReport): ReportCardButton | undefined {
@@ -29,21 +18,16 @@ export function reportCardButton(report: StatusReport): ReportCardButton | undef
   return { kind: 'submit', label: `Submit Your ${report.type === 'standup' ? 'Standup' : 'Check-In'}` };
 }
 
-export function createKavnaReportCard(inputs: ReportCardInputs): KavnaReportCard {
-  const submitters = StatusReportResource.submitters(inputs.report, inputs.organization);
+/** `card` is the component's props: a reloaded list hands the card the check-in's new record. */
+export function useReportCard(card: { readonly organization: Organization; readonly report: StatusReport }) {
   return {
-    submitters,
-    post() {
-      EventBus.emit('reportSubmit.show', { report: inputs.report });
-    },
-    openSubmissions() {
-      void navigator.go('app.organization.report.statuses', {
-        organizationId: inputs.organization.id_str,
-        reportId: inputs.report.id_str,
-      });
-    },
-    openMember(user) {
-      void navigator.go('app.organization.member.home', { organizationId: inputs.organization.id_str, userId: user.id_str });
-    },
+    submitters: StatusReportResource.submitters(card.report, card.organization),
+    // Follows the reloaded check-in: a new submission turns "Submit" into "Edit".
+    button: computed(() => reportCardButton(card.report)),
+    post: () => submitReport(card.report),
+    openSubmissions: () =>
+      void navigator.go('app.organization.report.statuses', { organizationId: card.organization.id_str, reportId: card.report.id_str }),
+    openMember: (user: User) =>
+      void navigator.go('app.organization.member.home', { organizationId: card.organization.id_str, userId: user.id_str }),
   };
 }

@@ -9,23 +9,6 @@ import { kavnaAvatar } from '../../filters';
 import { ui, type ActionSheetOptions } from '../../platform/ui';
 import { showFailure } from '../../services/failures';
 
-export interface TeamCardInputs {
-  team: Team;
-  user: User;
-}
-
-export interface KavnaTeamCard {
-  teamActions(team: Team): Promise<void>;
-  join(team: Team): Promise<void>;
-  leave(team: Team): Promise<void>;
-  subscribe(team: Team): Promise<void>;
-  unsubscribe(team: Team): Promise<void>;
-  /** The avatar address of a member, worked out once per entry. */
-  avatar(membership: Membership): string;
-  openTeam(): void;
-  openMember(membership: Membership): void;
-}
-
 type TeamAction = 'join' | 'leave' | 'subscribe' | 'unsubscribe';
 
 interface ActionSheetPlan {
@@ -94,7 +77,8 @@ const courses: Record<TeamAction, ActionCourse> = {
   },
 };
 
-export function createKavnaTeamCard(inputs: TeamCardInputs): KavnaTeamCard {
+/** `card` is the component's props; every action works on the team record it is given. */
+export function useTeamCard(card: { readonly team: Team; readonly user: User }) {
   const avatars = new WeakMap<Membership, string>();
 
   async function run(action: TeamAction, team: Team): Promise<void> {
@@ -106,7 +90,7 @@ export function createKavnaTeamCard(inputs: TeamCardInputs): KavnaTeamCard {
       showFailure(failure);
       return;
     }
-    course.apply(team, inputs.user);
+    course.apply(team, card.user);
     if (course.success) EventBus.emit('kavna.success', course.success(team));
     EventBus.emit('kavna.team.refresh', { team_id_str: team.id_str });
     if (team.organization_id_str !== undefined) {
@@ -115,18 +99,19 @@ export function createKavnaTeamCard(inputs: TeamCardInputs): KavnaTeamCard {
     Track.event(...course.event);
   }
 
-  const card: KavnaTeamCard = {
-    async teamActions(team) {
+  return {
+    async teamActions(team: Team): Promise<void> {
       const plan = teamActionSheet(team);
       const choice = await ui().actionSheet(plan.sheet);
       const action = choice === 'destructive' ? plan.destructive : choice === undefined ? undefined : plan.buttons[choice];
       if (action) await run(action, team);
     },
-    join: (team) => run('join', team),
-    leave: (team) => run('leave', team),
-    subscribe: (team) => run('subscribe', team),
-    unsubscribe: (team) => run('unsubscribe', team),
-    avatar(membership) {
+    join: (team: Team) => run('join', team),
+    leave: (team: Team) => run('leave', team),
+    subscribe: (team: Team) => run('subscribe', team),
+    unsubscribe: (team: Team) => run('unsubscribe', team),
+    /** The avatar address of a member, worked out once per entry. */
+    avatar(membership: Membership): string {
       let address = avatars.get(membership);
       if (address === undefined) {
         address = kavnaAvatar(membership.user);
@@ -134,16 +119,12 @@ export function createKavnaTeamCard(inputs: TeamCardInputs): KavnaTeamCard {
       }
       return address;
     },
-    openTeam() {
-      const { team } = inputs;
-      void navigator.go('app.organization.team.home', { organizationId: team.organization_id_str, teamId: team.id_str });
-    },
-    openMember(membership) {
+    openTeam: () =>
+      void navigator.go('app.organization.team.home', { organizationId: card.team.organization_id_str, teamId: card.team.id_str }),
+    openMember: (membership: Membership) =>
       void navigator.go('app.organization.member.home', {
-        organizationId: inputs.team.organization_id_str,
+        organizationId: card.team.organization_id_str,
         userId: membership.user_id_str,
-      });
-    },
+      }),
   };
-  return card;
 }

@@ -1,45 +1,18 @@
 // The current plans card of the workspace: per standup team, the plans of the user's current standup,
 // ticked off in place.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
 import type { Organization, Plan, PlansTeam } from '../../records';
 import { Organization as OrganizationResource, Status } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
+import { submitReport } from '../report/reportCta';
+import { useWorkspaceCard } from './useWorkspaceCard';
 
-export interface WorkspacePlansState {
-  teams: PlansTeam[];
-  /** Nothing shows before the first successful load. */
-  loaded: boolean;
-}
-
-export interface KavnaWorkspacePlans {
-  readonly state: WorkspacePlansState;
-  readonly visible: ComputedRef<boolean>;
-  /** The team whose "Edit" sits in the card's header: the only team, when there is just one. */
-  readonly headerTeam: ComputedRef<PlansTeam | undefined>;
-  /** With two or more teams each section opens with the team's name and its own "Edit". */
-  readonly showsTeamRows: ComputedRef<boolean>;
-  init(): Promise<void>;
-  edit(team: PlansTeam): void;
-  /** The user ticked or unticked the box: flips the plan and sends it. */
-  toggle(plan: Plan): void;
-  complete(plan: Plan): void;
-  dispose(): void;
-}
-
-export function createKavnaWorkspacePlans(inputs: { organization: Organization }): KavnaWorkspacePlans {
-  const state = reactive<WorkspacePlansState>({ teams: [], loaded: false }) as WorkspacePlansState;
-
-  function init(): Promise<void> {
-    return OrganizationResource.plans({ id: inputs.organization.id_str }).then(
-      (result) => {
-        state.teams = (result.teams ?? []).filter((team) => team.plans?.length > 0);
-        state.loaded = true;
-      },
-      // A failed load keeps whatever the card showed: the card is a convenience, not the place to report.
-      () => undefined,
-    );
-  }
+export function useWorkspacePlans(card: { readonly organization: Organization }) {
+  const teams = ref<PlansTeam[]>([]);
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
+    OrganizationResource.plans({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.plans?.length > 0)),
+  );
 
   function complete(plan: Plan): void {
     // Not awaited and not reported: the box keeps what the user ticked until the next load.
@@ -55,28 +28,30 @@ export function createKavnaWorkspacePlans(inputs: { organization: Organization }
   const subscriptions = [
     EventBus.on('kavna.status.reload', () => void init()),
     EventBus.on('kavna.workspace.plan', ({ team, update }) => {
-      for (const listed of state.teams) if (listed.id_str === team.id_str) listed.plans.push(update);
+      for (const listed of teams.value) if (listed.id_str === team.id_str) listed.plans.push(update);
     }),
   ];
+  onScopeDispose(() => subscriptions.forEach((end) => end()));
 
   void init();
 
   return {
-    state,
-    visible: computed(() => state.loaded && state.teams.length > 0),
-    headerTeam: computed(() => (state.teams.length === 1 ? state.teams[0] : undefined)),
-    showsTeamRows: computed(() => state.teams.length > 1),
+    teams,
+    loaded,
+    visible,
+    /** The team whose "Edit" sits in the card's header: the only team, when there is just one. */
+    headerTeam: computed(() => (teams.value.length === 1 ? teams.value[0] : undefined)),
+    /** Each team's row carries its own "Edit". */
+    showsTeamRows,
     init,
-    edit(team) {
-      if (team.standup) EventBus.emit('reportSubmit.show', { report: team.standup });
+    edit(team: PlansTeam): void {
+      if (team.standup) submitReport(team.standup);
     },
-    toggle(plan) {
+    /** The user ticked or unticked the box: flips the plan and sends it. */
+    toggle(plan: Plan): void {
       plan.completed = !plan.completed;
       complete(plan);
     },
     complete,
-    dispose() {
-      for (const end of subscriptions) end();
-    },
   };
 }

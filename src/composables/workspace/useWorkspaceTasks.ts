@@ -1,27 +1,12 @@
 // The future plans card of the workspace: the user's future plans per team, each movable into the
 // current standup with one tap.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 import type { Organization, Task, TasksTeam } from '../../records';
 import { Organization as OrganizationResource, Task as TaskResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { loadingOverlay } from '../../services/loadingOverlay';
 import { showFailure } from '../../services/failures';
-
-export interface WorkspaceTasksState {
-  teams: TasksTeam[];
-  loaded: boolean;
-}
-
-export interface KavnaWorkspaceTasks {
-  readonly state: WorkspaceTasksState;
-  readonly visible: ComputedRef<boolean>;
-  readonly showsTeamRows: ComputedRef<boolean>;
-  init(): Promise<void>;
-  edit(): void;
-  /** Moves the task into the user's current standup of that team. */
-  plan(team: TasksTeam, task: Task): Promise<void>;
-  dispose(): void;
-}
+import { useWorkspaceCard } from './useWorkspaceCard';
 
 /**
  * Removes the planned task from the list as it is now. The list may have changed since the tap (another
@@ -36,28 +21,21 @@ function removeTask(teams: TasksTeam[], team: TasksTeam, task: Task): void {
   if (index >= 0) current.tasks.splice(index, 1);
 }
 
-export function createKavnaWorkspaceTasks(inputs: { organization: Organization }): KavnaWorkspaceTasks {
-  const state = reactive<WorkspaceTasksState>({ teams: [], loaded: false }) as WorkspaceTasksState;
+export function useWorkspaceTasks(card: { readonly organization: Organization }) {
+  const teams = ref<TasksTeam[]>([]);
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
+    OrganizationResource.tasks({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.tasks?.length > 0)),
+  );
   // Moves may overlap; the overlay stays until the last one has ended.
   let moving = 0;
 
-  function init(): Promise<void> {
-    return OrganizationResource.tasks({ id: inputs.organization.id_str }).then(
-      (result) => {
-        state.teams = (result.teams ?? []).filter((team) => team.tasks?.length > 0);
-        state.loaded = true;
-      },
-      // A showFailure load keeps the previous lists: the card is a convenience, not the place to report.
-      () => undefined,
-    );
-  }
-
+  /** Moves the task into the user's current standup of that team. */
   async function plan(team: TasksTeam, task: Task): Promise<void> {
     moving += 1;
     if (moving === 1) loadingOverlay.show();
     try {
       const result = await TaskResource.plan(task);
-      removeTask(state.teams, team, task);
+      removeTask(teams.value, team, task);
       EventBus.emit('kavna.workspace.plan', { team, update: result.plan });
     } catch (failure) {
       showFailure(failure);
@@ -73,20 +51,17 @@ export function createKavnaWorkspaceTasks(inputs: { organization: Organization }
     // offer plans that no longer exist.
     EventBus.on('kavna.status.reload', () => void init()),
   ];
+  onScopeDispose(() => subscriptions.forEach((end) => end()));
 
   void init();
 
   return {
-    state,
-    visible: computed(() => state.loaded && state.teams.length > 0),
-    showsTeamRows: computed(() => state.teams.length > 1),
+    teams,
+    loaded,
+    visible,
+    showsTeamRows,
     init,
-    edit() {
-      EventBus.emit('tasksEdit.show', { organization_id_str: inputs.organization.id_str });
-    },
+    edit: () => EventBus.emit('tasksEdit.show', { organization_id_str: card.organization.id_str }),
     plan,
-    dispose() {
-      for (const end of subscriptions) end();
-    },
   };
 }

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import { createOrganizationHomeCtrl } from '../../../src/composables/organization/useOrganizationHome';
+import { useOrganizationHome } from '../../../src/composables/organization/useOrganizationHome';
 import type { Organization, StatusReport, Team } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const DUE = `organizations/${ORGANIZATION_ID}/status_reports`;
@@ -14,22 +15,16 @@ const ana = userRecord();
 const member = (id: string, name: string, fields: Partial<Team> = {}) => team(id, name, { is_member: true, ...fields });
 
 const fake = useFakePlatform();
-const disposers: Array<() => void> = [];
-
-
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-});
+const inScope = useScopes();
 
 function start(organization: Organization, reportsDue: StatusReport[] = []) {
-  const ctrl = createOrganizationHomeCtrl({ currentUser: ana, organization, reportsDue });
-  disposers.push(ctrl.dispose);
-  return ctrl;
+  const { result: home, stop } = inScope(() => useOrganizationHome({ currentUser: ana, organization, reportsDue }));
+  return Object.assign(home, { stop });
 }
 
 const teamNames = (teams: Team[]) => teams.map((entry) => entry.name);
 
-describe('OrganizationHomeCtrl init', () => {
+describe('useOrganizationHome: init', () => {
   it.each([
     ['no teams at all', [], [], false],
     ['teams, none of them the user\'s', [team('1', 'Design'), team('2', 'Ops')], [], false],
@@ -44,14 +39,14 @@ describe('OrganizationHomeCtrl init', () => {
     ['a subscriber of a standup team is no standup member', [team('1', 'Design', { is_subscriber: true, enable_standup: true })], ['Design'], false],
   ])('%s', (_case, teams: Team[], listed, hasStandupTeams) => {
     const ctrl = start(organizationRecord(teams));
-    expect(teamNames(ctrl.state.teams)).toEqual(listed);
-    expect(ctrl.state.hasStandupTeams).toBe(hasStandupTeams);
+    expect(teamNames(ctrl.teams.value)).toEqual(listed);
+    expect(ctrl.hasStandupTeams.value).toBe(hasStandupTeams);
   });
 
   it('lists the organization\'s own team records, so changes to them show', () => {
     const ctrl = start(organizationRecord([member('1', 'Design')]));
-    ctrl.state.organization.teams![0]!.name = 'Product Design';
-    expect(ctrl.state.teams[0]?.name).toBe('Product Design');
+    ctrl.organization.value.teams![0]!.name = 'Product Design';
+    expect(ctrl.teams.value[0]?.name).toBe('Product Design');
   });
 
   it('asks for push notifications when it is created', () => {
@@ -61,7 +56,7 @@ describe('OrganizationHomeCtrl init', () => {
   });
 });
 
-describe('OrganizationHomeCtrl refresh', () => {
+describe('useOrganizationHome: refresh', () => {
   const reloaded = organizationRecord([member('1', 'Design'), member('2', 'Platform')], { name: 'Harbor Studio Ltd' });
   const due = [checkIn('9007199254750001', 'Weekly Pulse')];
 
@@ -80,10 +75,10 @@ describe('OrganizationHomeCtrl refresh', () => {
     organizationReply.resolve({ body: { organization: reloaded } });
     await refreshing;
 
-    expect(ctrl.state.organization.name).toBe('Harbor Studio Ltd');
-    expect(ctrl.state.reportsDue).toEqual(due);
-    expect(teamNames(ctrl.state.teams)).toEqual(['Design', 'Platform']);
-    expect(ctrl.state.hasStandupTeams).toBe(true);
+    expect(ctrl.organization.value.name).toBe('Harbor Studio Ltd');
+    expect(ctrl.reportsDue.value).toEqual(due);
+    expect(teamNames(ctrl.teams.value)).toEqual(['Design', 'Platform']);
+    expect(ctrl.hasStandupTeams.value).toBe(true);
   });
 
   it.each([
@@ -91,7 +86,7 @@ describe('OrganizationHomeCtrl refresh', () => {
     ['the due check-ins', DUE],
   ])('keeps everything and shows the error when loading %s fails', async (_case, failing) => {
     const ctrl = start(organizationRecord([member('1', 'Design')]), [checkIn('9007199254750003', 'Retro')]);
-    const before = JSON.stringify(ctrl.state);
+    const before = JSON.stringify(valuesOf(ctrl));
     const errors = recordEvents('kavna.error');
     fake.server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
     fake.server.respond('GET', DUE, { body: { status_reports: due } });
@@ -100,7 +95,7 @@ describe('OrganizationHomeCtrl refresh', () => {
     await expect(ctrl.refresh()).resolves.toBeUndefined();
 
     expect(errors).toEqual([['kavna.error', { status: 403, data: { error: 'Not allowed.' } }]]);
-    expect(JSON.stringify(ctrl.state)).toBe(before);
+    expect(JSON.stringify(valuesOf(ctrl))).toBe(before);
   });
 
   it.each([
@@ -122,26 +117,26 @@ describe('OrganizationHomeCtrl refresh', () => {
     fake.server.respond('GET', DUE, { body: { status_reports: [] } });
     EventBus.emit('kavna.organization.refresh', { organization_id_str: ORGANIZATION_ID });
     await settle();
-    expect(teamNames(ctrl.state.teams)).toEqual(['Design']);
+    expect(teamNames(ctrl.teams.value)).toEqual(['Design']);
   });
 
-  it('stops listening once disposed', async () => {
+  it('stops listening once its scope ends', async () => {
     const ctrl = start(organizationRecord());
-    ctrl.dispose();
+    ctrl.stop();
     EventBus.emit('kavna.status.reload');
     EventBus.emit('auth.currentUser.modified', { user: userRecord('9007199254741003', 'Ben Cruz') });
     await settle();
     expect(fake.server.requests).toEqual([]);
-    expect(toRaw(ctrl.state.currentUser)).toBe(ana);
+    expect(toRaw(ctrl.currentUser.value)).toBe(ana);
   });
 });
 
-describe('OrganizationHomeCtrl operations', () => {
+describe('useOrganizationHome: actions', () => {
   it('follows the signed-in user', () => {
     const ctrl = start(organizationRecord());
     const ben = userRecord('9007199254741003', 'Ben Cruz');
     EventBus.emit('auth.currentUser.modified', { user: ben });
-    expect(toRaw(ctrl.state.currentUser)).toBe(ben);
+    expect(toRaw(ctrl.currentUser.value)).toBe(ben);
   });
 
   it.each([
@@ -152,7 +147,7 @@ describe('OrganizationHomeCtrl operations', () => {
     const ctrl = start(organization);
     const events = recordEvents(event);
     ctrl[operation]();
-    expect(events).toEqual([[event, { organization: ctrl.state.organization }]]);
+    expect(events).toEqual([[event, { organization: ctrl.organization.value }]]);
   });
 
   it.each([

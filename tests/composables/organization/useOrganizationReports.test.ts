@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrganizationReportsCtrl, listedReports } from '../../../src/composables/organization/useOrganizationReports';
+import { listedReports, useOrganizationReports } from '../../../src/composables/organization/useOrganizationReports';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
+import { useScopes } from '../../fakes/scope';
 
 const REPORTS = `organizations/${ORGANIZATION_ID}/status_reports`;
 
@@ -15,22 +16,20 @@ const retired = checkIn('9007199254750003', 'Old Survey', { archived: true });
 const unmarked = checkIn('9007199254750004', 'Unmarked');
 
 let server: FakeTransport;
-const disposers: Array<() => void> = [];
+const inScope = useScopes();
 
 beforeEach(() => {
   server = installFakeTransport();
 });
 
 afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
   setTransport();
   EventBus.reset();
 });
 
 function start(reports: StatusReport[] = [standup, pulse]) {
-  const ctrl = createOrganizationReportsCtrl({ currentUser: userRecord(), organization: organizationRecord(), reports });
-  disposers.push(ctrl.dispose);
-  return ctrl;
+  const { result: list, stop } = inScope(() => useOrganizationReports({ currentUser: userRecord(), organization: organizationRecord(), reports }));
+  return Object.assign(list, { stop });
 }
 
 const ids = (reports: readonly StatusReport[]) => reports.map((report) => report.id_str);
@@ -47,9 +46,9 @@ describe('listedReports', () => {
   });
 });
 
-describe('OrganizationReportsCtrl', () => {
+describe('useOrganizationReports', () => {
   it('lists the prerequisite check-ins that are still in use', () => {
-    expect(ids(start([standup, retired, unmarked, pulse]).state.reports)).toEqual([standup.id_str, pulse.id_str]);
+    expect(ids(start([standup, retired, unmarked, pulse]).reports.value)).toEqual([standup.id_str, pulse.id_str]);
   });
 
   it('reloads every check-in of the organization, without the due filter, and drops archived ones', async () => {
@@ -57,7 +56,7 @@ describe('OrganizationReportsCtrl', () => {
     server.respond('GET', REPORTS, { body: { status_reports: [pulse, retired] } });
     await ctrl.refresh();
     expect(server.requests.map((request) => [request.method, request.path, request.query])).toEqual([['GET', REPORTS, {}]]);
-    expect(ids(ctrl.state.reports)).toEqual([pulse.id_str]);
+    expect(ids(ctrl.reports.value)).toEqual([pulse.id_str]);
   });
 
   it('keeps the list and shows the error when the reload fails', async () => {
@@ -66,16 +65,16 @@ describe('OrganizationReportsCtrl', () => {
     server.respond('GET', REPORTS, { status: 503, body: { error: 'Service unavailable.' } });
     await expect(ctrl.refresh()).resolves.toBeUndefined();
     expect(errors).toEqual([['kavna.error', { status: 503, data: { error: 'Service unavailable.' } }]]);
-    expect(ids(ctrl.state.reports)).toEqual([standup.id_str, pulse.id_str]);
+    expect(ids(ctrl.reports.value)).toEqual([standup.id_str, pulse.id_str]);
   });
 
-  it('reloads once per saved submission, and no more once disposed', async () => {
+  it('reloads once per saved submission, and no more once its scope ends', async () => {
     const ctrl = start();
     server.respond('GET', REPORTS, { body: { status_reports: [pulse] } });
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(ids(ctrl.state.reports)).toEqual([pulse.id_str]);
-    ctrl.dispose();
+    expect(ids(ctrl.reports.value)).toEqual([pulse.id_str]);
+    ctrl.stop();
     EventBus.emit('kavna.status.reload');
     await settle();
     expect(server.requests).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrganizationTeamsCtrl } from '../../../src/composables/organization/useOrganizationTeams';
+import { useOrganizationTeams } from '../../../src/composables/organization/useOrganizationTeams';
 import { EventBus } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
 import { setTransport } from '../../../src/platform/transport';
@@ -23,9 +23,9 @@ afterEach(() => {
   EventBus.reset();
 });
 
-const start = () => createOrganizationTeamsCtrl({ currentUser: userRecord(), organization: organizationRecord([team('1', 'Design')]) });
+const start = () => useOrganizationTeams({ currentUser: userRecord(), organization: organizationRecord([team('1', 'Design')]) });
 
-describe('OrganizationTeamsCtrl', () => {
+describe('useOrganizationTeams', () => {
   it('takes the reloaded organization in place of the held one', async () => {
     const ctrl = start();
     server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord([team('1', 'Design'), team('2', 'Ops')]) } });
@@ -33,7 +33,7 @@ describe('OrganizationTeamsCtrl', () => {
     await ctrl.refresh();
 
     expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([`GET ${ORGANIZATION}`]);
-    expect(ctrl.state.organization.teams?.map((entry) => entry.name)).toEqual(['Design', 'Ops']);
+    expect(ctrl.organization.value.teams?.map((entry) => entry.name)).toEqual(['Design', 'Ops']);
   });
 
   it('keeps its teams and shows the error when the reload fails', async () => {
@@ -44,21 +44,21 @@ describe('OrganizationTeamsCtrl', () => {
     await expect(ctrl.refresh()).resolves.toBeUndefined();
 
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again later.' } }]]);
-    expect(ctrl.state.organization.teams?.map((entry) => entry.name)).toEqual(['Design']);
+    expect(ctrl.organization.value.teams?.map((entry) => entry.name)).toEqual(['Design']);
   });
 
   it('opens the team creation dialog for the organization it shows', () => {
     const ctrl = start();
     const events = recordEvents('teamCreate.show');
     ctrl.createTeam();
-    expect(events).toEqual([['teamCreate.show', { organization: ctrl.state.organization }]]);
+    expect(events).toEqual([['teamCreate.show', { organization: ctrl.organization.value }]]);
   });
 
   it.each([
     ['openTeams', 'app.organization.teams'],
     ['openMembers', 'app.organization.members'],
   ] as const)('%s goes to %s of the same organization, in place of the other tab', (operation, state) => {
-    start()[operation]();
+    start().tabs[operation]();
     expect(nav.calls).toEqual([{ state, params: { organizationId: ORGANIZATION_ID }, options: { replace: true } }]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKavnaReportCard, reportCardButton } from '../../../src/composables/report/useReportCard';
+import { reactive } from 'vue';
+import { reportCardButton, useReportCard } from '../../../src/composables/report/useReportCard';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
@@ -39,7 +40,7 @@ describe('reportCardButton', () => {
   });
 });
 
-describe('kavnaReportCard', () => {
+describe('useReportCard', () => {
   it.each([
     ['a standup: every member of its team', { type: 'standup', team_id_str: design.id_str }, ['Ana Lima', 'Ben Cruz']],
     [
@@ -49,28 +50,41 @@ describe('kavnaReportCard', () => {
     ],
     ['a check-in without submitters', { type: 'pulse' }, []],
   ])('shows the people who fill out %s', (_case, fields: Partial<StatusReport>, names) => {
-    const card = createKavnaReportCard({ organization, report: checkIn(REPORT_ID, 'Check-in', fields) });
+    const card = useReportCard({ organization, report: checkIn(REPORT_ID, 'Check-in', fields) });
     expect(card.submitters.map((person) => person.name)).toEqual(names);
   });
 
   it('keeps the people it worked out when the organization changes afterwards', () => {
     const inputs = { organization: structuredClone(organization), report: checkIn(REPORT_ID, 'Daily', { type: 'standup', team_id_str: design.id_str }) };
-    const card = createKavnaReportCard(inputs);
+    const card = useReportCard(inputs);
     inputs.organization.teams?.[0]?.members?.push(membership(cleo));
     expect(card.submitters.map((person) => person.name)).toEqual(['Ana Lima', 'Ben Cruz']);
+  });
+
+  it('follows the check-in record a reloaded list hands it, but keeps its people', () => {
+    const card = reactive({ organization, report: checkIn(REPORT_ID, 'Daily', { type: 'standup', team_id_str: design.id_str, can_submit: true }) });
+    const shown = useReportCard(card);
+    expect(shown.button.value).toEqual({ kind: 'submit', label: 'Submit Your Standup' });
+    const reloaded = checkIn(REPORT_ID, 'Daily', { type: 'pulse', can_submit: true, current_status_id: 7 });
+    card.report = reloaded;
+    const events = recordEvents('reportSubmit.show');
+    shown.post();
+    expect(shown.button.value).toEqual({ kind: 'edit', label: 'Edit Your Submission' });
+    expect(events).toEqual([['reportSubmit.show', { report: reloaded }]]);
+    expect(shown.submitters.map((person) => person.name)).toEqual(['Ana Lima', 'Ben Cruz']);
   });
 
   it('opens the editor on its very check-in', () => {
     const report = checkIn(REPORT_ID, 'Weekly Pulse', { type: 'pulse', can_submit: true });
     const events = recordEvents('reportSubmit.show');
-    createKavnaReportCard({ organization, report }).post();
+    useReportCard({ organization, report }).post();
     expect(events).toEqual([['reportSubmit.show', { report }]]);
     // The very record, so the editor's changes show on the card.
     expect((events[0]?.[1] as { report: StatusReport }).report).toBe(report);
   });
 
   it('leads to the check-in\'s submissions and to a person\'s profile', () => {
-    const card = createKavnaReportCard({ organization, report: checkIn(REPORT_ID, 'Weekly Pulse') });
+    const card = useReportCard({ organization, report: checkIn(REPORT_ID, 'Weekly Pulse') });
     card.openSubmissions();
     card.openMember(cleo);
     expect(nav.calls).toEqual([

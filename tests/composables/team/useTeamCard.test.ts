@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKavnaTeamCard, teamActionSheet } from '../../../src/composables/team/useTeamCard';
+import { teamActionSheet, useTeamCard } from '../../../src/composables/team/useTeamCard';
 import type { Team } from '../../../src/records';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
@@ -46,7 +46,7 @@ interface ActionCase {
   event: [string, string];
 }
 
-describe('kavnaTeamCard actions', () => {
+describe('useTeamCard: actions', () => {
   const cases: ActionCase[] = [
     {
       action: 'Join Team',
@@ -94,7 +94,7 @@ describe('kavnaTeamCard actions', () => {
 
   it.each(cases)('$action: calls the service, changes the record, then announces it', async (c) => {
     const shown = build(c.relation);
-    const card = createKavnaTeamCard({ team: shown, user: ana });
+    const card = useTeamCard({ team: shown, user: ana });
     const events = recordEvents('kavna.success', 'kavna.team.refresh', 'kavna.organization.refresh', 'kavna.error');
     fake.server.respond(c.request[0], c.request[1], { body: {} });
     fake.ui.answerSheet(c.action);
@@ -123,7 +123,7 @@ describe('kavnaTeamCard actions', () => {
   it('appends the joining user as a membership holding the user record', async () => {
     const shown = build({});
     fake.server.respond('PUT', `teams/${TEAM_ID}/membership`, { body: {} });
-    await createKavnaTeamCard({ team: shown, user: ana }).join(shown);
+    await useTeamCard({ team: shown, user: ana }).join(shown);
     expect(shown.members?.at(-1)).toEqual({ user_id_str: ana.id_str, user: ana });
     expect(shown.members?.at(-1)?.user).toBe(ana);
   });
@@ -131,7 +131,7 @@ describe('kavnaTeamCard actions', () => {
   it.each(cases)('$action: a failure is shown and changes nothing', async (c) => {
     const shown = build(c.relation);
     const before = structuredClone(shown);
-    const card = createKavnaTeamCard({ team: shown, user: ana });
+    const card = useTeamCard({ team: shown, user: ana });
     const events = recordEvents('kavna.success', 'kavna.team.refresh', 'kavna.organization.refresh', 'kavna.error');
     const failure = { status: 403, body: { error: 'Not allowed.' } };
     fake.server.respond(c.request[0], c.request[1], failure);
@@ -154,7 +154,7 @@ describe('kavnaTeamCard actions', () => {
     fake.ui.answerSheet(action);
     fake.ui.answerConfirm(false);
 
-    await createKavnaTeamCard({ team: shown, user: ana }).teamActions(shown);
+    await useTeamCard({ team: shown, user: ana }).teamActions(shown);
 
     expect(fake.ui.confirms).toHaveLength(1);
     expect(fake.server.requests).toEqual([]);
@@ -164,7 +164,7 @@ describe('kavnaTeamCard actions', () => {
   it('does nothing when the sheet is cancelled', async () => {
     const shown = build({});
     fake.ui.answerSheet('Cancel');
-    await createKavnaTeamCard({ team: shown, user: ana }).teamActions(shown);
+    await useTeamCard({ team: shown, user: ana }).teamActions(shown);
     expect(fake.server.requests).toEqual([]);
     expect(fake.ui.confirms).toEqual([]);
   });
@@ -173,15 +173,15 @@ describe('kavnaTeamCard actions', () => {
     const shown = build({ is_member: true, members: [membership(ana), membership(ben), membership(ana)] });
     fake.server.respond('DELETE', `teams/${TEAM_ID}/membership`, { body: {} });
     fake.ui.answerConfirm(true);
-    await createKavnaTeamCard({ team: shown, user: ana }).leave(shown);
+    await useTeamCard({ team: shown, user: ana }).leave(shown);
     expect(shown.members?.map((entry) => entry.user_id_str)).toEqual([ben.id_str, ana.id_str]);
   });
 });
 
-describe('kavnaTeamCard links', () => {
+describe('useTeamCard: links', () => {
   it('leads to the team home and to each member with identifiers as text', () => {
     const shown = build();
-    const card = createKavnaTeamCard({ team: shown, user: ana });
+    const card = useTeamCard({ team: shown, user: ana });
     card.openTeam();
     card.openMember(shown.members![0]!);
     expect(fake.nav.calls.map(({ state, params }) => [state, params])).toEqual([
@@ -193,7 +193,7 @@ describe('kavnaTeamCard links', () => {
   it('shows a member photo or the placeholder', () => {
     const withPhoto = { ...ben, avatar_180x180: '/uploads/ben.png' };
     const shown = build([membership(withPhoto), membership(ana)]);
-    const card = createKavnaTeamCard({ team: shown, user: ana });
+    const card = useTeamCard({ team: shown, user: ana });
     expect(shown.members!.map((entry) => card.avatar(entry))).toEqual(['/uploads/ben.png', 'img/avatar_180x180.png']);
   });
 

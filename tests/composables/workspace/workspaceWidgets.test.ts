@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKavnaWorkspacePlans } from '../../../src/composables/workspace/useWorkspacePlans';
-import { createKavnaWorkspaceTasks } from '../../../src/composables/workspace/useWorkspaceTasks';
+import { useWorkspacePlans } from '../../../src/composables/workspace/useWorkspacePlans';
+import { useWorkspaceTasks } from '../../../src/composables/workspace/useWorkspaceTasks';
 import type { Plan, PlansTeam, StatusReport, Task, TasksTeam } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
@@ -10,6 +10,7 @@ import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents } from './workspaceRecords';
 import { settle } from '../entry/entry';
+import { useScopes } from '../../fakes/scope';
 
 const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
@@ -25,7 +26,7 @@ const tasksTeam = (id_str: string, name: string, tasks: Task[]): TasksTeam => ({
 let server: FakeTransport;
 let fakeUi: FakeUi;
 let device: FakeDevice;
-const disposers: Array<() => void> = [];
+const inScope = useScopes();
 
 beforeEach(() => {
   server = installFakeTransport();
@@ -34,32 +35,34 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
   setTransport();
   setUi();
   device.uninstall();
   EventBus.reset();
 });
 
+function startPlans() {
+  const { result: widget, stop } = inScope(() => useWorkspacePlans({ organization: organizationRecord() }));
+  return Object.assign(widget, { stop });
+}
+
 async function plansWidget(teams: PlansTeam[]) {
   server.respond('GET', PLANS, { body: { teams } });
-  const widget = createKavnaWorkspacePlans({ organization: organizationRecord() });
-  disposers.push(widget.dispose);
+  const widget = startPlans();
   await settle();
   return widget;
 }
 
 async function tasksWidget(teams: TasksTeam[]) {
   server.respond('GET', TASKS, { body: { teams } });
-  const widget = createKavnaWorkspaceTasks({ organization: organizationRecord() });
-  disposers.push(widget.dispose);
+  const { result: widget, stop } = inScope(() => useWorkspaceTasks({ organization: organizationRecord() }));
   await settle();
-  return widget;
+  return Object.assign(widget, { stop });
 }
 
 const names = (teams: Array<{ name: string }>) => teams.map((team) => team.name);
 
-describe('kavnaWorkspacePlans', () => {
+describe('useWorkspacePlans', () => {
   it.each([
     ['one team: the header carries "Edit", no team rows', [plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])], ['Platform'], 'Platform', false],
     [
@@ -80,34 +83,33 @@ describe('kavnaWorkspacePlans', () => {
     const widget = await plansWidget(teams);
     expect(server.sent('GET', PLANS)).toHaveLength(1);
     expect(widget.visible.value).toBe(true);
-    expect(names(widget.state.teams)).toEqual(shown);
+    expect(names(widget.teams.value)).toEqual(shown);
     expect(widget.headerTeam.value?.name).toBe(headerTeam);
     expect(widget.showsTeamRows.value).toBe(rows);
   });
 
   it('stays hidden when no team has plans', async () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [])]);
-    expect(widget.state.loaded).toBe(true);
+    expect(widget.loaded.value).toBe(true);
     expect(widget.visible.value).toBe(false);
   });
 
   it('stays hidden after a failed first load and keeps its lists after a failed reload', async () => {
     server.respond('GET', PLANS, { status: 500, body: { error: 'Down.' } });
     const errors = recordEvents('kavna.error');
-    const widget = createKavnaWorkspacePlans({ organization: organizationRecord() });
-    disposers.push(widget.dispose);
+    const widget = startPlans();
     await settle();
     expect(widget.visible.value).toBe(false);
 
     server.respond('GET', PLANS, { body: { teams: [plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])] } });
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(names(widget.state.teams)).toEqual(['Platform']);
+    expect(names(widget.teams.value)).toEqual(['Platform']);
 
     server.respond('GET', PLANS, 'no-response');
     EventBus.emit('kavna.status.reload');
     await settle();
-    expect(names(widget.state.teams)).toEqual(['Platform']);
+    expect(names(widget.teams.value)).toEqual(['Platform']);
     expect(errors).toEqual([]);
     expect(server.sent('GET', PLANS)).toHaveLength(3);
   });
@@ -115,7 +117,7 @@ describe('kavnaWorkspacePlans', () => {
   it('sends the flipped plan at once and records the tick without waiting for the service', async () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('9007199254760001', 'Ship', false)])]);
     const held = server.defer('PUT', /^statuses\/9007199254750001\/answers\/9007199254760001$/);
-    const shown = widget.state.teams[0]!.plans[0]!;
+    const shown = widget.teams.value[0]!.plans[0]!;
 
     widget.toggle(shown);
 
@@ -134,7 +136,7 @@ describe('kavnaWorkspacePlans', () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('9007199254760001', 'Ship', false)])]);
     const errors = recordEvents('kavna.error');
     server.respond('PUT', /answers/, { status: 500, body: { error: 'Down.' } });
-    const shown = widget.state.teams[0]!.plans[0]!;
+    const shown = widget.teams.value[0]!.plans[0]!;
     widget.toggle(shown);
     widget.toggle(shown);
     await settle();
@@ -145,7 +147,7 @@ describe('kavnaWorkspacePlans', () => {
   it('opens the editor on the team\'s standup', async () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])]);
     const events = recordEvents('reportSubmit.show');
-    widget.edit(widget.state.teams[0]!);
+    widget.edit(widget.teams.value[0]!);
     expect(events).toEqual([['reportSubmit.show', { report: standup(PLATFORM) }]]);
   });
 
@@ -153,21 +155,21 @@ describe('kavnaWorkspacePlans', () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')]), plansTeam(DESIGN, 'Design', [plan('2', 'Sketch')])]);
     EventBus.emit('kavna.workspace.plan', { team: { id_str: DESIGN, name: 'Design' }, update: plan('3', 'Review') });
     EventBus.emit('kavna.workspace.plan', { team: { id_str: '9007199254740999', name: 'Other' }, update: plan('4', 'Lost') });
-    expect(widget.state.teams.map((team) => team.plans.map((entry) => entry.answer))).toEqual([['Ship'], ['Sketch', 'Review']]);
+    expect(widget.teams.value.map((team) => team.plans.map((entry) => entry.answer))).toEqual([['Ship'], ['Sketch', 'Review']]);
   });
 
-  it('stops listening once disposed', async () => {
+  it('stops listening once its scope ends', async () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])]);
-    widget.dispose();
+    widget.stop();
     EventBus.emit('kavna.status.reload');
     EventBus.emit('kavna.workspace.plan', { team: { id_str: PLATFORM, name: 'Platform' }, update: plan('3', 'Review') });
     await settle();
     expect(server.sent('GET', PLANS)).toHaveLength(1);
-    expect(widget.state.teams[0]!.plans).toHaveLength(1);
+    expect(widget.teams.value[0]!.plans).toHaveLength(1);
   });
 });
 
-describe('kavnaWorkspaceTasks', () => {
+describe('useWorkspaceTasks', () => {
   const PLAN_PATH = /^tasks\/(\d+)\/plan$/;
 
   it.each([
@@ -177,7 +179,7 @@ describe('kavnaWorkspaceTasks', () => {
   ])('%s', async (_case, teams, shown, rows) => {
     const widget = await tasksWidget(teams);
     expect(widget.visible.value).toBe(true);
-    expect(names(widget.state.teams)).toEqual(shown);
+    expect(names(widget.teams.value)).toEqual(shown);
     expect(widget.showsTeamRows.value).toBe(rows);
   });
 
@@ -192,7 +194,7 @@ describe('kavnaWorkspaceTasks', () => {
     const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('9007199254770001', 'Docs'), task('9007199254770003', 'Tests')])]);
     const events = recordEvents('kavna.workspace.plan', 'kavna.error');
     const held = server.defer('POST', PLAN_PATH);
-    const team = widget.state.teams[0]!;
+    const team = widget.teams.value[0]!;
 
     const moving = widget.plan(team, team.tasks[1]!);
     expect(fakeUi.loading).toBe(true);
@@ -212,7 +214,7 @@ describe('kavnaWorkspaceTasks', () => {
     const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('9007199254770001', 'Docs')])]);
     const events = recordEvents('kavna.workspace.plan', 'kavna.error');
     server.respond('POST', PLAN_PATH, { status: 422, body: { error: 'No standup is due.' } });
-    const team = widget.state.teams[0]!;
+    const team = widget.teams.value[0]!;
 
     await widget.plan(team, team.tasks[0]!);
 
@@ -224,16 +226,16 @@ describe('kavnaWorkspaceTasks', () => {
   it('keeps the section of a team whose last task was moved', async () => {
     const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('9007199254770001', 'Docs')])]);
     server.respond('POST', PLAN_PATH, { body: { plan: plan('9007199254780001', 'Docs') } });
-    await widget.plan(widget.state.teams[0]!, widget.state.teams[0]!.tasks[0]!);
-    expect(names(widget.state.teams)).toEqual(['Platform']);
-    expect(widget.state.teams[0]!.tasks).toEqual([]);
+    await widget.plan(widget.teams.value[0]!, widget.teams.value[0]!.tasks[0]!);
+    expect(names(widget.teams.value)).toEqual(['Platform']);
+    expect(widget.teams.value[0]!.tasks).toEqual([]);
   });
 
   it('removes the right tasks when moves overlap and finish out of order', async () => {
     const widget = await tasksWidget([
       tasksTeam(PLATFORM, 'Platform', [task('9007199254770001', 'Docs'), task('9007199254770003', 'Tests'), task('9007199254770005', 'Release')]),
     ]);
-    const team = widget.state.teams[0]!;
+    const team = widget.teams.value[0]!;
     const first = server.defer('POST', 'tasks/9007199254770001/plan');
     const second = server.defer('POST', 'tasks/9007199254770003/plan');
 
@@ -251,7 +253,7 @@ describe('kavnaWorkspaceTasks', () => {
 
   it('removes the moved task from a list that was reloaded meanwhile', async () => {
     const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('9007199254770001', 'Docs'), task('9007199254770003', 'Tests')])]);
-    const team = widget.state.teams[0]!;
+    const team = widget.teams.value[0]!;
     const held = server.defer('POST', PLAN_PATH);
     const moving = widget.plan(team, team.tasks[1]!);
 
@@ -263,7 +265,7 @@ describe('kavnaWorkspaceTasks', () => {
     held.resolve({ body: { plan: plan('9007199254780003', 'Tests') } });
     await moving;
 
-    expect(widget.state.teams[0]!.tasks.map((entry) => entry.description)).toEqual(['New', 'Docs']);
+    expect(widget.teams.value[0]!.tasks.map((entry) => entry.description)).toEqual(['New', 'Docs']);
   });
 
   it('reloads when plans were saved, and when a saved standup may have taken plans into it', async () => {
@@ -276,7 +278,7 @@ describe('kavnaWorkspaceTasks', () => {
     EventBus.emit('kavna.status.reload');
     await settle();
     expect(server.sent('GET', TASKS)).toHaveLength(3);
-    expect(widget.state.teams[0]!.tasks.map((entry) => entry.description)).toEqual(['Tests']);
+    expect(widget.teams.value[0]!.tasks.map((entry) => entry.description)).toEqual(['Tests']);
   });
 
   it('keeps its lists after a failed reload', async () => {
@@ -284,6 +286,15 @@ describe('kavnaWorkspaceTasks', () => {
     server.respond('GET', TASKS, { status: 500, body: { error: 'Down.' } });
     EventBus.emit('kavna.tasks.reload');
     await settle();
-    expect(names(widget.state.teams)).toEqual(['Platform']);
+    expect(names(widget.teams.value)).toEqual(['Platform']);
+  });
+
+  it('stops listening once its scope ends', async () => {
+    const widget = await tasksWidget([tasksTeam(PLATFORM, 'Platform', [task('11', 'Docs')])]);
+    widget.stop();
+    EventBus.emit('kavna.tasks.reload');
+    EventBus.emit('kavna.status.reload');
+    await settle();
+    expect(server.sent('GET', TASKS)).toHaveLength(1);
   });
 });

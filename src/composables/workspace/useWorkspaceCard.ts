@@ -1,0 +1,27 @@
+// What the workspace's plan cards share: their teams come from one load, nothing shows before the
+// first load succeeds, and team rows show only with several teams.
+import { computed, ref, type Ref } from 'vue';
+
+/** `teams` is the card's own list; `load` returns the teams it is to show. */
+export function useWorkspaceCard<Section>(teams: Ref<Section[]>, load: () => Promise<Section[]>) {
+  const loaded = ref(false);
+
+  function init(): Promise<void> {
+    return load().then(
+      (listed) => {
+        teams.value = listed;
+        loaded.value = true;
+      },
+      // A failed load keeps whatever the card showed: the card is a convenience, not the place to report.
+      () => undefined,
+    );
+  }
+
+  return {
+    loaded,
+    init,
+    visible: computed(() => loaded.value && teams.value.length > 0),
+    /** With two or more teams each section opens with the team's name. */
+    showsTeamRows: computed(() => teams.value.length > 1),
+  };
+}

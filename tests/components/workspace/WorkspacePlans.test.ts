@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import WorkspacePlans from '../../../src/components/workspace/WorkspacePlans.vue';
+import type { Plan, PlansTeam, StatusReport } from '../../../src/records';
+import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../composables/workspace/workspaceRecords';
+import { settle } from '../../composables/entry/entry';
+import { useFakePlatform } from '../../fakes/fakePlatform';
+
+const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
+const standup = (teamId: string): StatusReport => ({ id_str: `${teamId}1`, name: 'Standup', type: 'standup', team_id_str: teamId });
+const plan = (id_str: string, answer: string, completed = false): Plan => ({ id_str, status_id_str: '9007199254750001', answer, completed });
+const plansTeam = (id_str: string, name: string, plans: Plan[]): PlansTeam => ({ id_str, name, plans, standup: standup(id_str) });
+const platform = plansTeam('9007199254740995', 'Platform', [plan('1', 'Ship')]);
+const design = plansTeam('9007199254740997', 'Design', [plan('2', 'Sketch', true)]);
+
+const fake = useFakePlatform();
+enableAutoUnmount(afterEach);
+// The UI kit's label moves its text into slots of its own, which happy-dom cannot read back.
+const LABEL = { template: '<span class="label"><slot /></span>' };
+
+async function shown(teams: PlansTeam[]): Promise<VueWrapper> {
+  fake.server.respond('GET', PLANS, { body: { teams } });
+  const wrapper = mount(WorkspacePlans, { props: { organization: organizationRecord() }, global: { stubs: { IonLabel: LABEL } } });
+  await settle();
+  return wrapper;
+}
+
+/** Where the "Edit" buttons stand: in the card's header, and in the rows of the teams they name. */
+const editPlaces = (wrapper: VueWrapper) => [
+  ...wrapper.find('ion-card-header').findAll('ion-button').map((button) => `header: ${button.text()}`),
+  ...wrapper
+    .findAll('ion-list-header')
+    .filter((row) => row.find('ion-button').exists())
+    .map((row) => `${row.find('.label').text()}: ${row.find('ion-button').text()}`),
+];
+
+describe('WorkspacePlans', () => {
+  it.each([
+    ['one team: its "Edit" in the header, no team rows', [platform], ['header: Edit'], []],
+    ['two teams: a row with its own "Edit" per team, none in the header', [platform, design], ['Platform: Edit', 'Design: Edit'], ['Platform', 'Design']],
+  ])('%s', async (_case, teams, edits, rows) => {
+    const wrapper = await shown(teams);
+    expect(wrapper.find('ion-card-title').text()).toBe('Current Plans');
+    expect(editPlaces(wrapper)).toEqual(edits);
+    expect(wrapper.findAll('ion-list-header .label').map((label) => label.text())).toEqual(rows);
+    expect(wrapper.findAll('ion-checkbox').map((box) => box.text())).toEqual(teams.flatMap((team) => team.plans.map((entry) => entry.answer)));
+  });
+
+  it('opens the editor on the standup of the team whose "Edit" was tapped', async () => {
+    const wrapper = await shown([platform, design]);
+    const events = recordEvents('reportSubmit.show');
+    await wrapper.findAll('ion-button')[1]!.trigger('click');
+    expect(events).toEqual([['reportSubmit.show', { report: standup(design.id_str) }]]);
+  });
+
+  it('draws a plan completed once its box is ticked', async () => {
+    const wrapper = await shown([platform]);
+    const box = wrapper.find('ion-checkbox');
+    expect(box.classes()).not.toContain('workspace-plan-completed');
+    await box.trigger('ionChange');
+    expect(box.classes()).toContain('workspace-plan-completed');
+  });
+
+  it('shows nothing while no team has plans', async () => {
+    const wrapper = await shown([plansTeam('9007199254740995', 'Platform', [])]);
+    expect(wrapper.find('ion-card').exists()).toBe(false);
+  });
+});
