@@ -10,7 +10,7 @@ function taskField(dialog: Locator, team: number, task: number): Locator {
 
 /** The rows a team shows in a mode, in order. */
 function modeRows(dialog: Locator): Locator {
-  return dialog.locator('.tasks-edit-rows ion-item');
+  return dialog.locator('.line-card-rows ion-item');
 }
 
 /** Drags a row by its handle onto the place of another row. */

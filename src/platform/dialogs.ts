@@ -6,12 +6,13 @@
 // popups wait for dismissals first.
 import { nextTick } from 'vue';
 
-const DIALOGS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover';
+/** The UI kit's overlays; a hidden one (a template dialog not shown) carries "overlay-hidden". */
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker-legacy, ion-select-modal';
 const WILL_PRESENT = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
 const WILL_DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionActionSheetWillDismiss', 'ionPopoverWillDismiss'];
 const DID_DISMISS = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
 
-interface DialogElement extends HTMLElement {
+interface OverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   /** Set on a dialog placed in a template and bound to a state (not on one made by a controller). */
   isOpen?: boolean;
@@ -27,7 +28,7 @@ let waiting: Array<() => void> = [];
 let listening = false;
 
 /** A template dialog told to close whose dismissal has not begun yet (the kit starts it a little later). */
-function askedToClose(element: DialogElement): boolean {
+function askedToClose(element: OverlayElement): boolean {
   return (
     element.tagName === 'ION-MODAL' &&
     !element.hasController &&
@@ -40,7 +41,7 @@ function askedToClose(element: DialogElement): boolean {
 function stillClosing(): boolean {
   for (const element of closing) if (!element.isConnected) closing.delete(element);
   if (closing.size > 0) return true;
-  return [...document.querySelectorAll<DialogElement>('ion-modal')].some(askedToClose);
+  return [...document.querySelectorAll<OverlayElement>('ion-modal')].some(askedToClose);
 }
 
 function settle(): void {
@@ -68,11 +69,6 @@ function listen(): void {
   }).observe(document.body, { childList: true, subtree: true });
 }
 
-/** Starts watching dialog dismissals; the router calls it once at start-up. */
-export function watchDialogs(): void {
-  listen();
-}
-
 /** Resolves once no dialog is closing, including one whose close was asked for just now. */
 export async function dialogsSettled(): Promise<void> {
   if (typeof document === 'undefined') return;
@@ -87,21 +83,42 @@ export async function dialogsSettled(): Promise<void> {
   });
 }
 
-/** The dialog on top of the page, if any (the loading overlay is none). */
-function topDialog(): DialogElement | undefined {
+/** A dialog of the app's own (a modal), a popup (alert, action sheet, popover), or neither (the loading overlay, a picker). */
+export type OverlayKind = 'modal' | 'popup' | 'other';
+
+function kindOf(element: Element): OverlayKind {
+  if (element.tagName === 'ION-MODAL') return 'modal';
+  return ['ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER'].includes(element.tagName) ? 'popup' : 'other';
+}
+
+export interface TopOverlay {
+  kind: OverlayKind;
+  /** "cancel" closes it as its own Cancel does, "backdrop" as a tap outside it does. */
+  close(role: 'cancel' | 'backdrop'): void;
+}
+
+/**
+ * The overlay on top of the page, the last one shown. By default as the UI kit counts it (its own back
+ * handling has already picked by that count); `closable` looks past what no one closes (the loading
+ * overlay, a picker) and what is already on its way out, to the dialog or popup the person sees on top.
+ */
+export function topOverlay(options: { closable?: boolean } = {}): TopOverlay | undefined {
   if (typeof document === 'undefined') return undefined;
-  const shown = [...document.querySelectorAll<DialogElement>(DIALOGS)].filter(
-    (element) => !element.classList.contains('overlay-hidden') && !closing.has(element) && !askedToClose(element),
+  const shown = [...document.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (element) =>
+      !element.classList.contains('overlay-hidden') &&
+      (!options.closable || (kindOf(element) !== 'other' && !closing.has(element) && !askedToClose(element))),
   );
-  return shown.at(-1);
+  const top = shown.at(-1);
+  if (!top) return undefined;
+  return { kind: kindOf(top), close: (role) => void top.dismiss(undefined, role) };
 }
 
 /** Closes the dialog on top, as a tap outside it would; false when no dialog is shown. */
 export function closeTopDialog(): boolean {
-  const dialog = topDialog();
-  if (!dialog) return false;
-  void dialog.dismiss(undefined, 'backdrop');
-  return true;
+  const top = topOverlay({ closable: true });
+  top?.close('backdrop');
+  return top !== undefined;
 }
 
 /**
@@ -110,7 +127,7 @@ export function closeTopDialog(): boolean {
  */
 export function closeAllDialogs(): Promise<void> | undefined {
   if (typeof document === 'undefined') return undefined;
-  const shown = [...document.querySelectorAll<DialogElement>('ion-modal')].filter((modal) => !modal.classList.contains('overlay-hidden'));
+  const shown = [...document.querySelectorAll<OverlayElement>('ion-modal')].filter((modal) => !modal.classList.contains('overlay-hidden'));
   if (shown.length === 0) return undefined;
   return Promise.all(shown.map((modal) => modal.dismiss())).then(
     () => undefined,

@@ -1,6 +1,6 @@
 // The back button with Ionic's back-button registration replaced.
 import { describe, expect, it, vi } from 'vitest';
-import type { OpenOverlay } from '../../src/platform/capacitor/backButton';
+import type { OverlayKind, TopOverlay } from '../../src/platform/dialogs';
 
 const ionic = vi.hoisted(() => ({ registered: [] as Array<{ priority: number; handler: (next: () => void) => void }>, unregistered: 0 }));
 vi.mock('@ionic/vue', () => ({
@@ -10,17 +10,18 @@ vi.mock('@ionic/vue', () => ({
   },
 }));
 
-const { BACK_BUTTON_PRIORITY, installBackButton, onBackPress, topOverlay } = await import('../../src/platform/capacitor/backButton');
+const { BACK_BUTTON_PRIORITY, installBackButton, onBackPress } = await import('../../src/platform/capacitor/backButton');
 
 describe('the back button', () => {
-  it.each<[string, 'dialog' | 'other' | undefined, boolean, string[]]>([
-    ['a dialog that a tap outside does not close is open', 'dialog', true, ['close dialog']],
+  it.each<[string, OverlayKind | undefined, boolean, string[]]>([
+    ['a dialog that a tap outside does not close is open', 'modal', true, ['close dialog as cancel']],
+    ['a popup that a tap outside does not close is up', 'popup', true, []],
     ['the loading overlay is up', 'other', true, []],
     ['a screen has a way back', undefined, true, ['back']],
     ['a history root', undefined, false, ['leave']],
   ])('when %s does %j', (_case, kind, canGoBack, expected) => {
     const done: string[] = [];
-    const overlay: OpenOverlay = kind === 'dialog' ? { kind, close: () => done.push('close dialog') } : kind ? { kind } : undefined;
+    const overlay: TopOverlay | undefined = kind && { kind, close: (role) => void done.push(`close dialog as ${role}`) };
     onBackPress({ openOverlay: () => overlay, canGoBack: () => canGoBack, leaveApp: () => done.push('leave') }, () => done.push('back'));
     expect(done).toEqual(expected);
   });
@@ -35,22 +36,5 @@ describe('the back button', () => {
     expect(done).toEqual(['router goes back']);
     remove();
     expect(ionic.unregistered).toBe(1);
-  });
-
-  it.each([
-    ['nothing presented', [], undefined],
-    ['a presented dialog', ['ION-MODAL'], 'dialog'],
-    ['an alert over a dialog', ['ION-MODAL', 'ION-ALERT'], 'other'],
-    ['a dialog over the loading overlay', ['ION-LOADING', 'ION-MODAL'], 'dialog'],
-  ])('takes the last presented overlay as the top one: %s', (_case, tags, kind) => {
-    const dismissed: unknown[] = [];
-    const elements = tags.map((tagName) => ({ tagName, dismiss: (...args: unknown[]) => (dismissed.push(args), Promise.resolve(true)) }));
-    const doc = { querySelectorAll: () => elements } as unknown as Pick<Document, 'querySelectorAll'>;
-    const overlay = topOverlay(doc);
-    expect(overlay?.kind).toBe(kind);
-    if (overlay?.kind === 'dialog') {
-      overlay.close();
-      expect(dismissed).toEqual([[undefined, 'cancel']]);
-    }
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled } from '../../src/platform/dialogs';
+import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled, topOverlay } from '../../src/platform/dialogs';
 
 /** A dialog element as the UI kit leaves it in the page: shown, hidden, or told to close. */
 function dialog(tag: string, options: { hidden?: boolean; isOpen?: boolean } = {}) {
@@ -29,6 +29,44 @@ describe('closing the top dialog', () => {
     expect(closeTopDialog()).toBe(closes);
     const dismissed = made.filter((element) => element.dismiss.mock.calls.length > 0);
     expect(dismissed.map((element) => element.tagName)).toEqual(closes ? ['ION-ALERT'] : []);
+    // As a tap outside it would.
+    expect(dismissed.map((element) => element.dismiss.mock.calls)).toEqual(closes ? [[[undefined, 'backdrop']]] : []);
+  });
+});
+
+describe('the overlay on top', () => {
+  type Made = readonly [tag: string, options: { hidden?: boolean; isOpen?: boolean }];
+  // Which of the overlays made (by position, bottom first) is on top: as the UI kit counts it (what
+  // the phone's back button goes by), and among what a person can still close (the browser's back).
+  it.each<[string, Made[], { kind: string; at: number } | undefined, number | undefined]>([
+    ['nothing shown', [['ion-modal', { hidden: true }]], undefined, undefined],
+    ['a modal', [['ion-modal', {}]], { kind: 'modal', at: 0 }, 0],
+    ['an alert over a modal', [['ion-modal', {}], ['ion-alert', {}]], { kind: 'popup', at: 1 }, 1],
+    ['a modal over the loading overlay', [['ion-loading', {}], ['ion-modal', {}]], { kind: 'modal', at: 1 }, 1],
+    ['the loading overlay over a modal', [['ion-modal', {}], ['ion-loading', {}]], { kind: 'other', at: 1 }, 0],
+    ['a picker alone', [['ion-picker-legacy', {}]], { kind: 'other', at: 0 }, undefined],
+    ['a modal told to close over another', [['ion-modal', {}], ['ion-modal', { isOpen: false }]], { kind: 'modal', at: 1 }, 0],
+  ])('with %s', (_case, made, asTheKitCounts, closable) => {
+    const elements = made.map(([tag, options]) => dialog(tag, options));
+    /** Closes the overlay found and says which one it was. */
+    const positionOf = (top: ReturnType<typeof topOverlay>): number | undefined => {
+      top?.close('cancel');
+      const at = elements.findIndex((element) => element.dismiss.mock.calls.length > 0);
+      elements.forEach((element) => element.dismiss.mockClear());
+      return at === -1 ? undefined : at;
+    };
+
+    const top = topOverlay();
+    expect(top && { kind: top.kind, at: positionOf(top) }).toEqual(asTheKitCounts);
+    expect(positionOf(topOverlay({ closable: true }))).toBe(closable);
+  });
+
+  it('closes the top one as the role given', () => {
+    const modal = dialog('ion-modal');
+
+    topOverlay()?.close('cancel');
+
+    expect(modal.dismiss.mock.calls).toEqual([[undefined, 'cancel']]);
   });
 });
 

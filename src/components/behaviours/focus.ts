@@ -1,5 +1,6 @@
 // Moving the focus to a named field of a dialog: fields carry their identifier in `data-field`.
 import { nextTick } from 'vue';
+import type { EditorView, FocusOptions } from '../../composables/dialog/lineList';
 
 /** A field that can take the focus: Ionic inputs offer `setFocus`, native ones `focus`. */
 export interface FocusableField {
@@ -31,11 +32,6 @@ function inAnotherField(container: FieldContainer, target: FocusableField): bool
   return Array.from(container.querySelectorAll(`[${FIELD_ATTRIBUTE}]`)).some(
     (field) => field !== target && field.contains?.(focused as Node) === true,
   );
-}
-
-export interface FocusOptions {
-  /** A first focus as a dialog opens: someone already typing in one of its fields stays there. */
-  unlessInAField?: boolean;
 }
 
 async function innerInputBuilt(element: FocusableField): Promise<void> {
@@ -91,4 +87,13 @@ export async function focusFieldAfterUpdate(
 ): Promise<void> {
   await nextTick();
   await focusField(container(), field, options);
+}
+
+/** What an editor asks of its view, done within the dialog's scroll area. */
+export function editorView(container: () => FieldContainer | null | undefined): EditorView {
+  return {
+    focusAfterUpdate: (field, options) => void focusFieldAfterUpdate(container, field, options),
+    // Ionic's scroll area follows its content's size by itself; nothing to measure here.
+    resize: () => undefined,
+  };
 }

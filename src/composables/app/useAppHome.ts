@@ -1,24 +1,13 @@
 // The home screen: moves on to the current organization's home, or welcomes a user who has none.
-import { reactive } from 'vue';
+import { ref } from 'vue';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator } from '../../services/navigator';
 
-/** What the screen receives from its state, by name. */
-export type HomePrerequisites = PrerequisitesOf<'app.home'>;
-
-export interface HomeState {
+/** The screen is built anew on every entry, so it decides once, when built. */
+export function useAppHome() {
   /** True when the user has no organization: the welcome shows. */
-  welcome: boolean;
-}
-
-export interface HomeCtrl {
-  readonly state: HomeState;
-  createOrganization(): void;
-}
-
-export function createHomeCtrl(_prerequisites: HomePrerequisites): HomeCtrl {
-  const state = reactive<HomeState>({ welcome: false });
+  const welcome = ref(false);
 
   Auth.currentOrganization().then(
     (organization) =>
@@ -28,14 +17,12 @@ export function createHomeCtrl(_prerequisites: HomePrerequisites): HomeCtrl {
         { disableAnimate: true, disableBack: true, historyRoot: true },
       ),
     () => {
-      state.welcome = true;
+      welcome.value = true;
     },
   );
 
   return {
-    state,
-    createOrganization() {
-      EventBus.emit('organizationCreate.show');
-    },
+    welcome,
+    createOrganization: () => EventBus.emit('organizationCreate.show'),
   };
 }

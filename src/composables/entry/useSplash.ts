@@ -1,22 +1,9 @@
 // The entry screen: moves on to the signed-in part when a session is stored, otherwise offers sign-up and login.
-import { reactive } from 'vue';
+import { ref } from 'vue';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { navigator } from '../../services/navigator';
 import { showFailure } from '../../services/failures';
-
-export interface SplashState {
-  /** Set while the screen moves on because a session is stored; hides the buttons. */
-  hide: boolean;
-}
-
-export interface SplashCtrl {
-  readonly state: SplashState;
-  /** Runs each time the screen is entered: the screen stays cached, and the session may have ended meanwhile. */
-  enter(): Promise<void>;
-  signup(): Promise<void>;
-  login(): Promise<void>;
-}
 
 /** The text shown when a dialog's code cannot be loaded. */
 export const DIALOG_LOAD_FAILED = "This screen couldn't be loaded. Check your connection and try again.";
@@ -25,9 +12,10 @@ export const DIALOG_LOAD_FAILED = "This screen couldn't be loaded. Check your co
  * `dialogsReady` settles once the sign-up and login dialogs are mounted (their code loads on the first
  * tap, so the buttons answer before it has arrived).
  */
-export function createSplashCtrl(dialogsReady: () => Promise<void> = () => Promise.resolve()): SplashCtrl {
-  // Decided before the first paint, so that a stored session never flashes the buttons.
-  const state = reactive<SplashState>({ hide: Auth.isLoggedIn() });
+export function useSplash(dialogsReady: () => Promise<void> = () => Promise.resolve()) {
+  // Set while the screen moves on because a session is stored: it hides the buttons. Decided before
+  // the first paint, so that a stored session never flashes them.
+  const hide = ref(Auth.isLoggedIn());
 
   async function openDialog(event: 'signup.show' | 'login.show'): Promise<void> {
     try {
@@ -39,20 +27,23 @@ export function createSplashCtrl(dialogsReady: () => Promise<void> = () => Promi
     EventBus.emit(event);
   }
 
+  /** Runs each time the screen is entered: the screen stays cached, and the session may have ended meanwhile. */
+  async function enter(): Promise<void> {
+    if (!Auth.isLoggedIn()) {
+      hide.value = false;
+      return;
+    }
+    hide.value = true;
+    const entered = await navigator
+      .go('app.home', {}, { disableAnimate: true, disableBack: true, historyRoot: true })
+      .catch(() => false);
+    // Without this the user would be left on the logo with no way in (no connection, or a token the service refused).
+    if (!entered) hide.value = false;
+  }
+
   return {
-    state,
-    async enter() {
-      if (!Auth.isLoggedIn()) {
-        state.hide = false;
-        return;
-      }
-      state.hide = true;
-      const entered = await navigator
-        .go('app.home', {}, { disableAnimate: true, disableBack: true, historyRoot: true })
-        .catch(() => false);
-      // Without this the user would be left on the logo with no way in (no connection, or a token the service refused).
-      if (!entered) state.hide = false;
-    },
+    hide,
+    enter,
     signup: () => openDialog('signup.show'),
     login: () => openDialog('login.show'),
   };

@@ -1,129 +1,48 @@
 // The future plans editor: the user's future plans of every team of an organization in one dialog,
 // typed, edited, reordered, deleted or moved into the current standup, and sent together on save.
-import { reactive, watch } from 'vue';
+import { onScopeDispose, ref, watch } from 'vue';
 import type { EditMode, IdText, Task, TasksTeam } from '../../records';
 import { Organization } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { deviceBridge } from '../../platform/device';
-import type { FocusOptions } from '../../components/behaviours/focus';
 import { Auth } from '../../services/Auth';
 import { keptKey } from '../../services/keptText/rules';
 import { KeptText } from '../../services/keptText/store';
 import { createTypingKeeper } from '../../services/keptText/keeper';
-import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
-import { confirmDiscard } from '../dialog/discardTyping';
 import { showFailure } from '../../services/failures';
+import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
+import { mayCloseEditor } from '../dialog/discardTyping';
+import * as lineList from '../dialog/lineList';
+import type { EditorView } from '../dialog/lineList';
+import { buildTasksBody, emptyTask, isBlank, isRow, taskFieldName } from './taskLines';
 
-export interface TasksEditState {
-  shown: boolean;
-  organization_id_str: IdText | undefined;
-  teams: TasksTeam[];
+/** The editor's state and actions; `view` moves the focus and measures the scroll area. */
+export function useTasksEditor(view: EditorView) {
+  const shown = ref(false);
+  const organizationId = ref<IdText>();
+  const teams = ref<TasksTeam[]>([]);
   /** Tasks moved into the standup during this editing, in the order moved. */
-  plans: Task[];
+  const plans = ref<Task[]>([]);
   /** Tasks deleted during this editing, in the order deleted. */
-  deleted: Task[];
-  loading: boolean;
+  const deleted = ref<Task[]>([]);
+  const loading = ref(false);
   /** No team had any task when the plans were loaded. */
-  empty: boolean;
-  submitting: boolean;
+  const empty = ref(false);
+  const submitting = ref(false);
   /** The dialog holds what the person typed in an earlier opening and has not saved. */
-  restored: boolean;
-}
+  const restored = ref(false);
 
-/** What the editor asks of its view. */
-export interface TasksEditView {
-  /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
-  focusAfterUpdate(field: string, options?: FocusOptions): void;
-  /** The list grew: the scroll area measures its content again. */
-  resize(): void;
-}
-
-export interface KavnaTasksEdit {
-  readonly state: TasksEditState;
-  init(organizationId: IdText): Promise<void>;
-  /** The dialog has slid in: the first field takes the focus. */
-  presented(): void;
-  /** Return in task `taskIndex` of the team at `teamIndex`. */
-  next(team: TasksTeam, teamIndex: number, taskIndex: number): void;
-  edit(team: TasksTeam, mode: EditMode | null): void;
-  delete(team: TasksTeam, taskIndex: number, unrecorded?: boolean): void;
-  plan(team: TasksTeam, taskIndex: number): void;
-  reorder(team: TasksTeam, from: number, to: number): void;
-  /** A drop in a team's list, from one shown row to another (rows leave out the empty tasks). */
-  reorderRows(team: TasksTeam, fromRow: number, toRow: number): void;
-  save(): Promise<void>;
-  /** "Cancel": closes at once, or after asking when the dialog holds unsaved typing. */
-  cancel(): Promise<void>;
-  close(): void;
-  dispose(): void;
-}
-
-/** The identifier of a task's text field. */
-export const taskFieldName = (teamIndex: number, taskIndex: number): string => `task-${teamIndex}-${taskIndex}`;
-
-export const isBlank = (task: Task): boolean => (task.description ?? '').trim() === '';
-
-const emptyTask = (): Task => ({ description: '' });
-
-/** The edit button: the team is in no mode and holds more than the empty task. */
-export const showsEditButton = (team: TasksTeam): boolean => !team.edit && team.tasks.length > 1;
-
-/** The reorder button: in no mode, with at least two tasks besides the empty one. */
-export const showsReorderButton = (team: TasksTeam): boolean => !team.edit && team.tasks.length > 2;
-
-export const showsReorderHandles = (team: TasksTeam): boolean => team.edit === 'reorder' && team.tasks.length > 2;
-
-/** The positions in the team's tasks of the rows shown in a mode: the tasks that hold text. */
-export function rowPositions(team: TasksTeam): number[] {
-  const positions: number[] = [];
-  team.tasks.forEach((task, position) => {
-    if (!isBlank(task)) positions.push(position);
-  });
-  return positions;
-}
-
-/** The body of a save: the teams' tasks that hold text, numbered per team, then the moved and the deleted. */
-export function buildTasksBody(teams: TasksTeam[], plans: Task[], deleted: Task[]): Task[] {
-  const body: Task[] = [];
-  for (const team of teams) {
-    let sort = 0;
-    for (const task of team.tasks) {
-      if (isBlank(task)) continue;
-      sort += 1;
-      task.sort = sort;
-      task.team_id = team.id_str;
-      body.push(task);
-    }
+  function reset(): void {
+    shown.value = false;
+    organizationId.value = undefined;
+    teams.value = [];
+    plans.value = [];
+    deleted.value = [];
+    loading.value = false;
+    empty.value = false;
+    submitting.value = false;
+    restored.value = false;
   }
-  for (const task of plans) {
-    task.plan = true;
-    body.push(task);
-  }
-  for (const task of deleted) {
-    task.delete = true;
-    body.push(task);
-  }
-  return body;
-}
-
-function hidden(): TasksEditState {
-  return {
-    shown: false,
-    organization_id_str: undefined,
-    teams: [],
-    plans: [],
-    deleted: [],
-    loading: false,
-    empty: false,
-    submitting: false,
-    restored: false,
-  };
-}
-
-
-export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
-  const state = reactive(hidden()) as TasksEditState;
 
   // Every opening and every close starts anew; a load meant for an earlier opening is dropped, so a
   // slow answer cannot fill a dialog that was closed or opened again since.
@@ -132,26 +51,26 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
   // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
   // ended session loses nothing.
   let base: BaseTasks = new Map();
-  const capture = () => captureTasks(state.teams, state.plans, state.deleted, base);
+  const capture = () => captureTasks(teams.value, plans.value, deleted.value, base);
   const keeper = createTypingKeeper(capture);
-  const stopWatching = watch(
-    () => (state.shown && !state.loading ? JSON.stringify(capture()) : ''),
+  watch(
+    () => (shown.value && !loading.value ? JSON.stringify(capture()) : ''),
     () => keeper.changed(),
   );
 
   /** The plans are loaded: from now on what is typed is kept, and what was kept comes back. */
-  function plansReady(token: number, organizationId: IdText): void {
-    base = baseTasks(state.teams);
+  function plansReady(token: number, organization: IdText): void {
+    base = baseTasks(teams.value);
     const opened = capture();
     void Auth.currentUser().then(
       (user) => {
         if (token !== opening) return;
-        const kept = keeper.start(keptKey({ kind: 'tasks', userId: user.id_str, organizationId }), user.id_str, opened);
+        const kept = keeper.start(keptKey({ kind: 'tasks', userId: user.id_str, organizationId: organization }), user.id_str, opened);
         if (!isTypedTasks(kept)) return;
-        const moves = restoreTasks(state.teams, kept);
-        state.plans = moves.plans;
-        state.deleted = moves.deleted;
-        state.restored = true;
+        const moves = restoreTasks(teams.value, kept);
+        plans.value = moves.plans;
+        deleted.value = moves.deleted;
+        restored.value = true;
       },
       // Without a signed-in user there is no one to keep it for.
       () => undefined,
@@ -160,22 +79,25 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
 
   function focusFirstField(): void {
     // The dialog may finish sliding in after someone has begun typing in another of its fields.
-    if (state.shown && state.teams.length > 0) view.focusAfterUpdate(taskFieldName(0, 0), { unlessInAField: true });
+    if (shown.value && teams.value.length > 0) view.focusAfterUpdate(taskFieldName(0, 0), { unlessInAField: true });
   }
 
-  function init(organizationId: IdText): Promise<void> {
+  function init(organization: IdText): Promise<void> {
     keeper.stop();
     const token = ++opening;
-    Object.assign(state, hidden(), { organization_id_str: organizationId, loading: true, shown: true });
-    return Organization.tasks({ id: organizationId })
+    reset();
+    organizationId.value = organization;
+    loading.value = true;
+    shown.value = true;
+    return Organization.tasks({ id: organization })
       .then(
-        ({ teams }) => {
+        (result) => {
           if (token !== opening) return;
-          const loaded = teams ?? [];
-          state.empty = loaded.every((team) => (team.tasks ?? []).length === 0);
+          const loaded = result.teams ?? [];
+          empty.value = loaded.every((team) => (team.tasks ?? []).length === 0);
           for (const team of loaded) team.tasks = [...(team.tasks ?? []), emptyTask()];
-          state.teams = loaded;
-          plansReady(token, organizationId);
+          teams.value = loaded;
+          plansReady(token, organization);
           focusFirstField();
         },
         (failure: unknown) => {
@@ -183,47 +105,37 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
         },
       )
       .finally(() => {
-        if (token === opening) state.loading = false;
+        if (token === opening) loading.value = false;
       });
   }
 
   function close(): void {
     keeper.stop();
     opening += 1;
-    Object.assign(state, hidden());
+    reset();
   }
 
   async function cancel(): Promise<void> {
-    if (keeper.hasTyped()) {
-      const token = opening;
-      if (!(await confirmDiscard())) return;
-      if (token !== opening) return;
-      keeper.discard();
-    }
-    close();
+    const token = opening;
+    if (await mayCloseEditor(keeper, () => token === opening)) close();
   }
 
   function deleteTask(team: TasksTeam, taskIndex: number, unrecorded = false): void {
-    const [task] = team.tasks.splice(taskIndex, 1);
-    if (task && !unrecorded) state.deleted.push(task);
-    if (team.tasks.length === 1) team.edit = null;
-  }
-
-  function reorder(team: TasksTeam, from: number, to: number): void {
-    const [task] = team.tasks.splice(from, 1);
-    if (task) team.tasks.splice(to, 0, task);
+    const task = lineList.removeLine(team, team.tasks, taskIndex);
+    if (task && !unrecorded) deleted.value.push(task);
   }
 
   function save(): Promise<void> {
-    if (state.submitting || state.organization_id_str === undefined) return Promise.resolve();
+    const organization = organizationId.value;
+    if (submitting.value || organization === undefined) return Promise.resolve();
     const token = opening;
-    const moved = state.plans.length > 0;
+    const moved = plans.value.length > 0;
     // Written before the request: should the session have ended, the app leaves this dialog at once.
     keeper.flush();
     const savedKey = keeper.key;
-    state.submitting = true;
-    const tasks = buildTasksBody(state.teams, state.plans, state.deleted);
-    return Organization.updateTasks({ id_str: state.organization_id_str, tasks })
+    submitting.value = true;
+    const tasks = buildTasksBody(teams.value, plans.value, deleted.value);
+    return Organization.updateTasks({ id_str: organization, tasks })
       .then(
         () => {
           // Moved plans change the standups shown elsewhere; otherwise only the future plans changed.
@@ -238,70 +150,57 @@ export function createKavnaTasksEdit(view: TasksEditView): KavnaTasksEdit {
         (failure: unknown) => showFailure(failure),
       )
       .finally(() => {
-        if (token === opening) state.submitting = false;
+        if (token === opening) submitting.value = false;
       });
-  }
-
-  function next(team: TasksTeam, teamIndex: number, taskIndex: number): void {
-    const task = team.tasks[taskIndex];
-    if (!task) return;
-    const isLastTask = taskIndex === team.tasks.length - 1;
-    const isLastTeam = teamIndex === state.teams.length - 1;
-    let target: [number, number];
-    if (isBlank(task) && isLastTask) {
-      if (isLastTeam) {
-        void save();
-        return;
-      }
-      target = [teamIndex + 1, 0];
-    } else {
-      if (isLastTask) {
-        team.tasks.push(emptyTask());
-        view.resize();
-      }
-      target = [teamIndex, taskIndex + 1];
-    }
-    view.focusAfterUpdate(taskFieldName(...target));
   }
 
   const unsubscribe = EventBus.on('tasksEdit.show', ({ organization_id_str }) => {
     Track.view('Tasks Edit');
     void init(organization_id_str);
   });
+  onScopeDispose(() => {
+    unsubscribe();
+    keeper.stop();
+    opening += 1;
+  });
 
   return {
-    state,
+    shown,
+    organization_id_str: organizationId,
+    teams,
+    plans,
+    deleted,
+    loading,
+    empty,
+    submitting,
+    restored,
     init,
+    /** The dialog has slid in: the first field takes the focus. */
     presented: focusFirstField,
-    next,
-    edit(team, mode) {
-      team.edit = mode;
-      if (mode) deviceBridge()?.keyboard?.close();
+    /** Return in task `taskIndex` of the team at `teamIndex`. */
+    next(teamIndex: number, taskIndex: number): void {
+      const outcome = lineList.returnInLine(teams.value.map((team) => team.tasks), teamIndex, taskIndex, isBlank, emptyTask);
+      lineList.followReturn(outcome, view, taskFieldName, save);
     },
-    delete: deleteTask,
-    plan(team, taskIndex) {
+    edit: (team: TasksTeam, mode: EditMode | null): void => lineList.setMode(team, mode),
+    deleteTask,
+    plan(team: TasksTeam, taskIndex: number): void {
       const task = team.tasks[taskIndex];
       if (!task) return;
       // A task typed in this dialog names no team yet; the service needs one to place it in a standup.
       task.team_id ??= team.id_str;
-      state.plans.push(task);
+      plans.value.push(task);
       deleteTask(team, taskIndex, true);
     },
-    reorder,
-    reorderRows(team, fromRow, toRow) {
-      const positions = rowPositions(team);
-      const from = positions[fromRow];
-      const to = positions[toRow];
-      if (from !== undefined && to !== undefined) reorder(team, from, to);
-    },
+    /** A drop in a team's list, from one shown row to another (rows leave out the empty tasks). */
+    reorderRows: (team: TasksTeam, fromRow: number, toRow: number): void => lineList.moveRow(team.tasks, isRow, fromRow, toRow),
     save,
+    /** "Cancel": closes at once, or after asking when the dialog holds unsaved typing. */
     cancel,
     close,
-    dispose() {
-      unsubscribe();
-      stopWatching();
-      keeper.stop();
-      opening += 1;
+    /** Closed by the host (the back button, say) rather than by the dialog itself. */
+    dismissed(): void {
+      if (shown.value) close();
     },
   };
 }

@@ -6,7 +6,8 @@ import { App } from '@capacitor/app';
 import { useIonRouter } from '@ionic/vue';
 import { setStorage, storage } from '../storage';
 import { createCapacitorBridge } from './bridge';
-import { installBackButton, topOverlay } from './backButton';
+import { topOverlay } from '../dialogs';
+import { installBackButton } from './backButton';
 import { openAppLink } from './appLinks';
 import { createSecureSessionStorage } from './secureSession';
 

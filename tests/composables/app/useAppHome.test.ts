@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHomeCtrl } from '../../../src/composables/app/useAppHome';
-import type { User } from '../../../src/records';
+import { useAppHome } from '../../../src/composables/app/useAppHome';
 import { EventBus } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { useScopes } from '../../fakes/scope';
 import { organization, settle, signIn, user } from '../entry/entry';
 
 const first = organization('9007199254740995', 'First Works');
 const second = organization('9007199254740997', 'Second Works');
 
 let nav: FakeNavigator;
+const inScope = useScopes();
 
 beforeEach(() => {
   nav = installFakeNavigator();
@@ -22,11 +23,9 @@ afterEach(() => {
   EventBus.reset();
 });
 
-function start(signedIn: User) {
-  return createHomeCtrl({ currentUser: signedIn, organizations: signedIn.organizations ?? [] });
-}
+const start = () => inScope(() => useAppHome()).result;
 
-describe('HomeCtrl', () => {
+describe('useAppHome', () => {
   it.each([
     ['the stored default', { defaultOrganizationId: second.id_str }, second],
     ['the first, when the stored one is not the user\'s', { defaultOrganizationId: '9007199254740999' }, first],
@@ -35,7 +34,7 @@ describe('HomeCtrl', () => {
     const signedIn = user([first, second]);
     signIn(signedIn, stored);
 
-    const ctrl = start(signedIn);
+    const home = start();
     await settle();
 
     expect(nav.calls).toEqual([
@@ -45,7 +44,7 @@ describe('HomeCtrl', () => {
         options: { disableAnimate: true, disableBack: true, historyRoot: true },
       },
     ]);
-    expect(ctrl.state.welcome).toBe(false);
+    expect(home.welcome.value).toBe(false);
     expect(storage().getItem('defaultOrganizationId')).toBe(expected.id_str);
   });
 
@@ -53,11 +52,11 @@ describe('HomeCtrl', () => {
     const signedIn = user([]);
     signIn(signedIn);
 
-    const ctrl = start(signedIn);
-    expect(ctrl.state.welcome).toBe(false);
+    const home = start();
+    expect(home.welcome.value).toBe(false);
     await settle();
 
-    expect(ctrl.state.welcome).toBe(true);
+    expect(home.welcome.value).toBe(true);
     expect(nav.calls).toEqual([]);
   });
 
@@ -66,10 +65,10 @@ describe('HomeCtrl', () => {
     signIn(signedIn);
     nav.outcome = false;
 
-    const ctrl = start(signedIn);
+    const home = start();
     await settle();
 
-    expect(ctrl.state.welcome).toBe(false);
+    expect(home.welcome.value).toBe(false);
   });
 
   it('opens the organization creation dialog from the welcome', () => {
@@ -78,7 +77,7 @@ describe('HomeCtrl', () => {
     let opened = 0;
     EventBus.on('organizationCreate.show', () => (opened += 1));
 
-    start(signedIn).createOrganization();
+    start().createOrganization();
 
     expect(opened).toBe(1);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import { createAppCtrl, type AppCtrl } from '../../../src/composables/app/useAppShell';
+import { useAppShell } from '../../../src/composables/app/useAppShell';
 import type { User } from '../../../src/records';
 import { Auth } from '../../../src/services/Auth';
 import { EventBus, type ErrorPayload, type EventCatalogue, type EventName } from '../../../src/services/EventBus';
@@ -13,6 +13,7 @@ import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNaviga
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes } from '../../fakes/scope';
 import { organization, settle, signIn, user } from '../entry/entry';
 
 const first = organization('9007199254740995', 'First Works');
@@ -23,7 +24,7 @@ let nav: FakeNavigator;
 let server: FakeTransport;
 let fakeUi: FakeUi;
 let device: FakeDevice;
-let ctrl: AppCtrl | undefined;
+const inScope = useScopes();
 
 beforeEach(() => {
   nav = installFakeNavigator();
@@ -33,8 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ctrl?.dispose();
-  ctrl = undefined;
   device.uninstall();
   installNavigator();
   setTransport();
@@ -43,11 +42,11 @@ afterEach(() => {
   EventBus.reset();
 });
 
-async function startShell(signedIn: User, stored: Record<string, string> = {}): Promise<AppCtrl> {
+async function startShell(signedIn: User, stored: Record<string, string> = {}) {
   signIn(signedIn, stored);
-  ctrl = createAppCtrl({ currentUser: signedIn });
+  const { result: shell, stop } = inScope(() => useAppShell({ currentUser: signedIn }));
   await settle();
-  return ctrl;
+  return Object.assign(shell, { stop });
 }
 
 function listen<N extends EventName>(name: N): Array<EventCatalogue[N]> {
@@ -56,20 +55,20 @@ function listen<N extends EventName>(name: N): Array<EventCatalogue[N]> {
   return heard;
 }
 
-describe('AppCtrl start', () => {
+describe('useAppShell start', () => {
   it('takes the current organization and lists the user\'s organizations in their order', async () => {
     const shell = await startShell(user([first, second]), { defaultOrganizationId: second.id_str });
 
-    expect(toRaw(shell.state.organization)).toBe(second);
-    expect(shell.organizations().map((o) => o.name)).toEqual(['First Works', 'Second Works']);
+    expect(toRaw(shell.organization.value)).toBe(second);
+    expect(shell.organizations.value.map((o) => o.name)).toEqual(['First Works', 'Second Works']);
   });
 
   it('leaves the organization absent, without a message, for a user without organizations', async () => {
     const errors = listen('kavna.error');
     const shell = await startShell(user([]));
 
-    expect(shell.state.organization).toBeUndefined();
-    expect(shell.organizations()).toEqual([]);
+    expect(shell.organization.value).toBeUndefined();
+    expect(shell.organizations.value).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -86,32 +85,61 @@ describe('AppCtrl start', () => {
     device.uninstall();
     const shell = await startShell(user([first]));
 
-    expect(toRaw(shell.state.organization)).toBe(first);
+    expect(toRaw(shell.organization.value)).toBe(first);
   });
 });
 
-describe('AppCtrl following the user', () => {
+describe('useAppShell following the user', () => {
   it('shows an organization added elsewhere', async () => {
     const shell = await startShell(user([first]));
     const added = organization('9007199254741001', 'Third Works');
 
     Auth.addOrganization(added);
 
-    expect(shell.organizations().map((o) => o.id_str)).toEqual([first.id_str, added.id_str]);
+    expect(shell.organizations.value.map((o) => o.id_str)).toEqual([first.id_str, added.id_str]);
   });
 
-  it('stops following once disposed', async () => {
+  it('stops following once its scope ends', async () => {
     const signedIn = user([first]);
     const shell = await startShell(signedIn);
-    shell.dispose();
+    shell.stop();
 
     EventBus.emit('auth.currentUser.modified', { user: user([second]) });
 
-    expect(toRaw(shell.state.currentUser)).toBe(signedIn);
+    expect(toRaw(shell.currentUser.value)).toBe(signedIn);
   });
 });
 
-describe('AppCtrl menu entries', () => {
+describe('useAppShell menu entries', () => {
+  it.each([
+    ['with an organization', [first], ['Home', 'Profile', 'Future Plans', 'Settings', 'Notifications', 'Logout']],
+    ['without one', [], ['Logout']],
+  ])('lists the first group %s', async (_case, organizations, labels) => {
+    const shell = await startShell(user(organizations));
+
+    expect(shell.menu.value.map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['Home', 'app.organization.home'],
+    ['Profile', 'app.organization.member.home'],
+    ['Future Plans', 'tasksEdit.show'],
+    ['Settings', 'memberSettings.show'],
+    ['Notifications', 'memberNotifications.show'],
+    ['Logout', 'confirm Logout'],
+  ])('the %s entry leads to %s', async (label, outcome) => {
+    const shell = await startShell(user([first]));
+    const opened: string[] = [];
+    for (const event of ['tasksEdit.show', 'memberSettings.show', 'memberNotifications.show'] as const) {
+      EventBus.on(event, () => opened.push(event));
+    }
+    fakeUi.answerConfirm(false);
+
+    await shell.menu.value.find((entry) => entry.label === label)?.select();
+
+    expect([...nav.states(), ...opened, ...fakeUi.confirms.map((confirm) => `confirm ${confirm.title}`)]).toEqual([outcome]);
+  });
+
   it.each([
     ['home', { state: 'app.organization.home', params: { organizationId: first.id_str }, options: rootEntry }],
     [
@@ -153,19 +181,19 @@ describe('AppCtrl menu entries', () => {
 
     shell.switchOrganization(second);
 
-    expect(toRaw(shell.state.organization)).toBe(second);
+    expect(toRaw(shell.organization.value)).toBe(second);
     expect(storage().getItem('defaultOrganizationId')).toBe(second.id_str);
     expect(nav.calls).toEqual([{ state: 'app.organization.home', params: { organizationId: second.id_str }, options: rootEntry }]);
     expect(toRaw(await Auth.currentOrganization())).toBe(second);
   });
 });
 
-describe('AppCtrl logout', () => {
+describe('useAppShell logout', () => {
   it('asks first and leaves everything as it was on Cancel', async () => {
-    await startShell(user([first]));
+    const shell = await startShell(user([first]));
     fakeUi.answerConfirm(false);
 
-    await ctrl!.logout();
+    await shell.logout();
 
     expect(fakeUi.confirms).toEqual([{ title: 'Logout', text: 'Are you sure you want to logout?', options: undefined }]);
     expect(server.requests).toEqual([]);
@@ -174,12 +202,12 @@ describe('AppCtrl logout', () => {
   });
 
   it('on OK ends the session, records it, resets the messaging client and shows the splash screen', async () => {
-    await startShell(user([first]));
+    const shell = await startShell(user([first]));
     server.respond('DELETE', 'session', { body: {} });
     fakeUi.answerConfirm(true);
     const errors = listen('kavna.error');
 
-    await ctrl!.logout();
+    await shell.logout();
 
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', 'session', undefined]]);
     expect(storage().getItem('token')).toBeNull();
@@ -197,24 +225,24 @@ describe('AppCtrl logout', () => {
     ['a failed logout leaves it', 500, ['ana typed', 'ben typed']],
   ])('typing kept on the device: %s', async (_case, status, left) => {
     const ana = user([first]);
-    await startShell(ana);
+    const shell = await startShell(ana);
     KeptText.write('ana-key', ana.id_str, 'ana typed');
     KeptText.write('ben-key', '9007199254740999', 'ben typed');
     server.respond('DELETE', 'session', { status, body: {} });
     fakeUi.answerConfirm(true);
 
-    await ctrl!.logout();
+    await shell.logout();
 
     expect([KeptText.read('ana-key', ana.id_str), KeptText.read('ben-key', '9007199254740999')]).toEqual(left);
   });
 
   it('shows a failed logout, keeps the session and still shows the splash screen', async () => {
-    await startShell(user([first]));
+    const shell = await startShell(user([first]));
     server.respond('DELETE', 'session', { status: 500, body: { error: 'Try again later.' } });
     fakeUi.answerConfirm(true);
     const errors = listen('kavna.error');
 
-    await ctrl!.logout();
+    await shell.logout();
 
     expect(errors).toEqual<ErrorPayload[]>([{ status: 500, data: { error: 'Try again later.' } }]);
     expect(storage().getItem('token')).toBe('token-1');

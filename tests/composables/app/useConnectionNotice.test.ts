@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setConnection, type Connection } from '../../../src/platform/connection';
-import { createConnectionNotice } from '../../../src/composables/app/useConnectionNotice';
+import { useConnectionNotice } from '../../../src/composables/app/useConnectionNotice';
+import { useScopes } from '../../fakes/scope';
 
 function fakeConnection(online: boolean) {
   const listeners = new Set<(online: boolean) => void>();
@@ -18,6 +19,8 @@ function fakeConnection(online: boolean) {
   return fake;
 }
 
+const inScope = useScopes();
+
 afterEach(() => setConnection());
 
 describe('the no-connection notice', () => {
@@ -26,20 +29,20 @@ describe('the no-connection notice', () => {
     ['started online', true, false],
   ])('shows from the start when %s', (_case, online, shown) => {
     setConnection(fakeConnection(online));
-    expect(createConnectionNotice().state.offline).toBe(shown);
+    expect(inScope(() => useConnectionNotice()).result.offline.value).toBe(shown);
   });
 
-  it('follows the connection as it goes and comes back, until disposed', () => {
+  it('follows the connection as it goes and comes back, until its scope ends', () => {
     const fake = fakeConnection(true);
     setConnection(fake);
-    const notice = createConnectionNotice();
+    const { result: notice, stop } = inScope(() => useConnectionNotice());
 
     fake.change(false);
-    expect(notice.state.offline).toBe(true);
+    expect(notice.offline.value).toBe(true);
     fake.change(true);
-    expect(notice.state.offline).toBe(false);
+    expect(notice.offline.value).toBe(false);
 
-    notice.dispose();
+    stop();
     expect(fake.listeners).toBe(0);
   });
 });

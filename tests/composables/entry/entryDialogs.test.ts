@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Ref } from 'vue';
 import { EventBus, type ErrorPayload, type EventName } from '../../../src/services/EventBus';
 import { resetAuth } from '../../../src/services/Auth';
 import { config } from '../../../src/constants/config';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
 import { installNavigator } from '../../../src/services/navigator';
-import { createKavnaSignup } from '../../../src/composables/entry/useSignup';
-import { createKavnaLogin } from '../../../src/composables/entry/useLogin';
-import { createKavnaResetPassword } from '../../../src/composables/entry/useResetPassword';
+import { useSignup } from '../../../src/composables/entry/useSignup';
+import { useLogin } from '../../../src/composables/entry/useLogin';
+import { useResetPassword } from '../../../src/composables/entry/useResetPassword';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 /** What the three dialogs have in common, as the tests drive them. */
 interface EntryDialog {
-  state: { shown: boolean; submitting: boolean; data: object };
-  canSubmit: { value: boolean };
+  shown: Ref<boolean>;
+  submitting: Ref<boolean>;
+  data: Ref<object>;
+  canSubmit: Readonly<Ref<boolean>>;
   close(): void;
   send(): Promise<void>;
-  dispose(): void;
 }
 
 interface DialogCase {
@@ -38,7 +41,7 @@ const session = { session: { token: 'token-1' }, user };
 const signup: DialogCase = {
   dialog: 'sign-up',
   create() {
-    const dialog = createKavnaSignup(() => undefined);
+    const dialog = useSignup(() => undefined);
     return { ...dialog, send: dialog.signup };
   },
   showEvent: 'signup.show',
@@ -52,7 +55,7 @@ const signup: DialogCase = {
 const login: DialogCase = {
   dialog: 'login',
   create() {
-    const dialog = createKavnaLogin(() => undefined);
+    const dialog = useLogin(() => undefined);
     return { ...dialog, send: dialog.login };
   },
   showEvent: 'login.show',
@@ -66,7 +69,7 @@ const login: DialogCase = {
 const resetPassword: DialogCase = {
   dialog: 'password reset',
   create() {
-    const dialog = createKavnaResetPassword();
+    const dialog = useResetPassword();
     return { ...dialog, send: dialog.submit };
   },
   showEvent: 'resetPassword.show',
@@ -84,7 +87,7 @@ let nav: FakeNavigator;
 let device: FakeDevice;
 let errors: ErrorPayload[];
 let successes: string[];
-let created: EntryDialog[];
+const inScope = useScopes();
 
 beforeEach(() => {
   setStorage(createMemoryStorage());
@@ -97,11 +100,9 @@ beforeEach(() => {
   successes = [];
   EventBus.on('kavna.error', (payload) => errors.push(payload));
   EventBus.on('kavna.success', (text) => successes.push(text));
-  created = [];
 });
 
 afterEach(() => {
-  for (const dialog of created) dialog.dispose();
   device.uninstall();
   vi.unstubAllGlobals();
   setTransport();
@@ -110,15 +111,14 @@ afterEach(() => {
   EventBus.reset();
 });
 
-function open(dialogCase: DialogCase): EntryDialog {
-  const dialog = dialogCase.create();
-  created.push(dialog);
+function open(dialogCase: DialogCase): EntryDialog & { stop(): void } {
+  const { result: dialog, stop } = inScope(() => dialogCase.create());
   EventBus.emit(dialogCase.showEvent);
-  return dialog;
+  return Object.assign(dialog, { stop });
 }
 
 function fill(dialog: EntryDialog, data: object): void {
-  Object.assign(dialog.state.data, data);
+  Object.assign(dialog.data.value, data);
 }
 
 describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
@@ -126,12 +126,12 @@ describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
     const dialog = open(dialogCase);
     fill(dialog, dialogCase.filled);
     dialog.close();
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
 
     EventBus.emit(dialogCase.showEvent);
 
-    expect(dialog.state.shown).toBe(true);
-    expect(Object.values(dialog.state.data).every((value) => value === '')).toBe(true);
+    expect(dialog.shown.value).toBe(true);
+    expect(Object.values(dialog.data.value).every((value) => value === '')).toBe(true);
     expect(device.views).toEqual([dialogCase.view, dialogCase.view]);
   });
 
@@ -145,7 +145,7 @@ describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       [dialogCase.request.method, dialogCase.request.path, dialogCase.filled],
     ]);
-    expect(dialog.state).toMatchObject({ shown: false, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
     expect(device.events).toEqual([dialogCase.event]);
     expect(errors).toEqual([]);
   });
@@ -158,7 +158,7 @@ describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
     await dialog.send();
 
     expect(errors).toEqual([{ status: 422, data: { error: 'Not this time.' } }]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false, data: dialogCase.filled });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, data: dialogCase.filled });
     expect(dialog.canSubmit.value).toBe(true);
     expect(nav.calls).toEqual([]);
     expect(successes).toEqual([]);
@@ -172,14 +172,14 @@ describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
     fill(dialog, dialogCase.filled);
 
     const first = dialog.send();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     expect(dialog.canSubmit.value).toBe(false);
     await dialog.send();
     reply.resolve({ body: dialogCase.reply });
     await first;
 
     expect(server.requests).toHaveLength(1);
-    expect(dialog.state.submitting).toBe(false);
+    expect(dialog.submitting.value).toBe(false);
   });
 
   it('sends nothing while its button is disabled (Return in the last field)', async () => {
@@ -189,17 +189,18 @@ describe.each(dialogs)('the $dialog dialog', (dialogCase) => {
     await dialog.send();
 
     expect(server.requests).toEqual([]);
-    expect(dialog.state.shown).toBe(true);
+    expect(dialog.shown.value).toBe(true);
   });
 
   it('no longer listens once destroyed', () => {
     const dialog = open(dialogCase);
     dialog.close();
-    dialog.dispose();
+    dialog.stop();
 
     EventBus.emit(dialogCase.showEvent);
 
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
+    expect(device.views).toEqual([dialogCase.view]);
   });
 
   it('sends the address without surrounding blanks', async () => {
@@ -260,18 +261,17 @@ describe('password reset', () => {
   });
 
   it('opens from the login dialog with an empty field, closing the login dialog', () => {
-    const loginDialog = createKavnaLogin(() => undefined);
-    const reset = createKavnaResetPassword();
-    created.push({ ...loginDialog, send: loginDialog.login }, { ...reset, send: reset.submit });
+    const { result: loginDialog } = inScope(() => useLogin(() => undefined));
+    const { result: reset } = inScope(() => useResetPassword());
     EventBus.emit('resetPassword.show');
-    reset.state.data.email = 'typed@example.com';
+    reset.data.value.email = 'typed@example.com';
     reset.close();
     EventBus.emit('login.show');
 
     loginDialog.resetPassword();
 
-    expect(loginDialog.state.shown).toBe(false);
-    expect(reset.state).toMatchObject({ shown: true, data: { email: '' } });
+    expect(loginDialog.shown.value).toBe(false);
+    expect(valuesOf(reset)).toMatchObject({ shown: true, data: { email: '' } });
     expect(device.views).toEqual(['Reset Password', 'Login', 'Reset Password']);
   });
 });
@@ -280,9 +280,8 @@ describe('Return moves the focus within its own dialog', () => {
   it('the login dialog asks its own view for the field, not the sign-up dialog\'s', () => {
     const signupFocus = vi.fn();
     const loginFocus = vi.fn();
-    const signupDialog = createKavnaSignup(signupFocus);
-    const loginDialog = createKavnaLogin(loginFocus);
-    created.push({ ...signupDialog, send: signupDialog.signup }, { ...loginDialog, send: loginDialog.login });
+    const { result: signupDialog } = inScope(() => useSignup(signupFocus));
+    const { result: loginDialog } = inScope(() => useLogin(loginFocus));
     EventBus.emit('signup.show');
     signupDialog.next('email');
     EventBus.emit('login.show');
@@ -299,22 +298,20 @@ describe('the terms and privacy links', () => {
     ['openTerms', config.TERMS_URL],
     ['openPrivacy', config.PRIVACY_URL],
   ] as const)('%s opens the page in the system browser and keeps the dialog open', (link, url) => {
-    const dialog = createKavnaSignup(() => undefined);
-    created.push({ ...dialog, send: dialog.signup });
+    const { result: dialog } = inScope(() => useSignup(() => undefined));
     EventBus.emit('signup.show');
 
     dialog[link]();
 
     expect(device.calls.filter((c) => c.call === 'browser.open')).toEqual([{ call: 'browser.open', args: [url] }]);
-    expect(dialog.state.shown).toBe(true);
+    expect(dialog.shown.value).toBe(true);
   });
 
   it('opens a new browser tab without the device', () => {
     device.uninstall();
     const open = vi.fn();
     vi.stubGlobal('window', { open });
-    const dialog = createKavnaSignup(() => undefined);
-    created.push({ ...dialog, send: dialog.signup });
+    const { result: dialog } = inScope(() => useSignup(() => undefined));
 
     dialog.openTerms();
 

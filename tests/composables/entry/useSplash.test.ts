@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSplashCtrl, DIALOG_LOAD_FAILED } from '../../../src/composables/entry/useSplash';
+import { useSplash, DIALOG_LOAD_FAILED } from '../../../src/composables/entry/useSplash';
 import { EventBus, type EventName } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
 import { setStorage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { useScopes } from '../../fakes/scope';
 import { signIn, user } from './entry';
 
 let nav: FakeNavigator;
+const inScope = useScopes();
+const start = (dialogsReady?: () => Promise<void>) => inScope(() => useSplash(dialogsReady)).result;
 
 beforeEach(() => {
   nav = installFakeNavigator();
@@ -18,27 +21,27 @@ afterEach(() => {
   EventBus.reset();
 });
 
-describe('SplashCtrl entering the screen', () => {
+describe('useSplash entering the screen', () => {
   it('moves on to the home screen without animation or back button when a session is stored', async () => {
     signIn(user());
-    const ctrl = createSplashCtrl();
-    expect(ctrl.state.hide).toBe(true);
+    const splash = start();
+    expect(splash.hide.value).toBe(true);
 
-    await ctrl.enter();
+    await splash.enter();
 
     expect(nav.calls).toEqual([
       { state: 'app.home', params: {}, options: { disableAnimate: true, disableBack: true, historyRoot: true } },
     ]);
-    expect(ctrl.state.hide).toBe(true);
+    expect(splash.hide.value).toBe(true);
   });
 
   it('shows the buttons and stays without a session', async () => {
     signIn();
-    const ctrl = createSplashCtrl();
+    const splash = start();
 
-    await ctrl.enter();
+    await splash.enter();
 
-    expect(ctrl.state.hide).toBe(false);
+    expect(splash.hide.value).toBe(false);
     expect(nav.calls).toEqual([]);
   });
 
@@ -48,27 +51,27 @@ describe('SplashCtrl entering the screen', () => {
   ] as const)('shows the buttons again when the move on is %s (%s)', async (outcome, _meaning) => {
     signIn(user());
     nav.outcome = outcome;
-    const ctrl = createSplashCtrl();
+    const splash = start();
 
-    await ctrl.enter();
+    await splash.enter();
 
-    expect(ctrl.state.hide).toBe(false);
+    expect(splash.hide.value).toBe(false);
   });
 
   it('shows the buttons when entered again after the session ended', async () => {
     signIn(user());
-    const ctrl = createSplashCtrl();
-    await ctrl.enter();
+    const splash = start();
+    await splash.enter();
 
     signIn();
-    await ctrl.enter();
+    await splash.enter();
 
-    expect(ctrl.state.hide).toBe(false);
+    expect(splash.hide.value).toBe(false);
     expect(nav.states()).toEqual(['app.home']);
   });
 });
 
-describe('SplashCtrl buttons', () => {
+describe('useSplash buttons', () => {
   it.each([
     ['signup', 'signup.show'],
     ['login', 'login.show'],
@@ -79,7 +82,7 @@ describe('SplashCtrl buttons', () => {
     let ready!: () => void;
     const loading = new Promise<void>((resolve) => (ready = resolve));
 
-    const opened = createSplashCtrl(() => loading)[operation]();
+    const opened = start(() => loading)[operation]();
     await Promise.resolve();
     expect(heard).toEqual([]);
     ready();
@@ -94,7 +97,7 @@ describe('SplashCtrl buttons', () => {
     EventBus.on('kavna.error', (payload) => heard.push(payload));
     EventBus.on(`${operation}.show`, () => heard.push('shown'));
 
-    await createSplashCtrl(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))[operation]();
+    await start(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))[operation]();
 
     expect(heard).toEqual([DIALOG_LOAD_FAILED]);
   });

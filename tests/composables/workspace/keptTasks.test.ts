@@ -1,7 +1,7 @@
 // What is typed into the future plans editor outlives the dialog, and comes back over the plans as
 // the service holds them when it opens again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKavnaTasksEdit, type KavnaTasksEdit } from '../../../src/composables/workspace/useTasksEditor';
+import { useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
 import { baseTasks, captureTasks, isTypedTasks, restoreTasks } from '../../../src/composables/workspace/typedTasks';
 import type { Task, TasksTeam } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
@@ -11,6 +11,7 @@ import { setStorage, storage } from '../../../src/platform/storage';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { signIn, user } from '../entry/entry';
+import { useScopes } from '../../fakes/scope';
 import { ORGANIZATION_ID } from './workspaceRecords';
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
@@ -83,18 +84,22 @@ describe('restoreTasks', () => {
 describe('the future plans editor', () => {
   const platform = useFakePlatform();
   let device: FakeDevice;
-  let dialog: KavnaTasksEdit;
+  const inScope = useScopes();
+  let dialog: ReturnType<typeof useTasksEditor>;
+  let stopDialog: () => void;
+  /** The dialog as the shell builds it; stopping its scope is the shell going away. */
+  const build = () => ({ result: dialog, stop: stopDialog } = inScope(() => useTasksEditor({ focusAfterUpdate: () => undefined, resize: () => undefined })));
   const served = (): TasksTeam[] => loaded().map((team) => ({ ...team, tasks: team.tasks.filter((t) => t.id_str) }));
 
   beforeEach(() => {
     vi.useFakeTimers();
     signIn(user());
     device = installFakeDevice();
-    dialog = createKavnaTasksEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
+    build();
   });
 
   afterEach(() => {
-    dialog.dispose();
+    stopDialog();
     vi.useRealTimers();
     setStorage();
     device.uninstall();
@@ -107,21 +112,21 @@ describe('the future plans editor', () => {
   }
 
   function restart(): void {
-    dialog.dispose();
-    dialog = createKavnaTasksEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
+    stopDialog();
+    build();
   }
 
   it('restores unsaved lines after a restart with a notice, and a successful save removes them', async () => {
     await open();
-    dialog.state.teams[0]!.tasks[2]!.description = 'Call the printer';
-    dialog.delete(dialog.state.teams[1]!, 0);
+    dialog.teams.value[0]!.tasks[2]!.description = 'Call the printer';
+    dialog.deleteTask(dialog.teams.value[1]!, 0);
     await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
 
     restart();
     await open();
-    expect(descriptions(dialog.state.teams)).toEqual([['x', 'y', 'Call the printer', ''], ['']]);
-    expect(dialog.state.deleted.map((t) => t.id_str)).toEqual([Z]);
-    expect(dialog.state.restored).toBe(true);
+    expect(descriptions(dialog.teams.value)).toEqual([['x', 'y', 'Call the printer', ''], ['']]);
+    expect(dialog.deleted.value.map((t) => t.id_str)).toEqual([Z]);
+    expect(dialog.restored.value).toBe(true);
 
     platform.server.respond('POST', TASKS, { body: {} });
     await dialog.save();
@@ -134,13 +139,13 @@ describe('the future plans editor', () => {
     ['typed, Keep Editing: stays open', true, false, 1],
   ])('Cancel with %s', async (_case, typing, answer, keptEntries) => {
     await open();
-    if (typing) dialog.state.teams[0]!.tasks[2]!.description = 'Call the printer';
+    if (typing) dialog.teams.value[0]!.tasks[2]!.description = 'Call the printer';
     if (answer !== undefined) platform.ui.answerConfirm(answer);
 
     await dialog.cancel();
 
     expect(platform.ui.confirms.length).toBe(typing ? 1 : 0);
-    expect(dialog.state.shown).toBe(answer === false);
+    expect(dialog.shown.value).toBe(answer === false);
     dialog.close();
     expect(Object.keys(JSON.parse(storage().getItem(keptTextKey) ?? '{}'))).toHaveLength(keptEntries);
   });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKavnaTasksEdit, showsEditButton, showsReorderButton, type KavnaTasksEdit } from '../../../src/composables/workspace/useTasksEditor';
+import { useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
 import type { Task, TasksTeam } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { settle } from '../entry/entry';
+import { useScopes, valuesOf } from '../../fakes/scope';
 import { ORGANIZATION_ID, recordEvents } from './workspaceRecords';
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
@@ -29,22 +30,25 @@ let server: FakeTransport;
 let device: FakeDevice;
 let focused: string[];
 let resized: number;
-let dialog: KavnaTasksEdit;
+let dialog: ReturnType<typeof useTasksEditor>;
+
+const inScope = useScopes();
 
 beforeEach(() => {
   server = installFakeTransport();
   device = installFakeDevice();
   focused = [];
   resized = 0;
-  dialog = createKavnaTasksEdit({
-    // The first focus as the dialog opens leaves someone already typing where they are.
-    focusAfterUpdate: (field, options) => void focused.push(options?.unlessInAField ? `${field} unless typing` : field),
-    resize: () => void (resized += 1),
-  });
+  ({ result: dialog } = inScope(() =>
+    useTasksEditor({
+      // The first focus as the dialog opens leaves someone already typing where they are.
+      focusAfterUpdate: (field, options) => void focused.push(options?.unlessInAField ? `${field} unless typing` : field),
+      resize: () => void (resized += 1),
+    }),
+  ));
 });
 
 afterEach(() => {
-  dialog.dispose();
   setTransport();
   device.uninstall();
   EventBus.reset();
@@ -56,7 +60,7 @@ async function open(teams: TasksTeam[] = served()): Promise<void> {
   await settle();
 }
 
-const team = (index: number): TasksTeam => dialog.state.teams[index]!;
+const team = (index: number): TasksTeam => dialog.teams.value[index]!;
 const descriptions = (index: number) => team(index).tasks.map((task) => task.description);
 const savedBody = () => server.sent('POST', TASKS).at(-1)?.body as { id_str: string; tasks: Array<Record<string, unknown>> };
 
@@ -70,13 +74,13 @@ describe('opening', () => {
     EventBus.emit('tasksEdit.show', { organization_id_str: ORGANIZATION_ID });
 
     expect(device.views).toEqual(['Tasks Edit']);
-    expect(dialog.state).toMatchObject({ shown: true, loading: true, teams: [] });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, loading: true, teams: [] });
 
     reply.resolve({ body: { teams: served() } });
     await settle();
 
-    expect(dialog.state.loading).toBe(false);
-    expect(dialog.state.empty).toBe(false);
+    expect(dialog.loading.value).toBe(false);
+    expect(dialog.empty.value).toBe(false);
     expect(descriptions(0)).toEqual(['x', 'y', '']);
     expect(descriptions(1)).toEqual(['z', '']);
     expect(focused).toEqual(['task-0-0 unless typing']);
@@ -88,8 +92,8 @@ describe('opening', () => {
   ])('%s: empty is %s', async (_case, teams, empty) => {
     await open(teams);
 
-    expect(dialog.state.empty).toBe(empty);
-    expect(dialog.state.teams.every((entry) => entry.tasks.at(-1)?.description === '')).toBe(true);
+    expect(dialog.empty.value).toBe(empty);
+    expect(dialog.teams.value.every((entry) => entry.tasks.at(-1)?.description === '')).toBe(true);
   });
 
   it('a failed load is shown and leaves the dialog open without teams', async () => {
@@ -99,7 +103,7 @@ describe('opening', () => {
     await settle();
 
     expect(seen).toEqual([['kavna.error', { status: 403, data: { error: 'Not a member.' } }]]);
-    expect(dialog.state).toMatchObject({ shown: true, loading: false, teams: [] });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, loading: false, teams: [] });
   });
 
   it.each([
@@ -114,21 +118,33 @@ describe('opening', () => {
     late.resolve({ body: { teams: served() } });
     await settle();
 
-    expect(dialog.state).toMatchObject(expected);
+    expect(valuesOf(dialog)).toMatchObject(expected);
   });
 
   it('every opening starts from the service: Cancel after deleting and moving sends nothing', async () => {
     await open();
     dialog.edit(team(0), 'edit');
-    dialog.delete(team(0), 0);
+    dialog.deleteTask(team(0), 0);
     dialog.plan(team(1), 0);
     dialog.close();
     await open();
 
     expect(server.sent('POST', TASKS)).toEqual([]);
-    expect(dialog.state.plans).toEqual([]);
-    expect(dialog.state.deleted).toEqual([]);
+    expect(dialog.plans.value).toEqual([]);
+    expect(dialog.deleted.value).toEqual([]);
     expect(descriptions(0)).toEqual(['x', 'y', '']);
+  });
+});
+
+describe('closed by the host', () => {
+  it('hides, empties and sends nothing', async () => {
+    await open();
+    dialog.deleteTask(team(0), 0);
+
+    dialog.dismissed();
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, teams: [], deleted: [] });
+
+    expect(server.sent('POST', TASKS)).toEqual([]);
   });
 });
 
@@ -143,7 +159,7 @@ describe('saving', () => {
     team(0).tasks[3]!.description = 'typed';
     dialog.plan(team(1), 1);
     team(1).tasks[1]!.description = 'typed and deleted';
-    dialog.delete(team(1), 1);
+    dialog.deleteTask(team(1), 1);
 
     await dialog.save();
 
@@ -182,7 +198,7 @@ describe('saving', () => {
 
     expect(seen.map(([name]) => name)).toEqual([announced]);
     expect(device.events).toEqual([['Tasks', 'Save']]);
-    expect(dialog.state).toMatchObject({ shown: false, teams: [], plans: [], deleted: [], submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, teams: [], plans: [], deleted: [], submitting: false });
   });
 
   it('sends the list whole when nothing changed, and only once while a save runs', async () => {
@@ -190,7 +206,7 @@ describe('saving', () => {
     const reply = server.defer('POST', TASKS);
 
     const saving = dialog.save();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     await dialog.save();
     reply.resolve({ body: {} });
     await saving;
@@ -204,15 +220,15 @@ describe('saving', () => {
     server.respondOnce('POST', TASKS, 'no-response');
     const seen = recordEvents('kavna.error', 'kavna.status.reload', 'kavna.tasks.reload');
     dialog.plan(team(0), 0);
-    dialog.delete(team(1), 0);
+    dialog.deleteTask(team(1), 0);
 
     await dialog.save();
 
     expect(seen.map(([name]) => name)).toEqual(['kavna.error']);
     expect(device.events).toEqual([]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false });
-    expect(dialog.state.plans.map((task) => task.description)).toEqual(['x']);
-    expect(dialog.state.deleted.map((task) => task.description)).toEqual(['z']);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
+    expect(dialog.plans.value.map((task) => task.description)).toEqual(['x']);
+    expect(dialog.deleted.value.map((task) => task.description)).toEqual(['z']);
 
     acceptSaves();
     await dialog.save();
@@ -227,19 +243,7 @@ describe('saving', () => {
 
 describe('modes and rows', () => {
   it.each([
-    ['only the empty task', [], false, false],
-    ['one plan (two with the empty one)', ['x'], true, false],
-    ['two plans', ['x', 'y'], true, true],
-  ])('a team with %s: edit button %s, reorder button %s', (_case, plans, edit, reorder) => {
-    const entry = teamOf(TEAM_A, 'Platform', [...plans.map((text) => ({ description: text })), { description: '' }]);
-
-    expect([showsEditButton(entry), showsReorderButton(entry)]).toEqual([edit, reorder]);
-    entry.edit = 'edit';
-    expect([showsEditButton(entry), showsReorderButton(entry)]).toEqual([false, false]);
-  });
-
-  it.each([
-    ['deleting', (entry: TasksTeam) => dialog.delete(entry, 0)],
+    ['deleting', (entry: TasksTeam) => dialog.deleteTask(entry, 0)],
     ['moving into the standup', (entry: TasksTeam) => dialog.plan(entry, 0)],
   ])('%s until one task remains leaves the mode', async (_case, act) => {
     await open();
@@ -287,7 +291,7 @@ describe('Return in a task', () => {
     focused = [];
     team(1).tasks[1]!.description = 'new';
 
-    dialog.next(team(1), 1, 1);
+    dialog.next(1, 1);
 
     expect(descriptions(1)).toEqual(['z', 'new', '']);
     expect(resized).toBe(1);
@@ -301,11 +305,11 @@ describe('Return in a task', () => {
     await open();
     focused = [];
 
-    dialog.next(team(teamIndex), teamIndex, taskIndex);
+    dialog.next(teamIndex, taskIndex);
 
     expect(focused).toEqual([target]);
     expect(resized).toBe(0);
-    expect(dialog.state.teams.map((entry) => entry.tasks.length)).toEqual([3, 2]);
+    expect(dialog.teams.value.map((entry) => entry.tasks.length)).toEqual([3, 2]);
   });
 
   it('on the empty last task of the last team saves without moving the focus', async () => {
@@ -313,7 +317,7 @@ describe('Return in a task', () => {
     acceptSaves();
     focused = [];
 
-    dialog.next(team(1), 1, 1);
+    dialog.next(1, 1);
     await settle();
 
     expect(server.sent('POST', TASKS)).toHaveLength(1);

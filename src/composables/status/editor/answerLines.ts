@@ -1,5 +1,6 @@
 // Answer lines of the status editor: what a line is, when it is blank, and how a number answer reads.
 import type { Answer, Question, QuestionType } from '../../../records';
+import * as lineList from '../../dialog/lineList';
 
 /** Question types whose answers are free lines of text, one field per line. */
 export const LIST_TYPES: readonly QuestionType[] = ['list', 'progress', 'plans', 'problems'];
@@ -15,7 +16,7 @@ export function emptyLine(): Answer {
 
 /** A line is blank when its text holds nothing but white space. */
 export function isBlank(line: Answer): boolean {
-  return String(line.answer ?? '').trim() === '';
+  return lineList.isBlankText(line.answer);
 }
 
 /**
@@ -40,7 +41,7 @@ export function fieldName(questionIndex: number, lineIndex: number): string {
 }
 
 /** Questions whose lines never show as an edit list, and so carry no edit buttons. */
-function hasEditList(question: Question): boolean {
+export function hasEditList(question: Question): boolean {
   return question.type !== 'text' && question.type !== 'rating';
 }
 
@@ -50,16 +51,16 @@ function lineCount(question: Question): number {
 
 /** The pencil button: a question with no mode and more than one line (the appended empty line counts). */
 export function showsEditButton(question: Question): boolean {
-  return !question.edit && hasEditList(question) && lineCount(question) > 1;
+  return hasEditList(question) && lineList.showsEditButton(question.edit, lineCount(question));
 }
 
 /** The shuffle button, and the drag handles in reorder mode: more than two lines. */
 export function showsReorderButton(question: Question): boolean {
-  return !question.edit && hasEditList(question) && lineCount(question) > 2;
+  return hasEditList(question) && lineList.showsReorderButton(question.edit, lineCount(question));
 }
 
 export function showsReorderHandles(question: Question): boolean {
-  return question.edit === 'reorder' && lineCount(question) > 2;
+  return lineList.showsReorderHandles(question.edit, lineCount(question));
 }
 
 /** What a number field shows for a line: nothing while it is not answered. */
@@ -74,11 +75,27 @@ export function fromNumberField(value: unknown): number {
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
-/** The positions in `answers` of the lines an edit list shows as rows: those whose text is not empty. */
-export function rowPositions(question: Question): number[] {
-  const positions: number[] = [];
-  (question.answers ?? []).forEach((line, index) => {
-    if (String(line.answer ?? '') !== '') positions.push(index);
-  });
-  return positions;
+/** An edit list shows as rows the lines whose text is not empty. */
+export const isRow = (line: Answer): boolean => String(line.answer ?? '') !== '';
+
+/** The rows of a question's edit list, with their texts. */
+export function editRows(question: Question) {
+  return lineList.editRows(question.answers ?? [], isRow, (line) => line.answer);
+}
+
+/** How a question is answered while it has no mode; a question of any other kind (rating) has no input. */
+export type AnswerKind = 'lines' | 'text' | 'slider' | 'number' | 'choices' | 'choice';
+
+export function answerKind(question: Question): AnswerKind | undefined {
+  if (isListType(question.type)) return 'lines';
+  switch (question.type) {
+    case 'text':
+      return 'text';
+    case 'number':
+      return question.slider ? 'slider' : 'number';
+    case 'multiplechoice':
+      return question.multiple ? 'choices' : 'choice';
+    default:
+      return undefined;
+  }
 }

@@ -1,59 +1,35 @@
 // What the editor does to the lines of its questions: Return, complete, delete, reorder, plan.
 import { toRaw } from 'vue';
 import type { Answer, Question, Task } from '../../../records';
-import { emptyLine, isBlank, rowPositions } from './answerLines';
+import * as lineList from '../../dialog/lineList';
+import type { ReturnOutcome } from '../../dialog/lineList';
+import { emptyLine, isBlank, isRow } from './answerLines';
 import type { TypeIndexMap } from './form';
 
 function linesOf(question: Question): Answer[] {
   return (question.answers ??= []);
 }
 
-/** Where Return in a list line leads: to save the submission, or to a line whose field takes the focus. */
-export type ReturnOutcome =
-  | { kind: 'save' }
-  | { kind: 'focus'; question: number; line: number; appended: boolean };
-
 /**
  * Return in line `lineIndex` of question `questionIndex`. A filled last line gets a new empty line
  * below it; an empty last line leaves for the next question, or saves in the last one.
  */
-export function returnInLine(questions: Question[], questionIndex: number, lineIndex: number): ReturnOutcome {
-  const question = questions[questionIndex];
-  if (!question) return { kind: 'focus', question: questionIndex, line: lineIndex, appended: false };
-  const lines = linesOf(question);
-  const isLastLine = lineIndex === lines.length - 1;
-  const isLastQuestion = questionIndex === questions.length - 1;
-  const line = lines[lineIndex];
-  if (isLastLine && (!line || isBlank(line))) {
-    if (isLastQuestion) return { kind: 'save' };
-    return { kind: 'focus', question: questionIndex + 1, line: 0, appended: false };
-  }
-  if (isLastLine) lines.push(emptyLine());
-  return { kind: 'focus', question: questionIndex, line: lineIndex + 1, appended: isLastLine };
+export function returnInLine(questions: Question[], questionIndex: number, lineIndex: number): ReturnOutcome | undefined {
+  return lineList.returnInLine(questions.map(linesOf), questionIndex, lineIndex, isBlank, emptyLine);
 }
 
 /** Removes a line; a question left with a single line leaves its edit mode. */
 export function deleteLine(question: Question, lineIndex: number): void {
-  const lines = linesOf(question);
-  lines.splice(lineIndex, 1);
-  if (lines.length === 1) question.edit = null;
+  lineList.removeLine(question, linesOf(question), lineIndex);
 }
 
 export function reorderLine(question: Question, from: number, to: number): void {
-  const lines = linesOf(question);
-  const [moved] = lines.splice(from, 1);
-  if (moved) lines.splice(to, 0, moved);
+  lineList.moveLine(linesOf(question), from, to);
 }
 
-/**
- * A drop in the edit list, whose rows leave out the empty lines: the row positions are turned into
- * positions in `answers`, so the lines between keep their place.
- */
+/** A drop in the edit list, from one shown row to another (the rows leave out the empty lines). */
 export function reorderRows(question: Question, fromRow: number, toRow: number): void {
-  const rows = rowPositions(question);
-  const from = rows[fromRow];
-  const to = rows[toRow];
-  if (from !== undefined && to !== undefined) reorderLine(question, from, to);
+  lineList.moveRow(linesOf(question), isRow, fromRow, toRow);
 }
 
 /** Puts a line just above the question's last line (the empty one the user types into). */

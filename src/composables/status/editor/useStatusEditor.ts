@@ -1,12 +1,12 @@
 // The status editor: the one dialog in which a check-in is filled out, opened on a check-in
 // ("reportSubmit.show") or on a submission of a status card ("statusEdit.show").
-import { reactive, watch } from 'vue';
+import { onScopeDispose, ref, watch } from 'vue';
 import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../../records';
 import { EventBus } from '../../../services/EventBus';
 import { Track } from '../../../services/Track';
 import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../../services/resources';
-import { deviceBridge } from '../../../platform/device';
-import { confirmDiscard } from '../../dialog/discardTyping';
+import { mayCloseEditor } from '../../dialog/discardTyping';
+import { followReturn, setMode, type EditorView } from '../../dialog/lineList';
 import { Auth } from '../../../services/Auth';
 import { keptKey } from '../../../services/keptText/rules';
 import { KeptText } from '../../../services/keptText/store';
@@ -18,103 +18,66 @@ import { completeLine, deleteLine, planTask, reorderRows, returnInLine, showsCom
 import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
 import { baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned, type BaseLines } from './typedAnswers';
-import type { FocusOptions } from '../../../components/behaviours/focus';
 import { showFailure } from '../../../services/failures';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */
 export type EditedStatus = Partial<Status>;
-
-export interface StatusEditState {
-  shown: boolean;
-  title: string;
-  report: StatusReport | undefined;
-  /** The period's day: the check-in's current one, or the edited submission's. */
-  date: DayText | undefined;
-  /** Undefined while it is being worked out: the form hides behind a spinner. */
-  status: EditedStatus | undefined;
-  questions: Question[];
-  typeIndexMap: TypeIndexMap;
-  /** The user's future plans for the standup's team. */
-  tasks: Task[];
-  /** Future plans moved into the standup during this editing. */
-  plannedTasks: Task[];
-  showTasks: boolean;
-  allowDraft: boolean;
-  submitting: boolean;
-  /** The form holds what the person typed in an earlier opening and has not saved. */
-  restored: boolean;
-}
-
-/** What the editor asks of its view. */
-export interface StatusEditView {
-  /** Moves the focus to the named field once the view shows the latest change; nothing when there is none. */
-  focusAfterUpdate(field: string, options?: FocusOptions): void;
-  /** The form grew: the scroll area measures its content again. */
-  resize(): void;
-}
-
-export interface KavnaStatusEdit {
-  readonly state: StatusEditState;
-  initFromReport(report: StatusReport): Promise<void>;
-  initFromStatus(status: Status): Promise<void>;
-  init(report: StatusReport, status?: Status): void;
-  /** The dialog has slid in: the first field takes the focus. */
-  presented(): void;
-  /** Return in line `lineIndex` of the question at `questionIndex`. */
-  next(questionIndex: number, lineIndex: number): void;
-  edit(question: Question, mode: EditMode | null): void;
-  delete(question: Question, lineIndex: number): void;
-  showComplete(question: Question): boolean;
-  complete(question: Question, lineIndex: number): void;
-  /** A drop in the edit list, from one shown row to another (rows leave out the empty lines). */
-  reorder(question: Question, fromRow: number, toRow: number): void;
-  plan(task: Task, taskIndex: number): void;
-  toggleTasks(): void;
-  save(): Promise<void>;
-  saveAsDraft(): Promise<void>;
-  saveAndPublish(): Promise<void>;
-  /** "Cancel": closes at once, or after asking when the form holds unsaved typing. */
-  cancel(): Promise<void>;
-  close(): void;
-  dispose(): void;
-}
 
 /** The record a save sends: the submission as held, with the check-in and the answers. */
 type StatusWriteFields = EditedStatus & { status_report_id: string; answers: ReturnType<typeof buildAnswersBody> };
 
 const EMPTY_SUBMISSION = 'Your submission cannot be empty.';
 
-function hidden(): StatusEditState {
-  return {
-    shown: false,
-    title: '',
-    report: undefined,
-    date: undefined,
-    status: undefined,
-    questions: [],
-    typeIndexMap: {},
-    tasks: [],
-    plannedTasks: [],
-    showTasks: false,
-    allowDraft: false,
-    submitting: false,
-    restored: false,
-  };
-}
-
 function isStored(status: EditedStatus | undefined): boolean {
   return status?.id !== undefined && status.id !== null;
 }
 
+/** The editor's state and actions; `view` moves the focus and measures the scroll area. */
+export function useStatusEditor(view: EditorView) {
+  const shown = ref(false);
+  const title = ref('');
+  const report = ref<StatusReport>();
+  /** The period's day: the check-in's current one, or the edited submission's. */
+  const date = ref<DayText>();
+  /** Undefined while it is being worked out: the form hides behind a spinner. */
+  const status = ref<EditedStatus>();
+  const questions = ref<Question[]>([]);
+  const typeIndexMap = ref<TypeIndexMap>({});
+  /** The user's future plans for the standup's team. */
+  const tasks = ref<Task[]>([]);
+  /** Future plans moved into the standup during this editing. */
+  const plannedTasks = ref<Task[]>([]);
+  const showTasks = ref(false);
+  const allowDraft = ref(false);
+  const submitting = ref(false);
+  /** The form holds what the person typed in an earlier opening and has not saved. */
+  const restored = ref(false);
 
-export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
-  const state = reactive(hidden()) as StatusEditState;
+  function reset(): void {
+    shown.value = false;
+    title.value = '';
+    report.value = undefined;
+    date.value = undefined;
+    status.value = undefined;
+    questions.value = [];
+    typeIndexMap.value = {};
+    tasks.value = [];
+    plannedTasks.value = [];
+    showTasks.value = false;
+    allowDraft.value = false;
+    submitting.value = false;
+    restored.value = false;
+  }
 
   // Every show, init and close starts a new opening; a response meant for an earlier one is dropped,
   // so a slow answer cannot fill a dialog that was closed or opened on something else since.
   let opening = 0;
   const begin = (): number => ++opening;
   const isCurrent = (token: number): boolean => token === opening;
+  /** A failed load is shown unless the dialog has moved on since. */
+  const failedLoad = (token: number) => (failure: unknown) => {
+    if (isCurrent(token)) showFailure(failure);
+  };
 
   // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
   // ended session loses nothing; future plans chosen in an earlier opening wait here for the plans.
@@ -122,34 +85,34 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   let pendingPlanned: string[] = [];
   let tasksLoaded = false;
   const capture = () =>
-    captureAnswers(state.questions, base, [...pendingPlanned, ...state.plannedTasks.flatMap((task) => task.id_str ?? [])]);
+    captureAnswers(questions.value, base, [...pendingPlanned, ...plannedTasks.value.flatMap((task) => task.id_str ?? [])]);
   const keeper = createTypingKeeper(capture);
-  const stopWatching = watch(
-    () => (state.status ? JSON.stringify(capture()) : ''),
+  watch(
+    () => (status.value ? JSON.stringify(capture()) : ''),
     () => keeper.changed(),
   );
 
   function applyPlanned(): void {
     if (!tasksLoaded) return;
-    takePlanned(state.tasks, state.plannedTasks, pendingPlanned);
+    takePlanned(tasks.value, plannedTasks.value, pendingPlanned);
     pendingPlanned = [];
   }
 
   /** The form stands: from now on what is typed is kept, and what was kept for it comes back. */
   function formReady(token: number): void {
-    base = baseLines(state.questions);
+    base = baseLines(questions.value);
     pendingPlanned = [];
     const opened = capture();
     void Auth.currentUser().then(
       (user) => {
-        const { report, status, date } = state;
-        if (!isCurrent(token) || !report || !status || date === undefined) return;
-        const key = keptKey({ kind: 'status', userId: user.id_str, reportId: report.id_str, period: date, statusId: status.id_str });
+        const [checkIn, edited, day] = [report.value, status.value, date.value];
+        if (!isCurrent(token) || !checkIn || !edited || day === undefined) return;
+        const key = keptKey({ kind: 'status', userId: user.id_str, reportId: checkIn.id_str, period: day, statusId: edited.id_str });
         const kept = keeper.start(key, user.id_str, opened);
-        if (!isTypedAnswers(kept) || !restoreAnswers(state.questions, kept, base)) return;
+        if (!isTypedAnswers(kept) || !restoreAnswers(questions.value, kept, base)) return;
         pendingPlanned = kept.planned;
         applyPlanned();
-        state.restored = true;
+        restored.value = true;
       },
       // Without a signed-in user there is no one to keep it for.
       () => undefined,
@@ -157,74 +120,64 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   }
 
   function focusFirstField(): void {
-    if (state.shown && state.status) view.focusAfterUpdate(fieldName(0, 0), { unlessInAField: true });
+    if (shown.value && status.value) view.focusAfterUpdate(fieldName(0, 0), { unlessInAField: true });
   }
 
   function initFromReport(given: StatusReport): Promise<void> {
     const token = begin();
     return StatusReportResource.get({ id: given.id_str }).then(
-      ({ status_report: report }) => {
+      ({ status_report: loaded }) => {
         if (!isCurrent(token)) return;
-        const statusId = report.current_draft_id_str || report.current_status_id_str;
+        const statusId = loaded.current_draft_id_str || loaded.current_status_id_str;
         if (!statusId) {
-          init(report);
+          init(loaded);
           return;
         }
         return StatusResource.get({ id: statusId }).then(
-          ({ status }) => {
-            if (isCurrent(token)) init(report, status);
+          ({ status: edited }) => {
+            if (isCurrent(token)) init(loaded, edited);
           },
-          (failure: unknown) => {
-            if (isCurrent(token)) showFailure(failure);
-          },
+          failedLoad(token),
         );
       },
-      (failure: unknown) => {
-        if (isCurrent(token)) showFailure(failure);
-      },
+      failedLoad(token),
     );
   }
 
   function initFromStatus(given: Status): Promise<void> {
     const token = begin();
     return StatusReportResource.get({ id: given.status_report_id_str }).then(
-      ({ status_report: report }) => {
-        if (isCurrent(token)) init(report, given);
+      ({ status_report: loaded }) => {
+        if (isCurrent(token)) init(loaded, given);
       },
-      (failure: unknown) => {
-        if (isCurrent(token)) showFailure(failure);
-      },
+      failedLoad(token),
     );
   }
 
-  function lookUpLastStandup(report: StatusReport, token: number): void {
-    StatusResource.recent({ team_id: report.team_id_str }).then(
+  function lookUpLastStandup(checkIn: StatusReport, token: number): void {
+    StatusResource.recent({ team_id: checkIn.team_id_str }).then(
       ({ status: last }) => {
         if (!isCurrent(token)) return;
-        if (last && last.created_at === report.current_status_date) {
+        if (last && last.created_at === checkIn.current_status_date) {
           // Already submitted for this period: saving updates that submission, from a fresh form.
-          state.status = last;
-          formReady(token);
-          focusFirstField();
-          return;
+          status.value = last;
+        } else {
+          if (last) carryOverPlans(last, questions.value, typeIndexMap.value);
+          status.value = {};
         }
-        if (last) carryOverPlans(last, state.questions, state.typeIndexMap);
-        state.status = {};
         formReady(token);
         focusFirstField();
       },
-      (failure: unknown) => {
-        // The spinner stays until the user cancels.
-        if (isCurrent(token)) showFailure(failure);
-      },
+      // The spinner stays until the user cancels.
+      failedLoad(token),
     );
   }
 
-  function loadFuturePlans(report: StatusReport, token: number): void {
-    Team.tasks({ id: report.team_id_str }).then(
-      ({ tasks }) => {
+  function loadFuturePlans(checkIn: StatusReport, token: number): void {
+    Team.tasks({ id: checkIn.team_id_str }).then(
+      ({ tasks: loaded }) => {
         if (!isCurrent(token)) return;
-        state.tasks = tasks ?? [];
+        tasks.value = loaded ?? [];
         tasksLoaded = true;
         applyPlanned();
       },
@@ -233,55 +186,49 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
     );
   }
 
-  function init(report: StatusReport, given?: Status): void {
+  function init(checkIn: StatusReport, given?: Status): void {
     keeper.stop();
     tasksLoaded = false;
     const token = begin();
-    const form = buildForm(given ? given.questions : report.questions);
-    Object.assign(state, hidden(), {
-      title: report.name,
-      report,
-      date: report.current_status_date,
-      questions: form.questions,
-      typeIndexMap: form.typeIndexMap,
-      allowDraft: true,
-    });
-    const isStandup = report.type === 'standup';
+    const form = buildForm(given ? given.questions : checkIn.questions);
+    reset();
+    title.value = checkIn.name;
+    report.value = checkIn;
+    date.value = checkIn.current_status_date;
+    questions.value = form.questions;
+    typeIndexMap.value = form.typeIndexMap;
+    allowDraft.value = true;
+    const isStandup = checkIn.type === 'standup';
     if (given) {
-      state.status = deepCopy(given);
-      state.date = given.created_at;
-      state.allowDraft = given.draft ?? false;
+      status.value = deepCopy(given);
+      date.value = given.created_at;
+      allowDraft.value = given.draft ?? false;
       formReady(token);
     } else if (isStandup) {
-      lookUpLastStandup(report, token);
+      lookUpLastStandup(checkIn, token);
     } else {
-      state.status = {};
+      status.value = {};
       formReady(token);
     }
-    if (isStandup) loadFuturePlans(report, token);
-    state.shown = true;
+    if (isStandup) loadFuturePlans(checkIn, token);
+    shown.value = true;
   }
 
   function close(): void {
     keeper.stop();
     begin();
-    Object.assign(state, hidden());
+    reset();
   }
 
   async function cancel(): Promise<void> {
-    if (keeper.hasTyped()) {
-      const token = opening;
-      if (!(await confirmDiscard())) return;
-      if (!isCurrent(token)) return;
-      keeper.discard();
-    }
-    close();
+    const token = opening;
+    if (await mayCloseEditor(keeper, () => isCurrent(token))) close();
   }
 
   function save(): Promise<void> {
-    const { report, status } = state;
-    if (!report || !status || state.submitting) return Promise.resolve();
-    const answers = buildAnswersBody(state.questions);
+    const [checkIn, edited] = [report.value, status.value];
+    if (!checkIn || !edited || submitting.value) return Promise.resolve();
+    const answers = buildAnswersBody(questions.value);
     if (isEmptyBody(answers)) {
       showFailure(EMPTY_SUBMISSION);
       return Promise.resolve();
@@ -290,15 +237,15 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
     // Written before the request: should the session have ended, the app leaves this dialog at once.
     keeper.flush();
     const savedKey = keeper.key;
-    state.submitting = true;
-    const record = StatusResource.make<StatusWriteFields>({ ...status, status_report_id: report.id_str, answers });
+    submitting.value = true;
+    const record = StatusResource.make<StatusWriteFields>({ ...edited, status_report_id: checkIn.id_str, answers });
     const request = isStored(record) ? record.$update() : record.$save();
     // Taken now: what was saved decides what follows, even should the dialog have moved on meanwhile.
-    const planned = state.plannedTasks;
+    const planned = plannedTasks.value;
     return request
       .then(
         () => {
-          announceSaved(report, planned);
+          announceSaved(checkIn, planned);
           if (savedKey !== undefined) KeptText.remove(savedKey);
           if (isCurrent(token)) {
             keeper.discard();
@@ -309,18 +256,18 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
         (failure: unknown) => showFailure(failure),
       )
       .finally(() => {
-        if (isCurrent(token)) state.submitting = false;
+        if (isCurrent(token)) submitting.value = false;
       });
   }
 
   /** The moved future plans go once the submission holds them; the screens reload only after that. */
-  function announceSaved(report: StatusReport, planned: Task[]): void {
+  function announceSaved(checkIn: StatusReport, planned: Task[]): void {
     if (planned.length === 0) {
       EventBus.emit('kavna.status.reload');
       return;
     }
     for (const task of planned) task.delete = true;
-    Organization.updateTasks({ id_str: report.organization_id_str, tasks: planned }).then(
+    Organization.updateTasks({ id_str: checkIn.organization_id_str, tasks: planned }).then(
       () => EventBus.emit('kavna.status.reload'),
       // The plans simply stay among the future plans.
       () => undefined,
@@ -328,62 +275,74 @@ export function createKavnaStatusEdit(view: StatusEditView): KavnaStatusEdit {
   }
 
   function setDraft(draft: boolean): Promise<void> {
-    if (state.status) state.status.draft = draft;
+    if (status.value) status.value.draft = draft;
     return save();
   }
 
   const subscriptions = [
-    EventBus.on('reportSubmit.show', ({ report }) => {
+    EventBus.on('reportSubmit.show', ({ report: given }) => {
       Track.view('Status Edit');
-      void initFromReport(report);
+      void initFromReport(given);
     }),
-    EventBus.on('statusEdit.show', ({ status }) => {
+    EventBus.on('statusEdit.show', ({ status: given }) => {
       Track.view('Status Edit');
-      void initFromStatus(status);
+      void initFromStatus(given);
     }),
   ];
+  onScopeDispose(() => {
+    for (const end of subscriptions) end();
+    keeper.stop();
+    begin();
+  });
 
   return {
-    state,
+    shown,
+    title,
+    report,
+    date,
+    status,
+    questions,
+    typeIndexMap,
+    tasks,
+    plannedTasks,
+    showTasks,
+    allowDraft,
+    submitting,
+    restored,
     initFromReport,
     initFromStatus,
     init,
+    /** The dialog has slid in: the first field takes the focus. */
     presented: focusFirstField,
-    next(questionIndex, lineIndex) {
-      const outcome = returnInLine(state.questions, questionIndex, lineIndex);
-      if (outcome.kind === 'save') {
-        void save();
-        return;
-      }
-      if (outcome.appended) view.resize();
-      view.focusAfterUpdate(fieldName(outcome.question, outcome.line));
+    /** Return in line `lineIndex` of the question at `questionIndex`. */
+    next(questionIndex: number, lineIndex: number): void {
+      followReturn(returnInLine(questions.value, questionIndex, lineIndex), view, fieldName, save);
     },
-    edit(question, mode) {
-      question.edit = mode;
-      if (mode) deviceBridge()?.keyboard?.close();
+    edit: (question: Question, mode: EditMode | null): void => setMode(question, mode),
+    deleteLine,
+    showComplete: (question: Question): boolean => showsComplete(question, isStored(status.value), typeIndexMap.value),
+    complete(question: Question, lineIndex: number): void {
+      completeLine(questions.value, question, lineIndex, isStored(status.value), typeIndexMap.value);
     },
-    delete: deleteLine,
-    showComplete: (question) => showsComplete(question, isStored(state.status), state.typeIndexMap),
-    complete(question, lineIndex) {
-      completeLine(state.questions, question, lineIndex, isStored(state.status), state.typeIndexMap);
-    },
+    /** A drop in the edit list, from one shown row to another (rows leave out the empty lines). */
     reorder: reorderRows,
-    plan(task, taskIndex) {
-      planTask(state.questions, state.typeIndexMap, state.tasks, state.plannedTasks, task, taskIndex);
+    plan(task: Task, taskIndex: number): void {
+      planTask(questions.value, typeIndexMap.value, tasks.value, plannedTasks.value, task, taskIndex);
     },
-    toggleTasks() {
-      state.showTasks = !state.showTasks;
+    /** The future plans show under a plans question while there are any and the question has no mode. */
+    offersTasks: (question: Question): boolean => question.type === 'plans' && tasks.value.length > 0 && !question.edit,
+    toggleTasks(): void {
+      showTasks.value = !showTasks.value;
     },
     save,
     saveAsDraft: () => setDraft(true),
     saveAndPublish: () => setDraft(false),
+    /** "Cancel": closes at once, or after asking when the form holds unsaved typing. */
     cancel,
     close,
-    dispose() {
-      for (const end of subscriptions) end();
-      stopWatching();
-      keeper.stop();
-      begin();
+    /** Closed by the host (the back button, say) rather than by the dialog itself. */
+    dismissed(): void {
+      if (shown.value) close();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildForm } from '../../../../src/composables/status/editor/form';
 import {
-  fromNumberField, numberFieldText, rowPositions, showsEditButton, showsReorderButton, showsReorderHandles,
+  fromNumberField, numberFieldText, editRows, showsEditButton, showsReorderButton, showsReorderHandles,
 } from '../../../../src/composables/status/editor/answerLines';
 import type { Question } from '../../../../src/records';
 import { line, question, texts } from './records';
@@ -109,6 +109,6 @@ describe('number fields and edit rows', () => {
 
   it('lists as rows the lines whose text is not empty, by their position among all lines', () => {
     const q = question('list', 'Done', { answers: [line('A'), line(''), line('B'), line(' '), line('')] });
-    expect(rowPositions(q)).toEqual([0, 2, 3]);
+    expect(editRows(q)).toEqual([{ position: 0, text: 'A' }, { position: 2, text: 'B' }, { position: 3, text: ' ' }]);
   });
 });

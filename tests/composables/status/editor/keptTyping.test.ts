@@ -1,6 +1,6 @@
 // What is typed into the status editor outlives the dialog: a reload, an app kill, an ended session.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKavnaStatusEdit, type KavnaStatusEdit } from '../../../../src/composables/status/editor/useStatusEditor';
+import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
 import type { Question, StatusReport, Task } from '../../../../src/records';
 import { Auth } from '../../../../src/services/Auth';
 import { EventBus } from '../../../../src/services/EventBus';
@@ -10,6 +10,7 @@ import { storage, setStorage } from '../../../../src/platform/storage';
 import { useFakePlatform } from '../../../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
 import { signIn, user } from '../../entry/entry';
+import { useScopes } from '../../../fakes/scope';
 import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from './records';
 
 const REPORT = `status_reports/${REPORT_ID}`;
@@ -18,7 +19,11 @@ const BEN = { ...user(), id_str: '9007199254740997', name: 'Ben Ode' };
 
 const platform = useFakePlatform();
 let device: FakeDevice;
-let dialog: KavnaStatusEdit;
+const inScope = useScopes();
+let dialog: ReturnType<typeof useStatusEditor>;
+let stopDialog: () => void;
+/** The dialog as the shell builds it; stopping its scope is the shell going away. */
+const build = () => ({ result: dialog, stop: stopDialog } = inScope(() => useStatusEditor({ focusAfterUpdate: () => undefined, resize: () => undefined })));
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const pause = () => vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
@@ -27,11 +32,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   signIn(ANA);
   device = installFakeDevice();
-  dialog = createKavnaStatusEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
+  build();
 });
 
 afterEach(() => {
-  dialog.dispose();
+  stopDialog();
   vi.useRealTimers();
   setStorage();
   device.uninstall();
@@ -55,8 +60,8 @@ function logInAgain(who = ANA): void {
 
 /** The app starts again (a reload or a kill): the dialog is built anew over the same storage. */
 function restart(): void {
-  dialog.dispose();
-  dialog = createKavnaStatusEdit({ focusAfterUpdate: () => undefined, resize: () => undefined });
+  stopDialog();
+  build();
 }
 
 function typeIn(questions: Question[], questionIndex: number, text: string): void {
@@ -66,16 +71,16 @@ function typeIn(questions: Question[], questionIndex: number, text: string): voi
 describe('typing in the status editor', () => {
   it('is kept shortly after typing, restored with a notice after a restart, and never sent on its own', async () => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
-    typeIn(dialog.state.questions, 1, 'A long answer\nover two lines');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 1, 'A long answer\nover two lines');
     await pause();
     const requestsWhileTyping = platform.server.requests.length;
 
     restart();
     await open(pulse());
 
-    expect(dialog.state.questions.map(texts)).toEqual([['Shipped the pager', ''], ['A long answer\nover two lines']]);
-    expect(dialog.state.restored).toBe(true);
+    expect(dialog.questions.value.map(texts)).toEqual([['Shipped the pager', ''], ['A long answer\nover two lines']]);
+    expect(dialog.restored.value).toBe(true);
     expect(platform.server.requests.slice(requestsWhileTyping).map((r) => r.method)).toEqual(['GET']);
     expect(storage().getItem(keptTextKey)).not.toContain('token-1');
   });
@@ -86,7 +91,7 @@ describe('typing in the status editor', () => {
     ['another check-in', () => undefined, pulse({ id_str: '9007199254741013' })],
   ])('is not restored for %s', async (_case, change, report) => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     await pause();
 
     change();
@@ -94,8 +99,8 @@ describe('typing in the status editor', () => {
     platform.server.respond('GET', `status_reports/${report.id_str}`, { body: { status_report: report } });
     await open(report);
 
-    expect(dialog.state.questions.map(texts)).toEqual([[''], ['']]);
-    expect(dialog.state.restored).toBe(false);
+    expect(dialog.questions.value.map(texts)).toEqual([[''], ['']]);
+    expect(dialog.restored.value).toBe(false);
   });
 
   it('is kept for the edited submission apart from a new one', async () => {
@@ -103,22 +108,22 @@ describe('typing in the status editor', () => {
     platform.server.respond('GET', REPORT, { body: { status_report: checkIn([question('text', 'Notes')]) } });
     EventBus.emit('statusEdit.show', { status: given });
     await settle();
-    typeIn(dialog.state.questions, 0, 'New words');
+    typeIn(dialog.questions.value, 0, 'New words');
     await pause();
 
     restart();
     await open(checkIn([question('text', 'Notes')]));
-    expect(dialog.state.questions.map(texts)).toEqual([['']]);
+    expect(dialog.questions.value.map(texts)).toEqual([['']]);
 
     EventBus.emit('statusEdit.show', { status: given });
     await settle();
-    expect(dialog.state.questions.map(texts)).toEqual([['New words']]);
+    expect(dialog.questions.value.map(texts)).toEqual([['New words']]);
   });
 
   it('is written at once when a save starts, and an ended session (401) leaves it for the next login', async () => {
     await open(pulse());
     platform.server.respond('POST', 'statuses', { status: 401, body: { error: 'Session expired.' } });
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
 
     // No pause: the session ends before the typing would be written on its own.
     await dialog.saveAndPublish();
@@ -128,14 +133,14 @@ describe('typing in the status editor', () => {
     restart();
     await open(pulse());
 
-    expect(texts(dialog.state.questions[0])).toEqual(['Shipped the pager', '']);
-    expect(dialog.state.restored).toBe(true);
+    expect(texts(dialog.questions.value[0])).toEqual(['Shipped the pager', '']);
+    expect(dialog.restored.value).toBe(true);
   });
 
   it('is removed by a successful save', async () => {
     await open(pulse());
     platform.server.respond('POST', 'statuses', { body: { status: submission([]) } });
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     await pause();
 
     await dialog.saveAndPublish();
@@ -144,7 +149,7 @@ describe('typing in the status editor', () => {
     expect(storage().getItem(keptTextKey)).toBeNull();
     restart();
     await open(pulse());
-    expect(dialog.state.restored).toBe(false);
+    expect(dialog.restored.value).toBe(false);
   });
 
   it('keeps the future plans chosen for the standup, and they leave the offered plans again', async () => {
@@ -154,24 +159,24 @@ describe('typing in the status editor', () => {
     ];
     const report = standup([question('progress', 'Done'), question('plans', 'Next')]);
     await open(report, tasks());
-    dialog.plan(dialog.state.tasks[1]!, 1);
+    dialog.plan(dialog.tasks.value[1]!, 1);
     await pause();
 
     restart();
     await open(report, tasks());
 
-    expect(texts(dialog.state.questions[1])).toEqual(['Book the room', '']);
-    expect(dialog.state.plannedTasks.map((task) => task.id_str)).toEqual(['9007199254744002']);
-    expect(dialog.state.tasks.map((task) => task.id_str)).toEqual(['9007199254744001']);
+    expect(texts(dialog.questions.value[1])).toEqual(['Book the room', '']);
+    expect(dialog.plannedTasks.value.map((task) => task.id_str)).toEqual(['9007199254744002']);
+    expect(dialog.tasks.value.map((task) => task.id_str)).toEqual(['9007199254744001']);
   });
 
   it('stays kept when the dialog is closed by other means than Cancel', async () => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     dialog.close();
 
     await open(pulse());
-    expect(texts(dialog.state.questions[0])).toEqual(['Shipped the pager', '']);
+    expect(texts(dialog.questions.value[0])).toEqual(['Shipped the pager', '']);
   });
 });
 
@@ -182,7 +187,7 @@ describe('Cancel', () => {
     await dialog.cancel();
 
     expect(platform.ui.confirms).toEqual([]);
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
   });
 
   it.each([
@@ -190,21 +195,21 @@ describe('Cancel', () => {
     ['accepted, the typing is thrown away', true, false, ['']],
   ])('asks first when something was typed: %s', async (_case, answer, staysOpen, afterwards) => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     platform.ui.answerConfirm(answer);
 
     await dialog.cancel();
 
     expect(platform.ui.confirms.map((c) => c.title)).toEqual(['Discard what you typed?']);
-    expect(dialog.state.shown).toBe(staysOpen);
+    expect(dialog.shown.value).toBe(staysOpen);
     dialog.close();
     await open(pulse());
-    expect(texts(dialog.state.questions[0])).toEqual(afterwards);
+    expect(texts(dialog.questions.value[0])).toEqual(afterwards);
   });
 
   it('asks about typing restored from before, even when nothing was typed since', async () => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     await pause();
     restart();
     await open(pulse());
@@ -216,9 +221,9 @@ describe('Cancel', () => {
 
   it('after typing undone, closes at once', async () => {
     await open(pulse());
-    typeIn(dialog.state.questions, 0, 'Shipped the pager');
+    typeIn(dialog.questions.value, 0, 'Shipped the pager');
     await pause();
-    typeIn(dialog.state.questions, 0, '');
+    typeIn(dialog.questions.value, 0, '');
 
     await dialog.cancel();
 

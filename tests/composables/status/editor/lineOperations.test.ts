@@ -16,9 +16,9 @@ describe('returnInLine', () => {
     ]).questions;
 
   it.each([
-    ['a filled line that is not the last: the next line', 2, 0, { kind: 'focus', question: 2, line: 1, appended: false }, 3],
-    ['a blank line that is not the last: the next line', 2, 1, { kind: 'focus', question: 2, line: 2, appended: false }, 3],
-    ['the empty last line of a question: the next question', 0, 1, { kind: 'focus', question: 1, line: 0, appended: false }, 3],
+    ['a filled line that is not the last: the next line', 2, 0, { kind: 'focus', card: 2, line: 1, appended: false }, 3],
+    ['a blank line that is not the last: the next line', 2, 1, { kind: 'focus', card: 2, line: 2, appended: false }, 3],
+    ['the empty last line of a question: the next question', 0, 1, { kind: 'focus', card: 1, line: 0, appended: false }, 3],
     ['the empty last line of the last question: save', 2, 2, { kind: 'save' }, 3],
   ])('%s', (_case, q, l, outcome, lastQuestionLines) => {
     const questions = form();
@@ -30,7 +30,7 @@ describe('returnInLine', () => {
     const questions = form();
     questions[2]!.answers![2]!.answer = 'Review';
 
-    expect(returnInLine(questions, 2, 2)).toEqual({ kind: 'focus', question: 2, line: 3, appended: true });
+    expect(returnInLine(questions, 2, 2)).toEqual({ kind: 'focus', card: 2, line: 3, appended: true });
     expect(texts(questions[2])).toEqual(['Test', '   ', 'Review', '']);
   });
 
@@ -38,7 +38,7 @@ describe('returnInLine', () => {
     const questions = buildForm([question('list', 'Done'), question('list', 'Next')]).questions;
     questions[0]!.answers![0]!.answer = '  ';
 
-    expect(returnInLine(questions, 0, 0)).toEqual({ kind: 'focus', question: 1, line: 0, appended: false });
+    expect(returnInLine(questions, 0, 0)).toEqual({ kind: 'focus', card: 1, line: 0, appended: false });
     expect(questions[0]!.answers).toHaveLength(1);
   });
 });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKavnaStatusEdit, type KavnaStatusEdit } from '../../../../src/composables/status/editor/useStatusEditor';
+import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
 import type { Question, StatusReport, Task } from '../../../../src/records';
 import { EventBus, type EventName } from '../../../../src/services/EventBus';
 import { setTransport } from '../../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
 import { settle } from '../../entry/entry';
+import { useScopes, valuesOf } from '../../../fakes/scope';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID, texts, TODAY,
 } from './records';
@@ -24,15 +25,20 @@ let server: FakeTransport;
 let device: FakeDevice;
 let focused: string[];
 let resized: number;
-let dialog: KavnaStatusEdit;
+let dialog: ReturnType<typeof useStatusEditor>;
+let stopDialog: () => void;
 let seen: Array<[EventName, unknown]>;
+
+const inScope = useScopes();
 
 beforeEach(() => {
   server = installFakeTransport();
   device = installFakeDevice();
   focused = [];
   resized = 0;
-  dialog = createKavnaStatusEdit({ focusAfterUpdate: (field) => void focused.push(field), resize: () => void (resized += 1) });
+  ({ result: dialog, stop: stopDialog } = inScope(() =>
+    useStatusEditor({ focusAfterUpdate: (field) => void focused.push(field), resize: () => void (resized += 1) }),
+  ));
   seen = [];
   for (const name of ['kavna.error', 'kavna.status.reload'] as const) {
     EventBus.on(name, (payload: unknown) => void seen.push([name, payload]));
@@ -40,7 +46,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dialog.dispose();
   setTransport();
   device.uninstall();
   EventBus.reset();
@@ -69,7 +74,7 @@ async function openOn(report: StatusReport, replies: { recent?: object; tasks?: 
 }
 
 function type(questionIndex: number, lineIndex: number, text: string | number): void {
-  dialog.state.questions[questionIndex]!.answers![lineIndex]!.answer = text;
+  dialog.questions.value[questionIndex]!.answers![lineIndex]!.answer = text;
 }
 
 describe('opening', () => {
@@ -78,8 +83,8 @@ describe('opening', () => {
 
     expect(device.views).toEqual(['Status Edit']);
     expect(wire()).toEqual([`GET ${REPORT}`]);
-    expect(dialog.state).toMatchObject({ shown: true, title: 'Weekly Pulse', date: TODAY, status: {}, allowDraft: true, tasks: [] });
-    expect(texts(dialog.state.questions[0])).toEqual(['']);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, title: 'Weekly Pulse', date: TODAY, status: {}, allowDraft: true, tasks: [] });
+    expect(texts(dialog.questions.value[0])).toEqual(['']);
     expect(focused).toEqual([]);
     dialog.presented();
     expect(focused).toEqual(['answer-0-0']);
@@ -96,10 +101,10 @@ describe('opening', () => {
     await openOn(checkIn([question('text', 'Notes')], fields));
 
     expect(wire()).toEqual([`GET ${REPORT}`, `GET statuses/${opened}`]);
-    expect(dialog.state.status?.id_str).toBe(opened);
-    expect(dialog.state.date).toBe('2024-05-13');
-    expect(texts(dialog.state.questions[0])).toEqual(['Kept']);
-    expect(dialog.state.allowDraft).toBe(opened === DRAFT_ID);
+    expect(dialog.status.value?.id_str).toBe(opened);
+    expect(dialog.date.value).toBe('2024-05-13');
+    expect(texts(dialog.questions.value[0])).toEqual(['Kept']);
+    expect(dialog.allowDraft.value).toBe(opened === DRAFT_ID);
   });
 
   it.each([
@@ -115,9 +120,9 @@ describe('opening', () => {
 
     expect(device.views).toEqual(['Status Edit']);
     expect(wire()).toEqual([`GET ${REPORT}`]);
-    expect(texts(dialog.state.questions[0])).toEqual(['Wrote tests', '']);
-    expect(dialog.state.allowDraft).toBe(allowDraft);
-    expect(dialog.state.status).not.toBe(given);
+    expect(texts(dialog.questions.value[0])).toEqual(['Wrote tests', '']);
+    expect(dialog.allowDraft.value).toBe(allowDraft);
+    expect(dialog.status.value).not.toBe(given);
     expect(given.questions![0]!.answers).toHaveLength(1);
   });
 
@@ -132,7 +137,7 @@ describe('opening', () => {
     await settle();
 
     expect(errors()).toEqual([{ status: 500, data: { error: 'Database is down.' } }]);
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
   });
 });
 
@@ -142,8 +147,8 @@ describe('a new standup', () => {
     const lookup = server.defer('GET', RECENT);
     await show(standup([]));
 
-    expect(dialog.state.shown).toBe(true);
-    expect(dialog.state.status).toBeUndefined();
+    expect(dialog.shown.value).toBe(true);
+    expect(dialog.status.value).toBeUndefined();
     expect(server.sent('GET', RECENT)[0]!.query).toEqual({ team_id: TEAM_ID });
 
     lookup.resolve({
@@ -156,8 +161,8 @@ describe('a new standup', () => {
     });
     await settle();
 
-    expect(dialog.state.status).toEqual({});
-    expect(dialog.state.questions.map(texts)).toEqual([['A', ''], ['B', ''], ['']]);
+    expect(dialog.status.value).toEqual({});
+    expect(dialog.questions.value.map(texts)).toEqual([['A', ''], ['B', ''], ['']]);
     expect(focused).toEqual(['answer-0-0']);
   });
 
@@ -166,8 +171,8 @@ describe('a new standup', () => {
     await openOn(standup(standupQuestions()), { recent: { status: today } });
     server.respond('PUT', `statuses/${today.id_str}`, { body: {} });
 
-    expect(dialog.state.questions.map(texts)).toEqual([[''], [''], ['']]);
-    expect(dialog.state.allowDraft).toBe(true);
+    expect(dialog.questions.value.map(texts)).toEqual([[''], [''], ['']]);
+    expect(dialog.allowDraft.value).toBe(true);
     type(0, 0, 'Reviewed');
     await dialog.save();
 
@@ -177,8 +182,8 @@ describe('a new standup', () => {
 
   it('without any last standup opens an empty form', async () => {
     await openOn(standup(standupQuestions()));
-    expect(dialog.state.status).toEqual({});
-    expect(dialog.state.questions.map(texts)).toEqual([[''], [''], ['']]);
+    expect(dialog.status.value).toEqual({});
+    expect(dialog.questions.value.map(texts)).toEqual([[''], [''], ['']]);
   });
 
   it('a failed lookup is reported and keeps the spinner until the user cancels', async () => {
@@ -189,9 +194,9 @@ describe('a new standup', () => {
     await settle();
 
     expect(errors()).toEqual([{ status: 503, data: { error: 'Try later.' } }]);
-    expect([dialog.state.shown, dialog.state.status]).toEqual([true, undefined]);
+    expect([dialog.shown.value, dialog.status.value]).toEqual([true, undefined]);
     dialog.close();
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
   });
 
   it.each([
@@ -201,7 +206,19 @@ describe('a new standup', () => {
     server.respond('GET', `statuses/${CURRENT_ID}`, { body: { status: submission(standupQuestions(), { id_str: CURRENT_ID }) } });
     await openOn(standup(standupQuestions(), fields), { tasks: [task('9007199254744001', 'Write docs')] });
 
-    expect(dialog.state.tasks.map((t) => t.description)).toEqual(['Write docs']);
+    expect(dialog.tasks.value.map((t) => t.description)).toEqual(['Write docs']);
+  });
+
+  it.each([
+    ['a plans question without a mode', 'plans', null, true],
+    ['a plans question in edit mode', 'plans', 'edit', false],
+    ['a progress question', 'progress', null, false],
+  ] as const)('offers the future plans under %s: %s', async (_case, type, mode, offered) => {
+    await openOn(standup([question(type, 'Asked')]), { tasks: [task('9007199254744001', 'Write docs')] });
+    const asked = dialog.questions.value[0]!;
+    asked.edit = mode;
+
+    expect(dialog.offersTasks(asked)).toBe(offered);
   });
 
   it('a failed load of the future plans shows nothing and leaves the attachment away', async () => {
@@ -211,7 +228,7 @@ describe('a new standup', () => {
     EventBus.emit('reportSubmit.show', { report: standup([]) });
     await settle();
 
-    expect([errors(), dialog.state.tasks, dialog.state.status]).toEqual([[], [], {}]);
+    expect([errors(), dialog.tasks.value, dialog.status.value]).toEqual([[], [], {}]);
   });
 });
 
@@ -239,7 +256,7 @@ describe('saving', () => {
     });
     expect(reloads()).toBe(1);
     expect(device.events).toEqual([['Status', 'Save']]);
-    expect(dialog.state).toMatchObject({ shown: false, status: undefined, report: undefined, title: '', submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, status: undefined, report: undefined, title: '', submitting: false });
   });
 
   it('updates an edited submission with every field it holds, kept published', async () => {
@@ -275,7 +292,7 @@ describe('saving', () => {
 
     expect(errors()).toEqual(['Your submission cannot be empty.']);
     expect(wire()).toEqual([`GET ${REPORT}`]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
   });
 
   it('a failed save is reported and keeps everything entered, so the user can save again', async () => {
@@ -284,12 +301,12 @@ describe('saving', () => {
     type(0, 0, 'Shipped');
 
     const saving = dialog.saveAsDraft();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     await saving;
 
     expect(errors()).toEqual([{ status: 500, data: { error: 'Forced failure.' } }]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false, status: { draft: true } });
-    expect(texts(dialog.state.questions[0])).toEqual(['Shipped']);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, status: { draft: true } });
+    expect(texts(dialog.questions.value[0])).toEqual(['Shipped']);
     expect([reloads(), device.events]).toEqual([0, []]);
 
     server.respond('POST', 'statuses', { body: {} });
@@ -318,14 +335,14 @@ describe('future plans moved into the standup', () => {
 
   async function planned() {
     await openOn(standup(standupQuestions()), { tasks: [{ ...docs }, { ...login }] });
-    dialog.plan(dialog.state.tasks[1]!, 1);
+    dialog.plan(dialog.tasks.value[1]!, 1);
     server.respond('POST', 'statuses', { body: {} });
   }
 
   it('shows the plan above the empty line of plans and takes it out of the attachment', async () => {
     await planned();
-    expect(texts(dialog.state.questions[1])).toEqual(['Fix login', '']);
-    expect(dialog.state.tasks.map((t) => t.description)).toEqual(['Write docs']);
+    expect(texts(dialog.questions.value[1])).toEqual(['Fix login', '']);
+    expect(dialog.tasks.value.map((t) => t.description)).toEqual(['Write docs']);
   });
 
   it('deletes them once the submission is saved, and announces the reload only after that', async () => {
@@ -336,7 +353,7 @@ describe('future plans moved into the standup', () => {
 
     expect(wire().slice(-2)).toEqual(['POST statuses', `POST ${UPDATE_TASKS}`]);
     expect(server.sent('POST', UPDATE_TASKS)[0]!.body).toEqual({ id_str: ORGANIZATION_ID, tasks: [{ ...login, delete: true }] });
-    expect([dialog.state.shown, reloads()]).toEqual([false, 0]);
+    expect([dialog.shown.value, reloads()]).toEqual([false, 0]);
 
     deletion.resolve({ body: {} });
     await settle();
@@ -350,7 +367,7 @@ describe('future plans moved into the standup', () => {
     await dialog.save();
     await settle();
 
-    expect([errors(), reloads(), dialog.state.shown]).toEqual([[], 0, false]);
+    expect([errors(), reloads(), dialog.shown.value]).toEqual([[], 0, false]);
   });
 
   it.each([
@@ -377,7 +394,7 @@ describe('responses that arrive too late', () => {
     lookup.resolve({ body: {} });
     await settle();
 
-    expect([dialog.state.shown, dialog.state.status]).toEqual([false, undefined]);
+    expect([dialog.shown.value, dialog.status.value]).toEqual([false, undefined]);
   });
 
   it('future plans of an earlier opening stay out of the editor opened on another check-in', async () => {
@@ -389,7 +406,7 @@ describe('responses that arrive too late', () => {
     plans.resolve({ body: { tasks: [task('9007199254744001', 'Write docs')] } });
     await settle();
 
-    expect([dialog.state.title, dialog.state.tasks]).toEqual(['Weekly Pulse', []]);
+    expect([dialog.title.value, dialog.tasks.value]).toEqual(['Weekly Pulse', []]);
   });
 
   it('a check-in whose load was overtaken by a second show does not replace the second', async () => {
@@ -404,8 +421,8 @@ describe('responses that arrive too late', () => {
     firstLoad.resolve({ body: { status_report: checkIn([question('text')]) } });
     await settle();
 
-    expect(dialog.state.title).toBe('Retro');
-    expect(dialog.state.questions.map((q) => q.type)).toEqual(['list']);
+    expect(dialog.title.value).toBe('Retro');
+    expect(dialog.questions.value.map((q) => q.type)).toEqual(['list']);
   });
 });
 
@@ -433,26 +450,26 @@ describe('lines', () => {
   ] as const)('%s', async (_case, mode, closes) => {
     await openOn(checkIn([question('list', 'Done', { answers: [line('A')] })]));
 
-    dialog.edit(dialog.state.questions[0]!, mode);
+    dialog.edit(dialog.questions.value[0]!, mode);
 
-    expect(dialog.state.questions[0]!.edit).toBe(mode);
+    expect(dialog.questions.value[0]!.edit).toBe(mode);
     expect(device.calls.filter((call) => call.call === 'keyboard.close')).toHaveLength(closes);
   });
 
   it('completing a plan of a new standup moves it into progress; of a stored one, only ticks it', async () => {
     const last = submission([question('plans', 'Next', { answers: [storedLine('9007199254743002', 'B')] })]);
     await openOn(standup(standupQuestions()), { recent: { status: last } });
-    const plans = dialog.state.questions[1]!;
+    const plans = dialog.questions.value[1]!;
 
     expect(dialog.showComplete(plans)).toBe(true);
     dialog.complete(plans, 0);
-    expect(dialog.state.questions.map(texts)).toEqual([['B', ''], [''], ['']]);
+    expect(dialog.questions.value.map(texts)).toEqual([['B', ''], [''], ['']]);
 
     server.respond('GET', `statuses/${CURRENT_ID}`, {
       body: { status: submission([question('plans', 'Next', { answers: [storedLine('9007199254743002', 'B')] })], { id_str: CURRENT_ID }) },
     });
     await openOn(standup([question('plans', 'Next')], { current_status_id_str: CURRENT_ID }));
-    const stored = dialog.state.questions[0]!;
+    const stored = dialog.questions.value[0]!;
     expect(dialog.showComplete(stored)).toBe(true);
     dialog.complete(stored, 0);
     expect(stored.answers![0]!.completed).toBe(true);
@@ -461,9 +478,9 @@ describe('lines', () => {
 });
 
 describe('lifecycle', () => {
-  it('after dispose the show events open nothing', async () => {
-    dialog.dispose();
+  it('once its scope has ended the show events open nothing', async () => {
+    stopDialog();
     await openOn(checkIn([question('text')]));
-    expect([wire(), device.views, dialog.state.shown]).toEqual([[], [], false]);
+    expect([wire(), device.views, dialog.shown.value]).toEqual([[], [], false]);
   });
 });
