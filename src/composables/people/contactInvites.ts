@@ -9,23 +9,21 @@ import { showFailure } from '../../services/failures';
 
 /** Where an invitation from the phone's contacts goes. */
 export interface ContactInviteCourse {
-  /** Screen view recorded before the picker opens. */
-  view: string;
+  /** Names the picker's screen view and is the analytics category. */
+  kind: 'Organization' | 'Team';
   send(email: string): Promise<{ invites?: Invite[] }>;
   /** The owner's invitations, to which the new one is appended. */
   invites(): Invite[];
-  event: [category: string, action: string];
 }
 
-
 /** Invites the first address of one contact picked on the phone. */
-export async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
+async function inviteFromContacts(course: ContactInviteCourse): Promise<void> {
   const contacts = contactPicker();
   if (!contacts) {
     showFailure('Contacts functionality is not supported.');
     return;
   }
-  Track.view(course.view);
+  Track.view(`${course.kind} Invite Contacts`);
   let contact;
   try {
     contact = await contacts.pickContact();
@@ -51,7 +49,7 @@ export async function inviteFromContacts(course: ContactInviteCourse): Promise<v
   EventBus.emit('kavna.success', `An invite to ${email} was sent successfully.`);
   const created = result.invites?.[0];
   if (created) course.invites().push(created);
-  Track.event(...course.event);
+  Track.event(course.kind, 'Invite Contact');
 }
 
 /** Without a contact picker there is nothing to pick from, so the typed-addresses dialog opens at once. */
@@ -67,4 +65,11 @@ export async function chooseInviteCourse(ways: { pickContact(): Promise<void>; s
   });
   if (choice === 0) await ways.pickContact();
   else if (choice === 1) ways.showInvite();
+}
+
+/** The ways a screen invites people: the choice of the two, the picker, and the typed-addresses dialog. */
+export function inviteWays(course: ContactInviteCourse & { showInvite(): void }) {
+  const { showInvite } = course;
+  const pickContact = () => inviteFromContacts(course);
+  return { invite: () => chooseInviteCourse({ pickContact, showInvite }), pickContact, showInvite };
 }

@@ -1,12 +1,8 @@
 // The rows of the screens that list people (an organization's or a team's invitations and members):
-// how a row is marked busy and leaves its list, the texts it shows, and the sheet offered on an invitation.
+// how a row is marked busy and leaves its list, and the texts it shows.
 import { toRaw } from 'vue';
 import type { Invite, Membership } from '../../records';
 import { kavnaAvatar, kavnaFullDate } from '../../filters';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { ui } from '../../platform/ui';
-import { showFailure } from '../../services/failures';
 
 /** The texts of an invitation row, worked out once when the row is first built. */
 export interface InviteRowTexts {
@@ -66,56 +62,3 @@ export const personRowTexts = ({ user }: Membership): PersonRowTexts => ({
 
 /** The second line of an admin's row: "Designer — Team Admin", or the label alone without a title. */
 export const titleWithLabel = (title: string, label: string): string => (title ? `${title} — ${label}` : label);
-
-/** The sheet offered on an invitation row. */
-export async function inviteActionSheet(actions: { resend(): Promise<void>; remove(): Promise<void> }): Promise<void> {
-  const choice = await ui().actionSheet({
-    title: 'Select Action',
-    buttons: [{ text: 'Resend' }],
-    destructiveText: 'Delete',
-    cancelText: 'Cancel',
-  });
-  if (choice === 0) await actions.resend();
-  else if (choice === 'destructive') await actions.remove();
-}
-
-/** Withdraws an invitation once the user confirms; on a failure the row stays, no longer busy. */
-/** Resends an invitation: the row is busy meanwhile, and the outcome is announced. */
-export function resendInvite(
-  invite: Invite,
-  course: { send(): Promise<unknown>; event: [category: string, action: string] },
-): Promise<void> {
-  return whileProcessing(invite, () =>
-    course.send().then(
-      () => {
-        EventBus.emit('kavna.success', 'The invite was resent successfully.');
-        Track.event(...course.event);
-      },
-      (failure: unknown) => showFailure(failure),
-    ),
-  );
-}
-
-export async function withdrawInvite(
-  invite: Invite,
-  course: {
-    email: string;
-    send(): Promise<unknown>;
-    /** The owner's invitations, from which the row leaves. */
-    invites(): Invite[] | undefined;
-    event: [category: string, action: string];
-  },
-): Promise<void> {
-  if (!(await ui().confirm('Delete Invite', `Are you sure you want to un-invite ${course.email}?`))) return;
-  invite.processing = true;
-  try {
-    await course.send();
-  } catch (failure) {
-    invite.processing = false;
-    showFailure(failure);
-    return;
-  }
-  // The row goes with the record, so its spinner goes too.
-  removeFirst(course.invites(), (entry) => entry.id_str === invite.id_str);
-  Track.event(...course.event);
-}

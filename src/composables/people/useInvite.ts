@@ -1,82 +1,62 @@
 // The invitation dialogs of an organization and of a team: e-mail addresses as typed (the service
 // splits them), and the invitations it returns appended to the very record the opening screen holds.
-import type { ComputedRef } from 'vue';
-import type { Invite, InvitesEnvelope, Organization, Team } from '../../records';
+import { onScopeDispose } from 'vue';
+import type { InvitesEnvelope, Organization, Team } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Organization as OrganizationResource, Team as TeamResource } from '../../services/resources';
-import { createFormDialog, type FormDialogState } from '../dialog/formDialog';
+import { useFormDialog } from '../dialog/formDialog';
 
 export type InviteKind = 'organization' | 'team';
 
 /** The form: the record invited to, under its kind's name, and the typed addresses. */
-export interface InviteData {
+interface InviteData {
   organization?: Organization;
   team?: Team;
   email?: string;
 }
 
-export interface KavnaInvite {
-  readonly state: FormDialogState<InviteData>;
-  readonly canSubmit: ComputedRef<boolean>;
-  send(): Promise<void>;
-  close(): void;
-  dispose(): void;
-}
-
-interface InviteCourse {
-  view: string;
-  category: string;
-  send(id_str: string, email: string): Promise<InvitesEnvelope>;
-}
-
-const courses: Record<InviteKind, InviteCourse> = {
+const courses = {
   organization: {
     view: 'Organization Invite',
     category: 'Organization',
-    send: (id_str, email) => OrganizationResource.make({ id_str, email }).$invite(),
+    invited: (data: InviteData) => data.organization,
+    send: (id_str: string, email: string): Promise<InvitesEnvelope> => OrganizationResource.make({ id_str, email }).$invite(),
   },
   team: {
     view: 'Team Invite',
     category: 'Team',
-    send: (id_str, email) => TeamResource.make({ id_str, email }).$invite(),
+    invited: (data: InviteData) => data.team,
+    send: (id_str: string, email: string): Promise<InvitesEnvelope> => TeamResource.make({ id_str, email }).$invite(),
   },
-};
+} as const;
 
-function invitedRecord(kind: InviteKind, data: InviteData): Organization | Team | undefined {
-  return kind === 'organization' ? data.organization : data.team;
-}
-
-export function createKavnaInvite(kind: InviteKind): KavnaInvite {
+export function useInvite(kind: InviteKind) {
   const course = courses[kind];
-  const dialog = createFormDialog<InviteData>({}, (data) => data.email);
-  const show = (data: InviteData) => {
+  const { shown, submitting, data, canSubmit, open, close, submit } = useFormDialog<InviteData>({}, (form) => form.email);
+  const show = (form: InviteData) => {
     Track.view(course.view);
-    dialog.open(data);
+    open(form);
   };
-  const unsubscribe =
+  onScopeDispose(
     kind === 'organization'
       ? EventBus.on('organizationInvite.show', ({ organization }) => show({ organization }))
-      : EventBus.on('teamInvite.show', ({ team }) => show({ team }));
+      : EventBus.on('teamInvite.show', ({ team }) => show({ team })),
+  );
 
-  return {
-    state: dialog.state,
-    canSubmit: dialog.canSubmit,
-    close: dialog.close,
-    send() {
-      const record = invitedRecord(kind, dialog.state.data);
-      if (!record) return Promise.resolve();
-      return dialog.submit(
-        (data) => course.send(record.id_str, data.email!),
-        ({ invites }) => {
-          dialog.close();
-          EventBus.emit('kavna.success', 'The invite was sent successfully.');
-          const list: Invite[] = (record.invites ??= []);
-          list.push(...(invites ?? []));
-          Track.event(course.category, 'Send Invite');
-        },
-      );
-    },
-    dispose: unsubscribe,
-  };
+  function send(): Promise<void> {
+    const record = course.invited(data.value);
+    if (!record) return Promise.resolve();
+    return submit(
+      (form) => course.send(record.id_str, form.email!),
+      ({ invites }) => {
+        close();
+        EventBus.emit('kavna.success', 'The invite was sent successfully.');
+        (record.invites ??= []).push(...(invites ?? []));
+        Track.event(course.category, 'Send Invite');
+      },
+    );
+  }
+
+  return { shown, submitting, data, canSubmit, send, close };
 }

@@ -5,12 +5,13 @@ import { Auth, resetAuth } from '../../../src/services/Auth';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
 import { installNavigator } from '../../../src/services/navigator';
-import { createKavnaOrganizationCreate } from '../../../src/composables/organization/useOrganizationCreate';
-import { createKavnaTeamCreate } from '../../../src/composables/team/useTeamCreate';
-import { createKavnaInvite } from '../../../src/composables/people/useInvite';
+import { useOrganizationCreate } from '../../../src/composables/organization/useOrganizationCreate';
+import { useTeamCreate } from '../../../src/composables/team/useTeamCreate';
+import { useInvite } from '../../../src/composables/people/useInvite';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import { useScopes, valuesOf } from '../../fakes/scope';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';
@@ -23,11 +24,22 @@ const invite = (n: number): Invite => ({ id_str: `900719925474100${n}`, email: `
 
 /** What every dialog of this kind offers, as the tests drive it. */
 interface Dialog {
-  state: { shown: boolean; submitting: boolean; data: { name?: string; email?: string } };
+  shown: { value: boolean };
+  submitting: { value: boolean };
+  data: { value: { name?: string; email?: string } };
   canSubmit: { value: boolean };
   close(): void;
   act(): Promise<void>;
-  dispose(): void;
+  /** Ends the dialog's scope, as unmounting it does. */
+  stop(): void;
+}
+
+const inScope = useScopes();
+
+/** Runs a dialog's composable in its own scope; `act` is its one action. */
+function mount<D extends Omit<Dialog, 'act' | 'stop'>>(use: () => D, act: (dialog: D) => () => Promise<void>): Dialog {
+  const { result, stop } = inScope(use);
+  return { ...result, act: act(result), stop };
 }
 
 interface DialogCase {
@@ -49,10 +61,7 @@ let team: Team;
 const cases: DialogCase[] = [
   {
     dialog: 'organization creation',
-    create: () => {
-      const d = createKavnaOrganizationCreate();
-      return { ...d, act: d.save };
-    },
+    create: () => mount(useOrganizationCreate, (d) => d.save),
     show: () => EventBus.emit('organizationCreate.show'),
     view: 'Organization Create',
     field: 'name',
@@ -64,10 +73,7 @@ const cases: DialogCase[] = [
   },
   {
     dialog: 'team creation',
-    create: () => {
-      const d = createKavnaTeamCreate();
-      return { ...d, act: d.save };
-    },
+    create: () => mount(useTeamCreate, (d) => d.save),
     show: () => EventBus.emit('teamCreate.show', { organization }),
     view: 'Team Create',
     field: 'name',
@@ -79,10 +85,7 @@ const cases: DialogCase[] = [
   },
   {
     dialog: 'organization invitation',
-    create: () => {
-      const d = createKavnaInvite('organization');
-      return { ...d, act: d.send };
-    },
+    create: () => mount(() => useInvite('organization'), (d) => d.send),
     show: () => EventBus.emit('organizationInvite.show', { organization }),
     view: 'Organization Invite',
     field: 'email',
@@ -94,10 +97,7 @@ const cases: DialogCase[] = [
   },
   {
     dialog: 'team invitation',
-    create: () => {
-      const d = createKavnaInvite('team');
-      return { ...d, act: d.send };
-    },
+    create: () => mount(() => useInvite('team'), (d) => d.send),
     show: () => EventBus.emit('teamInvite.show', { team }),
     view: 'Team Invite',
     field: 'email',
@@ -117,7 +117,6 @@ let device: FakeDevice;
 let errors: ErrorPayload[];
 let successes: string[];
 let refreshes: string[];
-let created: Dialog[];
 
 beforeEach(() => {
   setStorage(createMemoryStorage());
@@ -134,11 +133,9 @@ beforeEach(() => {
   EventBus.on('kavna.error', (payload) => errors.push(payload));
   EventBus.on('kavna.success', (text) => successes.push(text));
   EventBus.on('kavna.organization.refresh', ({ organization_id_str }) => refreshes.push(organization_id_str));
-  created = [];
 });
 
 afterEach(() => {
-  for (const dialog of created) dialog.dispose();
   device.uninstall();
   setTransport();
   installNavigator();
@@ -148,14 +145,13 @@ afterEach(() => {
 
 function open(dialogCase: DialogCase): Dialog {
   const dialog = dialogCase.create();
-  created.push(dialog);
   dialogCase.show();
   return dialog;
 }
 
 function openFilled(dialogCase: DialogCase): Dialog {
   const dialog = open(dialogCase);
-  dialog.state.data[dialogCase.field] = dialogCase.typed;
+  dialog.data.value[dialogCase.field] = dialogCase.typed;
   return dialog;
 }
 
@@ -163,13 +159,13 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
   it('shows on its event with a fresh form and records its view', () => {
     const dialog = openFilled(dialogCase);
     dialog.close();
-    expect(dialog.state.shown).toBe(false);
-    expect(dialog.state.data[dialogCase.field]).toBe(dialogCase.typed);
+    expect(dialog.shown.value).toBe(false);
+    expect(dialog.data.value[dialogCase.field]).toBe(dialogCase.typed);
 
     dialogCase.show();
 
-    expect(dialog.state.shown).toBe(true);
-    expect(dialog.state.data[dialogCase.field]).toBeUndefined();
+    expect(dialog.shown.value).toBe(true);
+    expect(dialog.data.value[dialogCase.field]).toBeUndefined();
     expect(dialog.canSubmit.value).toBe(false);
     expect(device.views).toEqual([dialogCase.view, dialogCase.view]);
   });
@@ -181,7 +177,7 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
     { text: 'x', enabled: true },
   ])('with $text in its field the action is enabled: $enabled', ({ text, enabled }) => {
     const dialog = open(dialogCase);
-    dialog.state.data[dialogCase.field] = text;
+    dialog.data.value[dialogCase.field] = text;
     expect(dialog.canSubmit.value).toBe(enabled);
   });
 
@@ -194,7 +190,7 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       [dialogCase.request.method, dialogCase.request.path, dialogCase.request.body],
     ]);
-    expect(dialog.state).toMatchObject({ shown: false, submitting: false });
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
     expect(successes).toEqual([dialogCase.message]);
     expect(device.events).toEqual([dialogCase.event]);
     expect(errors).toEqual([]);
@@ -202,12 +198,12 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
 
   it('sends nothing while its field is empty (Return included)', async () => {
     const dialog = open(dialogCase);
-    dialog.state.data[dialogCase.field] = '  ';
+    dialog.data.value[dialogCase.field] = '  ';
 
     await dialog.act();
 
     expect(server.requests).toEqual([]);
-    expect(dialog.state.shown).toBe(true);
+    expect(dialog.shown.value).toBe(true);
   });
 
   it('disables its action while the request runs and sends only once', async () => {
@@ -215,14 +211,14 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
     const dialog = openFilled(dialogCase);
 
     const first = dialog.act();
-    expect(dialog.state.submitting).toBe(true);
+    expect(dialog.submitting.value).toBe(true);
     expect(dialog.canSubmit.value).toBe(false);
     await dialog.act();
     reply.resolve({ body: dialogCase.reply });
     await first;
 
     expect(server.requests).toHaveLength(1);
-    expect(dialog.state.submitting).toBe(false);
+    expect(dialog.submitting.value).toBe(false);
     expect(dialog.canSubmit.value).toBe(true);
   });
 
@@ -233,8 +229,8 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
     await dialog.act();
 
     expect(errors).toEqual([{ status: 422, data: { error: 'Not this time.' } }]);
-    expect(dialog.state).toMatchObject({ shown: true, submitting: false });
-    expect(dialog.state.data[dialogCase.field]).toBe(dialogCase.typed);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
+    expect(dialog.data.value[dialogCase.field]).toBe(dialogCase.typed);
     expect(nav.calls).toEqual([]);
     expect(successes).toEqual([]);
     expect(refreshes).toEqual([]);
@@ -253,18 +249,18 @@ describe.each(cases)('the $dialog dialog', (dialogCase) => {
     reply.resolve({ body: dialogCase.reply });
     await sending;
 
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
     expect(successes).toEqual([dialogCase.message]);
     expect(device.events).toEqual([dialogCase.event]);
   });
 
   it('no longer listens once destroyed', () => {
     const dialog = dialogCase.create();
-    dialog.dispose();
+    dialog.stop();
 
     dialogCase.show();
 
-    expect(dialog.state.shown).toBe(false);
+    expect(dialog.shown.value).toBe(false);
     expect(device.views).toEqual([]);
   });
 });
@@ -295,7 +291,7 @@ describe('organization creation', () => {
   it('sends the name without surrounding blanks', async () => {
     server.respond('POST', 'organizations', { body: organizationCreate.reply });
     const dialog = open(organizationCreate);
-    dialog.state.data.name = '  Globex ';
+    dialog.data.value.name = '  Globex ';
 
     await dialog.act();
 
@@ -342,7 +338,7 @@ describe('invitations', () => {
     held.invites = [invite(0)];
     server.respond('POST', dialogCase.request.path, { body: { invites: [invite(1), invite(2), invite(3)] } });
     const dialog = open(dialogCase);
-    dialog.state.data.email = several;
+    dialog.data.value.email = several;
 
     await dialog.act();
 
@@ -377,10 +373,9 @@ describe('invitations', () => {
 
   it('each invitation dialog answers only its own event', () => {
     const organizationDialog = open(organizationInvite);
-    const teamDialog = createKavnaInvite('team');
-    created.push({ ...teamDialog, act: teamDialog.send });
+    const teamDialog = teamInvite.create();
 
-    expect(organizationDialog.state.shown).toBe(true);
-    expect(teamDialog.state.shown).toBe(false);
+    expect(organizationDialog.shown.value).toBe(true);
+    expect(teamDialog.shown.value).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createOrganizationMembersCtrl } from '../../../src/composables/organization/useOrganizationMembers';
+import { reactive } from 'vue';
+import { useOrganizationMembers } from '../../../src/composables/organization/useOrganizationMembers';
 import type { Invite, Membership, Organization, User } from '../../../src/records';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, recordEvents } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes } from '../../fakes/scope';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const INVITES = `${ORGANIZATION}/invites`;
@@ -41,11 +43,14 @@ function organizationWith({ isAdmin = false, members, invites }: Setup = {}): Or
   });
 }
 
-function start(setup: Setup = {}, currentUser: User = structuredClone(me)) {
-  return createOrganizationMembersCtrl({ currentUser, organization: organizationWith(setup) });
-}
-
 const fake = useFakePlatform();
+const inScope = useScopes();
+
+function start(setup: Setup = {}, currentUser: User = structuredClone(me)) {
+  // The view's props: a cached screen entered again gets new values in them.
+  const screen = reactive({ prerequisites: { currentUser, organization: organizationWith(setup) } });
+  return Object.assign(inScope(() => useOrganizationMembers(screen)).result, { screen });
+}
 let device: FakeDevice | undefined;
 
 
@@ -59,20 +64,20 @@ const wire = () => fake.server.requests.map((request) => [request.method, reques
 const emails = (organization: Organization) => organization.invites?.map((entry) => entry.email);
 const names = (organization: Organization) => organization.members?.map((entry) => entry.user.name);
 
-describe('OrganizationMembersCtrl rows', () => {
+describe('useOrganizationMembers: rows', () => {
   it.each([
     ['an admin', true, { invites: [true, true], members: [true, true, true] }],
     ['a member', false, { invites: [false, true], members: [true, false, false] }],
   ])('%s may act on these rows', (_case, isAdmin, expected) => {
     const ctrl = start({ isAdmin });
-    const { invites = [], members = [] } = ctrl.state.organization;
-    expect(invites.map((entry) => ctrl.canActOnInvite(entry))).toEqual(expected.invites);
-    expect(members.map((entry) => ctrl.canActOnMember(entry))).toEqual(expected.members);
+    const { invites = [], members = [] } = ctrl.organization.value;
+    expect(invites.map((entry) => ctrl.rows.canActOnInvite(entry))).toEqual(expected.invites);
+    expect(members.map((entry) => ctrl.rows.canActOnMember(entry))).toEqual(expected.members);
   });
 
   it('shows an invitation with the default avatar, the address and who invited when', () => {
     const ctrl = start();
-    expect(ctrl.inviteTexts(ctrl.state.organization.invites![0]!)).toEqual({
+    expect(ctrl.rows.inviteTexts(ctrl.organization.value.invites![0]!)).toEqual({
       avatar: AVATAR_PLACEHOLDER,
       email: 'dana@example.com',
       invited: 'Invited March 4th, 2024 by Bob Reyes',
@@ -86,35 +91,35 @@ describe('OrganizationMembersCtrl rows', () => {
     ['an untitled member', undefined, false, ''],
   ])('the second line of %s', (_case, title, admin, line) => {
     const ctrl = start({ members: [member(person('9007199254741009', 'Finn Hale', { title }), admin)] });
-    expect(ctrl.memberLine(ctrl.state.organization.members![0]!)).toBe(line);
+    expect(ctrl.rows.memberLine(ctrl.organization.value.members![0]!)).toBe(line);
   });
 
   it('keeps a row\'s texts as first built, while the admin label follows the record', () => {
     const ctrl = start();
-    const row = ctrl.state.organization.members![1]!;
-    expect(ctrl.memberTexts(row)).toEqual({ avatar: 'https://img.test/bob.png', name: 'Bob Reyes', title: 'Engineer' });
+    const row = ctrl.organization.value.members![1]!;
+    expect(ctrl.rows.personTexts(row)).toEqual({ avatar: 'https://img.test/bob.png', name: 'Bob Reyes', title: 'Engineer' });
     row.user.name = 'Robert Reyes';
     row.admin = false;
-    expect(ctrl.memberTexts(row).name).toBe('Bob Reyes');
-    expect(ctrl.memberLine(row)).toBe('Engineer');
+    expect(ctrl.rows.personTexts(row).name).toBe('Bob Reyes');
+    expect(ctrl.rows.memberLine(row)).toBe('Engineer');
   });
 
   it('opens a member\'s profile by the membership\'s user identifier', () => {
     const ctrl = start();
-    ctrl.openMember(ctrl.state.organization.members![2]!);
+    ctrl.rows.openMember(ctrl.organization.value.members![2]!);
     expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: cleo.id_str }, options: undefined },
     ]);
   });
 });
 
-describe('OrganizationMembersCtrl inviting', () => {
+describe('useOrganizationMembers: inviting', () => {
   it('opens the invite dialog at once without the device bridge', async () => {
     const ctrl = start();
     const shown = recordEvents('organizationInvite.show');
     await ctrl.invite();
     expect(fake.ui.sheets).toEqual([]);
-    expect(shown).toEqual([['organizationInvite.show', { organization: ctrl.state.organization }]]);
+    expect(shown).toEqual([['organizationInvite.show', { organization: ctrl.organization.value }]]);
   });
 
   it.each([
@@ -146,7 +151,7 @@ describe('OrganizationMembersCtrl inviting', () => {
 
     expect(wire()).toEqual([['POST', INVITES, { id_str: ORGANIZATION_ID, email: 'gus@example.com' }]]);
     expect(events).toEqual([['kavna.success', 'An invite to gus@example.com was sent successfully.']]);
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com', 'gus@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com', 'eli@example.com', 'gus@example.com']);
     expect(device!.views).toEqual(['Organization Invite Contacts']);
     expect(device!.events).toEqual([['Organization', 'Invite Contact']]);
   });
@@ -189,18 +194,18 @@ describe('OrganizationMembersCtrl inviting', () => {
     fake.server.respond('POST', INVITES, { status: 400, body: { error: 'Already a member.' } });
     await ctrl.pickContact();
     expect(errors).toEqual([['kavna.error', { status: 400, data: { error: 'Already a member.' } }]]);
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com', 'eli@example.com']);
     expect(device!.events).toEqual([]);
   });
 });
 
-describe('OrganizationMembersCtrl invitation actions', () => {
-  const firstInvite = (ctrl: ReturnType<typeof start>) => ctrl.state.organization.invites![0]!;
+describe('useOrganizationMembers: invitation actions', () => {
+  const firstInvite = (ctrl: ReturnType<typeof start>) => ctrl.organization.value.invites![0]!;
   const INVITE = `${INVITES}/9007199254742001`;
 
   it('offers nothing on someone else\'s invitation to a member who is no admin', async () => {
     const ctrl = start();
-    await ctrl.inviteActions(firstInvite(ctrl));
+    await ctrl.rows.inviteActions(firstInvite(ctrl));
     expect(fake.ui.sheets).toEqual([]);
   });
 
@@ -211,7 +216,7 @@ describe('OrganizationMembersCtrl invitation actions', () => {
     const reply = fake.server.defer('PUT', INVITE);
     fake.ui.answerSheet('Resend');
 
-    const running = ctrl.inviteActions(firstInvite(ctrl));
+    const running = ctrl.rows.inviteActions(firstInvite(ctrl));
     await settle();
     expect(fake.ui.sheets).toEqual([{ title: 'Select Action', buttons: [{ text: 'Resend' }], destructiveText: 'Delete', cancelText: 'Cancel' }]);
     expect(firstInvite(ctrl).processing).toBe(true);
@@ -228,7 +233,7 @@ describe('OrganizationMembersCtrl invitation actions', () => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
     fake.server.respond('PUT', INVITE, { status: 403, body: { error: 'Not allowed.' } });
-    await ctrl.resendInvite(firstInvite(ctrl));
+    await ctrl.rows.resendInvite(firstInvite(ctrl));
     expect(errors).toEqual([['kavna.error', { status: 403, data: { error: 'Not allowed.' } }]]);
     expect(firstInvite(ctrl).processing).toBe(false);
   });
@@ -236,28 +241,28 @@ describe('OrganizationMembersCtrl invitation actions', () => {
   it('asks before deleting and sends nothing when declined', async () => {
     const ctrl = start({ isAdmin: true });
     fake.ui.answerSheet('Delete');
-    await ctrl.inviteActions(firstInvite(ctrl));
+    await ctrl.rows.inviteActions(firstInvite(ctrl));
     expect(fake.ui.confirms).toEqual([{ title: 'Delete Invite', text: 'Are you sure you want to un-invite dana@example.com?', options: undefined }]);
     expect(fake.server.requests).toEqual([]);
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com', 'eli@example.com']);
   });
 
   it('keeps the deleted row with its spinner until the service confirms, then removes it', async () => {
     onDevice();
     const ctrl = start();
-    const own = ctrl.state.organization.invites![1]!;
+    const own = ctrl.organization.value.invites![1]!;
     const reply = fake.server.defer('DELETE', `${INVITES}/9007199254742002`);
     fake.ui.answerConfirm(true);
 
-    const running = ctrl.deleteInvite(own);
+    const running = ctrl.rows.deleteInvite(own);
     await settle();
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com', 'eli@example.com']);
     expect(own.processing).toBe(true);
     reply.resolve({ body: {} });
     await running;
 
     expect(wire()).toEqual([['DELETE', `${INVITES}/9007199254742002`, undefined]]);
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com']);
     expect(device!.events).toEqual([['Organization', 'Delete Invite']]);
   });
 
@@ -266,15 +271,15 @@ describe('OrganizationMembersCtrl invitation actions', () => {
     const errors = recordEvents('kavna.error');
     fake.server.respond('DELETE', INVITE, { status: 500, body: { error: 'Try again later.' } });
     fake.ui.answerConfirm(true);
-    await ctrl.deleteInvite(firstInvite(ctrl));
+    await ctrl.rows.deleteInvite(firstInvite(ctrl));
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again later.' } }]]);
     expect(firstInvite(ctrl).processing).toBe(false);
-    expect(emails(ctrl.state.organization)).toEqual(['dana@example.com', 'eli@example.com']);
+    expect(emails(ctrl.organization.value)).toEqual(['dana@example.com', 'eli@example.com']);
   });
 });
 
-describe('OrganizationMembersCtrl member actions', () => {
-  const row = (ctrl: ReturnType<typeof start>, index: number) => ctrl.state.organization.members![index]!;
+describe('useOrganizationMembers: member actions', () => {
+  const row = (ctrl: ReturnType<typeof start>, index: number) => ctrl.organization.value.members![index]!;
   const memberPath = (user: User) => `${ORGANIZATION}/members/${user.id_str}`;
 
   it.each([
@@ -282,13 +287,13 @@ describe('OrganizationMembersCtrl member actions', () => {
     ['a member', false],
   ])('offers %s only leaving on their own row', async (_case, isAdmin) => {
     const ctrl = start({ isAdmin });
-    await ctrl.memberActions(row(ctrl, 0));
+    await ctrl.rows.memberActions(row(ctrl, 0));
     expect(fake.ui.sheets).toEqual([{ title: 'Select Action', buttons: [], destructiveText: 'Leave Organization', cancelText: 'Cancel' }]);
   });
 
   it('offers an admin permissions and removal on another member\'s row', async () => {
     const ctrl = start({ isAdmin: true });
-    await ctrl.memberActions(row(ctrl, 2));
+    await ctrl.rows.memberActions(row(ctrl, 2));
     expect(fake.ui.sheets).toEqual([
       { title: 'Select Action', buttons: [{ text: 'Change Permissions' }], destructiveText: 'Remove', cancelText: 'Cancel' },
     ]);
@@ -304,7 +309,7 @@ describe('OrganizationMembersCtrl member actions', () => {
     const reply = fake.server.defer('PUT', memberPath(user));
     fake.ui.answerSheet('Change Permissions');
 
-    const running = ctrl.memberActions(row(ctrl, index));
+    const running = ctrl.rows.memberActions(row(ctrl, index));
     await settle();
     expect(row(ctrl, index)).toMatchObject({ processing: true, admin: !admin });
     reply.resolve({ body: {} });
@@ -320,7 +325,7 @@ describe('OrganizationMembersCtrl member actions', () => {
     const ctrl = start({ isAdmin: true });
     const errors = recordEvents('kavna.error');
     fake.server.respond('PUT', memberPath(bob), { status: 400, body: { error: 'The organization needs an admin.' } });
-    await ctrl.toggleAdmin(row(ctrl, 1));
+    await ctrl.rows.toggleAdmin(row(ctrl, 1));
     expect(errors).toEqual([['kavna.error', { status: 400, data: { error: 'The organization needs an admin.' } }]]);
     expect(row(ctrl, 1)).toMatchObject({ processing: false, admin: true });
   });
@@ -332,13 +337,13 @@ describe('OrganizationMembersCtrl member actions', () => {
     fake.ui.answerSheet('Remove');
     fake.ui.answerConfirm(true);
 
-    await ctrl.memberActions(row(ctrl, 2));
+    await ctrl.rows.memberActions(row(ctrl, 2));
 
     expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Remove Team Member', 'Are you sure you want to remove Cleo Park from the organization?'],
     ]);
     expect(wire()).toEqual([['DELETE', memberPath(cleo), undefined]]);
-    expect(names(ctrl.state.organization)).toEqual(['Ana Lima', 'Bob Reyes']);
+    expect(names(ctrl.organization.value)).toEqual(['Ana Lima', 'Bob Reyes']);
     expect(device!.events).toEqual([['Organization', 'Remove Member']]);
   });
 
@@ -350,18 +355,18 @@ describe('OrganizationMembersCtrl member actions', () => {
     const errors = recordEvents('kavna.error');
     if (reply) fake.server.respond('DELETE', memberPath(cleo), reply);
     fake.ui.answerConfirm(ok);
-    await ctrl.removeMember(row(ctrl, 2));
-    expect(names(ctrl.state.organization)).toEqual(listed);
+    await ctrl.rows.removeMember(row(ctrl, 2));
+    expect(names(ctrl.organization.value)).toEqual(listed);
     expect(errors).toHaveLength(errorCount);
     expect(row(ctrl, 2).processing).toBeFalsy();
   });
 });
 
-describe('OrganizationMembersCtrl leaving', () => {
+describe('useOrganizationMembers: leaving', () => {
   const harbor = { id_str: ORGANIZATION_ID, name: 'Harbor Studio' };
   const other = { id_str: '9007199254740995', name: 'Quay Works' };
   const signedIn = () => ({ ...structuredClone(me), organizations: [other, harbor] });
-  const own = (ctrl: ReturnType<typeof start>) => ctrl.state.organization.members![0]!;
+  const own = (ctrl: ReturnType<typeof start>) => ctrl.organization.value.members![0]!;
 
   it.each([
     ['the user is the only admin', [member(me, true), member(bob), member(cleo)]],
@@ -387,7 +392,7 @@ describe('OrganizationMembersCtrl leaving', () => {
     fake.ui.answerSheet('Leave Organization');
     fake.ui.answerConfirm(true);
 
-    await ctrl.memberActions(own(ctrl));
+    await ctrl.rows.memberActions(own(ctrl));
 
     expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Leave Organization', 'Are you sure you want to leave the organization?'],
@@ -418,17 +423,31 @@ describe('OrganizationMembersCtrl leaving', () => {
   });
 });
 
-describe('OrganizationMembersCtrl refresh', () => {
+describe('useOrganizationMembers: refresh', () => {
   it('replaces the lists with the reloaded ones and keeps them when the reload fails', async () => {
     const ctrl = start();
     fake.server.respondOnce('GET', ORGANIZATION, { body: { organization: organizationWith({ members: [member(bob, true)], invites: [] }) } });
     await ctrl.refresh();
-    expect(names(ctrl.state.organization)).toEqual(['Bob Reyes']);
+    expect(names(ctrl.organization.value)).toEqual(['Bob Reyes']);
 
     const errors = recordEvents('kavna.error');
     fake.server.respondOnce('GET', ORGANIZATION, 'no-response');
     await ctrl.refresh();
     expect(errors).toHaveLength(1);
-    expect(names(ctrl.state.organization)).toEqual(['Bob Reyes']);
+    expect(names(ctrl.organization.value)).toEqual(['Bob Reyes']);
+  });
+});
+
+describe('useOrganizationMembers: entered again while cached', () => {
+  it('shows what a new entry of the cached screen loaded, and acts on it', async () => {
+    const ctrl = start();
+    ctrl.screen.prerequisites = { ...ctrl.screen.prerequisites, organization: organizationWith({ isAdmin: true, members: [member(me, true), member(cleo)] }) };
+    await settle();
+    expect(names(ctrl.organization.value)).toEqual(['Ana Lima', 'Cleo Park']);
+    expect(ctrl.rows.canActOnMember(ctrl.organization.value.members![1]!)).toBe(true);
+    fake.server.respond('DELETE', `${ORGANIZATION}/members/${cleo.id_str}`, { body: {} });
+    fake.ui.answerConfirm(true);
+    await ctrl.rows.removeMember(ctrl.organization.value.members![1]!);
+    expect(names(ctrl.organization.value)).toEqual(['Ana Lima']);
   });
 });

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTeamAddMembersCtrl } from '../../../src/composables/team/useTeamAddMembers';
+import { reactive } from 'vue';
+import { useTeamAddMembers } from '../../../src/composables/team/useTeamAddMembers';
 import type { Membership, Team, User } from '../../../src/records';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../workspace/workspaceRecords';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes } from '../../fakes/scope';
+import { settle } from '../entry/entry';
 
 const TEAM_ID = '9007199254740995';
 const MEMBERS = `teams/${TEAM_ID}/members`;
@@ -17,13 +20,20 @@ const dana = person('9007199254741004', 'Dana Wu');
 
 const row = (user: User): Membership => ({ user_id_str: user.id_str, user });
 
-function start(inTeam: User[] = [bob]) {
+const prerequisites = (inTeam: User[]) => {
   const organization = organizationRecord([], { name: 'Harbor Studio', members: [me, bob, cleo, dana].map(row) });
   const platform: Team = team(TEAM_ID, 'Platform', { members: inTeam.map(row), invites: [], organization: { id_str: ORGANIZATION_ID, name: 'Harbor Studio' } });
-  return createTeamAddMembersCtrl(structuredClone({ currentUser: me, organization, team: platform }));
-}
+  return structuredClone({ currentUser: me, organization, team: platform });
+};
 
 const fake = useFakePlatform();
+const inScope = useScopes();
+
+function start(inTeam: User[] = [bob]) {
+  // The view's props: a cached screen entered again gets new values in them.
+  const screen = reactive({ prerequisites: prerequisites(inTeam) });
+  return Object.assign(inScope(() => useTeamAddMembers(screen)).result, { screen });
+}
 let device: FakeDevice | undefined;
 
 
@@ -35,29 +45,29 @@ afterEach(() => {
 const onDevice = () => (device = installFakeDevice());
 const names = (users: User[]) => users.map((user) => user.name);
 
-describe('TeamAddMembersCtrl candidates', () => {
+describe('useTeamAddMembers: candidates', () => {
   it('lists the organization\'s members outside the team, in the organization\'s order', () => {
-    expect(names(start([bob, dana]).state.users)).toEqual(['Ana Lima', 'Cleo Park']);
+    expect(names(start([bob, dana]).users.value)).toEqual(['Ana Lima', 'Cleo Park']);
   });
 
   it('says when everyone is in the team already', () => {
     const ctrl = start([me, bob, cleo, dana]);
-    expect(ctrl.state.users).toEqual([]);
-    expect(ctrl.everyoneText()).toBe(
+    expect(ctrl.users.value).toEqual([]);
+    expect(ctrl.everyoneText.value).toBe(
       "Everyone in Harbor Studio is already a member of the team. You'll need to invite some more people to join the organization.",
     );
   });
 
   it('opens a candidate\'s profile', () => {
     const ctrl = start();
-    ctrl.openMember(ctrl.state.users[1]!);
+    ctrl.openMember(ctrl.users.value[1]!);
     expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: cleo.id_str }, options: undefined },
     ]);
   });
 });
 
-describe('TeamAddMembersCtrl adding', () => {
+describe('useTeamAddMembers: adding', () => {
   it.each([
     ['oneself', me, 'You were added successfully.'],
     ['someone else, by first name', cleo, 'Cleo was added successfully.'],
@@ -65,7 +75,7 @@ describe('TeamAddMembersCtrl adding', () => {
   ])('adds %s', async (_case, who, message) => {
     onDevice();
     const ctrl = start();
-    const user = ctrl.state.users.find((entry) => entry.id_str === who.id_str)!;
+    const user = ctrl.users.value.find((entry) => entry.id_str === who.id_str)!;
     const events = recordEvents('kavna.success', 'kavna.team.refresh');
     const reply = fake.server.defer('POST', MEMBERS);
     const done = ctrl.add(user);
@@ -73,8 +83,8 @@ describe('TeamAddMembersCtrl adding', () => {
     reply.resolve({ body: {} });
     await done;
     expect(fake.server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, user_id: who.id_str }]);
-    expect(names(ctrl.state.users)).not.toContain(who.name);
-    expect(ctrl.state.users).toHaveLength(2);
+    expect(names(ctrl.users.value)).not.toContain(who.name);
+    expect(ctrl.users.value).toHaveLength(2);
     expect(user.processing).toBe(false);
     expect(events).toEqual([
       ['kavna.success', message],
@@ -85,23 +95,23 @@ describe('TeamAddMembersCtrl adding', () => {
 
   it('keeps the candidate when adding fails', async () => {
     const ctrl = start();
-    const user = ctrl.state.users[1]!;
+    const user = ctrl.users.value[1]!;
     const events = recordEvents('kavna.error', 'kavna.success', 'kavna.team.refresh');
     fake.server.respond('POST', MEMBERS, { status: 403, body: { error: 'Members of the team only.' } });
     await ctrl.add(user);
-    expect(names(ctrl.state.users)).toEqual(['Ana Lima', 'Cleo Park', 'Dana Wu']);
+    expect(names(ctrl.users.value)).toEqual(['Ana Lima', 'Cleo Park', 'Dana Wu']);
     expect(user.processing).toBe(false);
     expect(events).toEqual([['kavna.error', expect.objectContaining({ status: 403, data: { error: 'Members of the team only.' } })]]);
   });
 });
 
-describe('TeamAddMembersCtrl inviting', () => {
+describe('useTeamAddMembers: inviting', () => {
   it('opens the team invite dialog at once without the device bridge', async () => {
     const ctrl = start();
     const shown = recordEvents('teamInvite.show');
     await ctrl.invite();
     expect(fake.ui.sheets).toEqual([]);
-    expect(shown).toEqual([['teamInvite.show', { team: ctrl.state.team }]]);
+    expect(shown).toEqual([['teamInvite.show', { team: ctrl.team.value }]]);
   });
 
   it.each([
@@ -132,7 +142,7 @@ describe('TeamAddMembersCtrl inviting', () => {
     expect(device!.views).toEqual(['Team Invite Contacts']);
     expect(fake.server.requests.map((request) => request.body)).toEqual([{ id_str: TEAM_ID, email: 'eli@example.com' }]);
     expect(events).toEqual([['kavna.success', 'An invite to eli@example.com was sent successfully.']]);
-    expect(ctrl.state.team.invites).toEqual([created]);
+    expect(ctrl.team.value.invites).toEqual([created]);
     expect(device!.events).toEqual([['Team', 'Invite Contact']]);
   });
 
@@ -149,5 +159,14 @@ describe('TeamAddMembersCtrl inviting', () => {
     await ctrl.pickContact();
     expect(errors).toEqual([['kavna.error', text]]);
     expect(fake.server.requests).toEqual([]);
+  });
+});
+
+describe('useTeamAddMembers: entered again while cached', () => {
+  it('lists the candidates of the new entry', async () => {
+    const ctrl = start([bob]);
+    ctrl.screen.prerequisites = prerequisites([me, bob, cleo]);
+    await settle();
+    expect(names(ctrl.users.value)).toEqual(['Dana Wu']);
   });
 });

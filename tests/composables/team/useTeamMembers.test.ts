@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTeamMembersCtrl } from '../../../src/composables/team/useTeamMembers';
+import { reactive } from 'vue';
+import { useTeamMembers } from '../../../src/composables/team/useTeamMembers';
 import type { Invite, Membership, Team, User } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
@@ -7,6 +8,7 @@ import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useScopes } from '../../fakes/scope';
 
 const TEAM_ID = '9007199254740995';
 const TEAM = `teams/${TEAM_ID}`;
@@ -48,9 +50,14 @@ function teamWith({ isAdmin = false, members, subscribers, invites }: Setup = {}
   );
 }
 
-const start = (setup: Setup = {}) => createTeamMembersCtrl({ currentUser: structuredClone(me), organization: organization(), team: teamWith(setup) });
-
 const fake = useFakePlatform();
+const inScope = useScopes();
+
+function start(setup: Setup = {}) {
+  // The view's props: a cached screen entered again gets new values in them.
+  const screen = reactive({ prerequisites: { currentUser: structuredClone(me), organization: organization(), team: teamWith(setup) } });
+  return Object.assign(inScope(() => useTeamMembers(screen)).result, { screen });
+}
 let device: FakeDevice;
 
 beforeEach(() => {
@@ -62,24 +69,24 @@ afterEach(() => {
 });
 
 const wire = () => fake.server.requests.map((request) => [request.method, request.path, request.body]);
-const memberNames = (ctrl: ReturnType<typeof start>) => ctrl.state.team.members?.map((entry) => entry.user.name);
+const memberNames = (ctrl: ReturnType<typeof start>) => ctrl.team.value.members?.map((entry) => entry.user.name);
 const sheet = () => fake.ui.sheets.map(({ title, buttons, destructiveText, cancelText }) => [title, buttons.map((b) => b.text), destructiveText, cancelText]);
 
-describe('TeamMembersCtrl rows', () => {
+describe('useTeamMembers: rows', () => {
   it.each([
     ['a team admin', true, { invites: [true, true], members: [true, true, true], subscribers: [true, false] }],
     ['a member', false, { invites: [false, true], members: [true, false, false], subscribers: [true, false] }],
   ])('%s may act on these rows', (_case, isAdmin, expected) => {
     const ctrl = start({ isAdmin });
-    const { invites = [], members = [], subscribers = [] } = ctrl.state.team;
-    expect(invites.map((entry) => ctrl.canActOnInvite(entry))).toEqual(expected.invites);
-    expect(members.map((entry) => ctrl.canActOnMember(entry))).toEqual(expected.members);
+    const { invites = [], members = [], subscribers = [] } = ctrl.team.value;
+    expect(invites.map((entry) => ctrl.rows.canActOnInvite(entry))).toEqual(expected.invites);
+    expect(members.map((entry) => ctrl.rows.canActOnMember(entry))).toEqual(expected.members);
     expect(subscribers.map((entry) => ctrl.canActOnSubscriber(entry))).toEqual(expected.subscribers);
   });
 
   it('shows an invitation with the default avatar, the invited address and who invited when', () => {
     const ctrl = start();
-    expect(ctrl.inviteTexts(ctrl.state.team.invites![0]!)).toEqual({
+    expect(ctrl.rows.inviteTexts(ctrl.team.value.invites![0]!)).toEqual({
       avatar: AVATAR_PLACEHOLDER,
       email: 'eli@example.com',
       invited: 'Invited March 4th, 2024 by Bob Reyes',
@@ -94,17 +101,17 @@ describe('TeamMembersCtrl rows', () => {
     ['an untitled member', cleo, false, ''],
   ])('the second line of %s', (_case, user, admin, line) => {
     const ctrl = start({ members: [row(user, admin)] });
-    expect(ctrl.memberLine(ctrl.state.team.members![0]!)).toBe(line);
+    expect(ctrl.rows.memberLine(ctrl.team.value.members![0]!)).toBe(line);
   });
 
   it('keeps a row\'s texts as first built, while the admin label follows the record', () => {
     const ctrl = start();
-    const bobRow = ctrl.state.team.members![1]!;
-    expect(ctrl.personTexts(bobRow)).toEqual({ avatar: 'https://img.test/bob.png', name: 'Bob Reyes', title: 'Engineer' });
+    const bobRow = ctrl.team.value.members![1]!;
+    expect(ctrl.rows.personTexts(bobRow)).toEqual({ avatar: 'https://img.test/bob.png', name: 'Bob Reyes', title: 'Engineer' });
     bobRow.user.name = 'Robert Reyes';
     bobRow.admin = true;
-    expect(ctrl.personTexts(bobRow).name).toBe('Bob Reyes');
-    expect(ctrl.memberLine(bobRow)).toBe('Engineer — Organization Admin');
+    expect(ctrl.rows.personTexts(bobRow).name).toBe('Bob Reyes');
+    expect(ctrl.rows.memberLine(bobRow)).toBe('Engineer — Organization Admin');
   });
 
   it.each([
@@ -112,12 +119,12 @@ describe('TeamMembersCtrl rows', () => {
     ['only subscribers', { members: [], invites: [] }, false],
     ['only invitations', { members: [], subscribers: [] }, false],
   ])('a team with %s', (_case, setup, empty) => {
-    expect(start(setup).isEmpty()).toBe(empty);
+    expect(start(setup).isEmpty.value).toBe(empty);
   });
 
   it('opens profiles and the add-members screen of the team', () => {
     const ctrl = start();
-    ctrl.openMember(ctrl.state.team.subscribers![1]!);
+    ctrl.rows.openMember(ctrl.team.value.subscribers![1]!);
     ctrl.addMembers();
     expect(fake.nav.calls).toEqual([
       { state: 'app.organization.member.home', params: { organizationId: ORGANIZATION_ID, userId: dana.id_str }, options: undefined },
@@ -126,14 +133,14 @@ describe('TeamMembersCtrl rows', () => {
   });
 });
 
-describe('TeamMembersCtrl refresh', () => {
+describe('useTeamMembers: refresh', () => {
   it('replaces the team on success, keeping who administers the organization', async () => {
     const ctrl = start();
     // The reloaded team lists Cleo as team admin; she is still no organization admin.
     fake.server.respond('GET', TEAM, { body: { team: teamWith({ members: [row(cleo, true), row(bob, true)] }) } });
     await ctrl.refresh();
     expect(memberNames(ctrl)).toEqual(['Cleo Park', 'Bob Reyes']);
-    expect(ctrl.state.team.members!.map((entry) => ctrl.memberLine(entry))).toEqual(['Team Admin', 'Engineer — Organization Admin']);
+    expect(ctrl.team.value.members!.map((entry) => ctrl.rows.memberLine(entry))).toEqual(['Team Admin', 'Engineer — Organization Admin']);
   });
 
   it('shows a failed reload and keeps the team', async () => {
@@ -146,7 +153,7 @@ describe('TeamMembersCtrl refresh', () => {
   });
 });
 
-describe('TeamMembersCtrl invitations', () => {
+describe('useTeamMembers: invitations', () => {
   it.each([
     ['Resend', [['PUT', `${TEAM}/invites/9007199254742001`]]],
     ['Delete', [['DELETE', `${TEAM}/invites/9007199254742001`]]],
@@ -157,23 +164,23 @@ describe('TeamMembersCtrl invitations', () => {
     fake.ui.answerConfirm(true);
     fake.server.respond('PUT', /invites/, { body: {} });
     fake.server.respond('DELETE', /invites/, { body: {} });
-    await ctrl.inviteActions(ctrl.state.team.invites![0]!);
+    await ctrl.rows.inviteActions(ctrl.team.value.invites![0]!);
     expect(sheet()).toEqual([['Select Action', ['Resend'], 'Delete', 'Cancel']]);
     expect(fake.server.requests.map((request) => [request.method, request.path])).toEqual(calls);
   });
 
   it('offers no sheet for someone else\'s invitation to a member who is no team admin', async () => {
     const ctrl = start();
-    await ctrl.inviteActions(ctrl.state.team.invites![0]!);
+    await ctrl.rows.inviteActions(ctrl.team.value.invites![0]!);
     expect(fake.ui.sheets).toEqual([]);
   });
 
   it('resends, says so and records it, with the row busy meanwhile', async () => {
     const ctrl = start();
-    const invite = ctrl.state.team.invites![1]!;
+    const invite = ctrl.team.value.invites![1]!;
     const events = recordEvents('kavna.success');
     const reply = fake.server.defer('PUT', `${TEAM}/invites/${invite.id_str}`);
-    const done = ctrl.resendInvite(invite);
+    const done = ctrl.rows.resendInvite(invite);
     expect(invite.processing).toBe(true);
     reply.resolve({ body: {} });
     await done;
@@ -184,36 +191,36 @@ describe('TeamMembersCtrl invitations', () => {
 
   it('deletes an invitation only after the confirm and removes its row', async () => {
     const ctrl = start();
-    const invite = ctrl.state.team.invites![1]!;
+    const invite = ctrl.team.value.invites![1]!;
     fake.server.respond('DELETE', `${TEAM}/invites/${invite.id_str}`, { body: {} });
-    await ctrl.deleteInvite(invite);
+    await ctrl.rows.deleteInvite(invite);
     expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([['Delete Invite', 'Are you sure you want to un-invite finn@example.com?']]);
     expect(fake.server.requests).toEqual([]);
 
     fake.ui.answerConfirm(true);
-    await ctrl.deleteInvite(invite);
-    expect(ctrl.state.team.invites!.map((entry) => entry.id_str)).toEqual(['9007199254742001']);
+    await ctrl.rows.deleteInvite(invite);
+    expect(ctrl.team.value.invites!.map((entry) => entry.id_str)).toEqual(['9007199254742001']);
     expect(device.events).toEqual([['Team', 'Delete Invite']]);
   });
 
   it.each([
-    ['resend', (ctrl: ReturnType<typeof start>, invite: Invite) => ctrl.resendInvite(invite), 'PUT' as const],
-    ['delete', (ctrl: ReturnType<typeof start>, invite: Invite) => ctrl.deleteInvite(invite), 'DELETE' as const],
+    ['resend', (ctrl: ReturnType<typeof start>, invite: Invite) => ctrl.rows.resendInvite(invite), 'PUT' as const],
+    ['delete', (ctrl: ReturnType<typeof start>, invite: Invite) => ctrl.rows.deleteInvite(invite), 'DELETE' as const],
   ])('a failed %s shows the failure and keeps the row', async (_case, act, method) => {
     const ctrl = start();
-    const invite = ctrl.state.team.invites![1]!;
+    const invite = ctrl.team.value.invites![1]!;
     const errors = recordEvents('kavna.error', 'kavna.success');
     fake.ui.answerConfirm(true);
     fake.server.respond(method, /invites/, { status: 403, body: { error: 'Not yours.' } });
     await act(ctrl, invite);
     expect(errors).toEqual([['kavna.error', expect.objectContaining({ status: 403 })]]);
-    expect(ctrl.state.team.invites).toHaveLength(2);
+    expect(ctrl.team.value.invites).toHaveLength(2);
     expect(invite.processing).toBe(false);
     expect(device.events).toEqual([]);
   });
 });
 
-describe('TeamMembersCtrl member sheets', () => {
+describe('useTeamMembers: member sheets', () => {
   it.each([
     ['one\'s own row', true, 0, ['Select Action', [], 'Leave Team', 'Cancel']],
     ['an organization admin\'s row, for a team admin', true, 1, ['Select Action', [], 'Remove', 'Cancel']],
@@ -221,13 +228,13 @@ describe('TeamMembersCtrl member sheets', () => {
     ['one\'s own row, for a member', false, 0, ['Select Action', [], 'Leave Team', 'Cancel']],
   ])('the sheet of %s', async (_case, isAdmin, index, expected) => {
     const ctrl = start({ isAdmin });
-    await ctrl.memberActions(ctrl.state.team.members![index]!);
+    await ctrl.rows.memberActions(ctrl.team.value.members![index]!);
     expect(sheet()).toEqual([expected]);
   });
 
   it('offers no sheet on someone else\'s row to a member who is no team admin', async () => {
     const ctrl = start();
-    await ctrl.memberActions(ctrl.state.team.members![2]!);
+    await ctrl.rows.memberActions(ctrl.team.value.members![2]!);
     expect(fake.ui.sheets).toEqual([]);
   });
 
@@ -236,7 +243,7 @@ describe('TeamMembersCtrl member sheets', () => {
     ['someone else\'s subscription', 1, []],
   ])('the sheet of %s', async (_case, index, expected) => {
     const ctrl = start({ isAdmin: true });
-    await ctrl.subscriberActions(ctrl.state.team.subscribers![index]!);
+    await ctrl.subscriberActions(ctrl.team.value.subscribers![index]!);
     expect(sheet()).toEqual(expected);
   });
 
@@ -249,21 +256,21 @@ describe('TeamMembersCtrl member sheets', () => {
     fake.ui.answerConfirm(true);
     fake.server.respond('PUT', `${TEAM}/members/${cleo.id_str}`, { body: {} });
     fake.server.respond('DELETE', `${TEAM}/members/${cleo.id_str}`, { body: {} });
-    await ctrl.memberActions(ctrl.state.team.members![2]!);
+    await ctrl.rows.memberActions(ctrl.team.value.members![2]!);
     expect(fake.server.requests.map((request) => [request.method, request.path])).toEqual([[method, `${TEAM}/members/${cleo.id_str}`]]);
   });
 });
 
-describe('TeamMembersCtrl team admins', () => {
+describe('useTeamMembers: team admins', () => {
   it.each([
     ['makes a member a team admin', 1, true, 'Bob Reyes is now a team admin.'],
     ['makes a team admin a plain member', 2, false, 'Cleo Park is no longer a team admin.'],
   ])('%s', async (_case, index, admin, message) => {
     const ctrl = start({ isAdmin: true });
-    const membership = ctrl.state.team.members![index]!;
+    const membership = ctrl.team.value.members![index]!;
     const events = recordEvents('kavna.success');
     fake.server.respond('PUT', `${TEAM}/members/${membership.user_id_str}`, { body: {} });
-    await ctrl.toggleAdmin(membership);
+    await ctrl.rows.toggleAdmin(membership);
     expect(wire()).toEqual([['PUT', `${TEAM}/members/${membership.user_id_str}`, { team_id_str: TEAM_ID, user_id_str: membership.user_id_str, admin }]]);
     expect(membership).toMatchObject({ admin, processing: false });
     expect(events).toEqual([['kavna.success', message]]);
@@ -272,19 +279,19 @@ describe('TeamMembersCtrl team admins', () => {
 
   it('keeps the flag when the change fails', async () => {
     const ctrl = start({ isAdmin: true });
-    const membership = ctrl.state.team.members![1]!;
+    const membership = ctrl.team.value.members![1]!;
     const errors = recordEvents('kavna.error', 'kavna.success');
     fake.server.respond('PUT', /members/, { status: 403, body: { error: 'Team admins only.' } });
-    await ctrl.toggleAdmin(membership);
+    await ctrl.rows.toggleAdmin(membership);
     expect(membership).toMatchObject({ admin: false, processing: false });
     expect(errors).toEqual([['kavna.error', expect.objectContaining({ status: 403 })]]);
   });
 });
 
-describe('TeamMembersCtrl removing a member', () => {
+describe('useTeamMembers: removing a member', () => {
   it('asks first and changes nothing when declined', async () => {
     const ctrl = start({ isAdmin: true });
-    await ctrl.removeMember(ctrl.state.team.members![1]!);
+    await ctrl.rows.removeMember(ctrl.team.value.members![1]!);
     expect(fake.ui.confirms.map(({ title, text }) => [title, text])).toEqual([
       ['Remove Team Member', 'Are you sure you want to remove Bob Reyes from the team?'],
     ]);
@@ -296,7 +303,7 @@ describe('TeamMembersCtrl removing a member', () => {
     const events = recordEvents('kavna.team.refresh');
     fake.ui.answerConfirm(true);
     fake.server.respond('DELETE', `${TEAM}/members/${bob.id_str}`, { body: {} });
-    await ctrl.removeMember(ctrl.state.team.members![1]!);
+    await ctrl.rows.removeMember(ctrl.team.value.members![1]!);
     expect(wire()).toEqual([['DELETE', `${TEAM}/members/${bob.id_str}`, undefined]]);
     expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Cleo Park']);
     expect(events).toEqual([['kavna.team.refresh', { team_id_str: TEAM_ID }]]);
@@ -308,28 +315,28 @@ describe('TeamMembersCtrl removing a member', () => {
     const events = recordEvents('kavna.team.refresh', 'kavna.error');
     fake.ui.answerConfirm(true);
     fake.server.respond('DELETE', /members/, { status: 500, body: { error: 'Down.' } });
-    const membership = ctrl.state.team.members![1]!;
-    await ctrl.removeMember(membership);
+    const membership = ctrl.team.value.members![1]!;
+    await ctrl.rows.removeMember(membership);
     expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Bob Reyes', 'Cleo Park']);
     expect(membership.processing).toBe(false);
     expect(events.map(([name]) => name)).toEqual(['kavna.error']);
   });
 });
 
-describe('TeamMembersCtrl leaving and unsubscribing', () => {
+describe('useTeamMembers: leaving and unsubscribing', () => {
   const cases = [
     {
       what: 'leaving',
-      act: (ctrl: ReturnType<typeof start>) => ctrl.leaveTeam(ctrl.state.team.members![0]!),
-      row: (ctrl: ReturnType<typeof start>) => ctrl.state.team.members![0]!,
+      act: (ctrl: ReturnType<typeof start>) => ctrl.leaveTeam(ctrl.team.value.members![0]!),
+      row: (ctrl: ReturnType<typeof start>) => ctrl.team.value.members![0]!,
       confirm: ['Leave Team', 'Are you sure you want to leave the team?'],
       path: `${TEAM}/membership`,
       event: ['Team', 'Team Leave'],
     },
     {
       what: 'unsubscribing',
-      act: (ctrl: ReturnType<typeof start>) => ctrl.unsubscribe(ctrl.state.team.subscribers![0]!),
-      row: (ctrl: ReturnType<typeof start>) => ctrl.state.team.subscribers![0]!,
+      act: (ctrl: ReturnType<typeof start>) => ctrl.unsubscribe(ctrl.team.value.subscribers![0]!),
+      row: (ctrl: ReturnType<typeof start>) => ctrl.team.value.subscribers![0]!,
       confirm: ['Unsubscribe', 'Are you sure you want to unsubscribe from the team?'],
       path: `${TEAM}/subscription`,
       event: ['Team', 'Unsubscribe'],
@@ -374,5 +381,22 @@ describe('TeamMembersCtrl leaving and unsubscribing', () => {
     expect(fake.nav.calls).toEqual([]);
     expect(events.map(([name]) => name)).toEqual(['kavna.error']);
     expect(row(ctrl).processing).toBe(false);
+  });
+});
+
+describe('useTeamMembers: entered again while cached', () => {
+  it('shows the team and the organization admins that the new entry loaded', async () => {
+    const ctrl = start();
+    expect(ctrl.rows.memberLine(ctrl.team.value.members![2]!)).toBe('Team Admin');
+    // Cleo has become an organization admin meanwhile.
+    ctrl.screen.prerequisites = {
+      ...ctrl.screen.prerequisites,
+      organization: organizationRecord([], { members: [row(me), row(bob, true), row(cleo, true)] }),
+      team: teamWith({ members: [row(me), row(cleo, true)], subscribers: [], invites: [] }),
+    };
+    await settle();
+    expect(memberNames(ctrl)).toEqual(['Ana Lima', 'Cleo Park']);
+    expect(ctrl.rows.memberLine(ctrl.team.value.members![1]!)).toBe('Organization Admin');
+    expect(ctrl.isEmpty.value).toBe(false);
   });
 });
