@@ -32,7 +32,6 @@ import { installNavigator, type Navigator } from '../services/navigator';
 import { loadingOverlay, type OverlayNavigation } from '../services/loadingOverlay';
 import { Auth } from '../services/Auth';
 import { errorText } from '../services/globalHandlers';
-import type { ErrorPayload } from '../services/EventBus';
 import { closeDialogsOnHistoryStep, dialogsSettled, pagesSettled } from '../platform/dialogs';
 import { view } from '../views';
 import { ionicNavigation } from './navigation/historyOptions';
@@ -213,7 +212,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
       rememberAddress(to.fullPath);
       return FALLBACK_ADDRESS;
     }
-    unavailable = { address: to.fullPath, message: errorText(reason as ErrorPayload) };
+    unavailable = { address: to.fullPath, message: errorText(reason) };
     return FAILED_PATH;
   }
 

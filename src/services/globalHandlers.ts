@@ -1,6 +1,6 @@
 // The app-wide handlers: failures and confirmations become alerts, and a 401 ends the session.
 import type { UiKit } from '../platform/ui';
-import type { Bus, ErrorPayload } from './EventBus';
+import type { Bus } from './EventBus';
 import type { Navigator } from './navigator';
 
 export const UNKNOWN_ERROR = 'Unknown error.';
@@ -12,7 +12,7 @@ function readable(value: unknown): string | undefined {
 }
 
 /** A text as it is; else the service's message in `data.error`; else the record's own `error`. */
-export function errorText(payload: ErrorPayload): string {
+export function errorText(payload: unknown): string {
   if (typeof payload === 'string') return payload === '' ? UNKNOWN_ERROR : payload;
   if (typeof payload !== 'object' || payload === null) return UNKNOWN_ERROR;
   const { data, error } = payload as { data?: unknown; error?: unknown };
