@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backButtons, expect, expectErrorAlert, menuButton, test, topPage, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, expectErrorAlert, menuButton, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');
@@ -48,6 +48,15 @@ test.describe('side menu', () => {
     for (const logo of await logos.all()) {
       await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
+  });
+
+  test('an entry tapped while the menu still slides open closes it', async ({ page }) => {
+    await menuButton(page).click();
+    // The tap lands in the first frames of the slide, before the menu counts as open.
+    await sideMenu(page).getByText('Settings', { exact: true }).dispatchEvent('click');
+    const dialog = openDialog(page);
+    await expect(dialog.locator('ion-title').getByText('User Settings', { exact: true })).toBeVisible();
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
   });
 
   test('switching organizations opens the other home as a history root and is remembered for the next launch', async ({
