@@ -33,10 +33,16 @@ test.describe('likes on a status card', () => {
     await expect(likeButton).toBeVisible();
     await expect(row.getByRole('button', { name: 'Like, 1 like', exact: true })).toBeVisible();
     await expect(likeButton.locator('ion-badge')).toHaveText('1');
-    // Slid open, the answer's first words stay inside the card.
+    // Slid open, the answer's first words stay inside the card: measured once the slide has come to rest,
+    // since the text follows the slide a frame behind while it moves.
     const cardBox = (await card.boundingBox())!;
-    const textBox = (await row.locator('ion-label').boundingBox())!;
-    expect(textBox.x).toBeGreaterThanOrEqual(cardBox.x);
+    const restingTextX = async (): Promise<number> => {
+      const before = (await row.locator('ion-label').boundingBox())!.x;
+      await page.waitForTimeout(50);
+      const after = (await row.locator('ion-label').boundingBox())!.x;
+      return before === after ? after : Number.NaN;
+    };
+    await expect.poll(restingTextX).toBeGreaterThanOrEqual(cardBox.x);
     await likeButton.click();
     await expect(likeButton.locator('ion-badge')).toHaveText('2');
     await expect(row.getByRole('button', { name: 'Unlike, 2 likes', exact: true })).toBeVisible();
