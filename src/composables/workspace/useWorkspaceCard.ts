@@ -1,6 +1,8 @@
-// What the workspace's plan cards share: their teams come from one load, nothing shows before the
-// first load succeeds, and team rows show only with several teams.
-import { computed, ref, type Ref } from 'vue';
+// What the workspace's plan cards share: their teams come from one load, made at once and again after
+// every saved submission, nothing shows before the first load succeeds, and team rows show only with
+// several teams.
+import { computed, onScopeDispose, ref, type Ref } from 'vue';
+import { EventBus } from '../../services/EventBus';
 
 /** `teams` is the card's own list; `load` returns the teams it is to show. */
 export function useWorkspaceCard<Section>(teams: Ref<Section[]>, load: () => Promise<Section[]>) {
@@ -16,6 +18,11 @@ export function useWorkspaceCard<Section>(teams: Ref<Section[]>, load: () => Pro
       () => undefined,
     );
   }
+
+  // A saved standup changes both cards: its plans are the current ones, and future plans moved into it
+  // were deleted, so showing them still would offer plans that no longer exist.
+  onScopeDispose(EventBus.on('kavna.status.reload', () => void init()));
+  void init();
 
   return {
     loaded,

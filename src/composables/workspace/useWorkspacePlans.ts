@@ -25,15 +25,11 @@ export function useWorkspacePlans(card: { readonly organization: Organization })
     Track.event('Status', 'Toggle Completed');
   }
 
-  const subscriptions = [
-    EventBus.on('kavna.status.reload', () => void init()),
+  onScopeDispose(
     EventBus.on('kavna.workspace.plan', ({ team, update }) => {
       for (const listed of teams.value) if (listed.id_str === team.id_str) listed.plans.push(update);
     }),
-  ];
-  onScopeDispose(() => subscriptions.forEach((end) => end()));
-
-  void init();
+  );
 
   return {
     teams,

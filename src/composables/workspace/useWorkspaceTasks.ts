@@ -45,15 +45,7 @@ export function useWorkspaceTasks(card: { readonly organization: Organization })
     }
   }
 
-  const subscriptions = [
-    EventBus.on('kavna.tasks.reload', () => void init()),
-    // A saved standup may have taken future plans into it and deleted them: showing them still would
-    // offer plans that no longer exist.
-    EventBus.on('kavna.status.reload', () => void init()),
-  ];
-  onScopeDispose(() => subscriptions.forEach((end) => end()));
-
-  void init();
+  onScopeDispose(EventBus.on('kavna.tasks.reload', () => void init()));
 
   return {
     teams,
