@@ -1,18 +1,23 @@
-import { backButtons, expect, expectErrorAlert, field, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+import { backButtons, expect, expectErrorAlert, field, fillLogin, menuButton, openDialog, serviceMessage, test, topPage } from './fixtures.ts';
 import { mailedLink } from './support/mail.ts';
+
+/** Opens the Sign Up dialog from the splash screen and types into it once its first field has the focus. */
+async function fillSignUp(page: Page, details: { name: string; email: string; password: string }): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
+  const dialog = openDialog(page);
+  await expect(field(dialog, 'Full Name')).toBeFocused();
+  await field(dialog, 'Full Name').fill(details.name);
+  await field(dialog, 'Email Address').fill(details.email);
+  await field(dialog, 'Password').fill(details.password);
+  return dialog;
+}
 
 test.describe('sign-up', () => {
   test('a new user lands on the welcome, as a history root, signed in', async ({ page, bridge, wire, users }) => {
     const details = users.fresh();
     await page.goto('/');
-    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
-
-    const dialog = openDialog(page);
-    // Typing starts once the dialog is shown and has put the focus in its first field.
-    await expect(field(dialog, 'Full Name')).toBeFocused();
-    await field(dialog, 'Full Name').fill(details.name);
-    await field(dialog, 'Email Address').fill(details.email);
-    await field(dialog, 'Password').fill(details.password);
+    const dialog = await fillSignUp(page, details);
     await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
 
     await expect(page).toHaveURL(/\/app\/home$/);
@@ -40,12 +45,7 @@ test.describe('sign-up', () => {
     await api.request('POST', `organizations/${organization.id_str}/invites`, owner.token, { email: details.email });
 
     await page.goto('/');
-    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
-    const dialog = openDialog(page);
-    await expect(field(dialog, 'Full Name')).toBeFocused();
-    await field(dialog, 'Full Name').fill(details.name);
-    await field(dialog, 'Email Address').fill(details.email);
-    await field(dialog, 'Password').fill(details.password);
+    const dialog = await fillSignUp(page, details);
     await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
     // Until the address is confirmed the invitation waits, so the newcomer has no organization yet.
     await expect(topPage(page).getByRole('heading', { name: 'Welcome!' })).toBeVisible();
@@ -62,13 +62,7 @@ test.describe('sign-up', () => {
   test('an address the service already knows shows its message and keeps the form', async ({ page, users }) => {
     const taken = await users.create();
     await page.goto('/');
-    await topPage(page).getByRole('button', { name: 'Sign Up' }).click();
-    const dialog = openDialog(page);
-    // Typing starts once the dialog is shown and has put the focus in its first field.
-    await expect(field(dialog, 'Full Name')).toBeFocused();
-    await field(dialog, 'Full Name').fill('Someone Else');
-    await field(dialog, 'Email Address').fill(taken.email);
-    await field(dialog, 'Password').fill('another-secret');
+    const dialog = await fillSignUp(page, { name: 'Someone Else', email: taken.email, password: 'another-secret' });
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/user') && r.request().method() === 'POST');
     await dialog.getByRole('button', { name: 'Sign Up' }).last().click();
 
@@ -91,12 +85,7 @@ test.describe('login', () => {
     await page.addInitScript((id) => localStorage.setItem('defaultOrganizationId', id), second.id_str);
 
     await page.goto('/');
-    await topPage(page).getByRole('button', { name: 'Login' }).click();
-    const dialog = openDialog(page);
-    // Typing starts once the dialog is shown and has put the focus in its first field.
-    await expect(field(dialog, 'Email Address')).toBeFocused();
-    await field(dialog, 'Email Address').fill(user.email);
-    await field(dialog, 'Password').fill(user.password);
+    const dialog = await fillLogin(page, user);
     await dialog.getByRole('button', { name: 'Login' }).last().click();
 
     await expect(page).toHaveURL(new RegExp(`/app/organizations/${second.id_str}/home$`));
@@ -112,12 +101,7 @@ test.describe('login', () => {
   test('a wrong password shows the service\'s message and keeps what was typed', async ({ page, wire, users }) => {
     const user = await users.create();
     await page.goto('/');
-    await topPage(page).getByRole('button', { name: 'Login' }).click();
-    const dialog = openDialog(page);
-    // Typing starts once the dialog is shown and has put the focus in its first field.
-    await expect(field(dialog, 'Email Address')).toBeFocused();
-    await field(dialog, 'Email Address').fill(user.email);
-    await field(dialog, 'Password').fill('not-the-password');
+    const dialog = await fillLogin(page, { email: user.email, password: 'not-the-password' });
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/session') && r.request().method() === 'POST');
     await dialog.getByRole('button', { name: 'Login' }).last().click();
 

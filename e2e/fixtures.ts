@@ -153,13 +153,19 @@ export function field(dialog: Locator, placeholder: string): Locator {
   return dialog.locator(`input[placeholder="${placeholder}"]`);
 }
 
-/** Logs in from the splash screen through the Login dialog, typing once its first field has the focus. */
-export async function logIn(page: Page, user: MadeUser): Promise<void> {
+/** Opens the Login dialog from the splash screen and types into it once its first field has the focus. */
+export async function fillLogin(page: Page, credentials: { email: string; password: string }): Promise<Locator> {
   await topPage(page).getByRole('button', { name: 'Login' }).click();
   const dialog = openDialog(page);
   await expect(field(dialog, 'Email Address')).toBeFocused();
-  await field(dialog, 'Email Address').fill(user.email);
-  await field(dialog, 'Password').fill(user.password);
+  await field(dialog, 'Email Address').fill(credentials.email);
+  await field(dialog, 'Password').fill(credentials.password);
+  return dialog;
+}
+
+/** Logs in from the splash screen through the Login dialog. */
+export async function logIn(page: Page, user: MadeUser): Promise<void> {
+  const dialog = await fillLogin(page, user);
   await dialog.getByRole('button', { name: 'Login' }).last().click();
   await expect(dialog).toBeHidden();
 }
