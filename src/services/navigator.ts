@@ -42,12 +42,6 @@ export type ParamsOf<Name extends StateName> = {
 /** The prerequisites a screen receives by name: its ancestors' and its own. */
 export type PrerequisitesOf<Name extends StateName> = { -readonly [Prerequisite in keyof Registered[Name]['prerequisites']]: Registered[Name]['prerequisites'][Prerequisite] };
 
-/** What a screen's view receives: the prerequisites and the parameter values it was entered with. */
-export interface ScreenProps<Name extends StateName> {
-  prerequisites: PrerequisitesOf<Name>;
-  params: ParamsOf<Name>;
-}
-
 export interface Navigator {
   /** Resolves true when the state was entered, false when the navigation was abandoned. */
   go<Name extends EnterableState>(state: Name, params?: ParamsOf<Name>, options?: NavigationOptions): Promise<boolean>;

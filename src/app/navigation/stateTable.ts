@@ -52,15 +52,6 @@ type Records<R extends StateRecord> = R['meta']['records'] extends infer Declare
   ? { -readonly [Name in keyof Declared]: Declared[Name] }
   : unknown;
 
-export interface StateInfo {
-  name: string;
-  params: string;
-  query: string;
-  records: unknown;
-  prerequisites: unknown;
-  abstract: boolean;
-}
-
 type Walk<Rs extends readonly StateRecord[], Params extends string, Inherited> = Rs[number] extends infer R
   ? R extends StateRecord
     ?
