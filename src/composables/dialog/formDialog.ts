@@ -1,4 +1,4 @@
-// What the dialogs with a form share (entry, creation, invitation): shown with a fresh form, and one
+// What the dialogs with a form share (entry, creation, invitation, settings): shown with a fresh form, and one
 // request at a time whose failure is shown and keeps what was typed.
 import { computed, ref, type Ref } from 'vue';
 import { showFailure } from '../../services/failures';
