@@ -6,8 +6,12 @@ import fastifyStatic from '@fastify/static';
 
 /** Hashed build output: a changed file gets a new name, so a copy never needs asking again. */
 const HASHED = /^\/assets\//;
-/** Addresses of files: one that is missing is a 404, never the app's page. */
-const FILE_ADDRESSES = /^\/(assets|img)\/|^\/(favicon\.ico|robots\.txt)$/;
+/**
+ * Addresses of files: a name with an extension, or anything under the build's own folders. One that is
+ * missing is a 404, never the app's page: a service worker or script answered with HTML breaks the
+ * installed app. Screen addresses never carry an extension.
+ */
+const FILE_ADDRESSES = /^\/(assets|img)\/|\.[^/]*$/;
 /** Addresses that are never screens of the app. */
 const SERVICE_ADDRESSES = /^\/(api|uploads)\//;
 

@@ -246,6 +246,23 @@ describe('the built client', () => {
     expect(JSON.parse(api.body).error).toMatch(/No such address/);
     expect((await app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404);
   });
+
+  it.each([
+    ['an icon', '/favicon-missing.ico'],
+    ['a script of an old build', '/assets/gone.js'],
+    ['an old service worker', '/sw-old.js'],
+    ['a file beside a screen address', '/app/organizations/12/manifest.webmanifest'],
+    ['a file asked with a query', '/sw-old.js?v=2'],
+  ])('answers a missing file with a small 404, never the app page (%s)', async (_case, url) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kavna-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    app = createTestServer({ clientDir });
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).not.toMatch(/html/);
+    expect(response.body).not.toContain('<title>client</title>');
+    expect(response.body.length).toBeLessThan(200);
+  });
 });
 
 describe('the built client as files', () => {
