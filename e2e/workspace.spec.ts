@@ -34,6 +34,27 @@ test.describe('the plans on the organization home', () => {
     await expect(page).toHaveURL(organizationHomeAddress(user.organizations[0]!));
   }
 
+  test('entered by its address, it asks for the plan cards\' data beside its own, not after it', async ({ page, openApp, wire }) => {
+    const organization = user.organizations[0]!;
+    // The organization's own answer waits until the cards' requests are out: a screen that asked for
+    // them only once built would never get there.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/organizations/${organization.id_str}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp.signedIn(user, { path: `/app/organizations/${organization.id_str}/home`, defaultOrganizationId: organization.id_str });
+    const asked = (what: string) => wire.find('GET', `organizations/${organization.id_str}/${what}`).length;
+    await expect.poll(() => [asked('plans'), asked('tasks')]).toEqual([1, 1]);
+    release();
+
+    await expect(checkbox(workspaceCard(topPage(page), 'Current Plans'), 'Call the printer')).toBeVisible();
+    await expect(workspaceCard(topPage(page), 'Future Plans').getByText('Order the cake')).toBeVisible();
+    // The cards took those answers instead of asking again.
+    expect([asked('plans'), asked('tasks')]).toEqual([1, 1]);
+  });
+
   test('ticking a current plan completes it on the service and records the event', async ({ page, openApp, api, bridge, wire }) => {
     await openHome(page, openApp);
     const plans = workspaceCard(topPage(page), 'Current Plans');

@@ -5,6 +5,7 @@
 // children an address prefix, parameters and prerequisites.
 import type { Answer, Status } from '../records';
 import { AppResolver } from '../resolvers/AppResolver';
+import { startWorkspaceLoads } from '../resolvers/workspaceLoads';
 import { Auth } from '../services/Auth';
 import type { StateRecord, StateTable } from './navigation/stateTable';
 
@@ -40,7 +41,10 @@ export const states = [
               view: 'OrganizationHome',
               controller: 'OrganizationHomeCtrl',
               cache: true,
-              prerequisites: { reportsDue: (p: { organizationId: string }) => AppResolver.organizationReportsDue(p.organizationId) },
+              prerequisites: {
+                reportsDue: (p: { organizationId: string }) => AppResolver.organizationReportsDue(p.organizationId),
+                workspaceLoads: (p: { organizationId: string }) => startWorkspaceLoads(p.organizationId),
+              },
             },
           },
           {

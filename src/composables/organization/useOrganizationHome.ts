@@ -1,11 +1,12 @@
 // The organization's workspace: due check-ins, the plan widgets' place, and the user's team cards.
-import { onScopeDispose, ref } from 'vue';
+import { onScopeDispose, ref, shallowRef } from 'vue';
 import type { Organization, StatusReport, Team, User } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { showFailure } from '../../services/failures';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
+import type { WorkspaceLoads } from '../../resolvers/workspaceLoads';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationHomePrerequisites = PrerequisitesOf<'app.organization.home'>;
@@ -20,6 +21,11 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
   const teams = ref<Team[]>([]);
   /** The user is a member of a team that runs standups: the plan widgets show. */
   const hasStandupTeams = ref(false);
+  /**
+   * The plan cards' loads started with the screen's entry, for the cards built with the screen. A card
+   * that appears only after a refresh (the user joined a standup team) loads afresh.
+   */
+  const workspaceLoads = shallowRef<WorkspaceLoads | undefined>(prerequisites.workspaceLoads);
 
   const subscriptions = [
     EventBus.on('auth.currentUser.modified', ({ user }) => {
@@ -42,7 +48,10 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
     return Promise.all([
       OrganizationResource.get({ id }),
       OrganizationResource.statusReports({ id, is_due: true, exclude_standups: false }),
-    ]).then(([loaded, due]) => init(loaded.organization, due.status_reports), showFailure);
+    ]).then(([loaded, due]) => {
+      workspaceLoads.value = undefined;
+      init(loaded.organization, due.status_reports);
+    }, showFailure);
   }
 
   const params = () => ({ organizationId: organization.value.id_str });
@@ -63,6 +72,7 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
     reportsDue,
     teams,
     hasStandupTeams,
+    workspaceLoads,
     refresh,
     createTeam: () => EventBus.emit('teamCreate.show', { organization: organization.value }),
     showSettings: () => EventBus.emit('organizationSettings.show', { organization: organization.value }),

@@ -4,12 +4,18 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
 import { EventBus } from '../../services/EventBus';
 
-/** `teams` is the card's own list; `load` returns the teams it is to show. */
-export function useWorkspaceCard<Section>(teams: Ref<Section[]>, load: () => Promise<Section[]>) {
+/**
+ * `teams` is the card's own list; `load` returns the teams it is to show, from `started` (a load already
+ * under way when the card is built) the first time.
+ */
+export function useWorkspaceCard<Section>(teams: Ref<Section[]>, load: () => Promise<Section[]>, started?: Promise<Section[]>) {
   const loaded = ref(false);
+  let first = started;
 
   function init(): Promise<void> {
-    return load().then(
+    const given = first;
+    first = undefined;
+    return (given ?? load()).then(
       (listed) => {
         teams.value = listed;
         loaded.value = true;

@@ -1,17 +1,24 @@
 // The current plans card of the workspace: per standup team, the plans of the user's current standup,
 // ticked off in place.
 import { computed, onScopeDispose, ref } from 'vue';
-import type { Organization, Plan, PlansTeam } from '../../records';
+import type { Organization, OrganizationPlansEnvelope, Plan, PlansTeam } from '../../records';
 import { Organization as OrganizationResource, Status } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { submitReport } from '../report/reportCta';
 import { useWorkspaceCard } from './useWorkspaceCard';
 
-export function useWorkspacePlans(card: { readonly organization: Organization }) {
+/** The teams of a plans answer that hold plans. */
+const planSections = (answer: Promise<OrganizationPlansEnvelope>) =>
+  answer.then((result) => (result.teams ?? []).filter((team) => team.plans?.length > 0));
+
+/** `firstLoad`: the plans already being loaded when the card is built. */
+export function useWorkspacePlans(card: { readonly organization: Organization; readonly firstLoad?: Promise<OrganizationPlansEnvelope> }) {
   const teams = ref<PlansTeam[]>([]);
-  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
-    OrganizationResource.plans({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.plans?.length > 0)),
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(
+    teams,
+    () => planSections(OrganizationResource.plans({ id: card.organization.id_str })),
+    card.firstLoad && planSections(card.firstLoad),
   );
 
   function complete(plan: Plan): void {

@@ -1,7 +1,7 @@
 // The future plans card of the workspace: the user's future plans per team, each movable into the
 // current standup with one tap.
 import { onScopeDispose, ref } from 'vue';
-import type { Organization, Task, TasksTeam } from '../../records';
+import type { Organization, OrganizationTasksEnvelope, Task, TasksTeam } from '../../records';
 import { Organization as OrganizationResource, Task as TaskResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { loadingOverlay } from '../../services/loadingOverlay';
@@ -21,10 +21,17 @@ function removeTask(teams: TasksTeam[], team: TasksTeam, task: Task): void {
   if (index >= 0) current.tasks.splice(index, 1);
 }
 
-export function useWorkspaceTasks(card: { readonly organization: Organization }) {
+/** The teams of a tasks answer that hold future plans. */
+const taskSections = (answer: Promise<OrganizationTasksEnvelope>) =>
+  answer.then((result) => (result.teams ?? []).filter((team) => team.tasks?.length > 0));
+
+/** `firstLoad`: the future plans already being loaded when the card is built. */
+export function useWorkspaceTasks(card: { readonly organization: Organization; readonly firstLoad?: Promise<OrganizationTasksEnvelope> }) {
   const teams = ref<TasksTeam[]>([]);
-  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(teams, () =>
-    OrganizationResource.tasks({ id: card.organization.id_str }).then((result) => (result.teams ?? []).filter((team) => team.tasks?.length > 0)),
+  const { loaded, init, visible, showsTeamRows } = useWorkspaceCard(
+    teams,
+    () => taskSections(OrganizationResource.tasks({ id: card.organization.id_str })),
+    card.firstLoad && taskSections(card.firstLoad),
   );
   // Moves may overlap; the overlay stays until the last one has ended.
   let moving = 0;

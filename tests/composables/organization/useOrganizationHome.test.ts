@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { useOrganizationHome } from '../../../src/composables/organization/useOrganizationHome';
 import type { Organization, StatusReport, Team } from '../../../src/records';
+import type { WorkspaceLoads } from '../../../src/resolvers/workspaceLoads';
 import { EventBus } from '../../../src/services/EventBus';
 import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
@@ -17,8 +18,11 @@ const member = (id: string, name: string, fields: Partial<Team> = {}) => team(id
 const fake = useFakePlatform();
 const inScope = useScopes();
 
-function start(organization: Organization, reportsDue: StatusReport[] = []) {
-  const { result: home, stop } = inScope(() => useOrganizationHome({ currentUser: ana, organization, reportsDue }));
+/** The plan cards' loads as the entry starts them, never answered here. */
+const loadsUnderWay = (): WorkspaceLoads => ({ plans: new Promise(() => undefined), tasks: new Promise(() => undefined) });
+
+function start(organization: Organization, reportsDue: StatusReport[] = [], workspaceLoads = loadsUnderWay()) {
+  const { result: home, stop } = inScope(() => useOrganizationHome({ currentUser: ana, organization, reportsDue, workspaceLoads }));
   return Object.assign(home, { stop });
 }
 
@@ -109,6 +113,17 @@ describe('useOrganizationHome: refresh', () => {
     announce();
     await settle();
     expect(fake.server.sent('GET', ORGANIZATION)).toHaveLength(refreshes);
+  });
+
+  it('hands the loads started with its entry to the plan cards built with it, and none once it has reloaded', async () => {
+    const loads = loadsUnderWay();
+    const ctrl = start(organizationRecord([member('1', 'Design')]), [], loads);
+    expect(ctrl.workspaceLoads.value).toBe(loads);
+    fake.server.respond('GET', ORGANIZATION, { body: { organization: reloaded } });
+    fake.server.respond('GET', DUE, { body: { status_reports: due } });
+    await ctrl.refresh();
+    // A card that appears only now (a standup team joined meanwhile) must not show the plans of before.
+    expect(ctrl.workspaceLoads.value).toBeUndefined();
   });
 
   it('shows a team joined elsewhere once the reload arrives', async () => {

@@ -62,6 +62,40 @@ async function tasksWidget(teams: TasksTeam[]) {
 
 const names = (teams: Array<{ name: string }>) => teams.map((team) => team.name);
 
+describe('the plan cards built with their load already under way', () => {
+  it.each([
+    ['current plans', PLANS, (firstLoad: Promise<never>) => useWorkspacePlans({ organization: organizationRecord(), firstLoad }),
+      { teams: [plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])] }, 'kavna.status.reload'],
+    ['future plans', TASKS, (firstLoad: Promise<never>) => useWorkspaceTasks({ organization: organizationRecord(), firstLoad }),
+      { teams: [tasksTeam(PLATFORM, 'Platform', [task('1', 'Ship')])] }, 'kavna.tasks.reload'],
+  ] as const)('%s: show that answer without asking again, and ask afresh on a reload', async (_case, path, build, answer, reload) => {
+    let answerLoad: (value: unknown) => void = () => undefined;
+    const firstLoad = new Promise<never>((resolve) => (answerLoad = resolve as (value: unknown) => void));
+    const { result: widget } = inScope(() => build(firstLoad));
+    answerLoad(answer);
+    await settle();
+    expect(server.sent('GET', path)).toHaveLength(0);
+    expect(widget.visible.value).toBe(true);
+    expect(widget.teams.value.map((team) => team.name)).toEqual(['Platform']);
+
+    server.respond('GET', path, { body: { teams: [] } });
+    EventBus.emit(reload);
+    await settle();
+    expect(server.sent('GET', path)).toHaveLength(1);
+    expect(widget.teams.value).toEqual([]);
+  });
+
+  it('stays hidden when that load fails, and shows the next one', async () => {
+    const { result: widget } = inScope(() => useWorkspacePlans({ organization: organizationRecord(), firstLoad: Promise.reject(new Error('offline')) }));
+    await settle();
+    expect(widget.visible.value).toBe(false);
+    server.respond('GET', PLANS, { body: { teams: [plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])] } });
+    EventBus.emit('kavna.status.reload');
+    await settle();
+    expect(widget.visible.value).toBe(true);
+  });
+});
+
 describe('useWorkspacePlans', () => {
   it.each([
     ['one team: the header carries "Edit", no team rows', [plansTeam(PLATFORM, 'Platform', [plan('1', 'Ship')])], ['Platform'], 'Platform', false],
