@@ -127,7 +127,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
         {
           path: FAILED_PATH,
           component: () => import('./navigation/UnavailablePage.vue'),
-          props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable() }),
+          props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable(), home: () => void goHome() }),
         },
       ],
     }),
@@ -191,6 +191,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     if (root || navigation.reload) rootPosition = historyPosition() ?? -1;
     return true;
   };
+
+  // The default home moves on to the current organization, or welcomes a user who has none.
+  const goHome = () => go('app.home', {}, { historyRoot: true });
 
   /** Where the first navigation goes when its screen cannot load: there is no screen to stay on. */
   function firstFailure(to: RouteLocationNormalized, reason: unknown): RouteLocationRaw {
@@ -257,7 +260,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     }
     if (!move) return;
     current = move.position;
-    if (unavailable && to.fullPath === unavailable.address) unavailable = undefined;
+    // A screen is shown: the page of the one that could not load is no longer the place to be.
+    unavailable = undefined;
     // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
     const props = screenProps.get(`${current.state} ${to.path}`);
     if (props && !steppedBack) {
