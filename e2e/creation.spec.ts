@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { backButtons, expect, expectErrorAlert, field, menuButton, openDialog, test, topPage } from './fixtures.ts';
+import { organizationHomeAddress, teamCard } from './support/screens.ts';
 
 const ORGANIZATIONS = '/app/organizations/';
 
@@ -92,6 +93,38 @@ test.describe('creating an organization and a team', () => {
       ['Organization', 'Create'],
       ['Team', 'Create'],
     ]);
+  });
+});
+
+test.describe('a team created from the teams screen', () => {
+  test('is listed on the teams screen and among the organization home\'s cards when the user goes back', async ({ page, users, seed, openApp }) => {
+    const user = await users.create({ organizations: ['Dock Works'] });
+    const organization = user.organizations[0]!;
+    await seed.team(user, organization, 'Otters');
+    await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
+    await expect(page).toHaveURL(organizationHomeAddress(organization));
+    await topPage(page).locator('ion-footer').getByRole('button', { name: 'Teams', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${ORGANIZATIONS}${organization.id_str}/teams$`));
+    const teamsScreen = topPage(page);
+    await expect(teamCard(teamsScreen, 'Otters')).toBeVisible();
+
+    await teamsScreen.getByRole('button', { name: 'Create a team' }).click();
+    const dialog = openDialog(page);
+    await expect(field(dialog, 'Team Name')).toBeFocused();
+    await field(dialog, 'Team Name').fill('Night Shift');
+    await dialog.locator('form').getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/team-home$/);
+    await closeSuccess(page, 'The team was saved successfully.');
+
+    await backButtons(page).click();
+    await expect(page).toHaveURL(new RegExp(`${ORGANIZATIONS}${organization.id_str}/teams$`));
+    await expect(teamCard(topPage(page), 'Night Shift')).toBeVisible();
+    await expect(teamCard(topPage(page), 'Otters')).toBeVisible();
+
+    await backButtons(page).click();
+    await expect(page).toHaveURL(organizationHomeAddress(organization));
+    await expect(teamCard(topPage(page), 'Night Shift')).toBeVisible();
+    await expect(teamCard(topPage(page), 'Otters')).toBeVisible();
   });
 });
 

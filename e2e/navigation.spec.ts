@@ -306,3 +306,24 @@ test('a first screen that cannot load shows the failure and a way to try again',
   await expect(page).toHaveURL(organizationHomeAddress(organization));
   await expect(topPage(page).getByRole('heading', { name: 'Create a Team' })).toBeVisible();
 });
+
+test('an address that will never load offers the default home beside trying again', async ({ page, users, openApp }) => {
+  const user = await users.create({ organizations: ['Own Works'] });
+  const own = user.organizations[0]!;
+  const stranger = await users.create({ organizations: ['Closed Works'] });
+  const closed = stranger.organizations[0]!;
+  await openApp.signedIn(user, { path: `${ORGANIZATIONS}${closed.id_str}/home`, defaultOrganizationId: own.id_str });
+
+  const alert = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+  await expect(alert).toBeVisible();
+  const organizationLoad = page.waitForResponse((response) => response.url().endsWith(`/api/organizations/${closed.id_str}`));
+  await alert.getByRole('button', { name: 'Try Again', exact: true }).click();
+  expect((await organizationLoad).ok()).toBe(false);
+  await expect(alert.getByRole('button', { name: 'Try Again', exact: true })).toBeVisible();
+
+  await alert.getByRole('button', { name: 'Go to Home', exact: true }).click();
+  await expect(page).toHaveURL(organizationHomeAddress(own));
+  await expect(topPage(page).locator('ion-title').getByText('Own Works', { exact: true })).toBeVisible();
+  await expect(backButtons(page)).toHaveCount(0);
+  await expect(menuButton(page)).toBeVisible();
+});

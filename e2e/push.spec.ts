@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { backButtons, expect, test, topPage, type MadeUser } from './fixtures.ts';
+import { backButtons, expect, menuButton, test, topPage, type MadeUser } from './fixtures.ts';
 import type { FakeBridge } from './support/fakeBridge.ts';
 import { newPhone } from './support/pushAnswer.ts';
 import { organizationHomeAddress, teamCard, teamHomeAddress } from './support/screens.ts';
@@ -109,5 +109,10 @@ test.describe('a tapped push notification', () => {
     await expect(page).toHaveURL(organizationHomeAddress(second));
     await expect(teamCard(topPage(page), 'Lighthouse')).toBeVisible();
     await expect(backButtons(page)).toHaveCount(0);
+
+    // The app works in that organization now, as if the menu had switched to it.
+    expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu ion-item.shell-current')).toContainText('Harbor Co');
   });
 });

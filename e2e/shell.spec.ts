@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backButtons, expect, expectErrorAlert, menuButton, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
+import { teamHomeAddress, teamHomePath } from './support/screens.ts';
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');
@@ -8,6 +9,11 @@ function sideMenu(page: Page) {
 async function openSideMenu(page: Page) {
   await menuButton(page).click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
+}
+
+/** The organization the side menu marks as the one the user works in. */
+function currentOrganizationEntry(page: Page) {
+  return sideMenu(page).locator('ion-item.shell-current');
 }
 
 /** The visible lines of the side menu, top to bottom. */
@@ -77,6 +83,26 @@ test.describe('side menu', () => {
 
     await page.goto('/');
     await expect(page).toHaveURL(homeOf(second));
+  });
+
+  test('an address in the other organization switches to it: the menu marks it and its Home leads there', async ({ page, seed }) => {
+    const first = user.organizations[0]!;
+    const second = user.organizations[1]!;
+    const team = await seed.team(user, second, 'Lighthouse');
+    await expect(page).toHaveURL(homeOf(first));
+
+    await page.goto(teamHomePath(second, team));
+    await expect(page).toHaveURL(teamHomeAddress(second, team));
+    await expect(topPage(page).locator('ion-title').getByText('Lighthouse', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('defaultOrganizationId'))).toBe(second.id_str);
+
+    await openSideMenu(page);
+    await expect(currentOrganizationEntry(page)).toHaveCount(1);
+    await expect(currentOrganizationEntry(page)).toContainText('Second Works');
+    await sideMenu(page).getByText('Home', { exact: true }).click();
+    await expect(page).toHaveURL(homeOf(second));
+    await expect(topPage(page).locator('ion-title').getByText('Second Works', { exact: true })).toBeVisible();
+    await expect(backButtons(page)).toHaveCount(0);
   });
 });
 

@@ -12,11 +12,12 @@
  *   current values of parameters left out.
  *
  * One guard loads the prerequisites of the entering states before the page shows; a superseded or
- * abandoned navigation is vue-router's own navigation failure. A navigation with reload goes through
- * a transitional page so that the shell is built anew.
+ * abandoned navigation is vue-router's own navigation failure, which Ionic's page stack never hears
+ * of (`ionicGate`). A navigation with reload goes through a transitional page so that the shell is
+ * built anew.
  */
 import { shallowReactive } from 'vue';
-import { createAnimation, useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
+import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import {
   isNavigationFailure,
@@ -39,6 +40,7 @@ import { addressParts, buildRoutes, type LazyComponent } from './navigation/rout
 import { createStateTree, type Params } from './navigation/stateTree';
 import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
 import { createRecordShelf } from './navigation/recordShelf';
+import { createIonicGate, type NavManager } from './navigation/ionicGate';
 import { createAddressOpener } from './navigation/addressOpener';
 import { installAddressOpener, rememberAddress } from '../services/returnAddress';
 import { states } from './states';
@@ -79,6 +81,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   // Browser back with a dialog open closes the dialog; installed before the router's own listener.
   if (!options.history && typeof window !== 'undefined') closeDialogsOnHistoryStep(() => historyPosition());
   const history = options.history ?? createWebHistory(import.meta.env.BASE_URL);
+  const gate = createIonicGate(history);
   const historyPosition = (): number | undefined => {
     const position = (history.state as { position?: unknown } | null)?.position;
     return typeof position === 'number' ? position : undefined;
@@ -92,13 +95,10 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   let rootPosition = -1;
   // The history position of the screen shown: a step back shows a cached view as it was.
   let shownPosition = -1;
-  let ionRouter: UseIonRouterResult | undefined;
   // The move with reload waiting on the page between two shells.
   let reloading: { location: RouteLocationRaw; settle(failure: NavigationFailure | void | undefined): void } | undefined;
   // The first screen that could not be loaded, with why.
   let unavailable: { address: string; message: string } | undefined;
-  // The push a navigation made through Ionic, which reports no outcome of its own.
-  let awaitingPush: ((result: Promise<NavigationFailure | void | undefined>) => void) | undefined;
 
   const screenParams = (position: Position, records: Params): Params => ({ ...position.params, ...records });
 
@@ -112,8 +112,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     return props;
   };
 
-  const router = createRouter({
-    history,
+  const router = gate.capture(() => createRouter({
+    history: gate.history,
     routes: buildRoutes(tree, {
       view: options.view ?? view,
       viewProps,
@@ -127,41 +127,28 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
         {
           path: FAILED_PATH,
           component: () => import('./navigation/UnavailablePage.vue'),
-          props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable() }),
+          props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable(), home: () => void goHome() }),
         },
       ],
     }),
-  });
-
-  for (const method of ['push', 'replace'] as const) {
-    const original = router[method].bind(router);
-    router[method] = (to: RouteLocationRaw) => {
-      const result = original(to);
-      awaitingPush?.(result);
-      awaitingPush = undefined;
-      return result;
-    };
-  }
+  }));
 
   const ionicInstall = router.install.bind(router);
   router.install = (app) => {
-    ionicInstall(app);
-    ionRouter = app.runWithContext(() => useIonRouter());
+    // Ionic's components and `useIonRouter` get its navigation manager with every move going through the gate.
+    const provide = app.provide;
+    app.provide = ((key: unknown, value: unknown) =>
+      provide.call(app, key as string, key === 'navManager' ? gate.navManager(value as NavManager) : value)) as typeof app.provide;
+    try {
+      ionicInstall(app);
+    } finally {
+      app.provide = provide;
+    }
   };
 
-  /** Hands the location to Ionic and resolves with vue-router's outcome of the navigation. */
+  /** Starts the navigation for Ionic to show as told; resolves with vue-router's outcome of it. */
   function show(location: RouteLocationRaw, direction: 'forward' | 'root', action: 'push' | 'replace', animated: boolean) {
-    return new Promise<NavigationFailure | void | undefined>((resolve) => {
-      awaitingPush = (result) => void result.then(resolve, () => resolve(undefined));
-      const animation = animated ? undefined : noAnimation;
-      if (ionRouter) ionRouter.navigate(location, direction, action, animation);
-      else void (action === 'push' ? router.push(location) : router.replace(location));
-      // A navigation Ionic did not pass on.
-      if (awaitingPush) {
-        awaitingPush = undefined;
-        resolve(undefined);
-      }
-    });
+    return gate.move(location, action, direction, animated ? undefined : noAnimation).catch(() => undefined);
   }
 
   const entered = (failure: NavigationFailure | void | undefined): boolean =>
@@ -204,6 +191,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     if (root || navigation.reload) rootPosition = historyPosition() ?? -1;
     return true;
   };
+
+  // The default home moves on to the current organization, or welcomes a user who has none.
+  const goHome = () => go('app.home', {}, { historyRoot: true });
 
   /** Where the first navigation goes when its screen cannot load: there is no screen to stay on. */
   function firstFailure(to: RouteLocationNormalized, reason: unknown): RouteLocationRaw {
@@ -270,7 +260,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     }
     if (!move) return;
     current = move.position;
-    if (unavailable && to.fullPath === unavailable.address) unavailable = undefined;
+    // A screen is shown: the page of the one that could not load is no longer the place to be.
+    unavailable = undefined;
     // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
     const props = screenProps.get(`${current.state} ${to.path}`);
     if (props && !steppedBack) {

@@ -95,6 +95,23 @@ describe('the launch address', () => {
     expect(device.views).toEqual(['Organization Home']);
   });
 
+  it('offers the default home instead of an address that will never load', async () => {
+    signIn({ id_str: '1', name: 'Ann', email: 'ann@example.test' } as User);
+    loaders.fail.add('organization(3)');
+    await launch('/app/organizations/3/home');
+    const page = router.currentRoute.value.matched[0]?.props.default;
+    if (typeof page !== 'function') throw new Error('the page of a failed first screen takes no props');
+    const { home } = page(router.currentRoute.value) as { home(): void };
+
+    home();
+
+    await vi.waitFor(() => expect(address()).toBe('/app/home'));
+    expect(device.views).toEqual(['Home']);
+    // The failed address is left behind: the page of it is no longer there to be opened.
+    await router.push('/unavailable');
+    expect(address()).toBe('/splash');
+  });
+
   it.each([
     ['a trailing slash', '/app/organizations/3/home/'],
     ['a query parameter of no state', '/app/organizations/3/home?campaign=mail'],

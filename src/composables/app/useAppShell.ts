@@ -1,5 +1,5 @@
 // The shell of the signed-in part: the side menu's entries, organization switching and logout.
-import { computed, onScopeDispose, ref } from 'vue';
+import { computed, onScopeDispose, ref, watch } from 'vue';
 import type { Organization, User } from '../../records';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
@@ -18,13 +18,34 @@ export type MenuLabel = 'Home' | 'Profile' | 'Future Plans' | 'Settings' | 'Noti
 // Menu entries make the screen they open the root of the history, entered without animation.
 const menuEntry: NavigationOptions = { disableAnimate: true, disableBack: true, historyRoot: true };
 
-export function useAppShell(prerequisites: AppPrerequisites) {
+/** The organization identifier of the address on screen: a text, or absent outside an organization. */
+export type EnteredOrganization = () => string | readonly string[] | undefined;
+
+export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization: EnteredOrganization = () => undefined) {
   /** Undefined only once the session has ended and the shell is on its way out. */
   const currentUser = ref<User | undefined>(prerequisites.currentUser);
   /** Absent while the user has no organization. */
   const organization = ref<Organization>();
   /** The organizations listed in the side menu, in the user's order. */
   const organizations = computed(() => currentUser.value?.organizations ?? []);
+
+  /** The switch the menu makes, without the move: the user works in this organization from now on. */
+  function makeCurrent(chosen: Organization): void {
+    Auth.setOrganization(chosen);
+    organization.value = chosen;
+  }
+
+  // An address in another of the user's organizations (a link, a tapped push) switches to it as the
+  // menu would, so that the menu's entries lead where the screen is. Before the question below, which
+  // then answers with the organization the address named.
+  watch(
+    enteredOrganization,
+    (entered) => {
+      const listed = typeof entered === 'string' ? organizations.value.find((candidate) => candidate.id_str === entered) : undefined;
+      if (listed && listed.id_str !== organization.value?.id_str) makeCurrent(listed);
+    },
+    { immediate: true },
+  );
 
   // No organization is not an error here: the menu simply offers fewer entries.
   Auth.currentOrganization().then(
@@ -74,8 +95,7 @@ export function useAppShell(prerequisites: AppPrerequisites) {
   }
 
   function switchOrganization(chosen: Organization): void {
-    Auth.setOrganization(chosen);
-    organization.value = chosen;
+    makeCurrent(chosen);
     void navigator.go('app.organization.home', { organizationId: chosen.id_str }, menuEntry);
   }
 

@@ -1,5 +1,5 @@
 // The organization's teams screen: every team as a card with the user's membership actions.
-import { ref, type Ref } from 'vue';
+import { onScopeDispose, ref, type Ref } from 'vue';
 import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
@@ -32,11 +32,17 @@ export function organizationTabs(organization: Ref<Organization>) {
 }
 
 /**
- * The screen's state and actions, built from what its entry loaded. It subscribes to nothing:
- * changes made elsewhere show after a pull-to-refresh.
+ * The screen's state and actions, built from what its entry loaded. A team created in the
+ * organization (the screen stays in the view cache under the new team's home) is listed by the
+ * time the user comes back; other changes made elsewhere show after a pull-to-refresh.
  */
 export function useOrganizationTeams(prerequisites: OrganizationTeamsPrerequisites) {
   const organization = ref(prerequisites.organization);
+  onScopeDispose(
+    EventBus.on('kavna.organization.refresh', ({ organization_id_str }) => {
+      if (organization_id_str === organization.value.id_str) void refreshOrganization(organization);
+    }),
+  );
   return {
     currentUser: prerequisites.currentUser,
     organization,

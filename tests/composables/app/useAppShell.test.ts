@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toRaw } from 'vue';
+import { ref, toRaw } from 'vue';
 import { useAppShell } from '../../../src/composables/app/useAppShell';
 import type { User } from '../../../src/records';
 import { Auth } from '../../../src/services/Auth';
@@ -42,9 +42,9 @@ afterEach(() => {
   EventBus.reset();
 });
 
-async function startShell(signedIn: User, stored: Record<string, string> = {}) {
+async function startShell(signedIn: User, stored: Record<string, string> = {}, entered: () => string | undefined = () => undefined) {
   signIn(signedIn, stored);
-  const { result: shell, stop } = inScope(() => useAppShell({ currentUser: signedIn }));
+  const { result: shell, stop } = inScope(() => useAppShell({ currentUser: signedIn }, entered));
   await settle();
   return Object.assign(shell, { stop });
 }
@@ -107,6 +107,35 @@ describe('useAppShell following the user', () => {
     EventBus.emit('auth.currentUser.modified', { user: user([second]) });
 
     expect(toRaw(shell.currentUser.value)).toBe(signedIn);
+  });
+});
+
+describe('useAppShell following the address on screen', () => {
+  it.each([
+    ['launched at another of the user\'s organizations', second.id_str, second],
+    ['launched at the current organization', first.id_str, first],
+    ['launched outside any organization', undefined, first],
+    ['launched at an organization the user is not in', '9007199254741009', first],
+  ])('%s: works in the organization it names, as the menu\'s switch would', async (_case, entered, current) => {
+    const shell = await startShell(user([first, second]), { defaultOrganizationId: first.id_str }, () => entered);
+
+    expect(toRaw(shell.organization.value)).toBe(current);
+    expect(storage().getItem('defaultOrganizationId')).toBe(current.id_str);
+    expect(toRaw(await Auth.currentOrganization())).toBe(current);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('switches when a move enters another organization, and the menu\'s Home leads there', async () => {
+    const address = ref<string>();
+    const shell = await startShell(user([first, second]), { defaultOrganizationId: first.id_str }, () => address.value);
+
+    address.value = second.id_str;
+    await settle();
+    shell.home();
+
+    expect(toRaw(shell.organization.value)).toBe(second);
+    expect(storage().getItem('defaultOrganizationId')).toBe(second.id_str);
+    expect(nav.calls).toEqual([{ state: 'app.organization.home', params: { organizationId: second.id_str }, options: rootEntry }]);
   });
 });
 

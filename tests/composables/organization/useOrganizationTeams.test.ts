@@ -5,6 +5,8 @@ import { installNavigator } from '../../../src/services/navigator';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
+import { useScopes } from '../../fakes/scope';
+import { settle } from '../entry/entry';
 import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
@@ -23,7 +25,14 @@ afterEach(() => {
   EventBus.reset();
 });
 
-const start = () => useOrganizationTeams({ currentUser: userRecord(), organization: organizationRecord([team('1', 'Design')]) });
+const inScope = useScopes();
+
+function start() {
+  const { result: ctrl, stop } = inScope(() =>
+    useOrganizationTeams({ currentUser: userRecord(), organization: organizationRecord([team('1', 'Design')]) }),
+  );
+  return Object.assign(ctrl, { stop });
+}
 
 describe('useOrganizationTeams', () => {
   it('takes the reloaded organization in place of the held one', async () => {
@@ -45,6 +54,29 @@ describe('useOrganizationTeams', () => {
 
     expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again later.' } }]]);
     expect(ctrl.organization.value.teams?.map((entry) => entry.name)).toEqual(['Design']);
+  });
+
+  it.each([
+    ['its own organization', ORGANIZATION_ID, ['Design', 'Ops']],
+    ['another organization', '9007199254740992', ['Design']],
+  ])('lists a team created in %s as soon as the announcement is heard', async (_case, announced, listed) => {
+    const ctrl = start();
+    server.respond('GET', ORGANIZATION, { body: { organization: organizationRecord([team('1', 'Design'), team('2', 'Ops')]) } });
+
+    EventBus.emit('kavna.organization.refresh', { organization_id_str: announced });
+    await settle();
+
+    expect(ctrl.organization.value.teams?.map((entry) => entry.name)).toEqual(listed);
+  });
+
+  it('stops listening once the screen is gone', async () => {
+    const ctrl = start();
+    ctrl.stop();
+
+    EventBus.emit('kavna.organization.refresh', { organization_id_str: ORGANIZATION_ID });
+    await settle();
+
+    expect(server.requests).toEqual([]);
   });
 
   it('opens the team creation dialog for the organization it shows', () => {
