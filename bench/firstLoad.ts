@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 
 export interface LoadedCode {
@@ -73,16 +73,25 @@ export async function loadedUntilInteractive(browser: Browser, url: string, dir:
       { polling: 'raf', timeout: 30_000 },
     )
   ).jsonValue()) as number;
+  const code = await codeLoadedBy(page, interactiveAt, dir);
+  await context.close();
+  return code;
+}
+
+/**
+ * The gzip size (of the built files in `dir`) of the scripts and style sheets whose download had
+ * ended by `until` on the page's clock, largest first.
+ */
+export async function codeLoadedBy(page: Page, until: number, dir: string): Promise<LoadedCode> {
   const paths = await page.evaluate(
-    (until) =>
+    (end) =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= end)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(js|css)$/.test(path)),
-    interactiveAt,
+    until,
   );
-  await context.close();
   const files = [...new Set(paths)].map((path): [string, number] => {
     const file = normalize(join(dir, decodeURIComponent(path)));
     return [path.replace(/^.*\//, ''), gzipSync(readFileSync(file)).length];

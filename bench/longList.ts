@@ -17,9 +17,12 @@ export interface ListFigures {
   elements: number;
 }
 
-/** A team of the organization in which `members` people (besides its creator) submitted today's standup. */
-export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): void {
-  ctx.db.transaction(() => {
+/**
+ * A team of the organization in which `members` people (besides its creator) submitted today's
+ * standup; gives the team's identifier.
+ */
+export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): string {
+  return ctx.db.transaction(() => {
     const team = createTeam(ctx, creatorId, { organizationId, name });
     const standup = standupOfTeam(ctx, team.id);
     if (!standup) throw new Error('the team has no standup');
@@ -37,6 +40,7 @@ export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, na
         ],
       });
     }
+    return team.id;
   })();
 }
 

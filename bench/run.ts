@@ -1,5 +1,5 @@
-// npm run bench: two figures, measured in one run in Chromium against the reference service, then the
-// load run of bench/load.ts. `npm run bench -- screens` or `npm run bench -- load` runs one part only.
+// npm run bench: the screen figures below, measured in one run in Chromium against the reference service,
+// then the load run of bench/load.ts. `npm run bench -- screens` or `npm run bench -- load` runs one part only.
 // 1. Entering the organization home and the team home with L ms added to every API request: the
 //    extra time over the same entry without latency, divided by L. One round trip gives 1.0; a
 //    screen whose prerequisites waited on each other would give 2 or more.
@@ -7,6 +7,12 @@
 // 2. The gzip size of the JavaScript and CSS the browser loaded until the splash screen answers taps,
 //    divided by the same figure of a bare Ionic Vue app built in the same run; Lighthouse's mobile scores.
 // 3. The team home with 300 submissions beside one with 30: first screenful, longest task, elements.
+// 4. With the CPU throttled 4x: a signed-in start at the team home's address until its first status
+//    card shows, divided by the bare app's start until its first page shows (medians of runs in turns),
+//    with the code loaded before the card; the longest task while the status editor opens and 200
+//    characters are typed into its first answer. Unthrottled: the waves of API requests from the
+//    login answer to the complete organization home, as (with L - without) / L and as the longest
+//    chain of requests each started after the one before it ended.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -19,12 +25,18 @@ import { Api, type OrganizationEntry, type SignedUpUser } from '../e2e/support/a
 import { buildBareApp, loadedUntilInteractive, serveBareApp } from './firstLoad.ts';
 import { lighthouseScores } from './lighthouseScores.ts';
 import { measureTeamHome, seedTeam, type ListFigures } from './longList.ts';
+import { CPU_SLOWDOWN, editorLongestTask, firstCardTimes, loginToOrganizationHome, type LoginFigures } from './throttled.ts';
 
 const LATENCY_MS = 300;
 const RUNS = 5;
 const LONG_LIST = 300;
 const SHORT_LIST = 30;
 const VIEWPORT = { width: 390, height: 844 };
+const THROTTLED_RUNS = 5;
+const LOGIN_RUNS = 3;
+const EDITOR_RUNS = 3;
+const TYPED = 'Reviewed the release notes, fixed the flaky upload check, paired on the settings dialog. '.repeat(3).slice(0, 200);
+const PASSWORD = 'bench-secret-1';
 
 /** Debian's chromium, as the browser tests use it. */
 function findChromium(): string | undefined {
@@ -42,6 +54,10 @@ interface Setup {
   user: SignedUpUser;
   near: OrganizationEntry;
   far: OrganizationEntry;
+  /** The team of `near`, with one submission today. */
+  nearTeamId: string;
+  /** The team of `big` with SHORT_LIST submissions today, in which the bench's user still owes the standup. */
+  owingTeamId: string;
   /** Holds a team with LONG_LIST and one with SHORT_LIST submissions today. */
   big: OrganizationEntry;
   setLatency(ms: number): Promise<void>;
@@ -59,11 +75,13 @@ async function startService(clientDir: string): Promise<Setup> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const api = new Api(url);
-  const user = await api.signup('Bench Person', 'bench@example.test', 'bench-secret-1');
+  const user = await api.signup('Bench Person', 'bench@example.test', PASSWORD);
   const near = await api.createOrganization(user, 'Near Works');
   const far = await api.createOrganization(user, 'Far Works');
+  const teamIds: string[] = [];
   for (const organization of [near, far]) {
     const team = await api.createTeam(user, organization, `${organization.name} Team`);
+    teamIds.push(team.id_str);
     const { team: loaded } = await api.request<{ team: { standup: { id_str: string } } }>('GET', `teams/${team.id_str}`, user.token);
     await api.request('POST', 'statuses', user.token, {
       status_report_id: loaded.standup.id_str,
@@ -79,12 +97,14 @@ async function startService(clientDir: string): Promise<Setup> {
     });
   }
   const big = await api.createOrganization(user, 'Big Works');
-  for (const size of [LONG_LIST, SHORT_LIST]) seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size);
+  const [, owingTeamId] = [LONG_LIST, SHORT_LIST].map((size) => seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size));
   return {
     url,
     user,
     near,
     far,
+    nearTeamId: teamIds[0] as string,
+    owingTeamId: owingTeamId as string,
     big,
     async setLatency(latencyMs) {
       const response = await fetch(`${url}/__test/faults`, {
@@ -182,6 +202,27 @@ async function measure(page: Page, setup: Setup, latencyMs: number): Promise<{ o
   return { organizationHome, teamHome };
 }
 
+const teamHomeUrl = (url: string, organizationId: string, teamId: string) => `${url}/app/organizations/${organizationId}/teams/${teamId}/team-home`;
+
+/** Logins at both latencies, in turns, into the organization home of `near`. */
+async function loginFigures(browser: Browser, setup: Setup): Promise<{ plain: LoginFigures[]; slow: LoginFigures[] }> {
+  const login = () =>
+    loginToOrganizationHome(browser, setup.url, { email: setup.user.email, password: PASSWORD }, { id: setup.near.id_str, name: setup.near.name });
+  const plain: LoginFigures[] = [];
+  const slow: LoginFigures[] = [];
+  try {
+    for (let run = 0; run < LOGIN_RUNS; run += 1) {
+      await setup.setLatency(0);
+      plain.push(await login());
+      await setup.setLatency(LATENCY_MS);
+      slow.push(await login());
+    }
+  } finally {
+    await setup.setLatency(0);
+  }
+  return { plain, slow };
+}
+
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
 /** The median of three visits to a team home. */
@@ -208,6 +249,28 @@ async function main(): Promise<void> {
     const baseline = await loadedUntilInteractive(browser, bare.url, bareDir, ['Next']);
     const long = await teamHomeFigures(browser, setup, LONG_LIST);
     const short = await teamHomeFigures(browser, setup, SHORT_LIST);
+    const firstCard = await firstCardTimes(
+      browser,
+      {
+        teamHomeUrl: teamHomeUrl(setup.url, setup.near.id_str, setup.nearTeamId),
+        session: { token: setup.user.token, organizationId: setup.near.id_str },
+        dir: clientDir,
+      },
+      bare.url,
+      THROTTLED_RUNS,
+    );
+    const editorTasks: number[] = [];
+    for (let run = 0; run < EDITOR_RUNS; run += 1) {
+      editorTasks.push(
+        await editorLongestTask(
+          browser,
+          teamHomeUrl(setup.url, setup.big.id_str, setup.owingTeamId),
+          { token: setup.user.token, organizationId: setup.big.id_str },
+          TYPED,
+        ),
+      );
+    }
+    const logins = await loginFigures(browser, setup);
 
     const page = await newPage(browser);
     await page.addInitScript(
@@ -273,6 +336,28 @@ async function main(): Promise<void> {
     console.log(
       `  first screenful ${LONG_LIST} / ${SHORT_LIST} = ${(long.firstScreenMs / short.firstScreenMs).toFixed(2)} (goal 1.5); ` +
         `longest task ${long.longestTaskMs.toFixed(0)} ms (goal 200), while scrolling ${long.longestScrollTaskMs.toFixed(0)} ms (goal 50)`,
+    );
+    const ours = median(firstCard.ours);
+    const baseTime = median(firstCard.bare);
+    const cardRatios = firstCard.ours.map((time, run) => time / (firstCard.bare[run] as number));
+    console.log(`\nWith the CPU throttled ${CPU_SLOWDOWN}x (median of ${THROTTLED_RUNS}, in turns):`);
+    console.log(
+      `  signed-in start to the team home's first card ${ours.toFixed(0)} ms, bare app to its first page ${baseTime.toFixed(0)} ms: ` +
+        `ratio ${(ours / baseTime).toFixed(2)}, spread of the runs ${spread(cardRatios)} (goal 1.2)`,
+    );
+    console.log(`  loaded before that card: ${firstCard.code.files.length} JavaScript and CSS files, ${kB(firstCard.code.bytes)} gzip. The largest:`);
+    for (const [file, size] of firstCard.code.files.slice(0, 5)) console.log(`  ${kB(size).padStart(9)}  ${file}`);
+    console.log(
+      `  opening the status editor and typing ${TYPED.length} characters into its first answer: longest task ` +
+        `${median(editorTasks).toFixed(0)} ms (median of ${EDITOR_RUNS}, spread ${spread(editorTasks)}; 0 when none reached 50 ms) (goal < 50)`,
+    );
+    const loginWithout = median(logins.plain.map((figures) => figures.untilComplete));
+    const waves = logins.slow.map((figures) => (figures.untilComplete - loginWithout) / LATENCY_MS);
+    console.log(
+      `\nFrom the login answer to the complete organization home (median of ${LOGIN_RUNS}): ${loginWithout.toFixed(0)} ms without, ` +
+        `${median(logins.slow.map((figures) => figures.untilComplete)).toFixed(0)} ms with L = ${LATENCY_MS} ms: ` +
+        `request waves (with - without) / L = ${median(waves).toFixed(2)}, spread ${spread(waves)}; ` +
+        `longest chain of requests ${median(logins.slow.map((figures) => figures.chain))} (goal 2)`,
     );
   } finally {
     await browser.close();

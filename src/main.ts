@@ -5,8 +5,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
 // Dark when the system asks for it; our own styles read Ionic's colour variables.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
@@ -20,11 +18,11 @@ import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
-import { KeptText } from './services/keptText/store';
 import { setUi, ui } from './platform/ui';
 import { createIonicUi } from './platform/ionicUi';
 import { startShellIfNative } from './platform/nativeShell';
 import { closeAllDialogs } from './platform/dialogs';
+import { whenIdle } from './composables/lazyPart';
 
 // Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
 // (Not a top-level await: the shell's code shares modules with this one, which must finish first.)
@@ -34,8 +32,9 @@ void startShellIfNative().then((shell) =>
     createRouter: createAppRouter,
     installHandlers() {
       setUi(createIonicUi());
-      // Typing kept longer than it is kept for goes at every start.
-      KeptText.tidy();
+      // Typing kept longer than it is kept for goes at every start, once the browser is first idle (a
+      // read never returns an expired entry meanwhile); the splash's first load carries none of it.
+      whenIdle(() => void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy(), () => undefined));
       installGlobalHandlers({
         bus: EventBus,
         ui,

@@ -4,8 +4,7 @@
 // view caching and abstractness. Abstract states are never entered by themselves: they give their
 // children an address prefix, parameters and prerequisites.
 import type { Answer, Status } from '../records';
-import { AppResolver } from '../resolvers/AppResolver';
-import { startWorkspaceLoads } from '../resolvers/workspaceLoads';
+import { AppResolver } from '../resolvers/lazyAppResolver';
 import { Auth } from '../services/Auth';
 import type { StateRecord, StateTable } from './navigation/stateTable';
 
@@ -43,7 +42,7 @@ export const states = [
               cache: true,
               prerequisites: {
                 reportsDue: (p: { organizationId: string }) => AppResolver.organizationReportsDue(p.organizationId),
-                workspaceLoads: (p: { organizationId: string }) => startWorkspaceLoads(p.organizationId),
+                workspaceLoads: (p: { organizationId: string }) => AppResolver.workspaceLoads(p.organizationId),
               },
             },
           },

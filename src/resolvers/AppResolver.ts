@@ -14,6 +14,7 @@ import { OrganizationMember } from '../services/resources/OrganizationMember';
 import { Self } from '../services/resources/Self';
 import { StatusReport as StatusReportResource } from '../services/resources/StatusReport';
 import { Team as TeamResource } from '../services/resources/Team';
+import { startWorkspaceLoads, type WorkspaceLoads } from './workspaceLoads';
 
 export interface AppResolverService {
   organizations(): Promise<Organization[]>;
@@ -27,6 +28,8 @@ export interface AppResolverService {
   teamReportsDue(teamId: string): Promise<StatusReport[]>;
   report(reportId: string): Promise<StatusReport>;
   reportStatuses(reportId: string, date?: string): Promise<StatusesEnvelope>;
+  /** The organization home's plan cards' loads, started; see `startWorkspaceLoads`. */
+  workspaceLoads(organizationId: string): Promise<WorkspaceLoads>;
 }
 
 /** The failure's own non-empty `error` text, else the operation's text. */
@@ -112,4 +115,5 @@ export const AppResolver: AppResolverService = {
       whole,
       'There was an error fetching the submissions.',
     ),
+  workspaceLoads: startWorkspaceLoads,
 };

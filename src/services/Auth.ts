@@ -3,7 +3,10 @@ import type { Organization, SessionEnvelope, User as UserRecord } from '../recor
 import { storage as hostStorage, type KeyValueStorage } from '../platform/storage';
 import { EventBus, type Bus } from './EventBus';
 import { isHttpFailure } from './httpFailure';
-import { Self, Session, User } from './resources';
+// Each resource by its own module: the catalogue as a whole would bring every resource onto the first load.
+import { Self } from './resources/Self';
+import { Session } from './resources/Session';
+import { User } from './resources/User';
 
 export const tokenKey = 'token';
 export const defaultOrganizationKey = 'defaultOrganizationId';

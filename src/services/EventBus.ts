@@ -35,7 +35,7 @@ export interface EventCatalogue {
 
 export type EventName = keyof EventCatalogue;
 export type Handler<N extends EventName> = (payload: EventCatalogue[N]) => void;
-type EmitArgs<N extends EventName> = EventCatalogue[N] extends void ? [] : [payload: EventCatalogue[N]];
+export type EmitArgs<N extends EventName> = EventCatalogue[N] extends void ? [] : [payload: EventCatalogue[N]];
 
 export interface Bus {
   /** Delivers at once to every current subscriber, in order of subscription. */

@@ -4,22 +4,15 @@ import { h, nextTick, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { lazyPart } from '../../src/composables/lazyPart';
 
-/** A part that says it is mounted, as the splash's dialogs do. */
-const Part: Component = {
-  emits: ['ready'],
-  mounted() {
-    this.$emit('ready');
-  },
-  render: () => h('p', 'the part'),
-};
+const Part: Component = { render: () => h('p', 'the part') };
 
 /** What a dynamic import of the part's file gives. */
 const moduleOf = (component: Component) => ({ default: component, [Symbol.toStringTag]: 'Module' });
 
-/** A screen that shows the part while it is wanted. */
+/** A screen that shows the part once it has arrived, as the views do (`@vue:mounted`). */
 function screenWith(load: () => Promise<{ default: Component }>) {
   const part = lazyPart(load);
-  const wrapper = mount({ setup: () => () => (part.wanted.value ? h(part.component, { onReady: part.mounted }) : null) });
+  const wrapper = mount({ setup: () => () => (part.component.value ? h(part.component.value, { onVnodeMounted: part.mounted }) : null) });
   return { part, wrapper };
 }
 
@@ -45,8 +38,7 @@ describe('a part loaded when first wanted', () => {
 
     await expect(part.ready()).rejects.toBe(unreachable);
     await nextTick();
-    // Taken out, so that wanting it again mounts it anew.
-    expect(part.wanted.value).toBe(false);
+    expect(part.component.value).toBeUndefined();
     expect(wrapper.text()).toBe('');
 
     await expect(part.ready()).resolves.toBeUndefined();

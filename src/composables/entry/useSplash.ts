@@ -4,9 +4,7 @@ import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { navigator } from '../../services/navigator';
 import { showFailure } from '../../services/failures';
-
-/** The text shown when a dialog's code cannot be loaded. */
-export const DIALOG_LOAD_FAILED = "This screen couldn't be loaded. Check your connection and try again.";
+import { PART_LOAD_FAILED } from '../lazyPart';
 
 /**
  * `dialogsReady` settles once the sign-up and login dialogs are mounted (their code loads on the first
@@ -21,7 +19,7 @@ export function useSplash(dialogsReady: () => Promise<void> = () => Promise.reso
     try {
       await dialogsReady();
     } catch {
-      showFailure(DIALOG_LOAD_FAILED);
+      showFailure(PART_LOAD_FAILED);
       return;
     }
     EventBus.emit(event);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSplash, DIALOG_LOAD_FAILED } from '../../../src/composables/entry/useSplash';
+import { useSplash } from '../../../src/composables/entry/useSplash';
+import { PART_LOAD_FAILED } from '../../../src/composables/lazyPart';
 import { EventBus, type EventName } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
 import { setStorage } from '../../../src/platform/storage';
@@ -99,6 +100,6 @@ describe('useSplash buttons', () => {
 
     await start(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))[operation]();
 
-    expect(heard).toEqual([DIALOG_LOAD_FAILED]);
+    expect(heard).toEqual([PART_LOAD_FAILED]);
   });
 });
