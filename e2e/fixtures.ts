@@ -3,7 +3,7 @@
 // way to open the app already signed in.
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { Api, type OrganizationEntry, type SignedUpUser } from './support/api.ts';
-import { throttleCpu, throttleNewPages } from './support/cpuThrottle.ts';
+import { throttleCpu } from './support/cpuThrottle.ts';
 import { FakeBridge } from './support/fakeBridge.ts';
 import { Seed } from './support/seed.ts';
 import { FIXED_NOW, startService, type Service } from './support/service.ts';
@@ -65,7 +65,6 @@ export const test = base.extend<TestFixtures & TestOptions, WorkerFixtures>({
 
   page: async ({ page, service, cpuThrottle }, use) => {
     await throttleCpu(page, cpuThrottle);
-    throttleNewPages(page.context(), cpuThrottle);
     // The browser starts on the service's day and its clock runs on from there: a frozen clock would
     // stop the view library's event handlers (they compare event and listener times), and timers stay real.
     await page.clock.setSystemTime(FIXED_NOW);
