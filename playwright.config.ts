@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import type { TestOptions } from './e2e/fixtures.ts';
 
 // Debian's chromium: the test tool's own browser download is not available on our machines.
 function chromiumPath(): string | undefined {
@@ -17,7 +18,12 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export default defineConfig({
+// The slow phone runs the whole suite with the CPU this many times slower; its time budgets grow by the same factor.
+const SLOW_PHONE_THROTTLE = 4;
+const TEST_TIMEOUT = 30_000;
+const EXPECT_TIMEOUT = 5_000;
+
+export default defineConfig<TestOptions>({
   testDir: './e2e',
   testMatch: '*.spec.ts',
   globalSetup: './e2e/support/globalSetup.ts',
@@ -28,8 +34,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   // One retry on CI only: a test that fails twice still fails, and one that passes on its retry is reported as flaky.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  timeout: TEST_TIMEOUT,
+  expect: { timeout: EXPECT_TIMEOUT },
   reporter: [['list']],
   use: {
     browserName: 'chromium',
@@ -50,4 +56,13 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'phone' },
+    {
+      name: 'slow phone',
+      use: { cpuThrottle: SLOW_PHONE_THROTTLE },
+      timeout: TEST_TIMEOUT * SLOW_PHONE_THROTTLE,
+      expect: { timeout: EXPECT_TIMEOUT * SLOW_PHONE_THROTTLE },
+    },
+  ],
 });

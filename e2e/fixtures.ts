@@ -3,6 +3,7 @@
 // way to open the app already signed in.
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { Api, type OrganizationEntry, type SignedUpUser } from './support/api.ts';
+import { throttleCpu } from './support/cpuThrottle.ts';
 import { FakeBridge } from './support/fakeBridge.ts';
 import { Seed } from './support/seed.ts';
 import { FIXED_NOW, startService, type Service } from './support/service.ts';
@@ -35,11 +36,19 @@ interface TestFixtures {
   seed: Seed;
 }
 
+/** Options a project of the test configuration sets for all its tests. */
+export interface TestOptions {
+  /** How many times slower than this machine the pages' CPU runs: a slower phone finds races sooner. */
+  cpuThrottle: number;
+}
+
 interface WorkerFixtures {
   service: Service;
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestFixtures & TestOptions, WorkerFixtures>({
+  cpuThrottle: [1, { option: true }],
+
   service: [
     // eslint-disable-next-line no-empty-pattern -- the test runner requires a destructuring pattern here
     async ({}, use) => {
@@ -54,7 +63,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(service.url);
   },
 
-  page: async ({ page, service }, use) => {
+  page: async ({ page, service, cpuThrottle }, use) => {
+    await throttleCpu(page, cpuThrottle);
     // The browser starts on the service's day and its clock runs on from there: a frozen clock would
     // stop the view library's event handlers (they compare event and listener times), and timers stay real.
     await page.clock.setSystemTime(FIXED_NOW);

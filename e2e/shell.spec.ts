@@ -24,6 +24,47 @@ async function menuLines(page: Page): Promise<string[]> {
 
 const homeOf = (organization: { id_str: string }) => new RegExp(`/app/organizations/${organization.id_str}/home$`);
 
+/** When, after the menu button's tap, an entry is pressed: a delay in milliseconds, or once the menu is open. */
+type PressAt = number | 'ionDidOpen';
+type Opens = { kind: 'dialog'; title: string } | { kind: 'screen'; title: string; url: (user: MadeUser) => RegExp };
+
+const entriesPressedWhileOpening: Array<{ at: PressAt; entry: string; opens: Opens }> = [
+  { at: 0, entry: 'Settings', opens: { kind: 'dialog', title: 'User Settings' } },
+  { at: 16, entry: 'Profile', opens: { kind: 'screen', title: 'Menu Tester', url: () => /member-home$/ } },
+  { at: 50, entry: 'Future Plans', opens: { kind: 'dialog', title: 'Future Plans' } },
+  { at: 100, entry: 'Notifications', opens: { kind: 'dialog', title: 'Notification Settings' } },
+  { at: 200, entry: 'Second Works', opens: { kind: 'screen', title: 'Second Works', url: (user) => homeOf(user.organizations[1]!) } },
+  { at: 'ionDidOpen', entry: 'Settings', opens: { kind: 'dialog', title: 'User Settings' } },
+];
+
+/** Arms the next tap on the menu button to press the entry at `at`; the menu's events are kept for `menuEvents`. */
+async function pressWhileOpening(page: Page, at: PressAt, entry: string): Promise<void> {
+  await page.evaluate(
+    ({ at, entry }) => {
+      const menu = document.querySelector('ion-menu')!;
+      const events: string[] = [];
+      (window as unknown as { menuEvents: string[] }).menuEvents = events;
+      for (const name of ['ionWillOpen', 'ionDidOpen', 'ionWillClose', 'ionDidClose']) menu.addEventListener(name, () => events.push(name));
+      const press = () => {
+        const item = [...menu.querySelectorAll('ion-item')].find((candidate) => candidate.querySelector('ion-label')?.textContent === entry);
+        if (!item) throw new Error(`no menu entry "${entry}"`);
+        item.click();
+      };
+      if (at === 'ionDidOpen') menu.addEventListener('ionDidOpen', press, { once: true });
+      else {
+        const button = [...document.querySelectorAll('ion-menu-button')].find((candidate) => candidate.checkVisibility());
+        button?.addEventListener('click', () => setTimeout(press, at), { once: true });
+      }
+    },
+    { at, entry },
+  );
+}
+
+/** The side menu's open and close events since `pressWhileOpening`, in order. */
+function menuEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { menuEvents: string[] }).menuEvents);
+}
+
 test.describe('side menu', () => {
   let user: MadeUser;
 
@@ -56,14 +97,22 @@ test.describe('side menu', () => {
     }
   });
 
-  test('an entry tapped while the menu still slides open closes it', async ({ page }) => {
-    await menuButton(page).click();
-    // The tap lands in the first frames of the slide, before the menu counts as open.
-    await sideMenu(page).getByText('Settings', { exact: true }).dispatchEvent('click');
-    const dialog = openDialog(page);
-    await expect(dialog.locator('ion-title').getByText('User Settings', { exact: true })).toBeVisible();
-    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
-  });
+  // The press is made in the page at the moment of the menu button's tap: a round trip from the test
+  // tool takes longer than the shortest of these delays.
+  for (const { at, entry, opens } of entriesPressedWhileOpening) {
+    test(`"${entry}" pressed ${typeof at === 'number' ? `${at} ms after the menu button` : 'once the menu is open'} closes the menu and opens its ${opens.kind}`, async ({ page }) => {
+      await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+      await pressWhileOpening(page, at, entry);
+      await menuButton(page).click();
+
+      if (opens.kind === 'dialog') await expect(openDialog(page).locator('ion-title').getByText(opens.title, { exact: true })).toBeVisible();
+      else await expect(page).toHaveURL(opens.url(user));
+      // The opening the button started has run to its end, and the close after it.
+      await expect.poll(() => menuEvents(page)).toEqual(['ionWillOpen', 'ionDidOpen', 'ionWillClose', 'ionDidClose']);
+      await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+      if (opens.kind === 'screen') await expect(topPage(page).locator('ion-title')).toHaveText(opens.title);
+    });
+  }
 
   test('switching organizations opens the other home as a history root and is remembered for the next launch', async ({
     page,
