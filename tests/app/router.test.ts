@@ -200,7 +200,7 @@ describe('navigating from a screen', () => {
 
     expect(await entered).toBe(true);
     expect(address()).toBe('/app/organizations/3/home');
-    expect(loaders.started().sort()).toEqual(['currentUser()', 'organization(3)', 'organizationReportsDue(3)']);
+    expect(loaders.started().sort()).toEqual(['currentUser()', 'organization(3)', 'organizationReportsDue(3)', 'workspaceLoads(3)']);
     expect(screenProps().prerequisites.currentUser).toMatchObject({ call: 1 });
   });
 });

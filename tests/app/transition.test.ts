@@ -79,9 +79,9 @@ describe('which states stay entered', () => {
 
   it.each([
     ['the check-ins of the same organization', orgHome, 'app.organization.reports', {}, {}, ['organizationReports(3)']],
-    ['another organization', orgHome, 'app.organization.home', { organizationId: '4' }, {}, ['organization(4)', 'organizationReportsDue(4)']],
+    ['another organization', orgHome, 'app.organization.home', { organizationId: '4' }, {}, ['organization(4)', 'organizationReportsDue(4)', 'workspaceLoads(4)']],
     ['a member profile', orgHome, 'app.organization.member.home', { userId: '7' }, {}, ['organizationMember(3,7)', 'memberStatuses(3,7)']],
-    ['the same screen with reload', orgHome, 'app.organization.home', {}, { reload: true }, ['currentUser()', 'organization(3)', 'organizationReportsDue(3)']],
+    ['the same screen with reload', orgHome, 'app.organization.home', {}, { reload: true }, ['currentUser()', 'organization(3)', 'organizationReportsDue(3)', 'workspaceLoads(3)']],
     ['another date of the team', teamHome, 'app.organization.team.home', { date: '2015-03-03' }, {}, ['teamStatuses(11,2015-03-03)', 'teamReportsDue(11)']],
     ['the members of the same team', teamHome, 'app.organization.team.members', {}, {}, ['team(11)']],
     ['the comments of a submission', teamHome, 'app.organization.comments', { statusId: '5', answerId: '6' }, {}, []],
