@@ -67,6 +67,32 @@ async function onTeamsScreen({ page, users, seed, openApp }: { page: Page; users
   return { organization, team };
 }
 
+/**
+ * Goes back `afterMs` after the next tap, by the browser's history or by the back arrow on screen at
+ * the tap. The delay is the user's (how long after the tap they change their mind) and is kept in the
+ * page: the test tool's own round trips would stretch it, most on a slow phone.
+ */
+async function goBackAfterNextTap(page: Page, kind: 'browser back' | 'back arrow', afterMs: number): Promise<void> {
+  await page.evaluate(
+    ({ kind, afterMs }) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const arrow = [...document.querySelectorAll('ion-back-button')].find((candidate) => candidate.checkVisibility());
+          setTimeout(() => {
+            if (kind === 'browser back') history.back();
+            else if (arrow) arrow.click();
+            else throw new Error('no back arrow on screen');
+            (window as unknown as { wentBack: boolean }).wentBack = true;
+          }, afterMs);
+        },
+        { capture: true, once: true },
+      );
+    },
+    { kind, afterMs },
+  );
+}
+
 test.describe('going back while a pushed screen still loads', () => {
   // The back arrow can be tapped only before the loading overlay covers the screen (300 ms).
   for (const [latencyMs, backAfterMs, kind] of [
@@ -83,12 +109,9 @@ test.describe('going back while a pushed screen still loads', () => {
       const { organization, team } = await onTeamsScreen({ page, users, seed, openApp });
       await service.setFaults({ latencyMs });
 
-      const arrow = backButtons(page);
+      await goBackAfterNextTap(page, kind, backAfterMs);
       await teamCard(topPage(page), TEAM).getByRole('button', { name: TEAM }).click();
-      // The delay is the user's: how long after the tap they change their mind.
-      await page.waitForTimeout(backAfterMs);
-      if (kind === 'browser back') await page.goBack();
-      else await arrow.click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { wentBack?: boolean }).wentBack)).toBe(true);
 
       await service.resetFaults();
       await expectHomeWorksOn(page, organization, team.id_str);

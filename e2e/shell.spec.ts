@@ -53,7 +53,8 @@ async function pressWhileOpening(page: Page, at: PressAt, entry: string): Promis
       if (at === 'ionDidOpen') menu.addEventListener('ionDidOpen', press, { once: true });
       else {
         const button = [...document.querySelectorAll('ion-menu-button')].find((candidate) => candidate.checkVisibility());
-        button?.addEventListener('click', () => setTimeout(press, at), { once: true });
+        if (!button) throw new Error('no menu button on screen');
+        button.addEventListener('click', () => setTimeout(press, at), { once: true });
       }
     },
     { at, entry },
@@ -102,6 +103,8 @@ test.describe('side menu', () => {
   for (const { at, entry, opens } of entriesPressedWhileOpening) {
     test(`"${entry}" pressed ${typeof at === 'number' ? `${at} ms after the menu button` : 'once the menu is open'} closes the menu and opens its ${opens.kind}`, async ({ page }) => {
       await expect(page).toHaveURL(homeOf(user.organizations[0]!));
+      // Armed on the button the test then taps: the home's page must have come into view.
+      await expect(menuButton(page)).toBeVisible();
       await pressWhileOpening(page, at, entry);
       await menuButton(page).click();
 
