@@ -14,6 +14,8 @@ export interface FocusableField {
 
 /** How long a just-added Ionic input may take to build its inner input (frames of about 16 ms). */
 const FRAMES_TO_WAIT_FOR_INNER_INPUT = 30;
+/** How long a field may take to show: a form drawn in steps adds it a few tasks after the update. */
+const FRAMES_TO_WAIT_FOR_FIELD = 30;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -56,8 +58,18 @@ function findField(container: FieldContainer, field: string): FocusableField | u
   );
 }
 
+async function drawnField(container: FieldContainer, field: string): Promise<FocusableField | undefined> {
+  for (let frame = 0; frame < FRAMES_TO_WAIT_FOR_FIELD; frame += 1) {
+    const element = findField(container, field);
+    if (element) return element;
+    await nextFrame();
+  }
+  return findField(container, field);
+}
+
 /**
- * Focuses the field with this identifier inside the container; does nothing when there is none.
+ * Focuses the field with this identifier inside the container, once it shows; does nothing when it
+ * does not show within a few frames.
  * A just-created Ionic input ignores `setFocus` until it has built its inner input, so that waits for it.
  */
 export async function focusField(
@@ -66,13 +78,13 @@ export async function focusField(
   options: FocusOptions = {},
 ): Promise<void> {
   if (!container) return;
-  const element = findField(container, field);
+  const focusedBefore = focusedElement();
+  const element = await drawnField(container, field);
   if (!element) return;
   if (options.unlessInAField && inAnotherField(container, element)) return;
   if (typeof element.setFocus === 'function') {
-    const focusedBefore = focusedElement();
     await innerInputBuilt(element);
-    // The person may have moved into another field while the input was being built: leave them there.
+    // The person may have moved into another field while the field was drawn or built: leave them there.
     const moved = focusedElement() !== focusedBefore;
     if ((moved || options.unlessInAField) && inAnotherField(container, element)) return;
     await element.setFocus();

@@ -12,7 +12,9 @@ import { lazyPart, PART_LOAD_FAILED, type PartLoader } from '../lazyPart';
  * cannot be loaded the user is told, and the next event tries again.
  */
 export function lazyDialog<N extends EventName>(events: readonly N[], load: PartLoader, bus: Bus = EventBus) {
-  const part = lazyPart(load);
+  // The code's evaluation and the dialog's mount are two tasks: together they would be one long task
+  // on the tap that first opens the dialog on a slow phone.
+  const part = lazyPart(() => load().then((loaded) => new Promise<typeof loaded>((resolve) => setTimeout(() => resolve(loaded), 0))));
   let waiting: (() => void) | undefined;
 
   const listeners = events.map((name) =>

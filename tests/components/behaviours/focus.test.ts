@@ -87,6 +87,20 @@ describe('focusField', () => {
     expect(field.focused).toBe(1);
   });
 
+  it('waits for a field that the form draws a few frames later, and gives up on one that never shows', async () => {
+    vi.useFakeTimers();
+    const fields: FakeField[] = [];
+    const later = ionicField('answer-1-0');
+    setTimeout(() => fields.push(later), 48);
+
+    const focusing = Promise.all([focusField(dialog(fields), 'answer-1-0'), focusField(dialog(fields), 'answer-9-0')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await focusing;
+    vi.useRealTimers();
+
+    expect(later.focused).toBe(1);
+  });
+
   it.each([
     ['into another field of the dialog, which keeps it', 'other field', 0],
     ['to the dialog itself as it slides in, which does not count', 'dialog', 1],

@@ -36,6 +36,13 @@ function shellWith(load: () => Promise<{ default: typeof Dialog }>) {
   });
 }
 
+/** Until the dialog's code has arrived and the dialog stands: its mount waits for the next task. */
+async function settled(): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
+
 /** What reached the one failure path (the subscription ends with the bus's reset after each test). */
 function failures(): unknown[] {
   const shown: unknown[] = [];
@@ -52,7 +59,7 @@ describe('a shell dialog loaded on its first show event', () => {
   it('loads nothing until it is first opened', async () => {
     const load = vi.fn(() => Promise.resolve(moduleOf()));
     const shell = shellWith(load);
-    await flushPromises();
+    await settled();
     expect(load).not.toHaveBeenCalled();
     expect(shell.text()).toBe('');
   });
@@ -64,7 +71,7 @@ describe('a shell dialog loaded on its first show event', () => {
     const load = vi.fn(() => Promise.resolve(moduleOf()));
     const shell = shellWith(load);
     EventBus.emit(name as 'reportSubmit.show', payload as EventCatalogue['reportSubmit.show']);
-    await flushPromises();
+    await settled();
 
     expect(shell.text()).toBe('the dialog');
     expect(heard).toHaveLength(1);
@@ -76,10 +83,10 @@ describe('a shell dialog loaded on its first show event', () => {
     const load = vi.fn(() => Promise.resolve(moduleOf()));
     shellWith(load);
     EventBus.emit('reportSubmit.show', { report: report('r1') });
-    await flushPromises();
+    await settled();
     const second = { report: report('r2') };
     EventBus.emit('reportSubmit.show', second);
-    await flushPromises();
+    await settled();
 
     expect(heard.map(([, payload]) => payload)).toEqual([{ report: report('r1') }, second]);
     expect(load).toHaveBeenCalledTimes(1);
@@ -92,7 +99,7 @@ describe('a shell dialog loaded on its first show event', () => {
     EventBus.emit('reportSubmit.show', { report: report('r1') });
     EventBus.emit('statusEdit.show', { status: submission });
     arrive(moduleOf());
-    await flushPromises();
+    await settled();
 
     expect(heard).toEqual([['statusEdit.show', { status: submission }]]);
     expect(load).toHaveBeenCalledTimes(1);
@@ -106,12 +113,12 @@ describe('a shell dialog loaded on its first show event', () => {
       .mockResolvedValue(moduleOf());
     const shell = shellWith(load);
     EventBus.emit('reportSubmit.show', { report: report('r1') });
-    await flushPromises();
+    await settled();
     expect(shown).toEqual([PART_LOAD_FAILED]);
     expect(heard).toEqual([]);
 
     EventBus.emit('reportSubmit.show', { report: report('r2') });
-    await flushPromises();
+    await settled();
     expect(shell.text()).toBe('the dialog');
     expect(heard).toEqual([['reportSubmit.show', { report: report('r2') }]]);
     expect(shown).toHaveLength(1);
@@ -121,7 +128,7 @@ describe('a shell dialog loaded on its first show event', () => {
     const load = vi.fn(() => Promise.resolve(moduleOf()));
     shellWith(load).unmount();
     EventBus.emit('reportSubmit.show', { report: report('r1') });
-    await flushPromises();
+    await settled();
     expect(load).not.toHaveBeenCalled();
   });
 });
