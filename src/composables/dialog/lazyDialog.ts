@@ -5,6 +5,10 @@ import { EventBus, type Bus, type EmitArgs, type EventName } from '../../service
 import { showFailure } from '../../services/failures';
 import { lazyPart, PART_LOAD_FAILED, type PartLoader } from '../lazyPart';
 
+function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
+
 /**
  * On the first of `events`, loads and mounts the dialog, then delivers that very event again, now
  * to the dialog's own subscription: the first opening runs exactly as every later one. Events that
@@ -14,7 +18,7 @@ import { lazyPart, PART_LOAD_FAILED, type PartLoader } from '../lazyPart';
 export function lazyDialog<N extends EventName>(events: readonly N[], load: PartLoader, bus: Bus = EventBus) {
   // The code's evaluation and the dialog's mount are two tasks: together they would be one long task
   // on the tap that first opens the dialog on a slow phone.
-  const part = lazyPart(() => load().then((loaded) => new Promise<typeof loaded>((resolve) => setTimeout(() => resolve(loaded), 0))));
+  const part = lazyPart(() => load().then(inNextTask));
   let waiting: (() => void) | undefined;
 
   const listeners = events.map((name) =>

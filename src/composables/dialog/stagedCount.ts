@@ -1,5 +1,5 @@
 // How many of a form's parts to draw. Building every card of a form with its Ionic fields in one go
-// blocks a slow phone for well over 100 ms; drawn one part per task, the first field is there at once
+// blocks a slow phone for well over 100 ms; drawn one part per task, the first part is there at once
 // and each later part stays a short task of its own.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
 
