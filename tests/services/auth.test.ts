@@ -21,7 +21,7 @@ let events: Array<[string, unknown]>;
 function start(values: Record<string, string> = {}): AuthService {
   stored = createMemoryStorage(values);
   setStorage(stored);
-  return createAuth({ storage: stored, bus: EventBus, resources: { Self, Session, User } });
+  return createAuth({ storage: stored, bus: EventBus, resources: () => Promise.resolve({ Self, Session, User }) });
 }
 
 /** A session whose user was loaded from the service (the held user is returned), nothing recorded yet. */
