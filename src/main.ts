@@ -12,7 +12,7 @@ import App from './App.vue';
 import { startApp } from './app/startup';
 import { createAppRouter, FALLBACK_ADDRESS } from './app/router';
 import { onPlatformReady } from './app/platformReady';
-import { installHttpHooks } from './services/http';
+import { installHttpHooks } from './services/httpHookTable';
 import { installGlobalHandlers } from './services/globalHandlers';
 import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';

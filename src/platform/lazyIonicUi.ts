@@ -7,9 +7,8 @@ let loading: Promise<UiKit> | undefined;
 
 /** The kit, once its code has arrived; a failed load is tried again on the next call. */
 function kit(): Promise<UiKit> {
-  // The controllers travel beside the kit rather than after it: the first popup waits for one wave.
-  loading ??= Promise.all([import('./ionicUi'), import('./ionicOverlays')]).then(
-    ([{ createIonicUi }]) => createIonicUi(),
+  loading ??= import('./ionicUi').then(
+    ({ createIonicUi }) => createIonicUi(),
     (failure: unknown) => {
       loading = undefined;
       throw failure;

@@ -4,7 +4,7 @@ import { createMemoryStorage, setStorage, type KeyValueStorage } from '../../src
 import { setTransport } from '../../src/platform/transport';
 import { createAuth, type AuthService } from '../../src/services/Auth';
 import { EventBus } from '../../src/services/EventBus';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { Self, Session, User } from '../../src/services/resources';
 import { installWire, type Wire } from './wire';
 
