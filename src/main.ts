@@ -12,14 +12,14 @@ import App from './App.vue';
 import { startApp } from './app/startup';
 import { createAppRouter, FALLBACK_ADDRESS } from './app/router';
 import { onPlatformReady } from './app/platformReady';
-import { installHttpHooks } from './services/http';
+import { installHttpHooks } from './services/httpHookTable';
 import { installGlobalHandlers } from './services/globalHandlers';
 import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
 import { navigator } from './services/navigator';
 import { setUi, ui } from './platform/ui';
-import { createIonicUi } from './platform/ionicUi';
+import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';
 import { closeAllDialogs } from './platform/dialogs';
 import { whenIdle } from './composables/lazyPart';
@@ -31,10 +31,7 @@ void startShellIfNative().then((shell) =>
     installHooks: installHttpHooks,
     createRouter: createAppRouter,
     installHandlers() {
-      setUi(createIonicUi());
-      // Typing kept longer than it is kept for goes at every start, once the browser is first idle (a
-      // read never returns an expired entry meanwhile); the splash's first load carries none of it.
-      whenIdle(() => void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy(), () => undefined));
+      setUi(createLazyIonicUi());
       installGlobalHandlers({
         bus: EventBus,
         ui,
@@ -50,6 +47,10 @@ void startShellIfNative().then((shell) =>
       shell?.connect(app, router, FALLBACK_ADDRESS);
       await router.isReady();
       app.mount('#app');
+      // Typing kept longer than it is kept for goes at every start, once the first screen stands and
+      // the browser is idle (a read never returns an expired entry meanwhile): the first screen's
+      // load carries none of it.
+      whenIdle(() => void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy(), () => undefined));
     },
     // On the phone once the shell reports ready; in a browser at once.
     platformReady: () => (shell ? shell.whenReady(() => onPlatformReady()) : onPlatformReady()),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setStorage, createMemoryStorage } from '../../src/platform/storage';
 import { setTransport, type Transport } from '../../src/platform/transport';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { Comment, Like, Organization, OrganizationMember, Status, StatusReport, Task, Team } from '../../src/services/resources';
 import { createTestServer, joinTeam, smallOrganization } from './helpers.ts';
 import { publishStandup, standupAnswers } from './reportFixtures.ts';

@@ -38,12 +38,13 @@ import { view } from '../views';
 import { ionicNavigation } from './navigation/historyOptions';
 import { addressParts, buildRoutes, type LazyComponent } from './navigation/routes';
 import { createStateTree, type Params } from './navigation/stateTree';
-import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Position } from './navigation/transition';
+import { leavesUncachedView, loadPlan, mergeParams, planTransition, prerequisitesOf, staysPut, type Plan, type Position } from './navigation/transition';
 import { createRecordShelf } from './navigation/recordShelf';
 import { createIonicGate, type NavManager } from './navigation/ionicGate';
 import { createAddressOpener } from './navigation/addressOpener';
 import { installAddressOpener, rememberAddress } from '../services/returnAddress';
 import { states } from './states';
+import { resolverLoaded } from '../resolvers/lazyAppResolver';
 
 export const FALLBACK_ADDRESS = '/splash';
 const RELOAD_PATH = '/reloading';
@@ -77,6 +78,7 @@ const firstText = (value: unknown): string | null => {
 
 export function createAppRouter(options: AppRouterOptions = {}): Router {
   const tree = createStateTree(states);
+  const viewOf = options.view ?? view;
   const shelf = createRecordShelf();
   // Browser back with a dialog open closes the dialog; installed before the router's own listener.
   if (!options.history && typeof window !== 'undefined') closeDialogsOnHistoryStep(() => historyPosition());
@@ -115,7 +117,7 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const router = gate.capture(() => createRouter({
     history: gate.history,
     routes: buildRoutes(tree, {
-      view: options.view ?? view,
+      view: viewOf,
       viewProps,
       fallback: FALLBACK_ADDRESS,
       pages: [
@@ -206,6 +208,18 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     return FAILED_PATH;
   }
 
+  /**
+   * Starts loading the code of the views a navigation enters, which vue-router asks for only once the
+   * prerequisites have answered. It waits for the resolver's code when prerequisites are to load: the
+   * code their requests wait on goes first on the browser's connections.
+   */
+  function prefetchViews(plan: Plan): void {
+    const views = plan.entering.flatMap((state) => (state.view ? [viewOf(state.view)] : []));
+    const loadsPrerequisites = plan.entering.some((state) => Object.keys(state.resolve).length > 0);
+    // A failure is left to vue-router's own load, which reports it.
+    void (loadsPrerequisites ? resolverLoaded() : Promise.resolve()).then(() => views.forEach((load) => load().catch(() => undefined)));
+  }
+
   router.beforeEach(async (to, from) => {
     const firstNavigation = from === START_LOCATION || from.meta.page === true;
     if (to.meta.page) {
@@ -233,8 +247,10 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     if (current && staysPut(plan)) return true;
     const overlay = loadingOverlay.navigationStarted();
     try {
+      const loading = loadPlan(tree, plan);
+      prefetchViews(plan);
       // The page changes only once a dialog that is closing and a page transition under way are done.
-      const [position] = await Promise.all([loadPlan(tree, plan), dialogsSettled(), pagesSettled()]);
+      const [position] = await Promise.all([loading, dialogsSettled(), pagesSettled()]);
       loaded.set(to, { position, overlay });
       return true;
     } catch (reason) {

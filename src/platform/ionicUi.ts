@@ -1,21 +1,11 @@
-// The UI kit on Ionic's overlay controllers. Texts reach Ionic as plain strings; with
-// innerHTMLTemplatesEnabled off (set at start-up, and Ionic's default) they render as text, not markup.
-import type { ActionSheetButton as IonicSheetButton } from '@ionic/vue';
+// The UI kit on Ionic's overlay controllers (loaded with them, on first use: see lazyIonicUi). Texts
+// reach Ionic as plain strings; with innerHTMLTemplatesEnabled off (set at start-up, and Ionic's
+// default) they render as text, not markup.
+import { actionSheetController, alertController, loadingController, type ActionSheetButton as IonicSheetButton } from '@ionic/vue';
 import type { ActionSheetChoice, UiKit } from './ui';
 import { dialogsSettled } from './dialogs';
 
-type Overlays = typeof import('./ionicOverlays');
-type LoadingElement = Awaited<ReturnType<Overlays['loadingController']['create']>>;
-
-let overlays: Promise<Overlays> | undefined;
-/** The controllers, loaded on first use; a failed load is tried again on the next one. */
-function controllers(): Promise<Overlays> {
-  overlays ??= import('./ionicOverlays').catch((failure: unknown) => {
-    overlays = undefined;
-    throw failure;
-  });
-  return overlays;
-}
+type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
 
 interface LoadingRequest {
   wanted: boolean;
@@ -31,13 +21,13 @@ function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
     showLoading() {
       if (current) return;
       const wish = { wanted: true };
-      const element = controllers().then(async ({ loadingController }) => {
+      const element = (async () => {
         const created = await loadingController.create({ showBackdrop: false });
         if (wish.wanted) await created.present();
         else created.remove();
         return created;
-      });
-      // Without its code there is no overlay to show; the work it covers goes on regardless.
+      })();
+      // An overlay that cannot be made is simply not shown; the work it covers goes on regardless.
       element.catch(() => undefined);
       current = Object.assign(wish, { element });
     },
@@ -57,7 +47,6 @@ function createLoadingOverlay(): Pick<UiKit, 'showLoading' | 'hideLoading'> {
 export function createIonicUi(): UiKit {
   return {
     async alert(title, text) {
-      const { alertController } = await controllers();
       const popup = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       // A popup that comes up while a dialog is closing would leave the app hidden from assistive technology.
       await dialogsSettled();
@@ -66,7 +55,6 @@ export function createIonicUi(): UiKit {
     },
 
     async confirm(title, text, options = {}) {
-      const { alertController } = await controllers();
       const popup = await alertController.create({
         header: title,
         message: text,
@@ -90,7 +78,6 @@ export function createIonicUi(): UiKit {
         buttons.push({ text: options.destructiveText, role: 'destructive', data: 'destructive' });
       }
       buttons.push({ text: options.cancelText, role: 'cancel' });
-      const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({ header: options.title, buttons });
       await dialogsSettled();
       await sheet.present();

@@ -17,6 +17,14 @@ function resolver(): Promise<AppResolverService> {
   return loading;
 }
 
+/** Settles once the resolver's code has arrived (or could not be loaded). */
+export function resolverLoaded(): Promise<void> {
+  return resolver().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The resolver's operation `name`, run once its code has arrived. */
 function deferred<K extends keyof AppResolverService>(name: K): AppResolverService[K] {
   // Each operation is handed exactly the arguments it was called with.

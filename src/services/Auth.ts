@@ -3,10 +3,6 @@ import type { Organization, SessionEnvelope, User as UserRecord } from '../recor
 import { storage as hostStorage, type KeyValueStorage } from '../platform/storage';
 import { EventBus, type Bus } from './EventBus';
 import { isHttpFailure } from './httpFailure';
-// Each resource by its own module: the catalogue as a whole would bring every resource onto the first load.
-import { Self } from './resources/Self';
-import { Session } from './resources/Session';
-import { User } from './resources/User';
 
 export const tokenKey = 'token';
 export const defaultOrganizationKey = 'defaultOrganizationId';
@@ -29,10 +25,13 @@ export interface AuthService {
   addOrganization(organization: Organization): void;
 }
 
+export type AuthResources = typeof import('./authResources');
+
 export interface AuthDependencies {
   storage: KeyValueStorage;
   bus: Bus;
-  resources: { Self: typeof Self; Session: typeof Session; User: typeof User };
+  /** The resources, asked for on every call that needs them (the app loads their code on the first). */
+  resources: () => Promise<AuthResources>;
 }
 
 export function createAuth({ storage, bus, resources }: AuthDependencies): AuthService {
@@ -74,7 +73,7 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
     currentUser() {
       if (!isLoggedIn()) return Promise.reject(undefined);
       if (cachedUser) return Promise.resolve(cachedUser);
-      return resources.Self.get().then(
+      return resources().then(({ Self }) => Self.get()).then(
         ({ user }) => {
           // A success without a user is nothing a screen can work with.
           if (!user) return Promise.reject(undefined);
@@ -90,20 +89,20 @@ export function createAuth({ storage, bus, resources }: AuthDependencies): AuthS
     },
 
     signup(name, email, password) {
-      return resources.User.make({ name, email, password })
-        .$save()
+      return resources()
+        .then(({ User }) => User.make({ name, email, password }).$save())
         .then(takeSession);
     },
 
     login(email, password) {
-      return resources.Session.make({ email, password })
-        .$save()
+      return resources()
+        .then(({ Session }) => Session.make({ email, password }).$save())
         .then(takeSession);
     },
 
     logout() {
-      return resources.Session.make({})
-        .$delete()
+      return resources()
+        .then(({ Session }) => Session.make({}).$delete())
         .then(() => endSession());
     },
 
@@ -148,7 +147,7 @@ const appStorage: KeyValueStorage = {
   removeItem: (key) => hostStorage().removeItem(key),
 };
 
-const appDependencies = (): AuthDependencies => ({ storage: appStorage, bus: EventBus, resources: { Self, Session, User } });
+const appDependencies = (): AuthDependencies => ({ storage: appStorage, bus: EventBus, resources: () => import('./authResources') });
 
 let current: AuthService = createAuth(appDependencies());
 

@@ -1,12 +1,7 @@
-// The HTTP client: JSON requests over the transport port, with request hooks and response-failure hooks.
+// The HTTP client: JSON requests over the transport port, through the installed request and failure hooks.
 import { transport, type HttpMethod, type HttpRequest } from '../platform/transport';
 import type { HttpFailure } from './httpFailure';
-import { authInterceptor, sessionInjector } from './httpHooks';
-
-/** Changes an outgoing request (headers); runs on every request, in installation order. */
-export type RequestHook = (request: HttpRequest) => HttpRequest;
-/** Sees every failure before the caller does and passes it on (possibly the same object). */
-export type FailureHook = (failure: HttpFailure) => HttpFailure;
+import { failureHooks, requestHooks } from './httpHookTable';
 
 /** What a JSON response body holds: the service always answers with an object (an envelope). */
 export type JsonObject = Record<string, unknown>;
@@ -28,21 +23,6 @@ export interface JsonRequest {
 export const defaultAccept = 'application/json, text/plain, */*';
 const jsonContentType = 'application/json;charset=utf-8';
 
-let requestHooks: RequestHook[] = [];
-let failureHooks: FailureHook[] = [];
-
-/** Installs the app's hooks, token first; installing again replaces them rather than doubling them. */
-export function installHttpHooks(): void {
-  requestHooks = [sessionInjector];
-  failureHooks = [authInterceptor];
-}
-
-/** Removes every hook (tests). */
-export function resetHttpHooks(): void {
-  requestHooks = [];
-  failureHooks = [];
-}
-
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -58,7 +38,7 @@ function parseBody(text: string): { value: unknown } | undefined {
 }
 
 function fail(failure: HttpFailure): Promise<never> {
-  const seen = failureHooks.reduce((current, hook) => hook(current), failure);
+  const seen = failureHooks().reduce((current, hook) => hook(current), failure);
   return Promise.reject(seen);
 }
 
@@ -72,7 +52,7 @@ export async function sendJson(request: JsonRequest): Promise<HttpSuccess> {
   const headers: Record<string, string> = { Accept: defaultAccept };
   const hasBody = (request.method === 'POST' || request.method === 'PUT') && request.body !== undefined;
   if (hasBody) headers['Content-Type'] = jsonContentType;
-  const outgoing = requestHooks.reduce<HttpRequest>((current, hook) => hook(current), {
+  const outgoing = requestHooks().reduce<HttpRequest>((current, hook) => hook(current), {
     method: request.method,
     url: request.url,
     headers,

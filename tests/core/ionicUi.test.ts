@@ -60,8 +60,6 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { createIonicUi } = await import('../../src/platform/ionicUi');
-// The controllers load on first use; loaded once here, each test's overlays follow without delay.
-await import('../../src/platform/ionicOverlays');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createMemoryStorage, setStorage } from '../../src/platform/storage';
 import { setTransport } from '../../src/platform/transport';
 import { buildAddress, defineResource, GET, POST, PUT } from '../../src/services/ApiResource';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { installWire, type Wire } from './wire';
 
 // A resource shaped like the service's own: an id from the record, a fixed action, a nested id.

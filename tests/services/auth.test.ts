@@ -4,7 +4,7 @@ import { createMemoryStorage, setStorage, type KeyValueStorage } from '../../src
 import { setTransport } from '../../src/platform/transport';
 import { createAuth, type AuthService } from '../../src/services/Auth';
 import { EventBus } from '../../src/services/EventBus';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { Self, Session, User } from '../../src/services/resources';
 import { installWire, type Wire } from './wire';
 
@@ -21,7 +21,7 @@ let events: Array<[string, unknown]>;
 function start(values: Record<string, string> = {}): AuthService {
   stored = createMemoryStorage(values);
   setStorage(stored);
-  return createAuth({ storage: stored, bus: EventBus, resources: { Self, Session, User } });
+  return createAuth({ storage: stored, bus: EventBus, resources: () => Promise.resolve({ Self, Session, User }) });
 }
 
 /** A session whose user was loaded from the service (the held user is returned), nothing recorded yet. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../../src/platform/storage';
 import { setTransport } from '../../src/platform/transport';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import {
   Comment,
   Device,

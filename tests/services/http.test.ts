@@ -3,7 +3,8 @@ import { config } from '../../src/constants/config';
 import { createMemoryStorage, setStorage } from '../../src/platform/storage';
 import { setTransport } from '../../src/platform/transport';
 import { EventBus } from '../../src/services/EventBus';
-import { installHttpHooks, resetHttpHooks, sendJson } from '../../src/services/http';
+import { sendJson } from '../../src/services/http';
+import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { installWire, type Wire } from './wire';
 
 let wire: Wire;
