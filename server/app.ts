@@ -21,12 +21,14 @@ import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pr
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
-import { createMailer, type MailSettings } from './mail/mailer.ts';
+import { createMailTransport, type MailSettings } from './mail/transports.ts';
+import { createMailWorker } from './mail/worker.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reportRoutes.ts';
 import { teamRoutes } from './routes/teams.ts';
+import { unsubscribeRoutes } from './routes/unsubscribe.ts';
 import { testControlRoutes } from './routes/testControl.ts';
 
 export interface ServerOptions {
@@ -113,14 +115,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     frameworkErrors: answerFrameworkError,
     ajv: { plugins: [finiteNumbers] },
   });
-  const mailer = createMailer({
+  // Without request logs, people running the service still learn where their mail went.
+  const log = (line: string) => (options.logger ? app.log.info(line) : console.log(line));
+  const mailer = createMailTransport({
     settings: { from: 'Kavna <no-reply@kavna.example>', ...options.mail },
     inMemory,
     outboxDir: join(dataDir, 'outbox'),
     now: clock.now,
-    // Without request logs, people running the service still learn where their mail went.
-    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
+    log,
   });
+  const mailWorker = createMailWorker({ db, now: clock.now }, mailer, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db,
@@ -129,13 +133,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     uploadsDir,
     settings,
     mailer,
+    mailWorker,
     publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
   };
   app.decorate('ctx', ctx);
   installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
   app.register(confirmationRoutes);
+  app.register(unsubscribeRoutes);
+  // Mail queued before the start (by an earlier run) goes out now.
+  app.addHook('onReady', async () => mailWorker.wake());
   app.addHook('onClose', async () => {
     shedding.stop();
+    await mailWorker.stop();
     db.close();
   });
   installErrorHandling(app);
@@ -145,7 +154,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (options.testMode) {
     const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
     installFaults(app, faults);
-    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer });
+    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer, mailWorker });
   }
 
   app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
-import type { Mailer } from './mail/mailer.ts';
+import type { MailTransport } from './mail/transports.ts';
+import type { MailWorker } from './mail/worker.ts';
 
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
@@ -12,8 +13,10 @@ export interface Ctx {
   /** Folder where uploaded images are stored; served under /uploads/. */
   uploadsDir: string;
   settings: Settings;
-  /** Outgoing mail: an outbox (folder, or memory in tests) or an SMTP server. */
-  mailer: Mailer;
+  /** Where queued mail is handed over: an outbox (folder, or memory in tests) or an SMTP server. */
+  mailer: MailTransport;
+  /** Sends the queued mail; woken when mail is queued (mail/queue.ts). */
+  mailWorker: MailWorker;
   /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
   publicUrl(): string;
 }

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Settings } from './context.ts';
-import type { MailSettings } from './mail/mailer.ts';
+import type { MailSettings } from './mail/transports.ts';
 import { pressureFromEnv } from './http/pressure.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 

@@ -4,6 +4,7 @@ import { acceptInvitations } from './invites.ts';
 import { findOrganization } from './organizations.ts';
 import { hashToken } from './sessions.ts';
 import { findUser, firstName, type UserRow } from './users.ts';
+import { queueMail } from '../mail/queue.ts';
 
 // An address counts as the person's own once they have followed a link with a secret token that
 // was mailed to it. Only then do the invitations sent to it become theirs.
@@ -38,7 +39,8 @@ export function sendConfirmation(ctx: Ctx, user: UserRow): void {
   const link = new URL(`confirm-email?token=${token}`, `${ctx.publicUrl()}/`).href;
   const organizations = pendingInvitationsFor(ctx, user.email);
   const invited = organizations.length > 0 ? `\nOnce it is confirmed you join ${organizations.join(', ')}, who invited you.\n` : '';
-  ctx.mailer.send({
+  queueMail(ctx, {
+    kind: 'confirmation',
     to: user.email,
     subject: 'Confirm your email address for Kavna',
     text: `Hello ${firstName(user.name)},

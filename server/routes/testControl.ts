@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../context.ts';
 import type { FaultRule, FaultSettings } from '../http/faults.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { MailTransport } from '../mail/transports.ts';
+import type { MailWorker } from '../mail/worker.ts';
 import { boundedInteger } from '../http/schemas.ts';
 
 interface TestControlOptions {
   faults: FaultSettings;
   clock: Clock;
-  mailer: Mailer;
+  mailer: MailTransport;
+  mailWorker: MailWorker;
 }
 
 // Registered only in test mode: browser tests and benchmarks change faults and "now" while the service runs.
 export async function testControlRoutes(app: FastifyInstance, options: TestControlOptions): Promise<void> {
-  const { faults, clock, mailer } = options;
+  const { faults, clock, mailer, mailWorker } = options;
 
   app.post<{ Body: { latencyMs?: number; failures?: FaultRule[] } }>(
     '/faults',
@@ -57,6 +59,10 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
     },
   );
 
-  // The mail the service sent (kept in memory when the database is), newest last.
-  app.get('/outbox', async () => ({ mails: mailer.sent() }));
+  // The mail the service sent (kept in memory when the database is), newest last, once every mail
+  // that is due has been handed over.
+  app.get('/outbox', async () => {
+    await mailWorker.drain();
+    return { mails: mailer.sent() };
+  });
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { DEMO_PASSWORD, seedDemo } from '../seed/demo.ts';
 import { setNow } from './reportFixtures.ts';
-import { call, createTestServer, followMailedLink, mailedLink, signUp, smallOrganization, TEST_PASSWORD_COST } from './helpers.ts';
+import { call, createTestServer, followMailedLink, mailedLink, sentMail, signUp, smallOrganization, TEST_PASSWORD_COST } from './helpers.ts';
 
 // Invitations are claimed only through an address the person has proven to be theirs.
 
@@ -36,7 +36,7 @@ describe('claiming an invitation', () => {
     expect(accept.status).toBe(403);
     expect(accept.body.error).toBe('Please confirm your email address first: follow the link we sent to invited@x.test.');
     // The link went to the invited address, which the outsider cannot read.
-    expect(mailedLink(app, 'invited@x.test').href).toMatch(/^https:\/\/checkins\.example\.com\/confirm-email\?token=[0-9a-f]{64}$/);
+    expect((await mailedLink(app, 'invited@x.test')).href).toMatch(/^https:\/\/checkins\.example\.com\/confirm-email\?token=[0-9a-f]{64}$/);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('claiming an invitation', () => {
     const { organizationId } = await invitedOrganization();
     const person = await become();
     expect(await organizationsOf(person.token)).toEqual([]);
-    const mail = [...app.ctx.mailer.sent()].reverse().find((sent) => sent.to.toLowerCase() === 'invited@x.test');
+    const mail = [...(await sentMail(app))].reverse().find((sent) => sent.to.toLowerCase() === 'invited@x.test');
     expect(mail).toMatchObject({ subject: 'Confirm your email address for Kavna' });
     expect(mail?.text).toContain('Once it is confirmed you join Acme, who invited you.');
 
@@ -94,7 +94,7 @@ describe('the confirmation link', () => {
     [
       'a link followed twice',
       async () => {
-        const link = mailedLink(app, 'invited@x.test');
+        const link = await mailedLink(app, 'invited@x.test');
         await app.inject({ method: 'GET', url: link.pathname + link.search });
         return link.pathname + link.search;
       },
@@ -105,7 +105,7 @@ describe('the confirmation link', () => {
       'a link older than a week',
       async () => {
         await setNow(app, '2025-03-19T12:00:01Z');
-        const link = mailedLink(app, 'invited@x.test');
+        const link = await mailedLink(app, 'invited@x.test');
         return link.pathname + link.search;
       },
       /expired/,
@@ -114,7 +114,7 @@ describe('the confirmation link', () => {
     [
       'a link to an address the account no longer uses',
       async () => {
-        const link = mailedLink(app, 'invited@x.test');
+        const link = await mailedLink(app, 'invited@x.test');
         const login = await call(app, 'POST', 'session', { body: { email: 'invited@x.test', password: 'correct horse battery' } });
         await call(app, 'PUT', 'user', { token: login.body.session.token, body: { email: 'moved@x.test' } });
         return link.pathname + link.search;
@@ -136,11 +136,11 @@ describe('the confirmation link', () => {
   it('is kept only as a hash, and a new one can be asked for', async () => {
     await invitedOrganization();
     const person = await signUp(app, 'Ivy Invited', 'invited@x.test');
-    const token = mailedLink(app, person.email).searchParams.get('token') as string;
+    const token = (await mailedLink(app, person.email)).searchParams.get('token') as string;
     const stored = JSON.stringify(app.ctx.db.prepare('SELECT * FROM email_confirmations').all());
     expect(stored).not.toContain(token);
     expect((await person.api.post('user/confirmation')).status).toBe(200);
-    const second = mailedLink(app, person.email).searchParams.get('token');
+    const second = (await mailedLink(app, person.email)).searchParams.get('token');
     expect(second).not.toBe(token);
     expect((await followMailedLink(app, person.email)).statusCode).toBe(200);
     expect((await person.api.post('user/confirmation')).body.error).toBe('invited@x.test is already confirmed.');
@@ -160,6 +160,7 @@ describe('where mail goes', () => {
     const lines: string[] = [];
     app = buildServer({ dataDir, settings: { passwordCost: TEST_PASSWORD_COST }, logger: { write: (line) => void lines.push(line) } });
     await call(app, 'POST', 'user', { body: { name: 'Fay File', email: 'fay@x.test', password: 'correct horse battery' } });
+    await app.ctx.mailWorker.drain();
     const files = readdirSync(join(dataDir, 'outbox'));
     expect(files).toHaveLength(1);
     const mail = readFileSync(join(dataDir, 'outbox', files[0]!), 'utf8');

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { addMember } from '../domain/organizations.ts';
 import { addTeamMember } from '../domain/teams.ts';
+import type { SentMail } from '../mail/transports.ts';
 
 /** Wednesday noon, UTC: the default "now" of service tests. */
 export const TEST_NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -103,16 +104,22 @@ export async function smallOrganization(app: FastifyInstance) {
   return { admin, member, outsider, organizationId, teamId };
 }
 
-/** The newest confirmation link mailed to the address (from the in-memory outbox). */
-export function mailedLink(app: FastifyInstance, email: string): URL {
-  const mail = [...app.ctx.mailer.sent()].reverse().find((sent) => sent.to.toLowerCase() === email.toLowerCase());
+/** The mail handed over so far (to the in-memory outbox), once every mail that is due has been. */
+export async function sentMail(app: FastifyInstance): Promise<readonly SentMail[]> {
+  await app.ctx.mailWorker.drain();
+  return app.ctx.mailer.sent();
+}
+
+/** The newest link mailed to the address (the first link of its newest mail). */
+export async function mailedLink(app: FastifyInstance, email: string): Promise<URL> {
+  const mail = [...(await sentMail(app))].reverse().find((sent) => sent.to.toLowerCase() === email.toLowerCase());
   const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
   if (!link) throw new Error(`no link was mailed to ${email}`);
   return new URL(link);
 }
 
 /** Follows the newest link mailed to the address, as its owner would. */
-export function followMailedLink(app: FastifyInstance, email: string): Promise<LightMyRequestResponse> {
-  const link = mailedLink(app, email);
+export async function followMailedLink(app: FastifyInstance, email: string): Promise<LightMyRequestResponse> {
+  const link = await mailedLink(app, email);
   return app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
 }

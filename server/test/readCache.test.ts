@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS, type Ctx } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
 import { keptRead, READ_CACHE_CHARS } from '../domain/readCache.ts';
-import { createMailer } from '../mail/mailer.ts';
+import { createMailTransport } from '../mail/transports.ts';
+import { createMailWorker } from '../mail/worker.ts';
 import { createTestServer, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
 
@@ -91,8 +92,9 @@ describe('the room for kept answers', () => {
   function counted() {
     const db = openDatabase(':memory:', []);
     const now = () => TEST_NOW;
-    const mailer = createMailer({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
-    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, publicUrl: () => 'http://localhost' };
+    const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
+    const mailWorker = createMailWorker({ db, now }, mailer, () => undefined);
+    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, key, () => {

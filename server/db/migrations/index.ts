@@ -2,6 +2,7 @@ import type { Migration } from '../database.ts';
 import { coreMigrations } from './core.ts';
 import { reportMigrations } from './reports.ts';
 import { uploadMigrations } from './uploads.ts';
+import { mailMigrations } from './mail.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
-export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations];
+export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations, ...mailMigrations];

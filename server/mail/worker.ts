@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { claimMails, markFailed, markGivenUp, markSent, nextDueAt, type MailRow, type QueueCtx } from './queue.ts';
+import type { MailTransport } from './transports.ts';
+
+// Hands queued mail to the transport. A mail counts as sent only once the transport has taken it;
+// until then it is tried again, soon at first and then at most a minute apart.
+
+export interface MailWorker {
+  /** Mail was queued: look at the queue soon. */
+  wake(): void;
+  /** Resolves once no mail is due any more (mail waiting for a retry is left waiting). */
+  drain(): Promise<void>;
+  /** Stops taking mail and waits for the hand-overs under way. */
+  stop(): Promise<void>;
+}
+
+export interface WorkerSettings {
+  /** Mails taken per claim; they are handed over together. */
+  batch: number;
+  /** How long a claim holds; a worker that dies mid-send leaves its mail to others after it. */
+  leaseMs: number;
+  /** How often the queue is looked at when nothing woke the worker (mail queued by other processes). */
+  pollMs: number;
+  /** The longest wait between two tries. */
+  maxBackoffMs: number;
+  /** A mail not taken within this long after it was queued is given up (and logged). */
+  giveUpMs: number;
+}
+
+export const DEFAULT_WORKER_SETTINGS: WorkerSettings = {
+  batch: 100,
+  leaseMs: 2 * 60_000,
+  pollMs: 1000,
+  maxBackoffMs: 60_000,
+  giveUpMs: 24 * 60 * 60_000,
+};
+
+/** The wait before try number `attempts + 1`: 1 s, 2 s, 4 s … up to the longest. */
+export function backoffMs(attempts: number, maxBackoffMs: number): number {
+  return Math.min(maxBackoffMs, 1000 * 2 ** Math.min(attempts, 16));
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createMailWorker(
+  ctx: QueueCtx,
+  transport: MailTransport,
+  log: (line: string) => void,
+  settings: WorkerSettings = DEFAULT_WORKER_SETTINGS,
+): MailWorker {
+  const owner = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped = false;
+  let lastFailureLog = 0;
+
+  async function handOver(mail: MailRow): Promise<void> {
+    try {
+      await transport.deliver({ to: mail.recipient, subject: mail.subject, text: mail.body, headers: JSON.parse(mail.headers) as Record<string, string> });
+      markSent(ctx, mail.id, owner);
+    } catch (error) {
+      const reason = messageOf(error);
+      const now = ctx.now();
+      if (now.getTime() - Date.parse(mail.created_at) >= settings.giveUpMs) {
+        markGivenUp(ctx, mail.id, owner, reason);
+        log(`Mail ${mail.id} (${mail.kind}) to ${mail.recipient} was given up after ${mail.attempts + 1} tries: ${reason}`);
+        return;
+      }
+      markFailed(ctx, mail.id, owner, reason, new Date(now.getTime() + backoffMs(mail.attempts, settings.maxBackoffMs)));
+      // One line a minute at most while the server stays away, not one per mail.
+      if (now.getTime() - lastFailureLog >= 60_000) {
+        lastFailureLog = now.getTime();
+        log(`Mail could not be handed over (it is kept and tried again): ${reason}`);
+      }
+    }
+  }
+
+  async function work(): Promise<void> {
+    do {
+      again = false;
+      for (;;) {
+        if (stopped) return;
+        const claimed = claimMails(ctx, owner, settings.batch, settings.leaseMs);
+        if (claimed.length === 0) break;
+        await Promise.all(claimed.map(handOver));
+      }
+    } while (again && !stopped);
+  }
+
+  function planNext(): void {
+    if (stopped) return;
+    clearTimeout(timer);
+    const next = nextDueAt(ctx);
+    const wait = next ? Math.max(0, next.getTime() - ctx.now().getTime()) : settings.pollMs;
+    timer = setTimeout(start, Math.min(wait, settings.pollMs));
+    timer.unref();
+  }
+
+  function start(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = work()
+      .catch((error: unknown) => log(`The mail worker stopped a round: ${messageOf(error)}`))
+      .finally(() => {
+        running = undefined;
+        planNext();
+      });
+    return running;
+  }
+
+  return {
+    wake() {
+      if (stopped) return;
+      clearTimeout(timer);
+      timer = setTimeout(start, 0);
+      timer.unref();
+    },
+    async drain() {
+      // A round under way may have claimed before the newest mail was queued: run until one finds nothing.
+      while (running) await running;
+      await start();
+    },
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+      transport.close();
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { applyUnsubscription, MAIL_SETTING_LABELS, readUnsubscribeToken } from '../mail/unsubscribe.ts';
+import { escapeHtml, installFormParser, sendServicePage } from './servicePage.ts';
+
+// The address in every notification mail's List-Unsubscribe header and text. Opening it shows a
+// button; only a POST (the button, or a mail program's one-click post, RFC 8058) turns the setting
+// off, so a mail scanner that follows links changes nothing.
+
+const NOT_VALID = {
+  title: 'Link not valid',
+  paragraphs: ['This unsubscribe link is not valid. Please check that you opened the whole link from the mail.'],
+};
+
+export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  installFormParser(app);
+  const query = { type: 'object', properties: { token: { type: 'string', maxLength: 300 } } } as const;
+
+  app.get<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
+    const token = request.query.token ?? '';
+    const unsubscription = readUnsubscribeToken(ctx, token);
+    if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
+    const label = MAIL_SETTING_LABELS[unsubscription.setting];
+    return sendServicePage(reply, 200, {
+      title: 'Unsubscribe',
+      paragraphs: [`Stop the mails of "${label}"? You can turn them on again in the app's notification settings.`],
+      form: `    <form method="post" action="/unsubscribe?token=${escapeHtml(encodeURIComponent(token))}">\n      <button type="submit">Turn off ${escapeHtml(label)}</button>\n    </form>`,
+    });
+  });
+
+  app.post<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
+    const unsubscription = readUnsubscribeToken(ctx, request.query.token ?? '');
+    if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
+    const label = MAIL_SETTING_LABELS[unsubscription.setting];
+    const changed = applyUnsubscription(ctx, unsubscription);
+    return sendServicePage(reply, 200, {
+      title: 'Unsubscribed',
+      paragraphs: [
+        changed
+          ? `"${label}" is off: these mails stop. You can turn them on again in the app's notification settings.`
+          : `You are no longer a member there, so no more of these mails come.`,
+      ],
+    });
+  });
+}
