@@ -17,7 +17,8 @@ export interface SentMail extends Envelope {
 
 /** Where mail is handed over. `deliver` resolves only once the mail has been taken. */
 export interface MailTransport {
-  deliver(mail: Envelope): Promise<void>;
+  /** Rejects when `signal` aborts first: the hand-over is given up, and the mail tried again later. */
+  deliver(mail: Envelope, signal?: AbortSignal): Promise<void>;
   /** The mails kept for tests (an in-memory outbox); empty for the others. */
   sent(): readonly SentMail[];
   close(): void;
@@ -28,7 +29,25 @@ export interface MailSettings {
   smtpUrl?: string;
   /** The sender of every mail. */
   from: string;
+  /** How long the SMTP server may keep a hand-over waiting; see SMTP_TIMEOUTS. */
+  smtpTimeouts?: SmtpTimeouts;
 }
+
+export interface SmtpTimeouts {
+  /** To open the connection... */
+  connectionMs: number;
+  /** ...to be greeted on it... */
+  greetingMs: number;
+  /** ...and the longest silence afterwards (a reply to a command, to the mail's data). */
+  socketMs: number;
+}
+
+/**
+ * nodemailer's own limits (2 min, 30 s, 10 min) would let a hung server hold a mail beyond the
+ * worker's lease (2 min), after which another worker takes and sends it a second time. With
+ * these, a hand-over ends well within the lease: it is taken, refused or failed.
+ */
+export const SMTP_TIMEOUTS: SmtpTimeouts = { connectionMs: 10_000, greetingMs: 10_000, socketMs: 30_000 };
 
 type Log = (line: string) => void;
 
@@ -63,10 +82,19 @@ function folderOutbox(folder: string, from: string, now: () => Date, log: Log): 
 
 /** Delivers through an SMTP server over a few kept connections; a refusal or an outage rejects. */
 function smtpTransport(settings: Required<MailSettings>): MailTransport {
-  const transport = createTransport({ url: settings.smtpUrl, pool: true, maxConnections: 5, maxMessages: Infinity });
+  const timeouts = settings.smtpTimeouts;
+  const transport = createTransport({
+    url: settings.smtpUrl,
+    pool: true,
+    maxConnections: 5,
+    maxMessages: Infinity,
+    connectionTimeout: timeouts.connectionMs,
+    greetingTimeout: timeouts.greetingMs,
+    socketTimeout: timeouts.socketMs,
+  });
   return {
-    async deliver(mail) {
-      await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.text, headers: { ...mail.headers } });
+    async deliver(mail, signal) {
+      await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.text, headers: { ...mail.headers }, signal });
     },
     sent: () => [],
     close: () => transport.close(),
@@ -75,7 +103,7 @@ function smtpTransport(settings: Required<MailSettings>): MailTransport {
 
 export function createMailTransport(options: { settings: MailSettings; inMemory: boolean; outboxDir: string; now: () => Date; log: Log }): MailTransport {
   const { settings } = options;
-  if (settings.smtpUrl) return smtpTransport({ smtpUrl: settings.smtpUrl, from: settings.from });
+  if (settings.smtpUrl) return smtpTransport({ smtpUrl: settings.smtpUrl, from: settings.from, smtpTimeouts: settings.smtpTimeouts ?? SMTP_TIMEOUTS });
   if (options.inMemory) return memoryOutbox(options.now);
   return folderOutbox(options.outboxDir, settings.from, options.now, options.log);
 }

@@ -57,7 +57,12 @@ export function createMailWorker(
 
   async function handOver(mail: MailRow): Promise<void> {
     try {
-      await transport.deliver({ to: mail.recipient, subject: mail.subject, text: mail.body, headers: JSON.parse(mail.headers) as Record<string, string> });
+      await transport.deliver(
+        { to: mail.recipient, subject: mail.subject, text: mail.body, headers: JSON.parse(mail.headers) as Record<string, string> },
+        // A mail of a claim may wait behind the others on few connections, each slow within its own
+        // time limits; it is let go halfway through the lease, so no other worker takes it meanwhile.
+        AbortSignal.timeout(settings.leaseMs / 2),
+      );
       markSent(ctx, mail.id, owner);
     } catch (error) {
       const reason = messageOf(error);

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { DEMO_PASSWORD, seedDemo } from '../seed/demo.ts';
 import { setNow } from './reportFixtures.ts';
+import { startSmtpStandIn } from './smtpStandIn.ts';
 import { call, createTestServer, followMailedLink, mailedLink, sentMail, signUp, smallOrganization, TEST_PASSWORD_COST } from './helpers.ts';
 
 // Invitations are claimed only through an address the person has proven to be theirs.
@@ -173,46 +173,18 @@ describe('where mail goes', () => {
   });
 
   it('is delivered to the SMTP server when one is set, and nothing lands in the outbox', async () => {
-    const received = await new Promise<{ envelope: string[]; data: string }>((resolve, reject) => {
-      // The smallest SMTP server that takes one mail: enough to see what the service hands over.
-      const smtp = createServer((socket) => {
-        const envelope: string[] = [];
-        let data = '';
-        let inData = false;
-        socket.write('220 test ESMTP\r\n');
-        socket.on('data', (chunk) => {
-          for (const line of chunk.toString().split('\r\n')) {
-            if (inData) {
-              if (line === '.') {
-                inData = false;
-                socket.write('250 queued\r\n');
-                resolve({ envelope, data });
-                smtp.close();
-              } else data += `${line}\n`;
-            } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
-            else if (/^(MAIL FROM|RCPT TO)/i.test(line)) {
-              envelope.push(line);
-              socket.write('250 ok\r\n');
-            } else if (/^DATA/i.test(line)) {
-              inData = true;
-              socket.write('354 go on\r\n');
-            } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-            else if (line) socket.write('250 ok\r\n');
-          }
-        });
-      });
-      smtp.on('error', reject);
-      smtp.listen(0, '127.0.0.1', async () => {
-        const { port } = smtp.address() as AddressInfo;
-        const dataDir = mkdtempSync(join(tmpdir(), 'kavna-smtp-'));
-        app = buildServer({ dataDir, settings: { passwordCost: TEST_PASSWORD_COST }, mail: { smtpUrl: `smtp://127.0.0.1:${port}`, from: 'Kavna <k@kavna.test>' } });
-        await call(app, 'POST', 'user', { body: { name: 'Sam Smtp', email: 'sam@x.test', password: 'correct horse battery' } });
-        expect(readdirSync(dataDir)).not.toContain('outbox');
-      });
-    });
-    expect(received.envelope).toEqual(['MAIL FROM:<k@kavna.test>', 'RCPT TO:<sam@x.test>']);
-    expect(received.data).toMatch(/^Subject: Confirm your email address for Kavna$/m);
-    // The text travels quoted-printable: soft line breaks and "=3D" for "=".
-    expect(received.data.replace(/=\n/g, '').replace(/=3D/g, '=')).toMatch(/confirm-email\?token=[0-9a-f]{64}/);
+    const smtp = await startSmtpStandIn();
+    try {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kavna-smtp-'));
+      app = buildServer({ dataDir, settings: { passwordCost: TEST_PASSWORD_COST }, mail: { smtpUrl: smtp.url, from: 'Kavna <k@kavna.test>' } });
+      await call(app, 'POST', 'user', { body: { name: 'Sam Smtp', email: 'sam@x.test', password: 'correct horse battery' } });
+      const [mail] = await smtp.received(1);
+      expect(mail).toMatchObject({ from: 'k@kavna.test', to: ['sam@x.test'], subject: 'Confirm your email address for Kavna' });
+      expect(mail?.text).toMatch(/confirm-email\?token=[0-9a-f]{64}/);
+      expect(readdirSync(dataDir)).not.toContain('outbox');
+    } finally {
+      await app.close();
+      await smtp.stop();
+    }
   });
 });
