@@ -1,5 +1,6 @@
 // npm run bench: the screen figures below, measured in one run in Chromium against the reference service,
-// then the load run of bench/load.ts. `npm run bench -- screens` or `npm run bench -- load` runs one part only.
+// then the load run of bench/load.ts and the mail burst of bench/mailBurst.ts. `npm run bench -- screens`,
+// `npm run bench -- load` or `npm run bench -- mail` runs one part only.
 // 1. Entering the organization home and the team home with L ms added to every API request: the
 //    extra time over the same entry without latency, divided by L. One round trip gives 1.0; a
 //    screen whose prerequisites waited on each other would give 2 or more.
@@ -371,3 +372,4 @@ async function main(): Promise<void> {
 const only = process.argv[2];
 if (only === undefined || only === 'screens') await main();
 if (only === undefined || only === 'load') await (await import('./load.ts')).runLoadBench();
+if (only === undefined || only === 'mail') await (await import('./mailBurst.ts')).runMailBurst();

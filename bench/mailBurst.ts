@@ -1,0 +1,141 @@
+// The mail burst (`npm run bench -- mail`): 10,000 members whose reminder falls due at the same
+// instant, queued in one transaction, against an SMTP server on 127.0.0.1 (the tests' stand-in,
+// smtp-server, in this process). Measured: the time from the due instant until the server has taken
+// the last mail, each mail's delay in the queue (taken by the server − queued), and mails a second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app.ts';
+import type { Ctx } from '../server/context.ts';
+import { addMember, insertOrganization } from '../server/domain/organizations.ts';
+import { createTeam } from '../server/domain/teamMembers.ts';
+import { addTeamMember } from '../server/domain/teams.ts';
+import { insertUser } from '../server/domain/users.ts';
+import { queueNotification } from '../server/mail/notify.ts';
+import { startSmtpStandIn } from '../server/test/smtpStandIn.ts';
+
+const ORGANIZATIONS = 10;
+const TEAMS_PER_ORGANIZATION = 10;
+const MEMBERS_PER_TEAM = 100;
+const MAILS = ORGANIZATIONS * TEAMS_PER_ORGANIZATION * MEMBERS_PER_TEAM;
+const GOAL_MS = 60_000;
+
+/** Organizations of teams of members, every member with the e-mail reminder on (the default). */
+function seed(ctx: Ctx): void {
+  ctx.db.transaction(() => {
+    for (let o = 1; o <= ORGANIZATIONS; o += 1) {
+      const organization = insertOrganization(ctx, { name: `Burst Works ${o}` });
+      for (let t = 1; t <= TEAMS_PER_ORGANIZATION; t += 1) {
+        const people = Array.from({ length: MEMBERS_PER_TEAM }, (_, m) =>
+          // Nobody logs in as these people, so their password hash is never checked.
+          insertUser(ctx, { name: `Member ${m + 1} of Team ${o}.${t}`, email: `o${o}-t${t}-m${m + 1}@burst.test`, passwordHash: 'unused' }),
+        );
+        people.forEach((person) => addMember(ctx, organization.id, person.id));
+        const [creator, ...others] = people;
+        const team = createTeam(ctx, (creator as (typeof people)[number]).id, { organizationId: organization.id, name: `Team ${o}.${t}` });
+        others.forEach((person) => addTeamMember(ctx, team.id, person.id));
+      }
+    }
+  })();
+}
+
+interface DueMember {
+  userId: string;
+  email: string;
+  name: string;
+  teamId: string;
+  teamName: string;
+  organizationId: string;
+  organizationName: string;
+}
+
+/**
+ * Queues every due reminder in one transaction, as the reminder scheduler's round does at a due
+ * instant; the scheduler's own round takes this one's place once it exists.
+ */
+function queueDueReminders(ctx: Ctx, dueAt: Date): number {
+  const date = dueAt.toISOString().slice(0, 10);
+  return ctx.db.transaction(() => {
+    const due = ctx.db
+      .prepare(
+        `SELECT u.id AS userId, u.email, u.name, t.id AS teamId, t.name AS teamName, o.id AS organizationId, o.name AS organizationName
+         FROM team_members m JOIN users u ON u.id = m.user_id JOIN teams t ON t.id = m.team_id JOIN organizations o ON o.id = t.organization_id
+         WHERE m.email_reminder = 1 AND t.enable_standup = 1`,
+      )
+      .all() as DueMember[];
+    let queued = 0;
+    for (const member of due) {
+      const sent = queueNotification(ctx, {
+        kind: 'reminder',
+        recipient: { id: member.userId, email: member.email, name: member.name },
+        setting: 'email_reminder',
+        scopeId: member.teamId,
+        organizationName: member.organizationName,
+        placeName: member.teamName,
+        subject: `Time for the Standup of ${member.teamName}`,
+        paragraphs: [`Your Standup for ${member.teamName} is still open today.`],
+        appPath: `/app/organizations/${member.organizationId}/teams/${member.teamId}/team-home?date=${date}`,
+        dedupeKey: `reminder:${member.teamId}:${member.userId}:${date}`,
+      });
+      if (sent) queued += 1;
+    }
+    return queued;
+  })();
+}
+
+const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+export async function runMailBurst(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavna-mail-burst-'));
+  const smtp = await startSmtpStandIn();
+  const lines: string[] = [];
+  const app = buildServer({
+    dataDir,
+    publicUrl: 'https://checkins.example.com/',
+    mail: { smtpUrl: smtp.url },
+    logger: { write: (line) => void lines.push(line) },
+  });
+  try {
+    await app.ready();
+    const seedStart = performance.now();
+    seed(app.ctx);
+    const seedMs = performance.now() - seedStart;
+
+    const dueAt = Date.now();
+    const queued = queueDueReminders(app.ctx, new Date(dueAt));
+    const queuedMs = Date.now() - dueAt;
+    if (queued !== MAILS) throw new Error(`${queued} reminders were queued, not ${MAILS}`);
+    const mails = await smtp.received(MAILS, 5 * GOAL_MS);
+    await app.ctx.mailWorker.drain();
+
+    const queuedAt = new Map(
+      (app.ctx.db.prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
+        row.recipient,
+        Date.parse(row.created_at),
+      ]),
+    );
+    const delays = mails.map((mail) => mail.acceptedAt - (queuedAt.get(mail.to[0] as string) as number)).sort((a, b) => a - b);
+    const lastAccepted = Math.max(...mails.map((mail) => mail.acceptedAt));
+    const recipients = new Set(mails.flatMap((mail) => mail.to));
+    const unsent = app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE sent_at IS NULL').pluck().get() as number;
+    const retried = app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE attempts > 0').pluck().get() as number;
+
+    console.log(
+      `\nMail burst: ${MAILS} reminders due at one instant (${ORGANIZATIONS * TEAMS_PER_ORGANIZATION} teams × ${MEMBERS_PER_TEAM} members), ` +
+        `SMTP server on 127.0.0.1 (seeded in ${seconds(seedMs)}; queued in one transaction in ${seconds(queuedMs)})`,
+    );
+    console.log(`  due instant to the last mail taken by the server: ${seconds(lastAccepted - dueAt)} (goal ≤ ${seconds(GOAL_MS)})`);
+    console.log(
+      `  delay per mail in the queue: p50 ${seconds(percentile(delays, 0.5))}, p99 ${seconds(percentile(delays, 0.99))}, max ${seconds(delays.at(-1) as number)}; ` +
+        `${(MAILS / ((lastAccepted - dueAt) / 1000)).toFixed(0)} mails/s`,
+    );
+    console.log(
+      `  ${mails.length} mails taken for ${recipients.size} recipients (${mails.length - recipients.size} twice), ${unsent} rows unsent, ${retried} retried`,
+    );
+  } finally {
+    await app.close();
+    await smtp.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
