@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Schedule } from '../domain/periods.ts';
+import { startOptionsFrom } from '../main.ts';
 import {
   DEFAULT_MAIL_SCHEDULE,
   digestRule,
@@ -78,5 +79,30 @@ describe('setting texts', () => {
     [' , ', undefined],
   ])('weekdays %j read as %j', (text, expected) => {
     expect(parseWeekdays(text)).toEqual(expected);
+  });
+});
+
+describe('settings from the environment', () => {
+  const read = (env: NodeJS.ProcessEnv) => {
+    const warnings: string[] = [];
+    const { mailSchedule } = startOptionsFrom([], env, (line) => warnings.push(line)).settings;
+    return { mailSchedule, warnings };
+  };
+
+  it('takes good values and the defaults for what is not set', () => {
+    expect(read({ DIGEST_TIME: '18:00', REMINDER_WEEKDAYS: 'Sat,Sun' })).toEqual({
+      mailSchedule: { reminderTime: '09:30', digestTime: '18:00', reminderWeekdays: ['Sat', 'Sun'] },
+      warnings: [],
+    });
+  });
+
+  it('names each wrong value in one line and goes on with its default', () => {
+    expect(read({ REMINDER_TIME: '25:00', DIGEST_TIME: '17:45', REMINDER_WEEKDAYS: 'Mon,Funday' })).toEqual({
+      mailSchedule: { ...DEFAULT_MAIL_SCHEDULE, digestTime: '17:45' },
+      warnings: [
+        'REMINDER_TIME must be a time of day as HH:MM, not "25:00"; using the default 09:30.',
+        'REMINDER_WEEKDAYS must be a comma list of Mon, Tue, Wed, Thu, Fri, Sat, Sun, not "Mon,Funday"; using the default Mon,Tue,Wed,Thu,Fri.',
+      ],
+    });
   });
 });
