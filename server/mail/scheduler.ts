@@ -10,9 +10,9 @@ import { digestRule, dueTimeBefore, dueTimesBetween, reminderRule, usableTimezon
 // so several processes and restarts share it) and queues what fell due in it, in one transaction.
 // Dedupe keys make a second look at the same time harmless.
 
-export const TICK_INTERVAL_MS = 15_000;
+const TICK_INTERVAL_MS = 15_000;
 /** A reminder this late (after downtime) would arrive when it no longer helps. */
-export const REMINDER_LATENESS_MS = 2 * 60 * 60 * 1000;
+const REMINDER_LATENESS_MS = 2 * 60 * 60 * 1000;
 const LAST_TICK = 'mail-schedule-last-tick';
 
 export interface MailScheduler {
@@ -153,6 +153,8 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
   const standup = standupOfTeam(ctx, team.id);
   if (!standup || standup.archived === 1) return 0;
   const schedule = usable(scheduleOf(ctx, standup));
+  const times = reminderTimes(schedule, window, settings);
+  if (times.length === 0) return 0;
   const members = ctx.db
     .prepare(
       `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
@@ -160,7 +162,7 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
     )
     .all(team.id) as Recipient[];
   let queued = 0;
-  for (const due of reminderTimes(schedule, window, settings)) {
+  for (const due of times) {
     const period = currentPeriod(schedule, due);
     for (const member of members) {
       if (hasPublished(ctx, standup.id, member.id, period)) continue;
