@@ -22,6 +22,7 @@ import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
 import { createMailTransport, type MailSettings } from './mail/transports.ts';
+import { createMailScheduler } from './mail/scheduler.ts';
 import { createMailWorker } from './mail/worker.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
@@ -137,13 +138,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
   };
   app.decorate('ctx', ctx);
+  const mailScheduler = createMailScheduler(ctx, log);
   installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
   app.register(confirmationRoutes);
   app.register(unsubscribeRoutes);
   // Mail queued before the start (by an earlier run) goes out now.
   app.addHook('onReady', async () => mailWorker.wake());
+  // Reminders and digests due while the service was down (within limits) are queued at once.
+  app.addHook('onReady', async () => mailScheduler.start());
   app.addHook('onClose', async () => {
     shedding.stop();
+    // No tick may queue mail once the worker and the database are going.
+    mailScheduler.stop();
     await mailWorker.stop();
     db.close();
   });

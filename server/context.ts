@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
+import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
 import type { MailTransport } from './mail/transports.ts';
 import type { MailWorker } from './mail/worker.ts';
 
@@ -31,6 +32,8 @@ export interface Settings {
   sessionMaxMs: number;
   /** Failed logins allowed per address and per client address before 429. */
   loginLimits: LoginLimits;
+  /** When standup and check-in reminders and the daily digests go out. */
+  mailSchedule: MailSchedule;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -41,6 +44,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
   loginLimits: DEFAULT_LOGIN_LIMITS,
+  mailSchedule: DEFAULT_MAIL_SCHEDULE,
 };
 
 /** A clock that reads the system time unless a time has been set. */

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Settings } from './context.ts';
+import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule } from './mail/schedule.ts';
 import type { MailSettings } from './mail/transports.ts';
 import { pressureFromEnv } from './http/pressure.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
@@ -33,8 +34,29 @@ function daysFrom(name: string, text: string | undefined): number | undefined {
   return Number(text) * DAY_MS;
 }
 
-function settingsFrom(env: NodeJS.ProcessEnv): Partial<Settings> {
-  const settings: Partial<Settings> = {};
+/**
+ * The times of scheduled mail. A mistake here is no reason to keep the whole service down: it is
+ * named in the log and the default is used instead.
+ */
+function mailScheduleFrom(env: NodeJS.ProcessEnv, warn: (line: string) => void): MailSchedule {
+  const read = <T>(name: string, parse: (text: string) => T | undefined, fallback: T, shape: string): T => {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') return fallback;
+    const value = parse(text);
+    if (value !== undefined) return value;
+    warn(`${name} must be ${shape}, not "${text}"; using the default ${Array.isArray(fallback) ? fallback.join(',') : String(fallback)}.`);
+    return fallback;
+  };
+  const defaults = DEFAULT_MAIL_SCHEDULE;
+  return {
+    reminderTime: read('REMINDER_TIME', parseClockTime, defaults.reminderTime, 'a time of day as HH:MM'),
+    digestTime: read('DIGEST_TIME', parseClockTime, defaults.digestTime, 'a time of day as HH:MM'),
+    reminderWeekdays: read('REMINDER_WEEKDAYS', parseWeekdays, defaults.reminderWeekdays, 'a comma list of Mon, Tue, Wed, Thu, Fri, Sat, Sun'),
+  };
+}
+
+function settingsFrom(env: NodeJS.ProcessEnv, warn: (line: string) => void): Partial<Settings> {
+  const settings: Partial<Settings> = { mailSchedule: mailScheduleFrom(env, warn) };
   const idle = daysFrom('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS);
   const max = daysFrom('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS);
   if (idle !== undefined) settings.sessionIdleMs = idle;
@@ -49,7 +71,8 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
+/** The start options; `warn` hears of settings that were wrong and replaced by their default. */
+export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (line: string) => void = console.warn): StartOptions {
   const clientArg = argv.find((arg) => arg.startsWith('--client='));
   const port = portFrom(env.PORT);
   const host = env.HOST ?? '127.0.0.1';
@@ -57,7 +80,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv): StartO
     port,
     host,
     publicUrl: env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`,
-    settings: settingsFrom(env),
+    settings: settingsFrom(env, warn),
     mail: { smtpUrl: env.SMTP_URL || undefined, ...(env.MAIL_FROM ? { from: env.MAIL_FROM } : {}) },
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,

@@ -1,0 +1,304 @@
+import type { Ctx } from '../context.ts';
+import { currentPeriod, localDay, type Periodicity, type Schedule, type WeekdayName } from '../domain/periods.ts';
+import { findReport, ownSubmissions, scheduleOf, standupOfTeam } from '../domain/reports.ts';
+import { answersOf, questionsOf } from '../domain/statuses.ts';
+import { isTimezone } from '../domain/timezones.ts';
+import { queueNotification } from './notify.ts';
+import { digestRule, dueTimeBefore, dueTimesBetween, reminderRule, usableTimezone, type MailSchedule } from './schedule.ts';
+
+// Reminders and digests. Each tick looks at the time since the previous tick (kept in the database,
+// so several processes and restarts share it) and queues what fell due in it, in one transaction.
+// Dedupe keys make a second look at the same time harmless.
+
+const TICK_INTERVAL_MS = 15_000;
+/** A reminder this late (after downtime) would arrive when it no longer helps. */
+const REMINDER_LATENESS_MS = 2 * 60 * 60 * 1000;
+const LAST_TICK = 'mail-schedule-last-tick';
+
+export interface MailScheduler {
+  /** Names stored time zones the runtime does not know, runs a first tick, then ticks on an interval. */
+  start(): void;
+  stop(): void;
+  /** Queues what fell due since the previous tick; returns how many mails were queued. */
+  tick(): number;
+}
+
+interface Recipient {
+  id: string;
+  email: string;
+  name: string;
+}
+
+interface TeamRow {
+  id: string;
+  name: string;
+  organization_id: string;
+  organization_name: string;
+  enable_standup: number;
+  timezone: string;
+}
+
+interface CheckInRow {
+  id: string;
+  name: string;
+  organization_id: string;
+  organization_name: string;
+  periodicity: Periodicity;
+  weekday: WeekdayName;
+  timezone: string;
+}
+
+interface Window {
+  after: Date;
+  until: Date;
+}
+
+export function createMailScheduler(ctx: Ctx, log: (line: string) => void): MailScheduler {
+  let timer: NodeJS.Timeout | undefined;
+  const tick = () => ctx.db.transaction(() => tickInTransaction(ctx)).immediate();
+  return {
+    start() {
+      logUnknownTimezones(ctx, log);
+      const safeTick = () => {
+        try {
+          tick();
+        } catch (error) {
+          log(`Scheduled mail: a tick failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      };
+      safeTick();
+      timer = setInterval(safeTick, TICK_INTERVAL_MS);
+      timer.unref();
+    },
+    stop() {
+      clearInterval(timer);
+      timer = undefined;
+    },
+    tick,
+  };
+}
+
+function tickInTransaction(ctx: Ctx): number {
+  const now = ctx.now();
+  const stored = ctx.db.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(LAST_TICK) as string | undefined;
+  // A clock that went back (another process's, or a test's) leaves the window where it was.
+  if (stored !== undefined && Date.parse(stored) >= now.getTime()) return 0;
+  ctx.db
+    .prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
+    .run(LAST_TICK, now.toISOString());
+  // The very first tick of an installation sends nothing for the time before it.
+  if (stored === undefined) return 0;
+  const window: Window = { after: new Date(stored), until: now };
+  const settings = ctx.settings.mailSchedule;
+  let queued = 0;
+  for (const team of allTeams(ctx)) {
+    if (team.enable_standup === 1) queued += queueStandupReminders(ctx, team, window, settings);
+    queued += queueDigests(ctx, team, window, settings);
+  }
+  for (const checkIn of openCheckIns(ctx)) queued += queueCheckInReminders(ctx, checkIn, window, settings);
+  return queued;
+}
+
+function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): void {
+  const places = ctx.db
+    .prepare(
+      `SELECT 'Team' AS kind, id, name, timezone FROM teams
+       UNION ALL SELECT 'Check-in', id, name, timezone FROM status_reports WHERE team_id IS NULL`,
+    )
+    .all() as { kind: string; id: string; name: string; timezone: string }[];
+  for (const place of places) {
+    if (!isTimezone(place.timezone)) {
+      log(`${place.kind} "${place.name}" (${place.id}) has the unknown time zone "${place.timezone}"; its reminders and digests follow UTC.`);
+    }
+  }
+}
+
+function allTeams(ctx: Ctx): TeamRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT t.id, t.name, t.organization_id, o.name AS organization_name, t.enable_standup, t.timezone
+       FROM teams t JOIN organizations o ON o.id = t.organization_id ORDER BY t.id`,
+    )
+    .all() as TeamRow[];
+}
+
+function openCheckIns(ctx: Ctx): CheckInRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT r.id, r.name, r.organization_id, o.name AS organization_name, r.periodicity, r.weekday, r.timezone
+       FROM status_reports r JOIN organizations o ON o.id = r.organization_id
+       WHERE r.team_id IS NULL AND r.archived = 0 ORDER BY r.id`,
+    )
+    .all() as CheckInRow[];
+}
+
+/** The reminder times in the window that are not too late to send. */
+function reminderTimes(schedule: Schedule, window: Window, settings: MailSchedule): Date[] {
+  const earliest = window.until.getTime() - REMINDER_LATENESS_MS;
+  // One millisecond back, so a reminder exactly two hours late still goes.
+  const after = window.after.getTime() >= earliest ? window.after : new Date(earliest - 1);
+  return dueTimesBetween(reminderRule(schedule, settings), after, window.until);
+}
+
+/** The schedule with a time zone the runtime knows (UTC for an unknown one). */
+function usable(schedule: Schedule): Schedule {
+  return { ...schedule, timezone: usableTimezone(schedule.timezone) };
+}
+
+function hasPublished(ctx: Ctx, reportId: string, userId: string, period: string): boolean {
+  return ownSubmissions(ctx, reportId, userId, period).published !== undefined;
+}
+
+function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): number {
+  const standup = standupOfTeam(ctx, team.id);
+  if (!standup || standup.archived === 1) return 0;
+  const schedule = usable(scheduleOf(ctx, standup));
+  const times = reminderTimes(schedule, window, settings);
+  if (times.length === 0) return 0;
+  const members = ctx.db
+    .prepare(
+      `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
+       WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
+    )
+    .all(team.id) as Recipient[];
+  let queued = 0;
+  for (const due of times) {
+    const period = currentPeriod(schedule, due);
+    for (const member of members) {
+      if (hasPublished(ctx, standup.id, member.id, period)) continue;
+      const sent = queueNotification(ctx, {
+        kind: 'reminder',
+        recipient: member,
+        setting: 'email_reminder',
+        scopeId: team.id,
+        organizationName: team.organization_name,
+        placeName: team.name,
+        subject: `Time for your standup in ${team.name}`,
+        paragraphs: [`It's time to share what you got done, what you plan to do and what is blocking you with ${team.name}.`],
+        appPath: `/app/organizations/${team.organization_id}/teams/${team.id}/team-home`,
+        dedupeKey: `reminder:${member.id}:${standup.id}:${period}`,
+      });
+      if (sent) queued += 1;
+    }
+  }
+  return queued;
+}
+
+function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Window, settings: MailSchedule): number {
+  const schedule = usable({ periodicity: checkIn.periodicity, weekday: checkIn.weekday, timezone: checkIn.timezone });
+  const times = reminderTimes(schedule, window, settings);
+  if (times.length === 0) return 0;
+  // The people it names, and the members of the teams it names, who are in its organization.
+  const submitters = ctx.db
+    .prepare(
+      `SELECT u.id, u.email, u.name FROM users u
+       JOIN organization_members om ON om.user_id = u.id AND om.organization_id = ?
+       WHERE om.email_report_reminder = 1 AND u.id IN (
+         SELECT s.user_id FROM report_submitters s WHERE s.status_report_id = ? AND s.user_id IS NOT NULL
+         UNION SELECT m.user_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id WHERE s.status_report_id = ?
+       ) ORDER BY u.id`,
+    )
+    .all(checkIn.organization_id, checkIn.id, checkIn.id) as Recipient[];
+  let queued = 0;
+  for (const due of times) {
+    const period = currentPeriod(schedule, due);
+    for (const submitter of submitters) {
+      if (hasPublished(ctx, checkIn.id, submitter.id, period)) continue;
+      const sent = queueNotification(ctx, {
+        kind: 'report-reminder',
+        recipient: submitter,
+        setting: 'email_report_reminder',
+        scopeId: checkIn.organization_id,
+        organizationName: checkIn.organization_name,
+        placeName: checkIn.name,
+        subject: `Time to fill out ${checkIn.name}`,
+        paragraphs: [`${checkIn.name} is waiting for your answers.`],
+        appPath: `/app/organizations/${checkIn.organization_id}/reports/${checkIn.id}/report-statuses`,
+        dedupeKey: `reminder:${submitter.id}:${checkIn.id}:${period}`,
+      });
+      if (sent) queued += 1;
+    }
+  }
+  return queued;
+}
+
+interface DigestEntry {
+  id: string;
+  user_id: string;
+  author_name: string;
+  status_report_id: string;
+  period_date: string;
+  edited: number;
+}
+
+function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): number {
+  const rule = digestRule(team.timezone, settings);
+  // After downtime only the latest missed digest goes: one mail, not one per missed day.
+  const due = dueTimesBetween(rule, window.after, window.until).at(-1);
+  if (!due) return 0;
+  const since = dueTimeBefore(rule, due) ?? new Date(0);
+  const entries = digestEntries(ctx, team.id, since, due);
+  if (entries.length === 0) return 0;
+  const day = localDay(due, rule.timezone);
+  const readers = ctx.db
+    .prepare(
+      `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
+       WHERE m.team_id = ? AND m.email_status = 'digest' ORDER BY u.id`,
+    )
+    .all(team.id) as Recipient[];
+  const texts = new Map(entries.map((entry) => [entry.id, entryText(ctx, entry, due)]));
+  let queued = 0;
+  for (const reader of readers) {
+    const theirs = entries.filter((entry) => entry.user_id !== reader.id);
+    if (theirs.length === 0) continue;
+    const sent = queueNotification(ctx, {
+      kind: 'digest',
+      recipient: reader,
+      setting: 'email_status',
+      scopeId: team.id,
+      organizationName: team.organization_name,
+      placeName: team.name,
+      subject: `Today in ${team.name}: ${theirs.length === 1 ? '1 submission' : `${theirs.length} submissions`} from your teammates`,
+      paragraphs: [`Here is what your teammates in ${team.name} shared today.`, ...theirs.map((entry) => texts.get(entry.id) ?? '')],
+      appPath: `/app/organizations/${team.organization_id}/teams/${team.id}/team-home?date=${day}`,
+      dedupeKey: `digest:${reader.id}:${team.id}:${day}`,
+    });
+    if (sent) queued += 1;
+  }
+  return queued;
+}
+
+/** The team's submissions published, or edited after an earlier publication, in (since, until]. */
+function digestEntries(ctx: Ctx, teamId: string, since: Date, until: Date): DigestEntry[] {
+  const after = since.toISOString();
+  const upTo = until.toISOString();
+  return ctx.db
+    .prepare(
+      `SELECT s.id, s.user_id, u.name AS author_name, s.status_report_id, s.period_date, s.published_at <= @after AS edited
+       FROM statuses s JOIN users u ON u.id = s.user_id
+       WHERE s.team_id = @team AND s.draft = 0 AND s.published_at IS NOT NULL AND (
+         (s.published_at > @after AND s.published_at <= @upTo) OR (s.published_at <= @after AND s.updated_at > @after AND s.updated_at <= @upTo)
+       )
+       ORDER BY CASE WHEN s.published_at > @after THEN s.published_at ELSE s.updated_at END, s.seq`,
+    )
+    .all({ team: teamId, after, upTo }) as DigestEntry[];
+}
+
+/** One submission as plain text: who, which check-in, then each question with its answer lines. */
+function entryText(ctx: Ctx, entry: DigestEntry, due: Date): string {
+  const report = findReport(ctx, entry.status_report_id);
+  const schedule = report ? usable(scheduleOf(ctx, report)) : undefined;
+  const late = schedule !== undefined && entry.period_date !== currentPeriod(schedule, due);
+  const heading = [
+    entry.author_name,
+    report ? ` · ${report.team_id ? 'Standup' : report.name}` : '',
+    late ? ` (for ${entry.period_date})` : '',
+    entry.edited ? ' (edited)' : '',
+  ].join('');
+  const answers = answersOf(ctx, entry.id);
+  const questions = questionsOf(ctx, entry.id).flatMap((question) => {
+    const lines = answers.filter((answer) => answer.question_position === question.position).map((answer) => `- ${answer.answer}`);
+    return lines.length === 0 ? [] : [question.question, ...lines];
+  });
+  return [heading, ...questions].join('\n');
+}
