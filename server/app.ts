@@ -21,6 +21,8 @@ import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pr
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
+import { invitePageRoutes } from './routes/invitePages.ts';
+import { resetPageRoutes } from './routes/resetPages.ts';
 import { createMailTransport, type MailSettings } from './mail/transports.ts';
 import { createMailScheduler } from './mail/scheduler.ts';
 import { createMailWorker } from './mail/worker.ts';
@@ -141,6 +143,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const mailScheduler = createMailScheduler(ctx, log);
   installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
   app.register(confirmationRoutes);
+  app.register(invitePageRoutes);
+  app.register(resetPageRoutes);
   app.register(unsubscribeRoutes);
   // Mail queued before the start (by an earlier run) goes out now.
   app.addHook('onReady', async () => mailWorker.wake());

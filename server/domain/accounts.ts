@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { isConfirmed, markUnconfirmed, sendConfirmation } from './confirmations.ts';
 import { acceptInvitations } from './invites.ts';
 import { hashPassword, needsUpgrade, spendVerifyWork, verifyPassword } from './passwords.ts';
-import { endOtherSessions, hashToken, startSession } from './sessions.ts';
+import { mailResetLink } from './passwordResets.ts';
+import { endOtherSessions, startSession } from './sessions.ts';
 import { isTimezone } from './timezones.ts';
 import { findUser, findUserByEmail, insertUser, setPasswordHash, updateProfile, type UserRow } from './users.ts';
 
@@ -17,10 +17,14 @@ export function requireAddress(email: string): string {
   return address;
 }
 
+/** What is wrong with a new password, in the words shown to the person; undefined when nothing. */
+export function passwordProblem(password: string): string | undefined {
+  return password.length < MIN_PASSWORD_LENGTH ? `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` : undefined;
+}
+
 function requirePasswordStrength(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw httpError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  const problem = passwordProblem(password);
+  if (problem) throw httpError(400, problem);
 }
 
 export interface SignedIn {
@@ -64,15 +68,12 @@ export async function logIn(ctx: Ctx, fields: { email: string; password: string 
 }
 
 /**
- * Records a one-time reset token for a known address. No mail leaves this service; the answer is
- * the same for unknown addresses, so it tells nobody which addresses have accounts.
+ * Mails a one-time reset link to a known address. The answer is the same for unknown addresses, so
+ * it tells nobody which addresses have accounts.
  */
 export function requestPasswordReset(ctx: Ctx, email: string): void {
   const user = findUserByEmail(ctx, requireAddress(email));
-  if (!user) return;
-  ctx.db
-    .prepare('INSERT INTO password_resets (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(randomBytes(32).toString('hex')), user.id, ctx.now().toISOString());
+  if (user) mailResetLink(ctx, user);
 }
 
 export function updateAccount(

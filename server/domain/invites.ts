@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { newId } from './ids.ts';
+import { mailInviteLink, spendInviteLink } from './inviteLinks.ts';
 import { addMember, findMembership } from './organizations.ts';
 import { addTeamMember, type TeamRow } from './teams.ts';
 import { findUserByEmail } from './users.ts';
@@ -13,6 +14,9 @@ export interface OrganizationInviteRow {
   sent_at: string;
   /** 1 when a team invitation created it; it goes when its last team invitation is withdrawn. */
   for_team: number;
+  /** Hash of the newest link mailed for it (inviteLinks.ts), and when that went out. */
+  link_hash: string | null;
+  link_sent_at: string | null;
 }
 
 export interface TeamInviteRow {
@@ -112,7 +116,9 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
     addresses.map((address) => {
       const id = newId();
       insert.run(id, organizationId, address, senderId, sentAt);
-      return findOrganizationInvite(ctx, organizationId, id) as OrganizationInviteRow;
+      const invite = findOrganizationInvite(ctx, organizationId, id) as OrganizationInviteRow;
+      mailInviteLink(ctx, invite, senderId);
+      return invite;
     }),
   )();
 }
@@ -147,36 +153,49 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
       ctx.db
         .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
         .run(id, team.id, organizationInvite.id, senderId, sentAt);
+      // The mail names every team that invited the address; accepting joins them all.
+      mailInviteLink(ctx, organizationInvite, senderId);
       return findTeamInvite(ctx, team.id, id) as TeamInviteRow;
     }),
   )();
 }
 
-// No mail goes out from this service; a resend marks the time, which the client shows.
-export function resendOrganizationInvite(ctx: Ctx, id: string): void {
-  ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), id);
+/** Mails a new link (the old one stops working) and marks the time, which the client shows. */
+export function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
+    mailInviteLink(ctx, invite, invite.sender_id);
+  })();
 }
 
 export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
   const now = ctx.now().toISOString();
-  ctx.db.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
-  ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
+    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
+    const organizationInvite = ctx.db.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
+    mailInviteLink(ctx, organizationInvite, invite.sender_id);
+  })();
 }
 
 /** Withdrawing an organization invitation withdraws the team invitations that stand on it. */
-export function deleteOrganizationInvite(ctx: Ctx, id: string): void {
-  ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(id);
+export function deleteOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): void {
+  ctx.db.transaction(() => {
+    spendInviteLink(ctx, invite, 'withdrawn');
+    ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
+  })();
 }
 
 export function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM team_invites WHERE id = ?').run(invite.id);
-    ctx.db
+    const orphan = ctx.db
       .prepare(
-        `DELETE FROM organization_invites WHERE id = ? AND for_team = 1
+        `SELECT * FROM organization_invites WHERE id = ? AND for_team = 1
          AND NOT EXISTS (SELECT 1 FROM team_invites WHERE organization_invite_id = ?)`,
       )
-      .run(invite.organization_invite_id, invite.organization_invite_id);
+      .get(invite.organization_invite_id, invite.organization_invite_id) as OrganizationInviteRow | undefined;
+    if (orphan) deleteOrganizationInvite(ctx, orphan);
   })();
 }
 
@@ -196,6 +215,7 @@ export function acceptInvitations(ctx: Ctx, userId: string, email: string, organ
         .pluck()
         .all(invite.id) as string[];
       for (const teamId of teamIds) addTeamMember(ctx, teamId, userId);
+      spendInviteLink(ctx, invite, 'used');
       ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
       return invite.organization_id;
     }),

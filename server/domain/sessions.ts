@@ -53,3 +53,8 @@ export function endOtherSessions(ctx: Ctx, userId: string, keepToken: string): v
     .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL')
     .run(ctx.now().toISOString(), userId, hashToken(keepToken));
 }
+
+/** Ends every session of a user (after a password reset: whoever held one must log in again). */
+export function endAllSessions(ctx: Ctx, userId: string): void {
+  ctx.db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(ctx.now().toISOString(), userId);
+}

@@ -145,13 +145,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = requireUser(request);
     const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
-    resendOrganizationInvite(ctx, invite.id);
+    resendOrganizationInvite(ctx, invite);
     return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
   });
 
   app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = requireUser(request);
-    deleteOrganizationInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id).id);
+    deleteOrganizationInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id));
     return {};
   });
 

@@ -24,7 +24,7 @@ const PAGES: readonly Page[] = [
     title: 'Privacy Policy',
     paragraphs: [
       'This is the reference service of the Kavna client, a demo. What you enter stays in the database and upload folder on the machine that runs it.',
-      'Passwords are stored only as salted hashes and session tokens only as hashes. The only e-mail it sends confirms addresses (into its outbox folder unless a mail server is set up); it sends no push notifications and keeps no analytics.',
+      'Passwords are stored only as salted hashes and session tokens only as hashes. The e-mail it sends confirms addresses, carries invitations and password-reset links, and brings the notifications each person chose in the app (into its outbox folder unless a mail server is set up); it sends no push notifications and keeps no analytics.',
       'Deleting the data folder, or starting the service with --fresh, removes everything. A hosted deployment publishes its own policy at this address.',
     ],
   },

@@ -59,3 +59,10 @@ export function installFormParser(app: FastifyInstance): void {
     done(null, fields);
   });
 }
+
+/** A text field of a posted form; undefined when it is missing or not text (a JSON body, say). */
+export function formText(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}

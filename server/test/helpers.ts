@@ -123,3 +123,16 @@ export async function followMailedLink(app: FastifyInstance, email: string): Pro
   const link = await mailedLink(app, email);
   return app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
 }
+
+/** The path and query of a link, to request it from the service under test. */
+export const pathOf = (link: URL): string => `${link.pathname}${link.search}`;
+
+/** Sends a form of one of the service's own pages (a mailed link's page), as a browser would. */
+export function postForm(app: FastifyInstance, link: URL, fields: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: pathOf(link),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}

@@ -43,4 +43,21 @@ export const mailMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: '303-invitation-and-reset-links',
+    up(db) {
+      db.exec(`
+        -- Links of invitations that are gone or were replaced, so their page can say why they no
+        -- longer work; kept only as long as the link would have lived.
+        CREATE TABLE spent_invite_links (
+          link_hash TEXT PRIMARY KEY,
+          reason TEXT NOT NULL,
+          link_sent_at TEXT NOT NULL
+        );
+        CREATE INDEX spent_invite_links_sent ON spent_invite_links(link_sent_at);
+        -- The address a reset link was mailed to: it proves that address, and no other.
+        ALTER TABLE password_resets ADD COLUMN email TEXT;
+      `);
+    },
+  },
 ];

@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { queueMail } from '../mail/queue.ts';
+import type { OrganizationInviteRow } from './invites.ts';
+import { findOrganization } from './organizations.ts';
+import { hashToken } from './sessions.ts';
+import { findUser } from './users.ts';
+
+// Each invitation has one live link, mailed to the invited address: a resend makes a new one and the
+// old one stops working. Only the token's hash is stored. A link of an invitation that was used,
+// withdrawn or replaced is remembered for its lifetime, so its page can say why it fails.
+
+export const INVITE_LINK_LIFETIME_DAYS = 14;
+const LIFETIME_MS = INVITE_LINK_LIFETIME_DAYS * 24 * 60 * 60 * 1000;
+
+export type SpentReason = 'used' | 'withdrawn' | 'replaced';
+export type InviteLink = { ok: true; invite: OrganizationInviteRow } | { ok: false; reason: 'unknown' | 'expired' | SpentReason };
+
+export interface InvitationDescription {
+  organizationName: string;
+  /** The teams whose invitations stand on this organization invitation, by name. */
+  teamNames: string[];
+  senderName: string;
+}
+
+// Names go into a mail's subject, which must stay one line.
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+export function describeInvitation(ctx: Ctx, invite: OrganizationInviteRow, senderId = invite.sender_id): InvitationDescription {
+  const teamNames = ctx.db
+    .prepare('SELECT teams.name FROM team_invites JOIN teams ON teams.id = team_invites.team_id WHERE organization_invite_id = ? ORDER BY teams.name')
+    .pluck()
+    .all(invite.id) as string[];
+  return {
+    organizationName: oneLine(findOrganization(ctx, invite.organization_id)?.name ?? ''),
+    teamNames: teamNames.map(oneLine),
+    senderName: oneLine(findUser(ctx, senderId)?.name ?? 'Someone'),
+  };
+}
+
+/** "Acme" or "the team Core in Acme": what the invitation joins. */
+export function invitationTarget({ organizationName, teamNames }: InvitationDescription): string {
+  if (teamNames.length === 0) return organizationName;
+  const teams = teamNames.length === 1 ? `the team ${teamNames[0]}` : `the teams ${teamNames.join(', ')}`;
+  return `${teams} in ${organizationName}`;
+}
+
+/** Remembers why the invitation's current link stopped working. Call in the change's transaction. */
+export function spendInviteLink(ctx: Ctx, invite: Pick<OrganizationInviteRow, 'link_hash' | 'link_sent_at'>, reason: SpentReason): void {
+  if (!invite.link_hash || !invite.link_sent_at) return;
+  ctx.db.prepare('DELETE FROM spent_invite_links WHERE link_sent_at < ?').run(new Date(ctx.now().getTime() - LIFETIME_MS).toISOString());
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO spent_invite_links (link_hash, reason, link_sent_at) VALUES (?, ?, ?)')
+    .run(invite.link_hash, reason, invite.link_sent_at);
+}
+
+/**
+ * Mails a new link for the invitation to the invited address, replacing the one mailed before.
+ * Call inside the transaction that makes or resends the invitation.
+ */
+export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId: string): void {
+  spendInviteLink(ctx, invite, 'replaced');
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.now().toISOString();
+  ctx.db.prepare('UPDATE organization_invites SET link_hash = ?, link_sent_at = ? WHERE id = ?').run(hashToken(token), now, invite.id);
+  const description = describeInvitation(ctx, invite, senderId);
+  const target = invitationTarget(description);
+  const link = new URL(`accept-invite?token=${token}`, `${ctx.publicUrl()}/`).href;
+  queueMail(ctx, {
+    kind: 'invitation',
+    to: invite.email,
+    subject: `${description.senderName} invited you to ${target} on Kavna`,
+    text: `Hello,
+
+${description.senderName} invited you to join ${target} on Kavna.
+
+To accept the invitation, open this link:
+
+${link}
+
+The link works for ${INVITE_LINK_LIFETIME_DAYS} days. If you already have a Kavna account with this address, it joins that account; otherwise you can make one there. If you do not want to join, ignore this mail.
+`,
+  });
+}
+
+/** The invitation a mailed link stands for, or why the link does not work (any more). */
+export function readInviteLink(ctx: Ctx, token: string): InviteLink {
+  const linkHash = hashToken(token);
+  const expired = (sentAt: string) => ctx.now().getTime() - Date.parse(sentAt) > LIFETIME_MS;
+  const invite = ctx.db.prepare('SELECT * FROM organization_invites WHERE link_hash = ?').get(linkHash) as OrganizationInviteRow | undefined;
+  if (invite?.link_sent_at) return expired(invite.link_sent_at) ? { ok: false, reason: 'expired' } : { ok: true, invite };
+  const spent = ctx.db.prepare('SELECT reason, link_sent_at FROM spent_invite_links WHERE link_hash = ?').get(linkHash) as
+    | { reason: SpentReason; link_sent_at: string }
+    | undefined;
+  if (!spent) return { ok: false, reason: 'unknown' };
+  return { ok: false, reason: expired(spent.link_sent_at) ? 'expired' : spent.reason };
+}
