@@ -33,7 +33,7 @@ function placeOf(ctx: Ctx, report: ReportRow, teamId: string | null): string {
 
 const DAY_FORMAT = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
 
-/** A period as people read it: "Wednesday 12 March 2025", or the week that starts then. */
+/** A period as people read it: "Wednesday, 12 March 2025", or the week that starts then. */
 function periodText(ctx: Ctx, report: ReportRow, period: string): string {
   const day = DAY_FORMAT.format(new Date(`${period}T00:00:00Z`));
   return scheduleOf(ctx, report).periodicity === 'weekly' ? `the week starting ${day}` : day;
@@ -74,9 +74,9 @@ export function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions,
   const author = person(ctx, status.user_id);
   const organization = findOrganization(ctx, report.organization_id);
   if (!author || !organization) return;
-  const standup = report.team_id !== null;
+  const team = findTeam(ctx, status.team_id);
   const place = placeOf(ctx, report, status.team_id);
-  const what = standup ? 'their standup' : report.name;
+  const what = report.team_id !== null ? 'their standup' : report.name;
   const content = [
     `${author.name} posted ${what} for ${periodText(ctx, report, status.period_date)}:`,
     ...questions.map((question) => questionText(question, answers)),
@@ -89,7 +89,7 @@ export function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions,
       scopeId: status.team_id,
       organizationName: organization.name,
       placeName: place,
-      subject: oneLine(`${author.name} posted ${what} in ${place}`),
+      subject: oneLine(`${author.name} posted ${what} in ${team?.name ?? organization.name}`),
       paragraphs: content,
       appPath: `/app/organizations/${organization.id}/teams/${status.team_id}/team-home?date=${status.period_date}`,
       dedupeKey: `status:${recipient.id}:${report.id}:${status.period_date}:${author.id}`,
