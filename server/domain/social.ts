@@ -3,7 +3,7 @@ import { httpError } from '../http/errors.ts';
 import { mailComment, mailLike, type AnswerEvent } from '../mail/eventMail.ts';
 import { newId } from './ids.ts';
 import type { ServedComment, ServedLike } from './served.ts';
-import { findAnswer, questionsOf, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
+import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
 
 // Likes and comments of single answers, by people who can see the submission. The answer's
 // author hears of them by mail, queued in the same transaction as the like or comment.
@@ -19,9 +19,7 @@ function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): Answe
   } catch {
     throw httpError(404, 'Answer not found.');
   }
-  const { status, report } = visible;
-  const question = questionsOf(ctx, status.id).find((q) => q.position === answer.question_position)?.question ?? '';
-  return { answer, status, report, question, actorId: userId };
+  return { answer, ...visible, actorId: userId };
 }
 
 /** Likes an answer; liking it again returns the like already there. */

@@ -101,20 +101,27 @@ export interface AnswerEvent {
   answer: AnswerRow;
   status: StatusRow;
   report: ReportRow;
-  /** The wording of the question the answer is to. */
-  question: string;
   /** Who liked or commented. */
   actorId: string;
 }
 
 type AnswerMail = Pick<Notification, 'kind' | 'subject' | 'paragraphs' | 'dedupeKey'>;
 
+/** The wording of the question an answer is to, as the submission asked it. */
+function questionOf(ctx: Ctx, answer: AnswerRow): string {
+  const question = ctx.db
+    .prepare('SELECT question FROM status_questions WHERE status_id = ? AND position = ?')
+    .pluck()
+    .get(answer.status_id, answer.question_position) as string | undefined;
+  return question ?? '';
+}
+
 /** Mails the answer's author about someone else's like or comment, when their setting asks for it. */
 function mailAnswerAuthor(
   ctx: Ctx,
   event: AnswerEvent,
   setting: 'email_status_like' | 'email_status_comment',
-  build: (actor: Person) => AnswerMail,
+  build: (actor: Person, question: string) => AnswerMail,
 ): void {
   const { answer, status, report, actorId } = event;
   if (actorId === status.user_id) return;
@@ -125,7 +132,7 @@ function mailAnswerAuthor(
   const actor = person(ctx, actorId);
   if (!organization || !author || !actor) return;
   queueNotification(ctx, {
-    ...build(actor),
+    ...build(actor, questionOf(ctx, answer)),
     setting,
     recipient: author,
     scopeId: organization.id,
@@ -137,20 +144,20 @@ function mailAnswerAuthor(
 
 /** A like: once per answer and person, so taking it back and liking again mails nothing more. */
 export function mailLike(ctx: Ctx, event: AnswerEvent): void {
-  mailAnswerAuthor(ctx, event, 'email_status_like', (actor) => ({
+  mailAnswerAuthor(ctx, event, 'email_status_like', (actor, question) => ({
     kind: 'like',
     subject: oneLine(`${actor.name} liked your answer`),
-    paragraphs: [`${actor.name} liked your answer to "${event.question}":`, quoted(event.answer.answer)],
+    paragraphs: [`${actor.name} liked your answer to "${question}":`, quoted(event.answer.answer)],
     dedupeKey: `like:${event.answer.id}:${actor.id}`,
   }));
 }
 
 export function mailComment(ctx: Ctx, event: AnswerEvent, comment: { id: string; text: string }): void {
-  mailAnswerAuthor(ctx, event, 'email_status_comment', (actor) => ({
+  mailAnswerAuthor(ctx, event, 'email_status_comment', (actor, question) => ({
     kind: 'comment',
     subject: oneLine(`${actor.name} commented on your answer`),
     paragraphs: [
-      `${actor.name} commented on your answer to "${event.question}":`,
+      `${actor.name} commented on your answer to "${question}":`,
       quoted(event.answer.answer),
       `${actor.name} wrote:`,
       quoted(comment.text),
