@@ -1,32 +1,38 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
+import { mailComment, mailLike, type AnswerEvent } from '../mail/eventMail.ts';
 import { newId } from './ids.ts';
 import type { ServedComment, ServedLike } from './served.ts';
 import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
 
-// Likes and comments of single answers, by people who can see the submission.
+// Likes and comments of single answers, by people who can see the submission. The answer's
+// author hears of them by mail, queued in the same transaction as the like or comment.
 
 const MAX_COMMENT = 2000;
 
-function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string) {
+function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): AnswerEvent {
   const answer = findAnswer(ctx, answerId);
   if (!answer) throw httpError(404, 'Answer not found.');
+  let visible: ReturnType<typeof requireVisibleStatus>;
   try {
-    requireVisibleStatus(ctx, answer.status_id, userId);
+    visible = requireVisibleStatus(ctx, answer.status_id, userId);
   } catch {
     throw httpError(404, 'Answer not found.');
   }
-  return answer;
+  return { answer, ...visible, actorId: userId };
 }
 
 /** Likes an answer; liking it again returns the like already there. */
 export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
-  requireVisibleAnswer(ctx, answerId, userId);
-  ctx.db
-    .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
-    .run(newId(), answerId, userId, ctx.now().toISOString());
-  const row = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?').get(answerId, userId) as Parameters<typeof serializeLike>[0];
-  return serializeLike(row);
+  return ctx.db.transaction(() => {
+    const event = requireVisibleAnswer(ctx, answerId, userId);
+    const added = ctx.db
+      .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
+      .run(newId(), answerId, userId, ctx.now().toISOString());
+    if (added.changes > 0) mailLike(ctx, event);
+    const row = ctx.db.prepare('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?').get(answerId, userId) as Parameters<typeof serializeLike>[0];
+    return serializeLike(row);
+  })();
 }
 
 /** Only the person who liked can take the like back; others' likes are answered as missing. */
@@ -36,13 +42,16 @@ export function unlike(ctx: Ctx, likeId: string, userId: string): void {
 }
 
 export function comment(ctx: Ctx, answerId: string, userId: string, text: string): ServedComment {
-  requireVisibleAnswer(ctx, answerId, userId);
-  const trimmed = text.trim();
-  if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');
-  if (trimmed.length > MAX_COMMENT) throw httpError(400, `A comment is longer than ${MAX_COMMENT} characters.`);
-  const id = newId();
-  ctx.db
-    .prepare('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, answerId, userId, trimmed, ctx.now().toISOString());
-  return serializeComment(ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as Parameters<typeof serializeComment>[0]);
+  return ctx.db.transaction(() => {
+    const event = requireVisibleAnswer(ctx, answerId, userId);
+    const trimmed = text.trim();
+    if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');
+    if (trimmed.length > MAX_COMMENT) throw httpError(400, `A comment is longer than ${MAX_COMMENT} characters.`);
+    const id = newId();
+    ctx.db
+      .prepare('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, answerId, userId, trimmed, ctx.now().toISOString());
+    mailComment(ctx, event, { id, text: trimmed });
+    return serializeComment(ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as Parameters<typeof serializeComment>[0]);
+  })();
 }

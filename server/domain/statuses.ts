@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
+import { mailSubmissionToTeammates } from '../mail/eventMail.ts';
 import { findMembership } from './organizations.ts';
 import { newId } from './ids.ts';
 import {
@@ -36,6 +37,8 @@ export interface StatusRow {
   draft: number;
   created_at: string;
   updated_at: string;
+  /** When it was first published; null for a draft. */
+  published_at: string | null;
   /** Grows by one with every write that changes the submission. */
   version: number;
   /** The version the last write was based on, and a digest of what it wrote: a retry of it is recognised. */
@@ -294,10 +297,10 @@ function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: strin
   const now = ctx.now().toISOString();
   ctx.db
     .prepare(
-      `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, report.id, userId, teamOfSubmission(ctx, report, userId), period, draft ? 1 : 0, now, now);
+    .run(id, report.id, userId, teamOfSubmission(ctx, report, userId), period, draft ? 1 : 0, now, now, draft ? null : now);
   return findStatus(ctx, id) as StatusRow;
 }
 
@@ -316,6 +319,11 @@ function ownStatusFor(ctx: Ctx, reportId: string, userId: string, period: string
 
 function removeStatus(ctx: Ctx, statusId: string): void {
   ctx.db.prepare('DELETE FROM statuses WHERE id = ?').run(statusId);
+}
+
+/** A submission has just been published for the first time (not written into one already published). */
+function firstPublished(ctx: Ctx, status: StatusRow, report: ReportRow): void {
+  mailSubmissionToTeammates(ctx, { status, report, questions: statusQuestions(ctx, status.id), answers: answersOf(ctx, status.id) });
 }
 
 /**
@@ -337,11 +345,13 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
     if (stored && !admitWrite(stored, body.version, digest)) return stored;
     const status = stored ?? insertStatus(ctx, report, userId, period, draft);
     writeSubmission(ctx, status, report, body.answers, digest);
+    const saved = findStatus(ctx, status.id) as StatusRow;
     if (!draft) {
       const staleDraft = ownStatusFor(ctx, report.id, userId, period, true);
       if (staleDraft) removeStatus(ctx, staleDraft.id);
+      if (!stored) firstPublished(ctx, saved, report);
     }
-    return findStatus(ctx, status.id) as StatusRow;
+    return saved;
   })();
 }
 
@@ -361,18 +371,23 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
     const current = findStatus(ctx, status.id) as StatusRow;
     if (!admitWrite(current, body.version, digest)) return current;
     let target = current;
-    if (!draft && status.draft === 1) {
-      const published = ownStatusFor(ctx, report.id, status.user_id, status.period_date, false);
+    let publishing = false;
+    if (!draft && current.draft === 1) {
+      const published = ownStatusFor(ctx, report.id, current.user_id, current.period_date, false);
       if (published) {
-        removeStatus(ctx, status.id);
+        // The period's published submission keeps its first publication time.
+        removeStatus(ctx, current.id);
         target = published;
       } else {
-        ctx.db.prepare('UPDATE statuses SET draft = 0 WHERE id = ?').run(status.id);
-        target = findStatus(ctx, status.id) as StatusRow;
+        ctx.db.prepare('UPDATE statuses SET draft = 0, published_at = ? WHERE id = ?').run(ctx.now().toISOString(), current.id);
+        target = findStatus(ctx, current.id) as StatusRow;
+        publishing = true;
       }
     }
     writeSubmission(ctx, target, report, body.answers, digest);
-    return findStatus(ctx, target.id) as StatusRow;
+    const saved = findStatus(ctx, target.id) as StatusRow;
+    if (publishing) firstPublished(ctx, saved, report);
+    return saved;
   })();
 }
 
