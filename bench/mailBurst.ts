@@ -1,5 +1,5 @@
 // The mail burst (`npm run bench -- mail`): 10,000 members whose reminder falls due at the same
-// instant, queued in one transaction, against an SMTP server on 127.0.0.1 (the tests' stand-in,
+// instant, queued by the service's own scheduler, against an SMTP server on 127.0.0.1 (the tests' stand-in,
 // smtp-server, in this process). Measured: the time from the due instant until the server has taken
 // the last mail, each mail's delay in the queue (taken by the server − queued), and mails a second.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +11,8 @@ import { addMember, insertOrganization } from '../server/domain/organizations.ts
 import { createTeam } from '../server/domain/teamMembers.ts';
 import { addTeamMember } from '../server/domain/teams.ts';
 import { insertUser } from '../server/domain/users.ts';
-import { queueNotification } from '../server/mail/notify.ts';
+import { WEEKDAY_NAMES } from '../server/domain/periods.ts';
+import type { ClockTime } from '../server/mail/schedule.ts';
 import { startSmtpStandIn } from '../server/test/smtpStandIn.ts';
 
 const ORGANIZATIONS = 10;
@@ -39,49 +40,16 @@ function seed(ctx: Ctx): void {
   })();
 }
 
-interface DueMember {
-  userId: string;
-  email: string;
-  name: string;
-  teamId: string;
-  teamName: string;
-  organizationId: string;
-  organizationName: string;
+/**
+ * The first whole minute (UTC) at least `leadMs` away: the reminder time of the burst, far enough
+ * ahead that the service has started and seeded before it.
+ */
+function nextWholeMinute(leadMs: number): Date {
+  const minute = 60_000;
+  return new Date(Math.ceil((Date.now() + leadMs) / minute) * minute);
 }
 
-/**
- * Queues every due reminder in one transaction, as the reminder scheduler's round does at a due
- * instant; the scheduler's own round takes this one's place once it exists.
- */
-function queueDueReminders(ctx: Ctx, dueAt: Date): number {
-  const date = dueAt.toISOString().slice(0, 10);
-  return ctx.db.transaction(() => {
-    const due = ctx.db
-      .prepare(
-        `SELECT u.id AS userId, u.email, u.name, t.id AS teamId, t.name AS teamName, o.id AS organizationId, o.name AS organizationName
-         FROM team_members m JOIN users u ON u.id = m.user_id JOIN teams t ON t.id = m.team_id JOIN organizations o ON o.id = t.organization_id
-         WHERE m.email_reminder = 1 AND t.enable_standup = 1`,
-      )
-      .all() as DueMember[];
-    let queued = 0;
-    for (const member of due) {
-      const sent = queueNotification(ctx, {
-        kind: 'reminder',
-        recipient: { id: member.userId, email: member.email, name: member.name },
-        setting: 'email_reminder',
-        scopeId: member.teamId,
-        organizationName: member.organizationName,
-        placeName: member.teamName,
-        subject: `Time for the Standup of ${member.teamName}`,
-        paragraphs: [`Your Standup for ${member.teamName} is still open today.`],
-        appPath: `/app/organizations/${member.organizationId}/teams/${member.teamId}/team-home?date=${date}`,
-        dedupeKey: `reminder:${member.teamId}:${member.userId}:${date}`,
-      });
-      if (sent) queued += 1;
-    }
-    return queued;
-  })();
-}
+const clockTime = (instant: Date) => instant.toISOString().slice(11, 16) as ClockTime;
 
 const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -90,11 +58,16 @@ export async function runMailBurst(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavna-mail-burst-'));
   const smtp = await startSmtpStandIn();
   const lines: string[] = [];
+  // Every team is in UTC (the default); their reminder falls due at one instant, on any weekday.
+  const due = nextWholeMinute(20_000);
   const app = buildServer({
     dataDir,
     publicUrl: 'https://checkins.example.com/',
     mail: { smtpUrl: smtp.url },
     logger: { write: (line) => void lines.push(line) },
+    settings: {
+      mailSchedule: { reminderTime: clockTime(due), digestTime: clockTime(new Date(due.getTime() + 12 * 3_600_000)), reminderWeekdays: WEEKDAY_NAMES },
+    },
   });
   try {
     await app.ready();
@@ -102,12 +75,14 @@ export async function runMailBurst(): Promise<void> {
     seed(app.ctx);
     const seedMs = performance.now() - seedStart;
 
-    const dueAt = Date.now();
-    const queued = queueDueReminders(app.ctx, new Date(dueAt));
-    const queuedMs = Date.now() - dueAt;
-    if (queued !== MAILS) throw new Error(`${queued} reminders were queued, not ${MAILS}`);
-    const mails = await smtp.received(MAILS, 5 * GOAL_MS);
+    // The service's own scheduler queues the reminders on its first tick after the due instant.
+    const dueAt = due.getTime();
+    const mails = await smtp.received(MAILS, dueAt - Date.now() + 5 * GOAL_MS);
     await app.ctx.mailWorker.drain();
+    const queued = app.ctx.db.prepare(`SELECT COUNT(*), MIN(created_at), MAX(created_at) FROM mail_queue WHERE kind = 'reminder'`).raw().get() as [number, string, string];
+    if (queued[0] !== MAILS) throw new Error(`${queued[0]} reminders were queued, not ${MAILS}`);
+    const queuedAfterMs = Date.parse(queued[1]) - dueAt;
+    const queuedMs = Date.parse(queued[2]) - Date.parse(queued[1]);
 
     const queuedAt = new Map(
       (app.ctx.db.prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
@@ -123,9 +98,11 @@ export async function runMailBurst(): Promise<void> {
 
     console.log(
       `\nMail burst: ${MAILS} reminders due at one instant (${ORGANIZATIONS * TEAMS_PER_ORGANIZATION} teams × ${MEMBERS_PER_TEAM} members), ` +
-        `SMTP server on 127.0.0.1 (seeded in ${seconds(seedMs)}; queued in one transaction in ${seconds(queuedMs)})`,
+        `SMTP server on 127.0.0.1 (seeded in ${seconds(seedMs)}; queued by the scheduler's tick ${seconds(queuedAfterMs)} after the due instant, in one transaction of ${seconds(queuedMs)})`,
     );
     console.log(`  due instant to the last mail taken by the server: ${seconds(lastAccepted - dueAt)} (goal ≤ ${seconds(GOAL_MS)})`);
+    const sinceDue = mails.map((mail) => mail.acceptedAt - dueAt).sort((a, b) => a - b);
+    console.log(`  due instant to each mail taken: p50 ${seconds(percentile(sinceDue, 0.5))}, p99 ${seconds(percentile(sinceDue, 0.99))}`);
     console.log(
       `  delay per mail in the queue: p50 ${seconds(percentile(delays, 0.5))}, p99 ${seconds(percentile(delays, 0.99))}, max ${seconds(delays.at(-1) as number)}; ` +
         `${(MAILS / ((lastAccepted - dueAt) / 1000)).toFixed(0)} mails/s`,

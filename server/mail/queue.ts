@@ -109,3 +109,13 @@ export function nextDueAt(ctx: QueueCtx): Date | undefined {
     .get() as string | null;
   return next ? new Date(next) : undefined;
 }
+
+/** The newest mail's place in the queue (0 when empty), for discardMailQueuedAfter. */
+export function lastQueuedMail(ctx: QueueCtx): number {
+  return ctx.db.prepare('SELECT COALESCE(MAX(id), 0) FROM mail_queue').pluck().get() as number;
+}
+
+/** Drops the mail queued after `id` (made-up data, such as the demo's, mails nobody). */
+export function discardMailQueuedAfter(ctx: QueueCtx, id: number): void {
+  ctx.db.prepare('DELETE FROM mail_queue WHERE id > ?').run(id);
+}

@@ -10,6 +10,7 @@ import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/team
 import { insertUser, setAvatarFile, setDefaultOrganization } from '../domain/users.ts';
 import { seedDemoReports } from './demoReports.ts';
 import { avatarPng } from './avatarImage.ts';
+import { discardMailQueuedAfter, lastQueuedMail } from '../mail/queue.ts';
 
 export const DEMO_EMAIL = 'demo@kavna.example';
 export const DEMO_PASSWORD = 'kavna-demo';
@@ -63,6 +64,9 @@ export function hasData(ctx: Ctx): boolean {
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
   const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
+  // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
+  // on runs without a pause, so the mail worker never sees what the seeding queued.
+  const queuedBefore = lastQueuedMail(ctx);
   const demo = ctx.db.transaction((): DemoIds => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
@@ -111,5 +115,6 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     return { users, organizations: { main: main.id, second: second.id }, teams };
   })();
   seedDemoReports(ctx, demo);
+  discardMailQueuedAfter(ctx, queuedBefore);
   return demo;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from '../seed/demo.ts';
-import { as, call, createTestServer } from './helpers.ts';
+import { as, call, createTestServer, sentMail } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -20,6 +20,12 @@ describe('demo data', () => {
     expect(organizations.map((entry: { name: string }) => entry.name)).toEqual(['Northwind Labs', 'Harbor Studio']);
     expect(organizations[1].history_days).toBe(7);
     expect(login.body.user.settings.default_organization_id).toBe(organizations[0].id_str);
+  });
+
+  it('mails nobody: its invitations, likes and comments are made up', async () => {
+    await seedDemo(app.ctx);
+    expect(await sentMail(app)).toEqual([]);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get()).toBe(0);
   });
 
   it('shows teams of every kind, admins, photos and invitations in the main organization', async () => {
