@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './vite-plugins/compressedCopies.ts';
 import { ionicWrappers } from './vite-plugins/ionicWrappers.ts';
+import { SERVICE_ADDRESSES } from './vite-plugins/serviceAddresses.ts';
 import { PHONE_BUILD_MODE, phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
@@ -40,8 +41,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: 'index.html',
-        // Addresses the service answers itself, never the app's page.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/terms$/, /^\/privacy$/, /^\/confirm-email/, /^\/__test\//],
+        navigateFallbackDenylist: [...SERVICE_ADDRESSES],
         // No runtime caching: API answers and uploads always come from the service.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, topPage } from './fixtures.ts';
+import { shellCached } from './support/serviceWorker.ts';
 
 async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 
 const NO_CONNECTION = "No connection. Kavna shows what it can and carries on once you're back online.";
-
-/** Waits until the service worker is active, with the app shell in its cache. */
-async function shellCached(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)))
-    .toBe('activated');
-}
 
 test.describe('the installable web app', () => {
   test('names itself, its colours and its icons in its manifest', async ({ page }) => {

@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { avatarPng } from '../seed/avatarImage.ts';
+import { SERVICE_ADDRESSES } from '../../vite-plugins/serviceAddresses.ts';
 import { call, createTestServer, signUp, smallOrganization } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -225,6 +226,23 @@ describe('outside pages', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).toContain(`<h1>${title}</h1>`);
     expect(response.body).not.toContain('<title>client</title>');
+  });
+
+  it("are every one of them addresses the web app's service worker leaves to the service", async () => {
+    const pages: string[] = [];
+    app = createTestServer({ testMode: true });
+    app.addHook('onRoute', (route) => {
+      const methods = [route.method].flat();
+      if (methods.includes('GET')) pages.push(route.url);
+    });
+    await app.ready();
+    // The app's own files and screens are the service worker's to answer; everything else is not.
+    const served = pages.filter((url) => url !== '/*' && url !== '*');
+    expect(served).toEqual(expect.arrayContaining(['/terms', '/accept-invite', '/reset-password', '/unsubscribe', '/api/user']));
+    // As a mailed link opens them: with a token in the query.
+    const opened = served.map((url) => `${url.replace(/\/:[^/]+/g, '/1')}?token=0123`);
+    expect(opened.filter((url) => !SERVICE_ADDRESSES.some((pattern) => pattern.test(url)))).toEqual([]);
+    expect(SERVICE_ADDRESSES.some((pattern) => pattern.test('/app/organizations/1/home'))).toBe(false);
   });
 });
 
