@@ -233,9 +233,10 @@ interface DigestEntry {
 
 function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): number {
   const rule = digestRule(team.timezone, settings);
-  // After downtime only the latest missed digest goes: one mail, not one per missed day.
-  const due = dueTimesBetween(rule, window.after, window.until).at(-1);
-  if (!due) return 0;
+  // After downtime only the latest missed digest goes: one mail, not one per missed day (and a long
+  // downtime costs no walk through every day of it).
+  const due = dueTimeBefore(rule, new Date(window.until.getTime() + 1));
+  if (!due || due.getTime() <= window.after.getTime()) return 0;
   const since = dueTimeBefore(rule, due) ?? new Date(0);
   const entries = digestEntries(ctx, team.id, since, due);
   if (entries.length === 0) return 0;
