@@ -3,7 +3,7 @@ import { currentPeriod, localDay, type Periodicity, type Schedule, type WeekdayN
 import { findReport, ownSubmissions, scheduleOf, standupOfTeam } from '../domain/reports.ts';
 import { answersOf, questionsOf } from '../domain/statuses.ts';
 import { isTimezone } from '../domain/timezones.ts';
-import { queueNotification } from './notify.ts';
+import { queueNotification, type Notification } from './notify.ts';
 import { digestRule, dueTimeBefore, dueTimesBetween, reminderRule, usableTimezone, type MailSchedule } from './schedule.ts';
 
 // Reminders and digests. Each tick looks at the time since the previous tick (kept in the database,
@@ -161,24 +161,34 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
        WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
     )
     .all(team.id) as Recipient[];
+  return remindThoseDue(ctx, { reportId: standup.id, schedule, times, recipients: members }, (member, period) => ({
+    kind: 'reminder',
+    recipient: member,
+    setting: 'email_reminder',
+    scopeId: team.id,
+    organizationName: team.organization_name,
+    placeName: team.name,
+    subject: `Time for your standup in ${team.name}`,
+    paragraphs: [`It's time to share what you got done, what you plan to do and what is blocking you with ${team.name}.`],
+    appPath: `/app/organizations/${team.organization_id}/teams/${team.id}/team-home`,
+    dedupeKey: `reminder:${member.id}:${standup.id}:${period}`,
+  }));
+}
+
+interface DueReminders {
+  reportId: string;
+  schedule: Schedule;
+  times: Date[];
+  recipients: Recipient[];
+}
+
+/** Queues the reminder of each due time to each recipient who has not published for its period. */
+function remindThoseDue(ctx: Ctx, due: DueReminders, reminder: (recipient: Recipient, period: string) => Notification): number {
   let queued = 0;
-  for (const due of times) {
-    const period = currentPeriod(schedule, due);
-    for (const member of members) {
-      if (hasPublished(ctx, standup.id, member.id, period)) continue;
-      const sent = queueNotification(ctx, {
-        kind: 'reminder',
-        recipient: member,
-        setting: 'email_reminder',
-        scopeId: team.id,
-        organizationName: team.organization_name,
-        placeName: team.name,
-        subject: `Time for your standup in ${team.name}`,
-        paragraphs: [`It's time to share what you got done, what you plan to do and what is blocking you with ${team.name}.`],
-        appPath: `/app/organizations/${team.organization_id}/teams/${team.id}/team-home`,
-        dedupeKey: `reminder:${member.id}:${standup.id}:${period}`,
-      });
-      if (sent) queued += 1;
+  for (const time of due.times) {
+    const period = currentPeriod(due.schedule, time);
+    for (const recipient of due.recipients) {
+      if (!hasPublished(ctx, due.reportId, recipient.id, period) && queueNotification(ctx, reminder(recipient, period))) queued += 1;
     }
   }
   return queued;
@@ -199,27 +209,18 @@ function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Window, se
        ) ORDER BY u.id`,
     )
     .all(checkIn.organization_id, checkIn.id, checkIn.id) as Recipient[];
-  let queued = 0;
-  for (const due of times) {
-    const period = currentPeriod(schedule, due);
-    for (const submitter of submitters) {
-      if (hasPublished(ctx, checkIn.id, submitter.id, period)) continue;
-      const sent = queueNotification(ctx, {
-        kind: 'report-reminder',
-        recipient: submitter,
-        setting: 'email_report_reminder',
-        scopeId: checkIn.organization_id,
-        organizationName: checkIn.organization_name,
-        placeName: checkIn.name,
-        subject: `Time to fill out ${checkIn.name}`,
-        paragraphs: [`${checkIn.name} is waiting for your answers.`],
-        appPath: `/app/organizations/${checkIn.organization_id}/reports/${checkIn.id}/report-statuses`,
-        dedupeKey: `reminder:${submitter.id}:${checkIn.id}:${period}`,
-      });
-      if (sent) queued += 1;
-    }
-  }
-  return queued;
+  return remindThoseDue(ctx, { reportId: checkIn.id, schedule, times, recipients: submitters }, (submitter, period) => ({
+    kind: 'report-reminder',
+    recipient: submitter,
+    setting: 'email_report_reminder',
+    scopeId: checkIn.organization_id,
+    organizationName: checkIn.organization_name,
+    placeName: checkIn.name,
+    subject: `Time to fill out ${checkIn.name}`,
+    paragraphs: [`${checkIn.name} is waiting for your answers.`],
+    appPath: `/app/organizations/${checkIn.organization_id}/reports/${checkIn.id}/report-statuses`,
+    dedupeKey: `reminder:${submitter.id}:${checkIn.id}:${period}`,
+  }));
 }
 
 interface DigestEntry {
