@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { migrations } from './db/migrations/index.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
 import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   dbPath?: string;
   /** Folder of the database and the uploads. Default: ./data, or a fresh temporary folder for ":memory:". */
   dataDir?: string;
+  /** Starts from empty data: the database's tables and the uploads go, once the database's lock is held. */
+  fresh?: boolean;
   /** Fixed "now" of the service's clock. */
   now?: Date;
   /** Built client to serve at "/" (with index.html for unknown pages); none when absent. */
@@ -99,9 +102,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? join(dataDir, 'kavna.sqlite');
   if (!inMemory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const uploadsDir = join(dataDir, 'uploads');
+  const db = openDatabase(dbPath, migrations, { fresh: options.fresh });
+  if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
-
-  const db = openDatabase(dbPath);
   const clock = createClock(options.now);
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };

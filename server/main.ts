@@ -1,8 +1,8 @@
 // Starts the service: API under /api/, uploads under /uploads/, and the built client at / when given.
-import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { DatabaseInUse } from './db/database.ts';
 import type { Settings } from './context.ts';
 import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule } from './mail/schedule.ts';
 import type { MailSettings } from './mail/transports.ts';
@@ -93,14 +93,10 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
 export async function prepare(
   options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'corsOrigins'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
-  if (options.fresh) {
-    // Starting fresh: the database (with its WAL files) and the uploads go.
-    for (const name of ['kavna.sqlite', 'kavna.sqlite-wal', 'kavna.sqlite-shm', 'uploads']) {
-      rmSync(join(options.dataDir, name), { recursive: true, force: true });
-    }
-  }
   const app = buildServer({
     dataDir: options.dataDir,
+    // Starting fresh empties the database under its lock, so a service running on it is never wiped.
+    fresh: options.fresh,
     clientDir: options.clientDir,
     logger: process.env.LOG === '1',
     publicUrl: options.publicUrl,
@@ -132,7 +128,8 @@ export async function start(options: StartOptions): Promise<void> {
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   start(startOptionsFrom(process.argv.slice(2), process.env)).catch((error: unknown) => {
-    console.error(error);
+    // A folder in use is the person's to sort out: one line says what to do, with no stack.
+    console.error(error instanceof DatabaseInUse ? `Kavna cannot start: ${error.message}` : error);
     process.exit(1);
   });
 }

@@ -1,8 +1,10 @@
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORT, prepare, startOptionsFrom } from '../main.ts';
+import { DatabaseInUse } from '../db/database.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed/demo.ts';
 import { call, TEST_PASSWORD_COST } from './helpers.ts';
 
@@ -57,4 +59,36 @@ describe('stored data', () => {
     await fresh.app.close();
     // Three starts with the demo seeded twice: slow on a busy machine, which is not what this checks.
   }, 30_000);
+
+  it('refuses a folder that a running service holds, fresh or not, and leaves its data alone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavna-held-'));
+    const running = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
+    const token = (await call(running.app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).body.session.token;
+    await call(running.app, 'PUT', 'user', { token, body: { title: 'Written while another start was tried' } });
+    writeFileSync(join(dataDir, 'uploads', 'kept.png'), 'x');
+
+    for (const fresh of [true, false]) {
+      await expect(prepare({ dataDir, fresh, settings: { passwordCost: TEST_PASSWORD_COST } })).rejects.toThrow(DatabaseInUse);
+    }
+    // The same from the command line: one readable line, no stack.
+    const second = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', KAVNA_FRESH: '1' },
+      encoding: 'utf8',
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr.trim()).toMatch(/^Kavna cannot start: .*kavna\.sqlite is in use by another running service: stop that one first, or give this one its own DATA_DIR\.$/);
+
+    expect(existsSync(join(dataDir, 'uploads', 'kept.png'))).toBe(true);
+    await running.app.close();
+    const after = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
+    expect((await call(after.app, 'GET', 'user', { token })).body.user.title).toBe('Written while another start was tried');
+    await after.app.close();
+
+    // Once it is free, a fresh start empties it: the database's rows and the uploads go.
+    const fresh = await prepare({ dataDir, fresh: true, settings: { passwordCost: TEST_PASSWORD_COST } });
+    expect(fresh.seeded).toBe(true);
+    expect((await call(fresh.app, 'GET', 'user', { token })).status).toBe(401);
+    expect(existsSync(join(dataDir, 'uploads', 'kept.png'))).toBe(false);
+    await fresh.app.close();
+  }, 60_000);
 });
