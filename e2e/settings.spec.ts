@@ -86,7 +86,7 @@ test.describe('user settings', () => {
 
     await dialog.getByRole('button', { name: 'Change photo' }).click();
     await expect(photo).not.toHaveAttribute('src', /avatar_180x180\.png$/);
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(180);
     await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('member-photo.png') });
 
@@ -118,7 +118,7 @@ test.describe('user settings', () => {
 
     // The service's absolute address of the stored picture, shown at once.
     await expect(photo).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatar-[0-9a-f]+\.png$/);
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(180);
     await expect(dialog.getByRole('button', { name: 'Delete photo' })).toBeVisible();
     await expect(dialog.getByLabel('Saving photo')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('member-photo-file-chooser.png') });

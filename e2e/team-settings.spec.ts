@@ -189,7 +189,7 @@ test.describe('organization settings', () => {
 
     const logo = dialog.getByRole('img', { name: 'Organization logo' });
     await expect(logo).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/logo-[0-9a-f]+\.png$/);
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(16);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(180);
     expect(wire.find('POST', `organizations/${organization!.id_str}/logo`).map((request) => request.token)).toEqual([user.token]);
     const address = await logo.getAttribute('src');
 

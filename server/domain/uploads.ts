@@ -11,6 +11,12 @@ export function uploadUrl(ctx: Ctx, file: string | null): string | undefined {
   return file ? `${ctx.publicUrl()}/uploads/${encodeURIComponent(file)}` : undefined;
 }
 
+/** The file name of the double-size copy stored beside an uploaded image, for sharp screens. */
+export function sharpScreenFile(file: string): string {
+  const dot = file.lastIndexOf('.');
+  return dot < 0 ? `${file}@2x` : `${file.slice(0, dot)}@2x${file.slice(dot)}`;
+}
+
 /** Marks an upload as no longer in use; it is removed once it has been retired long enough. */
 export function retireUpload(ctx: Ctx, file: string): void {
   ctx.db

@@ -3,8 +3,9 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { retireUpload, takeExpiredUploads } from '../domain/uploads.ts';
+import { retireUpload, sharpScreenFile, takeExpiredUploads } from '../domain/uploads.ts';
 import { httpError } from './errors.ts';
+import { encodeImage } from './imageEncoding.ts';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -20,7 +21,10 @@ export function imageExtension(content: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.test(content))?.extension;
 }
 
-/** Reads the one file of a multipart upload in `field`, checks it is an image, stores it and returns its file name. */
+/**
+ * Reads the one file of a multipart upload in `field`, checks it is an image, stores it re-encoded (with
+ * its sharp-screen copy beside it) and returns the file name of the served one.
+ */
 export async function receiveImage(request: FastifyRequest, field: string, uploadsDir: string): Promise<string> {
   if (!request.isMultipart()) throw httpError(400, `Send the image as a multipart form in the field "${field}".`);
   let content: Buffer | undefined;
@@ -42,16 +46,21 @@ export async function receiveImage(request: FastifyRequest, field: string, uploa
   if (!content) throw httpError(400, `The upload has no file in the field "${field}".`);
   const extension = imageExtension(content);
   if (!extension) throw httpError(400, 'The file is not an image (PNG, JPEG, GIF or WebP).');
-  const file = `${field}-${randomBytes(12).toString('hex')}.${extension}`;
-  await writeFile(join(uploadsDir, file), content);
+  const image = await encodeImage(content, extension === 'jpg' ? 'jpg' : 'png');
+  const file = `${field}-${randomBytes(12).toString('hex')}.${image.kind}`;
+  await writeFile(join(uploadsDir, sharpScreenFile(file)), image.sharpScreen);
+  await writeFile(join(uploadsDir, file), image.normal);
   return file;
 }
 
 /**
  * A replaced or deleted upload stays served for a while (records held elsewhere still point at it);
- * the ones retired long enough ago are removed now. One that is already gone is no failure.
+ * the ones retired long enough ago are removed now, with their sharp-screen copies. One that is
+ * already gone (or an older upload that never had a copy) is no failure.
  */
 export async function retireImage(ctx: Ctx, file: string | null): Promise<void> {
   if (file) retireUpload(ctx, file);
-  for (const expired of takeExpiredUploads(ctx)) await unlink(join(ctx.uploadsDir, expired)).catch(() => undefined);
+  for (const expired of takeExpiredUploads(ctx)) {
+    for (const stored of [expired, sharpScreenFile(expired)]) await unlink(join(ctx.uploadsDir, stored)).catch(() => undefined);
+  }
 }

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { avatarPng } from '../seed/avatarImage.ts';
@@ -75,7 +76,8 @@ describe('image uploads', () => {
     expect(address).toMatch(/^http:\/\/localhost\/uploads\/avatar-[0-9a-f]+\.png$/);
     const served = await app.inject({ method: 'GET', url: pathOf(address) });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    // Stored re-encoded, at the size its name says.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 180, height: 180 });
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
     const removed = await call(app, 'DELETE', 'user/avatar', { token: user.token });
     expect(removed.body.user.avatar_180x180).toBeUndefined();
@@ -110,20 +112,22 @@ describe('image uploads', () => {
     const user = await signUp(app);
     const first = await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
     const oldPath = pathOf(JSON.parse(first.body).user.avatar_180x180);
+    const oldPaths = [oldPath, oldPath.replace(/\.png$/, '@2x.png')];
+    const statuses = async () => Promise.all(oldPaths.map(async (url) => (await app.inject({ method: 'GET', url })).statusCode));
     const setClock = (now: string) => app.inject({ method: 'POST', url: '/__test/clock', payload: { now } });
 
     await setClock('2025-03-12T12:00:00.000Z');
     await change(user.token);
-    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(200);
+    expect(await statuses()).toEqual([200, 200]);
 
-    // Still within the day: another change leaves it.
+    // Still within the day: another change leaves it, and its sharp-screen copy.
     await setClock('2025-03-13T11:59:00.000Z');
     await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
-    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(200);
+    expect(await statuses()).toEqual([200, 200]);
 
     await setClock('2025-03-13T12:00:00.000Z');
     await app.inject({ method: 'POST', url: '/api/user/avatar', ...merge(multipart('avatar', png), user.token) });
-    expect((await app.inject({ method: 'GET', url: oldPath })).statusCode).toBe(404);
+    expect(await statuses()).toEqual([404, 404]);
   });
 
   it.each([
