@@ -78,6 +78,24 @@ test.describe('user settings', () => {
     await expect(again).toBeHidden();
   });
 
+  test('a new email address waits for confirmation, shown under the field', async ({ page, users, openApp }) => {
+    const user = await users.create({ organizations: ['Harbor Works'] });
+    await openApp.signedIn(user);
+    const dialog = await openFromMenu(page, 'Settings', 'User Settings');
+    await expect(dialog.getByText(/^Waiting for confirmation/)).toHaveCount(0);
+    const moved = `moved.${user.email}`;
+    await field(dialog, 'Email').fill(moved);
+    await headerButton(dialog, 'Save').click();
+    await closeSuccess(page, 'Your account was saved successfully.');
+    await expect(dialog).toBeHidden();
+
+    const again = await openFromMenu(page, 'Settings', 'User Settings');
+    await expect(field(again, 'Email')).toHaveValue(user.email);
+    await expect(again.getByText(`Waiting for confirmation: ${moved}`, { exact: true })).toBeVisible();
+    await headerButton(again, 'Cancel').click();
+    await expect(again).toBeHidden();
+  });
+
   test('uploading a photo through the device, then deleting it', async ({ page, bridge, users, openApp }) => {
     const user = await users.create({ organizations: ['Harbor Works'] });
     await openApp.signedIn(user);

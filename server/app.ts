@@ -22,6 +22,7 @@ import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pr
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
+import { addressChangePageRoutes } from './routes/addressChangePages.ts';
 import { invitePageRoutes } from './routes/invitePages.ts';
 import { resetPageRoutes } from './routes/resetPages.ts';
 import { createMailTransport, type MailSettings } from './mail/transports.ts';
@@ -146,6 +147,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const mailScheduler = createMailScheduler(ctx, log);
   installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
   app.register(confirmationRoutes);
+  app.register(addressChangePageRoutes);
   app.register(invitePageRoutes);
   app.register(resetPageRoutes);
   app.register(unsubscribeRoutes);

@@ -6,5 +6,5 @@ export const SERVICE_ADDRESSES: readonly RegExp[] = [
   /^\/api\//,
   /^\/uploads\//,
   /^\/__test\//,
-  ...['terms', 'privacy', 'confirm-email', 'accept-invite', 'reset-password', 'unsubscribe'].map((page) => new RegExp(`^/${page}(\\?|$)`)),
+  ...['terms', 'privacy', 'confirm-email', 'accept-invite', 'reset-password', 'cancel-address-change', 'unsubscribe'].map((page) => new RegExp(`^/${page}(\\?|$)`)),
 ];

@@ -1,6 +1,8 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
-import { isConfirmed, markUnconfirmed, sendConfirmation } from './confirmations.ts';
+import { beginAddressChange, endAddressChange } from './addressChanges.ts';
+import { addressProblem, hiddenCharacterProblem, normalizeAddress, sameAddress } from './addresses.ts';
+import { isConfirmed, sendConfirmation } from './confirmations.ts';
 import { acceptInvitations } from './invites.ts';
 import { hashPassword, needsUpgrade, spendVerifyWork, verifyPassword } from './passwords.ts';
 import { mailResetLink } from './passwordResets.ts';
@@ -9,11 +11,23 @@ import { isTimezone } from './timezones.ts';
 import { findUser, findUserByEmail, insertUser, setPasswordHash, updateProfile, type UserRow } from './users.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
-const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An address that is to name an account, in its normal form (addresses.ts). */
 export function requireAddress(email: string): string {
-  const address = email.trim();
-  if (!ADDRESS.test(address)) throw httpError(400, 'Please enter a valid email address.');
+  const address = normalizeAddress(email);
+  const problem = addressProblem(address);
+  if (problem) throw httpError(400, problem);
+  return address;
+}
+
+/**
+ * An address to look an account up by, in its normal form. Only what no account can hold is
+ * refused, so accounts made before the stricter rule still log in.
+ */
+function requireTypedAddress(email: string): string {
+  const address = normalizeAddress(email);
+  const problem = hiddenCharacterProblem(address);
+  if (problem) throw httpError(400, problem);
   return address;
 }
 
@@ -55,7 +69,7 @@ export const WRONG_LOGIN = 'The email address or password is incorrect.';
  */
 export async function logIn(ctx: Ctx, fields: { email: string; password: string }): Promise<SignedIn> {
   const { passwordCost } = ctx.settings;
-  const user = findUserByEmail(ctx, fields.email);
+  const user = findUserByEmail(ctx, requireTypedAddress(fields.email));
   if (!user) {
     await spendVerifyWork(fields.password, passwordCost);
     throw httpError(400, WRONG_LOGIN);
@@ -72,10 +86,16 @@ export async function logIn(ctx: Ctx, fields: { email: string; password: string 
  * it tells nobody which addresses have accounts.
  */
 export function requestPasswordReset(ctx: Ctx, email: string): void {
-  const user = findUserByEmail(ctx, requireAddress(email));
+  const user = findUserByEmail(ctx, requireTypedAddress(email));
   if (user) mailResetLink(ctx, user);
 }
 
+/**
+ * Changes the profile. A new address only waits (pending) until the link mailed to it is followed,
+ * and the old address is told, with a link that cancels the change: a session alone does not move
+ * the account. Asking again (for any address) replaces the waiting change and its links; the current
+ * address (in any case of its letters) given again ends it.
+ */
 export function updateAccount(
   ctx: Ctx,
   user: UserRow,
@@ -83,19 +103,20 @@ export function updateAccount(
 ): UserRow {
   if (fields.name !== undefined && fields.name.trim() === '') throw httpError(400, 'The name cannot be empty.');
   const email = fields.email === undefined ? undefined : requireAddress(fields.email);
-  if (email !== undefined) {
+  const current = email !== undefined && sameAddress(email, user.email);
+  if (email !== undefined && !current) {
     const holder = findUserByEmail(ctx, email);
     if (holder && holder.id !== user.id) throw httpError(409, 'Another account already uses this email address.');
   }
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw httpError(400, `Unknown time zone: ${fields.timezone}`);
-  const addressChanged = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
   return ctx.db.transaction(() => {
-    updateProfile(ctx, user.id, { ...fields, email });
-    // A new address is the person's own only once they follow the link mailed to it.
-    if (addressChanged) markUnconfirmed(ctx, user.id);
-    const updated = findUser(ctx, user.id) as UserRow;
-    if (addressChanged) sendConfirmation(ctx, updated);
-    return updated;
+    updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
+    if (current) endAddressChange(ctx, user, 'withdrawn');
+    else if (email !== undefined) {
+      beginAddressChange(ctx, user, email);
+      sendConfirmation(ctx, user, email);
+    }
+    return findUser(ctx, user.id) as UserRow;
   })();
 }
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
+import { addressProblem, MALFORMED_ADDRESS, normalizeAddress } from './addresses.ts';
 import { newId } from './ids.ts';
 import { mailInviteLink, spendInviteLink } from './inviteLinks.ts';
 import { addMember, findMembership } from './organizations.ts';
@@ -27,19 +28,17 @@ export interface TeamInviteRow {
   sent_at: string;
 }
 
-const ADDRESS = /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/;
-
 // Invitations are embedded in the organization and team records that every member reads, so their
 // number stays bounded: per request, and pending per organization.
 export const MAX_INVITES_PER_REQUEST = 50;
 export const MAX_PENDING_INVITES = 200;
 
-/** Splits the typed text on commas and line breaks; blanks go, repeats count once. */
+/** Splits the typed text on commas and line breaks into normalised addresses; blanks go, repeats count once. */
 export function splitAddresses(text: string): string[] {
   const seen = new Set<string>();
   const addresses: string[] = [];
   for (const part of text.split(/[,\r\n]+/)) {
-    const address = part.trim();
+    const address = normalizeAddress(part);
     if (!address || seen.has(address.toLowerCase())) continue;
     seen.add(address.toLowerCase());
     addresses.push(address);
@@ -95,8 +94,15 @@ function requireValidAddresses(text: string): string[] {
   if (addresses.length > MAX_INVITES_PER_REQUEST) {
     throw httpError(400, `Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${addresses.length}).`);
   }
-  const invalid = addresses.filter((address) => !ADDRESS.test(address));
-  if (invalid.length > 0) throw httpError(400, `This is not a valid email address: ${invalid.join(', ')}`);
+  const invalid = addresses.flatMap((address) => {
+    const problem = addressProblem(address);
+    return problem ? [{ address, problem }] : [];
+  });
+  if (invalid.length > 0) {
+    // Beyond a malformed address, the rule's own words say what is wrong (an invisible character, mixed scripts).
+    const reason = invalid.find(({ problem }) => problem !== MALFORMED_ADDRESS)?.problem;
+    throw httpError(400, `This is not a valid email address: ${invalid.map(({ address }) => address).join(', ')}${reason ? `. ${reason}` : ''}`);
+  }
   return addresses;
 }
 

@@ -61,6 +61,7 @@ export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
     ...serializeUser(ctx, user),
     organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)),
     settings: { default_organization_id: user.default_organization_id ?? undefined },
+    pending_email: user.pending_email ?? undefined,
   };
 }
 

@@ -54,6 +54,8 @@ export type ServedUser = Sends<User, 'first_name' | 'title' | 'timezone'>;
 export type ServedSelf = ServedUser & {
   organizations: ServedOrganizationEntry[];
   settings: { default_organization_id?: IdText };
+  /** The new address asked for, present while it waits for its link to be followed. */
+  pending_email?: string;
 };
 
 export type ServedOrganizationEntry = Sends<Organization, 'is_admin' | 'access'> & {

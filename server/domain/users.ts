@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import { normalizeAddress } from './addresses.ts';
 import { newId } from './ids.ts';
 
 export interface UserRow {
@@ -13,14 +14,22 @@ export interface UserRow {
   created_at: string;
   /** When the person proved the address is theirs (followed the mailed link); null until then. */
   email_confirmed_at: string | null;
+  /** A new address asked for, which becomes `email` once the link mailed to it is followed. */
+  pending_email: string | null;
 }
 
 export function findUser(ctx: Ctx, id: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/**
+ * The account of an address, compared in its normal form. An account stored before addresses were
+ * normalised (its rows are not rewritten) is still found by the text it was made with.
+ */
 export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+  const find = (address: string) => ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+  const normal = normalizeAddress(email);
+  return find(normal) ?? (normal === email.trim() ? undefined : find(email.trim()));
 }
 
 export function insertUser(

@@ -9,6 +9,7 @@ export type QueueCtx = Pick<Ctx, 'db' | 'now'>;
 export type MailKind =
   | 'confirmation'
   | 'password-reset'
+  | 'address-change'
   | 'invitation'
   | 'reminder'
   | 'report-reminder'

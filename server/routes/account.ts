@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
+import { normalizeAddress } from '../domain/addresses.ts';
 import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
 import { organizationsOfUser } from '../domain/organizations.ts';
 import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
@@ -39,6 +40,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/session',
     { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
     async (request, reply): Promise<ServedSessionEnvelope> => {
+      // The throttle counts failures per address as typed: in normal form, a fullwidth or otherwise
+      // folded spelling of an address counts against the same address.
+      request.body.email = normalizeAddress(request.body.email);
       const { user, token } = await throttled(request, reply, () => logIn(ctx, request.body));
       return { session: { token }, ...self(user) };
     },

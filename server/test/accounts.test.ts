@@ -109,11 +109,11 @@ describe('password', () => {
 });
 
 describe('own account', () => {
-  it('updates name, title, e-mail address and time zone', async () => {
+  it('updates name, title and time zone, and keeps a new e-mail address pending', async () => {
     const user = await signUp(app);
     const answer = await user.api.put('user', { name: 'Ann B. Lee', title: 'Designer', email: 'ann.b@example.test', timezone: 'Europe/Paris' });
     expect(answer.status).toBe(200);
-    expect(answer.body.user).toMatchObject({ name: 'Ann B. Lee', title: 'Designer', email: 'ann.b@example.test', timezone: 'Europe/Paris' });
+    expect(answer.body.user).toMatchObject({ name: 'Ann B. Lee', title: 'Designer', email: user.email, pending_email: 'ann.b@example.test', timezone: 'Europe/Paris' });
     expect((await user.api.get('user')).body.user.title).toBe('Designer');
   });
 

@@ -25,16 +25,16 @@ const organizationsOf = async (token: string) =>
   (await call(app, 'GET', 'user', { token })).body.user.organizations.map((entry: { id_str: string }) => entry.id_str);
 
 describe('claiming an invitation', () => {
-  it('is not done by changing one\'s address to the invited one and logging in again', async () => {
+  it('is not done by asking for the invited address as one\'s own and logging in again', async () => {
     const { organizationId, outsider } = await invitedOrganization();
     expect((await outsider.api.put('user', { name: 'Otto Outsider', title: '', email: 'invited@x.test', timezone: 'UTC' })).status).toBe(200);
-    const again = await call(app, 'POST', 'session', { body: { email: 'invited@x.test', password: outsider.password } });
-    expect(again.status).toBe(200);
+    expect((await call(app, 'POST', 'session', { body: { email: 'invited@x.test', password: outsider.password } })).status).toBe(400);
+    const again = await call(app, 'POST', 'session', { body: { email: outsider.email, password: outsider.password } });
     expect(await organizationsOf(again.body.session.token)).toEqual([]);
     expect((await call(app, 'GET', `organizations/${organizationId}/members`, { token: again.body.session.token })).status).toBe(404);
     const accept = await outsider.api.post(`organizations/${organizationId}/accept`);
     expect(accept.status).toBe(403);
-    expect(accept.body.error).toBe('Please confirm your email address first: follow the link we sent to invited@x.test.');
+    expect(accept.body.error).toBe(`Please confirm your email address first: follow the link we sent to ${outsider.email}.`);
     // The link went to the invited address, which the outsider cannot read.
     expect((await mailedLink(app, 'invited@x.test')).href).toMatch(/^https:\/\/checkins\.example\.com\/confirm-email\?token=[0-9a-f]{64}$/);
   });
@@ -117,6 +117,7 @@ describe('the confirmation link', () => {
         const link = await mailedLink(app, 'invited@x.test');
         const login = await call(app, 'POST', 'session', { body: { email: 'invited@x.test', password: 'correct horse battery' } });
         await call(app, 'PUT', 'user', { token: login.body.session.token, body: { email: 'moved@x.test' } });
+        await followMailedLink(app, 'moved@x.test');
         return link.pathname + link.search;
       },
       /no longer uses/,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../domain/sessions.ts';
 import { findUserByEmail } from '../domain/users.ts';
 import { setNow } from './reportFixtures.ts';
-import { call, createTestServer, mailedLink, pathOf, postForm, sentMail, signUp, type TestUser } from './helpers.ts';
+import { call, createTestServer, followMailedLink, mailedLink, pathOf, postForm, sentMail, signUp, type TestUser } from './helpers.ts';
 
 // The mail a password reset sends, and the page its link opens.
 
@@ -126,6 +126,7 @@ describe('the reset page', () => {
       async () => {
         const link = await resetLink();
         await person.api.put('user', { email: 'rita@elsewhere.test' });
+        await followMailedLink(app, 'rita@elsewhere.test');
         return link;
       },
       /no longer uses/,

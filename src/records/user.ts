@@ -20,6 +20,8 @@ export interface User {
   avatar_180x180?: string | null;
   organizations?: Organization[];
   settings?: UserSettings;
+  /** The new address the user asked for, present while it waits for confirmation. */
+  pending_email?: string;
   /** View state: a request about this person runs (add-members list). */
   processing?: boolean;
 }

@@ -1,7 +1,7 @@
 // The user settings dialog: photo, name, title, e-mail address and time zone of the signed-in user.
 // The form edits a copy; the user the rest of the client holds changes only once the service has
 // confirmed. A new or deleted photo is stored at once, independently of "Save".
-import { onScopeDispose } from 'vue';
+import { computed, onScopeDispose } from 'vue';
 import type { User } from '../../records';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
@@ -43,6 +43,8 @@ export function useMemberSettings() {
     /** The copy being edited; empty until the first show. */
     data,
     canSave,
+    /** While a new address waits for its mailed link to be followed, the line that says so; the address stays the login until then. */
+    pendingEmailNote: computed(() => (data.value.pending_email ? `Waiting for confirmation: ${data.value.pending_email}` : undefined)),
     savingAvatar: photo.saving,
     canDeleteAvatar: photo.canDelete,
     close,

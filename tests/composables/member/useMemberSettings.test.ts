@@ -78,6 +78,15 @@ describe('showing', () => {
     expect(device.views).toEqual(['Member Settings', 'Member Settings']);
   });
 
+  it.each([
+    ['no change waits', {}, undefined],
+    ['a new address waits', { pending_email: 'ann.new@example.com' }, 'Waiting for confirmation: ann.new@example.com'],
+  ])('says under the address whether a new one waits for confirmation: %s', (_case, fields, note) => {
+    show(makeUser(fields));
+    expect(dialog.pendingEmailNote.value).toBe(note);
+    expect(dialog.data.value.email).toBe('ann@example.com');
+  });
+
   it('ends its subscription with its scope', () => {
     stop();
     show();
@@ -124,6 +133,15 @@ describe('saving the profile', () => {
     await dialog.save();
 
     expect(server.requests[0]?.body).toEqual({ name: 'Ann Lee', email: 'ann@example.com', timezone: 'Mars/Olympus_Mons' });
+  });
+
+  it('sends the same four fields while a new address waits', async () => {
+    server.respond('PUT', 'user', { body: { user } });
+    show(makeUser({ pending_email: 'ann.new@example.com' }));
+
+    await dialog.save();
+
+    expect(server.requests[0]?.body).toEqual({ name: 'Ann Lee', title: 'Engineer', email: 'ann@example.com', timezone: 'Europe/Berlin' });
   });
 
   it('keeps the dialog open with what was typed when the service refuses', async () => {
