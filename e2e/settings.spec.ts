@@ -92,8 +92,17 @@ test.describe('user settings', () => {
     const again = await openFromMenu(page, 'Settings', 'User Settings');
     await expect(field(again, 'Email')).toHaveValue(user.email);
     await expect(again.getByText(`Waiting for confirmation: ${moved}`, { exact: true })).toBeVisible();
-    await headerButton(again, 'Cancel').click();
+    // Saving something else sends the address shown, which leaves the waiting change as it is.
+    await field(again, 'Title').fill('Harbor pilot');
+    await headerButton(again, 'Save').click();
+    await closeSuccess(page, 'Your account was saved successfully.');
     await expect(again).toBeHidden();
+
+    const third = await openFromMenu(page, 'Settings', 'User Settings');
+    await expect(field(third, 'Title')).toHaveValue('Harbor pilot');
+    await expect(third.getByText(`Waiting for confirmation: ${moved}`, { exact: true })).toBeVisible();
+    await headerButton(third, 'Cancel').click();
+    await expect(third).toBeHidden();
   });
 
   test('uploading a photo through the device, then deleting it', async ({ page, bridge, users, openApp }) => {

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
-import { beginAddressChange, endAddressChange } from './addressChanges.ts';
+import { beginAddressChange } from './addressChanges.ts';
 import { addressProblem, hiddenCharacterProblem, normalizeAddress, sameAddress } from './addresses.ts';
 import { isConfirmed, sendConfirmation } from './confirmations.ts';
 import { acceptInvitations } from './invites.ts';
@@ -93,8 +93,9 @@ export function requestPasswordReset(ctx: Ctx, email: string): void {
 /**
  * Changes the profile. A new address only waits (pending) until the link mailed to it is followed,
  * and the old address is told, with a link that cancels the change: a session alone does not move
- * the account. Asking again (for any address) replaces the waiting change and its links; the current
- * address (in any case of its letters) given again ends it.
+ * the account. Asking again for another address replaces the waiting change and its links. The
+ * current address (in any case of its letters) given again changes nothing: the settings form sends
+ * the address it shows with every save, and saving a title must not drop a change that waits.
  */
 export function updateAccount(
   ctx: Ctx,
@@ -111,8 +112,7 @@ export function updateAccount(
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw httpError(400, `Unknown time zone: ${fields.timezone}`);
   return ctx.db.transaction(() => {
     updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
-    if (current) endAddressChange(ctx, user, 'withdrawn');
-    else if (email !== undefined) {
+    if (email !== undefined && !current) {
       beginAddressChange(ctx, user, email);
       sendConfirmation(ctx, user, email);
     }

@@ -12,7 +12,7 @@ export const CANCEL_LINK_LIFETIME_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Why a change stopped waiting: its new address confirmed, or the change given up (and how). */
-type Ending = 'confirmed' | 'cancelled' | 'replaced' | 'withdrawn' | 'taken';
+type Ending = 'confirmed' | 'cancelled' | 'replaced' | 'taken';
 
 interface AddressChangeRow {
   cancel_token_hash: string;

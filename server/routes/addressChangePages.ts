@@ -10,7 +10,6 @@ const FAILURES: Record<Extract<CancelLink, { ok: false }>['reason'], string> = {
   expired: `This link has expired: links work for ${CANCEL_LINK_LIFETIME_DAYS} days.`,
   cancelled: 'This address change has already been cancelled: your account keeps its address.',
   replaced: 'This address change was replaced by a newer one; the mail about the newer change has its own link.',
-  withdrawn: 'This address change was called off in Kavna: your account keeps its address.',
   taken: 'This address change did not happen: the new address is used by another account.',
   confirmed: 'This address change cannot be cancelled any more: the new address has been confirmed.',
 };

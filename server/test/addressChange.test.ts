@@ -57,11 +57,10 @@ it('switches the login address only through the new address\'s link, and the old
   expect((await person.api.get('user')).body.user).not.toHaveProperty('pending_email');
   expect(await logIns('newer@x.test', 'pat@x.test')).toEqual([400, 200]);
 
-  // Giving the current address again (in other letter case) also ends a waiting change.
+  // The settings form sends the current address with every save (here in other letter case): a
+  // change that waits stays, and so does its link.
   await ask('again@x.test');
-  const withdrawnConfirm = await mailedLink(app, 'again@x.test');
-  expect(await ask('PAT@x.test')).not.toHaveProperty('pending_email');
-  expect((await page(withdrawnConfirm, 'GET')).statusCode).toBe(400);
+  expect(await ask('PAT@x.test')).toMatchObject({ email: 'PAT@x.test', pending_email: 'again@x.test' });
 
   // Followed, the new address's link switches the account: it is the login address, confirmed.
   await ask('final@x.test');
