@@ -5,6 +5,7 @@ import { findOrganization } from './organizations.ts';
 import { hashToken } from './sessions.ts';
 import { findUser, firstName, type UserRow } from './users.ts';
 import { queueMail } from '../mail/queue.ts';
+import { requireConfirmationRoom } from './mailLimits.ts';
 
 // An address counts as the person's own once they have followed a link with a secret token that
 // was mailed to it. Only then do the invitations sent to it become theirs.
@@ -32,6 +33,7 @@ function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
 
 /** Mails a new confirmation link to the user's current address; only the token's hash is stored. */
 export function sendConfirmation(ctx: Ctx, user: UserRow): void {
+  requireConfirmationRoom(ctx, user.email, user.id);
   const token = randomBytes(32).toString('hex');
   ctx.db
     .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
@@ -42,6 +44,7 @@ export function sendConfirmation(ctx: Ctx, user: UserRow): void {
   queueMail(ctx, {
     kind: 'confirmation',
     to: user.email,
+    causedBy: user.id,
     subject: 'Confirm your email address for Kavna',
     text: `Hello ${firstName(user.name)},
 

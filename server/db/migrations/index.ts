@@ -3,6 +3,7 @@ import { coreMigrations } from './core.ts';
 import { reportMigrations } from './reports.ts';
 import { uploadMigrations } from './uploads.ts';
 import { mailMigrations } from './mail.ts';
+import { limitMigrations } from './limits.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
-export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations, ...mailMigrations];
+export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations, ...mailMigrations, ...limitMigrations];
