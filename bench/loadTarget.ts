@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import { DEFAULT_ABUSE_LIMITS } from '../server/http/limits.ts';
 import { seedLoadFixture, type LoadFixture, type TargetInfo } from './loadFixture.ts';
 
 async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: LoadFixture; cleanup(): void }> {
@@ -19,8 +20,10 @@ async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: Lo
   if (kind !== 'service') throw new Error(`unknown target "${kind}"`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kavna-load-'));
   // The run measures reads and writes of submissions, not password hashing: sign-ups and logins of
-  // the seeded people use a small scrypt cost.
-  const app = buildServer({ dataDir, settings: { passwordCost: 2 ** 10 } });
+  // the seeded people use a small scrypt cost. All its people sign up from 127.0.0.1 at once, more
+  // than the sign-up limit lets one address do in an hour.
+  const limits = { ...DEFAULT_ABUSE_LIMITS, signUpsPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } };
+  const app = buildServer({ dataDir, settings: { passwordCost: 2 ** 10, limits } });
   await app.ready();
   return { app, fixture: await seedLoadFixture(app), cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
 }

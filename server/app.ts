@@ -17,6 +17,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
+import { installLimitAnswers } from './http/limits.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { finiteNumbers } from './http/schemas.ts';
@@ -27,6 +28,7 @@ import { invitePageRoutes } from './routes/invitePages.ts';
 import { resetPageRoutes } from './routes/resetPages.ts';
 import { createMailTransport, type MailSettings } from './mail/transports.ts';
 import { createMailScheduler } from './mail/scheduler.ts';
+import { startSweeps, type Sweeps } from './domain/sweeps.ts';
 import { createMailWorker } from './mail/worker.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
@@ -155,14 +157,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => mailWorker.wake());
   // Reminders and digests due while the service was down (within limits) are queued at once.
   app.addHook('onReady', async () => mailScheduler.start());
+  // Expired links, done mail and old counted events go at start and every hour.
+  let sweeps: Sweeps | undefined;
+  app.addHook('onReady', async () => {
+    sweeps = startSweeps(ctx, log);
+  });
   app.addHook('onClose', async () => {
     shedding.stop();
+    sweeps?.stop();
     // No tick may queue mail once the worker and the database are going.
     mailScheduler.stop();
     await mailWorker.stop();
     db.close();
   });
   installErrorHandling(app);
+  installLimitAnswers(app);
   installJsonParser(app);
   app.register(fastifyUnderPressure, shedding.options);
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './http/limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
 import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
 import type { MailTransport } from './mail/transports.ts';
@@ -32,6 +33,8 @@ export interface Settings {
   sessionMaxMs: number;
   /** Failed logins allowed per address and per client address before 429. */
   loginLimits: LoginLimits;
+  /** Mail, sign-ups, organizations, invitations, likes and comments one person or address may cause. */
+  limits: AbuseLimits;
   /** When standup and check-in reminders and the daily digests go out. */
   mailSchedule: MailSchedule;
 }
@@ -44,6 +47,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
   loginLimits: DEFAULT_LOGIN_LIMITS,
+  limits: DEFAULT_ABUSE_LIMITS,
   mailSchedule: DEFAULT_MAIL_SCHEDULE,
 };
 

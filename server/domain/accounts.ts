@@ -54,9 +54,13 @@ export async function signUp(ctx: Ctx, fields: { name: string; email: string; pa
   const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
   if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
-  const user = insertUser(ctx, { name: fields.name, email, passwordHash });
-  // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
-  sendConfirmation(ctx, user);
+  const user = ctx.db.transaction(() => {
+    const created = insertUser(ctx, { name: fields.name, email, passwordHash });
+    // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
+    // Together with the account, so that a refused mail (too many to the address) leaves none.
+    sendConfirmation(ctx, created);
+    return created;
+  })();
   return { user, token: startSession(ctx, user.id) };
 }
 

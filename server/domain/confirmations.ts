@@ -7,6 +7,7 @@ import { findOrganization } from './organizations.ts';
 import { hashToken } from './sessions.ts';
 import { findUser, firstName, type UserRow } from './users.ts';
 import { queueMail } from '../mail/queue.ts';
+import { requireConfirmationRoom } from './mailLimits.ts';
 
 // An address counts as the person's own once they have followed a link with a secret token that
 // was mailed to it. Only then do the invitations sent to it become theirs, and only then does a new
@@ -40,6 +41,7 @@ function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
  * asked for. Only the token's hash is stored.
  */
 export function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): void {
+  requireConfirmationRoom(ctx, email, user.id);
   const token = randomBytes(32).toString('hex');
   ctx.db
     .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
@@ -50,6 +52,7 @@ export function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): v
   queueMail(ctx, {
     kind: 'confirmation',
     to: email,
+    causedBy: user.id,
     subject: 'Confirm your email address for Kavna',
     text: `Hello ${firstName(user.name)},
 

@@ -56,9 +56,9 @@ export function spendInviteLink(ctx: Ctx, invite: Pick<OrganizationInviteRow, 'l
 
 /**
  * Mails a new link for the invitation to the invited address, replacing the one mailed before.
- * Call inside the transaction that makes or resends the invitation.
+ * Call inside the transaction that makes or resends the invitation; `causedBy` is whoever does that.
  */
-export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId: string): void {
+export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId: string, causedBy = senderId): void {
   spendInviteLink(ctx, invite, 'replaced');
   const token = randomBytes(32).toString('hex');
   const now = ctx.now().toISOString();
@@ -69,6 +69,7 @@ export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId
   queueMail(ctx, {
     kind: 'invitation',
     to: invite.email,
+    causedBy,
     subject: `${description.senderName} invited you to ${target} on Kavna`,
     text: `Hello,
 

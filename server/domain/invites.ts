@@ -3,6 +3,7 @@ import { httpError } from '../http/errors.ts';
 import { addressProblem, MALFORMED_ADDRESS, normalizeAddress } from './addresses.ts';
 import { newId } from './ids.ts';
 import { mailInviteLink, spendInviteLink } from './inviteLinks.ts';
+import { requireInvitationRoom } from './mailLimits.ts';
 import { addMember, findMembership } from './organizations.ts';
 import { addTeamMember, type TeamRow } from './teams.ts';
 import { findUserByEmail } from './users.ts';
@@ -118,15 +119,16 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
   const insert = ctx.db.prepare(
     'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
-  return ctx.db.transaction(() =>
-    addresses.map((address) => {
+  return ctx.db.transaction(() => {
+    requireInvitationRoom(ctx, addresses, senderId);
+    return addresses.map((address) => {
       const id = newId();
       insert.run(id, organizationId, address, senderId, sentAt);
       const invite = findOrganizationInvite(ctx, organizationId, id) as OrganizationInviteRow;
       mailInviteLink(ctx, invite, senderId);
       return invite;
-    }),
-  )();
+    });
+  })();
 }
 
 /** A team invitation stands on an invitation to the organization: a pending one, or one made for it. */
@@ -143,8 +145,9 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
   }
   requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);
   const sentAt = ctx.now().toISOString();
-  return ctx.db.transaction(() =>
-    addresses.map((address) => {
+  return ctx.db.transaction(() => {
+    requireInvitationRoom(ctx, addresses, senderId);
+    return addresses.map((address) => {
       let organizationInvite = pendingOrganizationInvite(ctx, team.organization_id, address);
       if (!organizationInvite) {
         const organizationInviteId = newId();
@@ -162,25 +165,27 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
       // The mail names every team that invited the address; accepting joins them all.
       mailInviteLink(ctx, organizationInvite, senderId);
       return findTeamInvite(ctx, team.id, id) as TeamInviteRow;
-    }),
-  )();
-}
-
-/** Mails a new link (the old one stops working) and marks the time, which the client shows. */
-export function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
-    mailInviteLink(ctx, invite, invite.sender_id);
+    });
   })();
 }
 
-export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
+/** Mails a new link (the old one stops working) and marks the time, which the client shows; `actorId` resends it. */
+export function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow, actorId: string): void {
+  ctx.db.transaction(() => {
+    requireInvitationRoom(ctx, [invite.email], actorId);
+    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
+    mailInviteLink(ctx, invite, invite.sender_id, actorId);
+  })();
+}
+
+export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow, actorId: string): void {
   const now = ctx.now().toISOString();
   ctx.db.transaction(() => {
+    const organizationInvite = ctx.db.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
+    requireInvitationRoom(ctx, [organizationInvite.email], actorId);
     ctx.db.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
     ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
-    const organizationInvite = ctx.db.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
-    mailInviteLink(ctx, organizationInvite, invite.sender_id);
+    mailInviteLink(ctx, organizationInvite, invite.sender_id, actorId);
   })();
 }
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { newId } from './ids.ts';
+import { takeHit } from './limits.ts';
 
 export interface OrganizationRow {
   id: string;
@@ -45,6 +46,17 @@ export function insertOrganization(
     .prepare('INSERT INTO organizations (id, name, plan, history_days, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, fields.name.trim(), fields.plan ?? 'standard', fields.historyDays ?? null, ctx.now().toISOString());
   return findOrganization(ctx, id) as OrganizationRow;
+}
+
+/** Creates an organization with its creator as its first admin, within the creator's daily number. */
+export function createOrganization(ctx: Ctx, name: string, creatorId: string): OrganizationRow {
+  return ctx.db.transaction(() => {
+    const rate = ctx.settings.limits.organizationsPerAccount;
+    takeHit(ctx, 'organization', creatorId, rate, `Too many new organizations: one account can create ${rate.max} in ${Math.round(rate.windowMs / 3_600_000)} hours.`);
+    const created = insertOrganization(ctx, { name });
+    addMember(ctx, created.id, creatorId, true);
+    return created;
+  })();
 }
 
 export function renameOrganization(ctx: Ctx, id: string, name: string): void {

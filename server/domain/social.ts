@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { mailComment, mailLike, type AnswerEvent } from '../mail/eventMail.ts';
 import { newId } from './ids.ts';
+import { takeHit } from './limits.ts';
 import type { ServedComment, ServedLike } from './served.ts';
 import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
 
@@ -23,8 +24,14 @@ function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): Answe
 }
 
 /** Likes an answer; liking it again returns the like already there. */
+// Likes and comments are bounded per person and minute: each one lands on a day that every
+// teammate reads, and may mail the answer's author.
+const countLike = (ctx: Ctx, userId: string) =>
+  takeHit(ctx, 'like', userId, ctx.settings.limits.likesPerPerson, 'Too many likes in a short time.');
+
 export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
   return ctx.db.transaction(() => {
+    countLike(ctx, userId);
     const event = requireVisibleAnswer(ctx, answerId, userId);
     const added = ctx.db
       .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
@@ -37,12 +44,16 @@ export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
 
 /** Only the person who liked can take the like back; others' likes are answered as missing. */
 export function unlike(ctx: Ctx, likeId: string, userId: string): void {
-  const result = ctx.db.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
-  if (result.changes === 0) throw httpError(404, 'Like not found.');
+  ctx.db.transaction(() => {
+    countLike(ctx, userId);
+    const result = ctx.db.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
+    if (result.changes === 0) throw httpError(404, 'Like not found.');
+  })();
 }
 
 export function comment(ctx: Ctx, answerId: string, userId: string, text: string): ServedComment {
   return ctx.db.transaction(() => {
+    takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
     const event = requireVisibleAnswer(ctx, answerId, userId);
     const trimmed = text.trim();
     if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');

@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from './errors.ts';
+import { pleaseWait } from './limits.ts';
 
 export interface LoginLimits {
   /** Failed logins allowed per address in one window... */
@@ -14,24 +15,30 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 10, perClient: 50
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** One password check to count: whose address it guesses at, and what a refusal calls the failures. */
+export interface PasswordAttempt {
+  address: string;
+  /** "failed logins", "wrong passwords": named in the 429's message. */
+  failures: string;
+}
+
 /**
- * Counts failed logins per address and per client. Each attempt takes a slot of both counters up
- * front (so parallel guesses cannot slip past) and a successful login gives them back, so people
- * who log in correctly are never held up. Over a limit the answer is 429 before any password work.
+ * Counts failed password checks (logins, and the current password when changing it) per address
+ * and per client, on the same counters. Each attempt takes a slot of both up front (so parallel
+ * guesses cannot slip past) and a success gives them back, so people who type their password
+ * correctly are never held up. Over a limit the answer is 429 before any password work.
  */
 export async function createLoginThrottle(app: FastifyInstance, limits: LoginLimits) {
   await app.register(fastifyRateLimit, { global: false });
-  const addressOf = (request: FastifyRequest) => {
-    const email = (request.body as { email?: unknown } | undefined)?.email;
-    return `address:${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
-  };
+  const addresses = new WeakMap<FastifyRequest, string>();
   const limiters: Limiter[] = [
-    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: addressOf }),
+    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request) => `address:${addresses.get(request) ?? ''}` }),
     app.createRateLimit({ max: limits.perClient, timeWindow: limits.windowMs, keyGenerator: (request) => `client:${request.ip}` }),
   ];
   const giveBack = (request: FastifyRequest) => Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
 
-  return async function throttled<T>(request: FastifyRequest, reply: FastifyReply, attempt: () => Promise<T>): Promise<T> {
+  return async function throttled<T>(request: FastifyRequest, reply: FastifyReply, counted: PasswordAttempt, attempt: () => Promise<T>): Promise<T> {
+    addresses.set(request, counted.address.trim().toLowerCase());
     const results = await Promise.all(limiters.map((limiter) => limiter(request)));
     const exceeded = results.filter((result) => !result.isAllowed && result.isExceeded);
     if (exceeded.length > 0) {
@@ -39,8 +46,7 @@ export async function createLoginThrottle(app: FastifyInstance, limits: LoginLim
       await giveBack(request);
       const seconds = Math.max(...exceeded.map((result) => (result.isAllowed ? 0 : result.ttlInSeconds)), 1);
       void reply.header('Retry-After', String(seconds));
-      const minutes = Math.ceil(seconds / 60);
-      throw httpError(429, `Too many failed logins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`);
+      throw httpError(429, `Too many ${counted.failures}. ${pleaseWait(seconds)}`);
     }
     const outcome = await attempt();
     await giveBack(request);

@@ -26,6 +26,8 @@ export interface QueuedMail {
   headers?: Readonly<Record<string, string>>;
   /** A mail whose key is already queued (or sent) is not queued again. */
   dedupeKey?: string;
+  /** The account whose action sends it (a resend, an invitation), for the limits per account. */
+  causedBy?: string;
 }
 
 export interface MailRow {
@@ -44,13 +46,29 @@ export function queueMail(ctx: Ctx, mail: QueuedMail): boolean {
   const now = ctx.now().toISOString();
   const result = ctx.db
     .prepare(
-      `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
+      `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at, caused_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
     )
-    .run(mail.kind, mail.dedupeKey ?? null, mail.to, mail.subject, mail.text, JSON.stringify(mail.headers ?? {}), now, now);
+    .run(mail.kind, mail.dedupeKey ?? null, mail.to, mail.subject, mail.text, JSON.stringify(mail.headers ?? {}), now, now, mail.causedBy ?? null);
   if (result.changes === 0) return false;
   ctx.mailWorker.wake();
   return true;
+}
+
+/** The time of the mail of `kind` to `recipient` (any case) `offset` places from the newest one since `since`. */
+export function nthNewestMailTo(ctx: QueueCtx, kind: MailKind, recipient: string, since: string, offset: number): string | undefined {
+  return ctx.db
+    .prepare('SELECT created_at FROM mail_queue WHERE lower(recipient) = lower(?) AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(recipient, kind, since, offset) as string | undefined;
+}
+
+/** The same for the mail of `kind` that the account `causedBy` sent. */
+export function nthNewestMailBy(ctx: QueueCtx, kind: MailKind, causedBy: string, since: string, offset: number): string | undefined {
+  return ctx.db
+    .prepare('SELECT created_at FROM mail_queue WHERE caused_by = ? AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(causedBy, kind, since, offset) as string | undefined;
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, logIn, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
+import { changePassword, logIn, passwordProblem, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
 import { normalizeAddress } from '../domain/addresses.ts';
 import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
+import { takeHit } from '../domain/limits.ts';
+import { admitResetRequest } from '../domain/mailLimits.ts';
 import { organizationsOfUser } from '../domain/organizations.ts';
 import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
@@ -31,8 +33,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/user',
     { config: publicRoute, schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) } },
     async (request): Promise<ServedSessionEnvelope> => {
-      const { user, token } = await signUp(ctx, request.body);
-      return { session: { token }, ...self(user) };
+      // Counted up front, so that parallel sign-ups cannot slip past; a failed one gives its count back.
+      const giveBack = takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
+      try {
+        const { user, token } = await signUp(ctx, request.body);
+        return { session: { token }, ...self(user) };
+      } catch (error) {
+        giveBack();
+        throw error;
+      }
     },
   );
 
@@ -43,7 +52,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // The throttle counts failures per address as typed: in normal form, a fullwidth or otherwise
       // folded spelling of an address counts against the same address.
       request.body.email = normalizeAddress(request.body.email);
-      const { user, token } = await throttled(request, reply, () => logIn(ctx, request.body));
+      const counted = { address: request.body.email, failures: 'failed logins' };
+      const { user, token } = await throttled(request, reply, counted, () => logIn(ctx, request.body));
       return { session: { token }, ...self(user) };
     },
   );
@@ -58,7 +68,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/user/reset-password',
     { config: publicRoute, schema: { body: body({ email: emailText }, ['email']) } },
     async (request) => {
-      requestPasswordReset(ctx, request.body.email);
+      ctx.db.transaction(() => {
+        admitResetRequest(ctx, request.body.email, request.ip);
+        requestPasswordReset(ctx, request.body.email);
+      })();
       return {};
     },
   );
@@ -69,7 +82,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/user/confirmation', async (request) => {
     const user = requireUser(request);
     if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
-    sendConfirmation(ctx, user);
+    // One transaction: the limit is checked before the link is stored.
+    ctx.db.transaction(() => sendConfirmation(ctx, user))();
     return {};
   });
 
@@ -89,8 +103,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: { current_password: string; password: string } }>(
     '/user/password',
     { schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
-    async (request) => {
-      await changePassword(ctx, requireUser(request), request.sessionToken ?? '', request.body);
+    async (request, reply) => {
+      const user = requireUser(request);
+      // A weak new password is refused before the current one is checked, so only a wrong current one counts.
+      const problem = passwordProblem(request.body.password);
+      if (problem) throw httpError(400, problem);
+      // A stolen session must not become a way around the login throttle: a wrong current password counts as a failed login.
+      const counted = { address: user.email, failures: 'wrong passwords' };
+      await throttled(request, reply, counted, () => changePassword(ctx, user, request.sessionToken ?? '', request.body));
       return {};
     },
   );

@@ -10,10 +10,9 @@ import {
 import { isConfirmed } from '../domain/confirmations.ts';
 import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
 import {
-  addMember,
+  createOrganization,
   findMembership,
   findOrganization,
-  insertOrganization,
   membersOf,
   renameOrganization,
   setLogoFile,
@@ -65,12 +64,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ name: nonBlankText() }, ['name']) } },
     async (request) => {
       const user = requireUser(request);
-      const organization = ctx.db.transaction(() => {
-        const created = insertOrganization(ctx, { name: request.body.name });
-        addMember(ctx, created.id, user.id, true);
-        return created;
-      })();
-      return full(organization, user.id);
+      return full(createOrganization(ctx, request.body.name, user.id), user.id);
     },
   );
 
@@ -145,7 +139,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = requireUser(request);
     const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
-    resendOrganizationInvite(ctx, invite);
+    resendOrganizationInvite(ctx, invite, user.id);
     return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
   });
 

@@ -127,7 +127,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = requireUser(request);
     const { access, invite } = ownInvite(request.params.id, request.params.invite_id, user.id);
-    resendTeamInvite(ctx, invite);
+    resendTeamInvite(ctx, invite, user.id);
     return { invite: serializeTeamInvite(ctx, findTeamInvite(ctx, invite.team_id, invite.id) ?? invite, access.team.organization_id) };
   });
 

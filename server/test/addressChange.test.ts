@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, createTestServer, mailedLink, pathOf, postForm, sentMail, signUp } from './helpers.ts';
+import { call, createTestServer, mailedLink, pathOf, postForm, sentMail, signUp, TEST_NOW } from './helpers.ts';
+import { setNow } from './reportFixtures.ts';
 
 // A session alone cannot move an account to another login address: the new address must be proven
 // through its own link, and the old address can cancel the change meanwhile.
@@ -9,7 +10,7 @@ let app: FastifyInstance;
 afterEach(() => app.close());
 
 it('switches the login address only through the new address\'s link, and the old address can cancel', async () => {
-  app = createTestServer({ publicUrl: 'https://checkins.example.com/' });
+  app = createTestServer({ publicUrl: 'https://checkins.example.com/', testMode: true });
   const person = await signUp(app, 'Pat Person', 'pat@x.test');
   const logIns = async (...emails: string[]) =>
     Promise.all(emails.map(async (email) => (await call(app, 'POST', 'session', { body: { email, password: person.password } })).status));
@@ -62,7 +63,9 @@ it('switches the login address only through the new address\'s link, and the old
   await ask('again@x.test');
   expect(await ask('PAT@x.test')).toMatchObject({ email: 'PAT@x.test', pending_email: 'again@x.test' });
 
-  // Followed, the new address's link switches the account: it is the login address, confirmed.
+  // An hour later (a person may ask for only so many confirmation mails an hour)...
+  await setNow(app, new Date(TEST_NOW.getTime() + 61 * 60_000).toISOString());
+  // ...followed, the new address's link switches the account: it is the login address, confirmed.
   await ask('final@x.test');
   const finalCancel = await mailedLink(app, 'pat@x.test');
   const confirmed = await page(await mailedLink(app, 'final@x.test'), 'GET');

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { addMember } from '../domain/organizations.ts';
 import { addTeamMember } from '../domain/teams.ts';
+import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../http/limits.ts';
 import type { SentMail } from '../mail/transports.ts';
 
 /** Wednesday noon, UTC: the default "now" of service tests. */
@@ -10,8 +11,19 @@ export const TEST_NOW = new Date('2025-03-12T12:00:00.000Z');
 /** A cheap password cost: tests sign up many people, and the work per hash is not what they test. */
 export const TEST_PASSWORD_COST = 2 ** 10;
 
+/**
+ * Tests sign up many people from one address on a clock that stands still, which the sign-up limit
+ * would refuse: they get room for a thousand. The abuse tests pass the default limits.
+ */
+export const TEST_LIMITS: AbuseLimits = { ...DEFAULT_ABUSE_LIMITS, signUpsPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } };
+
 export function createTestServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ dbPath: ':memory:', now: TEST_NOW, ...options, settings: { passwordCost: TEST_PASSWORD_COST, ...options.settings } });
+  return buildServer({
+    dbPath: ':memory:',
+    now: TEST_NOW,
+    ...options,
+    settings: { passwordCost: TEST_PASSWORD_COST, limits: TEST_LIMITS, ...options.settings },
+  });
 }
 
 export interface ApiAnswer {
@@ -19,6 +31,8 @@ export interface ApiAnswer {
   // Parsed response bodies are whatever the service sent; tests read them field by field.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
+  /** The Retry-After header of a refusal; absent from other answers. */
+  retryAfter?: string;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -37,7 +51,9 @@ export async function call(
     headers: options.token === undefined ? {} : { 'x-session-token': options.token },
     ...(options.body === undefined ? {} : { payload: options.body as object }),
   });
-  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
+  const body = response.body ? JSON.parse(response.body) : undefined;
+  const retryAfter = response.headers['retry-after'];
+  return { status: response.statusCode, body, ...(retryAfter === undefined ? {} : { retryAfter: String(retryAfter) }) };
 }
 
 /** A client bound to one user's session. */

@@ -4,6 +4,14 @@ import { reportMigrations } from './reports.ts';
 import { uploadMigrations } from './uploads.ts';
 import { mailMigrations } from './mail.ts';
 import { accountMigrations } from './accounts.ts';
+import { limitMigrations } from './limits.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
-export const migrations: readonly Migration[] = [...coreMigrations, ...reportMigrations, ...uploadMigrations, ...mailMigrations, ...accountMigrations];
+export const migrations: readonly Migration[] = [
+  ...coreMigrations,
+  ...reportMigrations,
+  ...uploadMigrations,
+  ...mailMigrations,
+  ...accountMigrations,
+  ...limitMigrations,
+];

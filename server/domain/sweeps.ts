@@ -1,0 +1,48 @@
+import type { Ctx } from '../context.ts';
+import { CONFIRMATION_LIFETIME_DAYS } from './confirmations.ts';
+import { RESET_LINK_LIFETIME_MINUTES } from './passwordResets.ts';
+
+// Rows that have done their job are deleted, so that what people can make the service store
+// stays bounded by the limits' windows rather than growing for ever.
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** Sent and given-up mail stays this long (for a look at what went out), then goes. */
+export const KEEP_DONE_MAIL_MS = 7 * DAY_MS;
+const SWEEP_EVERY_MS = HOUR_MS;
+
+/** Deletes expired links (used or not), done mail and counted events older than every window. */
+export function sweepExpired(ctx: Ctx): void {
+  const now = ctx.now().getTime();
+  const before = (ms: number) => new Date(now - ms).toISOString();
+  const longestWindow = Math.max(...Object.values(ctx.settings.limits).map((rate) => rate.windowMs));
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_resets WHERE created_at < ?').run(before(RESET_LINK_LIFETIME_MINUTES * 60 * 1000));
+    ctx.db.prepare('DELETE FROM email_confirmations WHERE created_at < ?').run(before(CONFIRMATION_LIFETIME_DAYS * DAY_MS));
+    // Unsent mail stays whatever its age. A like's mail stays as long as it is done: its key keeps
+    // a like taken back and given again from mailing once more.
+    ctx.db
+      .prepare(`DELETE FROM mail_queue WHERE kind <> 'like' AND COALESCE(sent_at, given_up_at) < ?`)
+      .run(before(Math.max(KEEP_DONE_MAIL_MS, longestWindow)));
+    ctx.db.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
+  })();
+}
+
+export interface Sweeps {
+  stop(): void;
+}
+
+/** Sweeps once now and then every hour, until stopped; the timer never keeps the process alive. */
+export function startSweeps(ctx: Ctx, log: (line: string) => void): Sweeps {
+  const sweep = () => {
+    try {
+      sweepExpired(ctx);
+    } catch (error) {
+      log(`Deleting expired rows failed: ${(error as Error).message}`);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
