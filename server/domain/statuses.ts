@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { mailSubmissionToTeammates } from '../mail/eventMail.ts';
+import { pushSubmissionToTeammates, pushTaskCompleted } from '../push/events.ts';
 import { findMembership } from './organizations.ts';
 import { newId } from './ids.ts';
 import {
@@ -323,7 +324,9 @@ function removeStatus(ctx: Ctx, statusId: string): void {
 
 /** A submission has just been published for the first time (not written into one already published). */
 function firstPublished(ctx: Ctx, status: StatusRow, report: ReportRow): void {
-  mailSubmissionToTeammates(ctx, { status, report, questions: statusQuestions(ctx, status.id), answers: answersOf(ctx, status.id) });
+  const answers = answersOf(ctx, status.id);
+  mailSubmissionToTeammates(ctx, { status, report, questions: statusQuestions(ctx, status.id), answers });
+  pushSubmissionToTeammates(ctx, status, report, answers);
 }
 
 /**
@@ -401,8 +404,11 @@ export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, ans
   const text = change.answer === undefined ? answer.answer : answerText(entry, change.answer);
   if (text === undefined) throw httpError(400, 'An answer cannot be empty.');
   const completed = change.completed === undefined ? answer.completed : change.completed ? 1 : 0;
-  ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
-  touch(ctx, status.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
+    touch(ctx, status.id);
+    if (answer.completed === 0 && completed === 1) pushTaskCompleted(ctx, status, report, { ...answer, answer: text, completed });
+  })();
 }
 
 /** Appends an answer to a submission's question; returns its identifier. */
