@@ -134,6 +134,23 @@ describe('push events', () => {
       /^Mo completed a task in Core$/,
     ],
     [
+      'a plan ticked off in an edit of the whole submission',
+      'push_complete',
+      async (t) => {
+        const status = await publishStandup(t.member, t.standupId, ['ship it']);
+        await t.pushed();
+        const answers = [
+          { question: 'What did you get done?', type: 'progress', answers: [{ answer: 'done' }] },
+          { question: 'What are you planning to do?', type: 'plans', answers: [{ answer: 'ship it', completed: true }] },
+          { question: 'Is anything blocking you?', type: 'problems', answers: [] },
+        ];
+        const edit = await t.member.api.put(`statuses/${status.id_str}`, { status_report_id: t.standupId, version: status.version, answers });
+        expect(edit.status).toBe(200);
+      },
+      'status',
+      /^Mo completed a task in Core$/,
+    ],
+    [
       'the standup reminder, to those who have not published',
       'push_reminder',
       async (t) => {
