@@ -30,6 +30,7 @@ import { createMailTransport, type MailSettings } from './mail/transports.ts';
 import { createMailScheduler } from './mail/scheduler.ts';
 import { startSweeps, type Sweeps } from './domain/sweeps.ts';
 import { createMailWorker } from './mail/worker.ts';
+import { createPushWorker, type PushSenders } from './push/worker.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Outgoing mail: an SMTP server when `smtpUrl` is set, else the outbox (see server/README.md). */
   mail?: Partial<MailSettings>;
+  /** Push notifications: the sender of each platform; a platform without one gets no pushes (logged). */
+  push?: { senders?: PushSenders };
   /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
   corsOrigins?: readonly string[];
   /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
@@ -134,6 +137,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log,
   });
   const mailWorker = createMailWorker({ db, now: clock.now }, mailer, log);
+  const pushWorker = createPushWorker({ db, now: clock.now }, options.push?.senders ?? {}, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db,
@@ -143,6 +147,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     settings,
     mailer,
     mailWorker,
+    pushWorker,
     publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
   };
   app.decorate('ctx', ctx);
@@ -155,6 +160,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(unsubscribeRoutes);
   // Mail queued before the start (by an earlier run) goes out now.
   app.addHook('onReady', async () => mailWorker.wake());
+  // So do push messages.
+  app.addHook('onReady', async () => pushWorker.wake());
   // Reminders and digests due while the service was down (within limits) are queued at once.
   app.addHook('onReady', async () => mailScheduler.start());
   // Expired links, done mail and old counted events go at start and every hour.
@@ -167,7 +174,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sweeps?.stop();
     // No tick may queue mail once the worker and the database are going.
     mailScheduler.stop();
-    await mailWorker.stop();
+    await Promise.all([mailWorker.stop(), pushWorker.stop()]);
     db.close();
   });
   installErrorHandling(app);

@@ -4,6 +4,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts'
 import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
 import type { MailTransport } from './mail/transports.ts';
 import type { MailWorker } from './mail/worker.ts';
+import type { PushWorker } from './push/worker.ts';
 
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
@@ -19,6 +20,8 @@ export interface Ctx {
   mailer: MailTransport;
   /** Sends the queued mail; woken when mail is queued (mail/queue.ts). */
   mailWorker: MailWorker;
+  /** Sends the queued push messages to the devices' push services; woken when one is queued (push/queue.ts). */
+  pushWorker: PushWorker;
   /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
   publicUrl(): string;
 }

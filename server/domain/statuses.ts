@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../http/errors.ts';
 import { mailSubmissionToTeammates } from '../mail/eventMail.ts';
+import { pushSubmissionToTeammates, pushTaskCompleted } from '../push/events.ts';
 import { findMembership } from './organizations.ts';
 import { newId } from './ids.ts';
 import {
@@ -187,9 +188,9 @@ function matchAnswers(existing: AnswerRow[], lines: WrittenLine[][]): (string | 
 /**
  * Replaces the questions and answers of a submission. Answers the write keeps (see matchAnswers)
  * keep their identifiers, likes and comments; the others are new, and stored answers left out are
- * removed with their likes and comments.
+ * removed with their likes and comments. Returns the kept answers that the write ticked off.
  */
-function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[]): void {
+function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[]): AnswerRow[] {
   const questions = reportQuestions(ctx, report.id);
   const existing = answersOf(ctx, status.id);
   const lines = entries.map(writtenLines);
@@ -205,6 +206,7 @@ function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: A
     'INSERT INTO answers (id, status_id, question_position, position, answer, completed, goal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const kept = new Set<string>();
+  const ticked: AnswerRow[] = [];
   entries.forEach((entry, questionPosition) => {
     const shape = shapeFor(questions, entry, questionPosition);
     addQuestion.run(status.id, questionPosition, entry.question, entry.type, shape.multiple, shape.slider, shape.min, shape.max, shape.choices);
@@ -212,6 +214,8 @@ function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: A
       const keep = matches[questionPosition]![position];
       if (keep) {
         kept.add(keep);
+        const before = existing.find((answer) => answer.id === keep);
+        if (before?.completed === 0 && line.completed === 1) ticked.push({ ...before, answer: line.text, completed: 1 });
         update.run(questionPosition, position, line.text, line.completed, line.goalId, keep);
       } else {
         insert.run(newId(), status.id, questionPosition, position, line.text, line.completed, line.goalId);
@@ -220,6 +224,7 @@ function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: A
   });
   const remove = db.prepare('DELETE FROM answers WHERE id = ?');
   for (const answer of existing) if (!kept.has(answer.id)) remove.run(answer.id);
+  return ticked;
 }
 
 /** A digest of what a write stores, so that the same write sent again is recognised. */
@@ -265,11 +270,17 @@ function recordWrite(ctx: Ctx, status: StatusRow, digest: string): void {
     .run(digest, ctx.now().toISOString(), status.id);
 }
 
-/** Writes the answers unless the submission already holds exactly them. */
-function writeSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[], digest: string): void {
-  if (storedDigest(ctx, status) === digest) return;
-  writeAnswers(ctx, status, report, entries);
+/** Writes the answers unless the submission already holds exactly them; returns the answers it ticked off. */
+function writeSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[], digest: string): AnswerRow[] {
+  if (storedDigest(ctx, status) === digest) return [];
+  const ticked = writeAnswers(ctx, status, report, entries);
   recordWrite(ctx, status, digest);
+  return ticked;
+}
+
+/** Plans ticked off in a published submission: teammates hear of each (drafts are nobody's news). */
+function tickedOff(ctx: Ctx, status: StatusRow, report: ReportRow, answers: AnswerRow[]): void {
+  for (const answer of answers) pushTaskCompleted(ctx, status, report, answer);
 }
 
 function hasAnyAnswer(entries: AnswerEntry[]): boolean {
@@ -323,7 +334,9 @@ function removeStatus(ctx: Ctx, statusId: string): void {
 
 /** A submission has just been published for the first time (not written into one already published). */
 function firstPublished(ctx: Ctx, status: StatusRow, report: ReportRow): void {
-  mailSubmissionToTeammates(ctx, { status, report, questions: statusQuestions(ctx, status.id), answers: answersOf(ctx, status.id) });
+  const answers = answersOf(ctx, status.id);
+  mailSubmissionToTeammates(ctx, { status, report, questions: statusQuestions(ctx, status.id), answers });
+  pushSubmissionToTeammates(ctx, status, report, answers);
 }
 
 /**
@@ -344,8 +357,9 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
     const stored = ownStatusFor(ctx, report.id, userId, period, draft);
     if (stored && !admitWrite(stored, body.version, digest)) return stored;
     const status = stored ?? insertStatus(ctx, report, userId, period, draft);
-    writeSubmission(ctx, status, report, body.answers, digest);
+    const ticked = writeSubmission(ctx, status, report, body.answers, digest);
     const saved = findStatus(ctx, status.id) as StatusRow;
+    tickedOff(ctx, saved, report, ticked);
     if (!draft) {
       const staleDraft = ownStatusFor(ctx, report.id, userId, period, true);
       if (staleDraft) removeStatus(ctx, staleDraft.id);
@@ -384,9 +398,11 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
         publishing = true;
       }
     }
-    writeSubmission(ctx, target, report, body.answers, digest);
+    const ticked = writeSubmission(ctx, target, report, body.answers, digest);
     const saved = findStatus(ctx, target.id) as StatusRow;
+    // A first publication is news of its own, ticked plans included.
     if (publishing) firstPublished(ctx, saved, report);
+    else tickedOff(ctx, saved, report, ticked);
     return saved;
   })();
 }
@@ -401,8 +417,11 @@ export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, ans
   const text = change.answer === undefined ? answer.answer : answerText(entry, change.answer);
   if (text === undefined) throw httpError(400, 'An answer cannot be empty.');
   const completed = change.completed === undefined ? answer.completed : change.completed ? 1 : 0;
-  ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
-  touch(ctx, status.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
+    touch(ctx, status.id);
+    if (answer.completed === 0 && completed === 1) tickedOff(ctx, status, report, [{ ...answer, answer: text, completed }]);
+  })();
 }
 
 /** Appends an answer to a submission's question; returns its identifier. */

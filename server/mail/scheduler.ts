@@ -3,6 +3,7 @@ import { currentPeriod, localDay, type Periodicity, type Schedule, type WeekdayN
 import { findReport, ownSubmissions, scheduleOf, standupOfTeam } from '../domain/reports.ts';
 import { answersOf, questionsOf } from '../domain/statuses.ts';
 import { isTimezone } from '../domain/timezones.ts';
+import { pushStandupReminder } from '../push/events.ts';
 import { queueNotification, type Notification } from './notify.ts';
 import { digestRule, dueTimeBefore, dueTimesBetween, reminderRule, usableTimezone, type MailSchedule } from './schedule.ts';
 
@@ -161,6 +162,11 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
        WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
     )
     .all(team.id) as Recipient[];
+  // The push reminder goes at the same times, to those who want it on their phones.
+  for (const time of times) {
+    const period = currentPeriod(schedule, time);
+    pushStandupReminder(ctx, { team, reportId: standup.id, period, hasPublished: (userId) => hasPublished(ctx, standup.id, userId, period) });
+  }
   return remindThoseDue(ctx, { reportId: standup.id, schedule, times, recipients: members }, (member, period) => ({
     kind: 'reminder',
     recipient: member,

@@ -9,6 +9,7 @@ import { openDatabase } from '../db/database.ts';
 import { keptRead, READ_CACHE_CHARS } from '../domain/readCache.ts';
 import { createMailTransport } from '../mail/transports.ts';
 import { createMailWorker } from '../mail/worker.ts';
+import { createPushWorker } from '../push/worker.ts';
 import { createTestServer, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
 
@@ -94,7 +95,8 @@ describe('the room for kept answers', () => {
     const now = () => TEST_NOW;
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
     const mailWorker = createMailWorker({ db, now }, mailer, () => undefined);
-    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, publicUrl: () => 'http://localhost' };
+    const pushWorker = createPushWorker({ db, now }, {}, () => undefined);
+    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, key, () => {

@@ -5,6 +5,7 @@ import { uploadMigrations } from './uploads.ts';
 import { mailMigrations } from './mail.ts';
 import { accountMigrations } from './accounts.ts';
 import { limitMigrations } from './limits.ts';
+import { pushMigrations } from './push.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   ...mailMigrations,
   ...accountMigrations,
   ...limitMigrations,
+  ...pushMigrations,
 ];

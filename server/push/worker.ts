@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { backoffMs, DEFAULT_WORKER_SETTINGS, type WorkerSettings } from '../mail/worker.ts';
+import type { PushOutcome, PushPlatform, PushSender } from './message.ts';
+import {
+  claimPushes,
+  forgetDevice,
+  markPushFailed,
+  markPushGivenUp,
+  markPushSent,
+  nextPushDueAt,
+  type PushQueueCtx,
+  type PushTarget,
+} from './queue.ts';
+
+// Hands queued push messages to the sender of each device's platform. A message counts as sent only
+// once the push service took it; until then it is tried again, soon at first and then at most a
+// minute apart (or after the wait the service named), for a day at most.
+
+export interface PushWorker {
+  /** A message was queued: look at the queue soon. */
+  wake(): void;
+  /** Resolves once no message is due any more (those waiting for a retry are left waiting). */
+  drain(): Promise<void>;
+  /** Stops taking messages, waits for the hand-overs under way and closes the senders. */
+  stop(): Promise<void>;
+}
+
+export type PushSenders = Partial<Record<PushPlatform, PushSender>>;
+
+const PLATFORMS: readonly PushPlatform[] = ['android', 'ios', 'web'];
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createPushWorker(
+  ctx: PushQueueCtx,
+  senders: PushSenders,
+  log: (line: string) => void,
+  settings: WorkerSettings = DEFAULT_WORKER_SETTINGS,
+): PushWorker {
+  const owner = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped: Promise<void> | undefined;
+  let lastFailureLog = 0;
+
+  function giveUp(push: PushTarget, reason: string, tried: boolean): void {
+    markPushGivenUp(ctx, push.id, owner, reason, tried);
+    log(`Push ${push.id} to device ${push.device_id} was given up: ${reason}`);
+  }
+
+  async function send(sender: PushSender, token: string, push: PushTarget): Promise<PushOutcome> {
+    try {
+      return await sender.send(token, push.message);
+    } catch (error) {
+      // A sender that throws instead of answering is treated as a passing failure.
+      return { kind: 'retry', reason: messageOf(error) };
+    }
+  }
+
+  async function handOver(push: PushTarget): Promise<void> {
+    const { device } = push;
+    // Deleted devices take their rows with them; this one went between the claim and now.
+    if (!device) return;
+    if (device.user_id !== push.user_id) return giveUp(push, 'the device now belongs to another account', false);
+    const platform = PLATFORMS.find((known) => known === device.platform);
+    const sender = platform && senders[platform];
+    if (!sender) return giveUp(push, `no credentials for ${device.platform}`, false);
+    const outcome = await send(sender, device.token, push);
+    switch (outcome.kind) {
+      case 'sent':
+        return markPushSent(ctx, push.id, owner);
+      case 'gone':
+        log(`Device ${push.device_id} (${device.platform}) is gone and was removed: ${outcome.reason}`);
+        return forgetDevice(ctx, push.device_id, device.token);
+      case 'refused':
+        return giveUp(push, outcome.reason, true);
+      case 'retry': {
+        const now = ctx.now();
+        if (now.getTime() - Date.parse(push.created_at) >= settings.giveUpMs) {
+          return giveUp(push, `${outcome.reason} (after ${push.attempts + 1} tries)`, true);
+        }
+        const wait = outcome.retryAfterMs ?? backoffMs(push.attempts, settings.maxBackoffMs);
+        markPushFailed(ctx, push.id, owner, outcome.reason, new Date(now.getTime() + wait));
+        // One line a minute at most while a push service stays away, not one per message.
+        if (now.getTime() - lastFailureLog >= 60_000) {
+          lastFailureLog = now.getTime();
+          log(`A push message could not be handed over (it is kept and tried again): ${outcome.reason}`);
+        }
+      }
+    }
+  }
+
+  async function work(): Promise<void> {
+    do {
+      again = false;
+      for (;;) {
+        if (stopped) return;
+        const claimed = claimPushes(ctx, owner, settings.batch, settings.leaseMs);
+        if (claimed.length === 0) break;
+        await Promise.all(claimed.map(handOver));
+      }
+    } while (again && !stopped);
+  }
+
+  function planNext(): void {
+    if (stopped) return;
+    clearTimeout(timer);
+    const next = nextPushDueAt(ctx);
+    const wait = next ? Math.max(0, next.getTime() - ctx.now().getTime()) : settings.pollMs;
+    timer = setTimeout(start, Math.min(wait, settings.pollMs));
+    timer.unref();
+  }
+
+  function start(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = work()
+      .catch((error: unknown) => log(`The push worker stopped a round: ${messageOf(error)}`))
+      .finally(() => {
+        running = undefined;
+        planNext();
+      });
+    return running;
+  }
+
+  async function closeSenders(): Promise<void> {
+    clearTimeout(timer);
+    await running;
+    await Promise.all(Object.values(senders).map((sender) => sender.close()));
+  }
+
+  return {
+    wake() {
+      if (stopped) return;
+      clearTimeout(timer);
+      timer = setTimeout(start, 0);
+      timer.unref();
+    },
+    async drain() {
+      // A round under way may have claimed before the newest message was queued: run until one finds nothing.
+      while (running) await running;
+      await start();
+    },
+    stop() {
+      stopped ??= closeSenders();
+      return stopped;
+    },
+  };
+}
