@@ -30,6 +30,7 @@ import { createMailTransport, type MailSettings } from './mail/transports.ts';
 import { createMailScheduler } from './mail/scheduler.ts';
 import { startSweeps, type Sweeps } from './domain/sweeps.ts';
 import { createMailWorker } from './mail/worker.ts';
+import { createPushSenders, webPushPublicKey, type PushSettings } from './push/settings.ts';
 import { createPushWorker, type PushSenders } from './push/worker.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { organizationRoutes } from './routes/organizations.ts';
@@ -60,8 +61,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Outgoing mail: an SMTP server when `smtpUrl` is set, else the outbox (see server/README.md). */
   mail?: Partial<MailSettings>;
-  /** Push notifications: the sender of each platform; a platform without one gets no pushes (logged). */
-  push?: { senders?: PushSenders };
+  /**
+   * Push notifications: the sender of each platform, or the settings to make them from (see
+   * server/README.md); a platform without a sender gets no pushes. Neither: no push at all.
+   */
+  push?: { senders?: PushSenders; settings?: PushSettings };
   /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
   corsOrigins?: readonly string[];
   /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
@@ -102,6 +106,12 @@ function requestLogger(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? { serializers } : { serializers, stream: logger };
 }
 
+/** The senders of the platforms the settings give credentials for (each one left out says so once). */
+function sendersFrom(settings: PushSettings | undefined, dataDir: string, log: (line: string) => void): PushSenders {
+  if (!settings) return {};
+  return Object.fromEntries(createPushSenders(settings, dataDir, log).map((sender) => [sender.platform, sender]));
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const inMemory = options.dbPath === ':memory:';
   const dataDir = resolve(options.dataDir ?? (inMemory ? mkdtempSync(join(tmpdir(), 'kavna-')) : 'data'));
@@ -137,7 +147,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log,
   });
   const mailWorker = createMailWorker({ db, now: clock.now }, mailer, log);
-  const pushWorker = createPushWorker({ db, now: clock.now }, options.push?.senders ?? {}, log);
+  const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
+  const pushWorker = createPushWorker({ db, now: clock.now }, pushSenders, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db,
@@ -148,6 +159,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     mailer,
     mailWorker,
     pushWorker,
+    webPushPublicKey: pushSenders.web && options.push?.settings ? webPushPublicKey(options.push.settings, dataDir) : undefined,
     publicUrl: () => publicUrl ?? listeningAddress(app.server.address()),
   };
   app.decorate('ctx', ctx);

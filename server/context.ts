@@ -22,6 +22,8 @@ export interface Ctx {
   mailWorker: MailWorker;
   /** Sends the queued push messages to the devices' push services; woken when one is queued (push/queue.ts). */
   pushWorker: PushWorker;
+  /** The VAPID public key browsers subscribe with, when push to browsers is on. */
+  webPushPublicKey?: string;
   /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
   publicUrl(): string;
 }

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DatabaseInUse } from './db/database.ts';
+import { pushSettingsFrom, type PushSettings } from './push/settings.ts';
 import type { Settings } from './context.ts';
 import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule } from './mail/schedule.ts';
 import type { MailSettings } from './mail/transports.ts';
@@ -20,6 +21,8 @@ export interface StartOptions {
   /** Deployment settings from the environment (see server/README.md). */
   settings: Partial<Settings>;
   mail: Partial<MailSettings>;
+  /** Where push messages go and with which credentials (FCM_*, APNS_*, VAPID_*). */
+  push: PushSettings;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
   corsOrigins?: string[];
 }
@@ -82,6 +85,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
     publicUrl: env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`,
     settings: settingsFrom(env, warn),
     mail: { smtpUrl: env.SMTP_URL || undefined, ...(env.MAIL_FROM ? { from: env.MAIL_FROM } : {}) },
+    push: pushSettingsFrom(env),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
@@ -91,7 +95,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
 export async function prepare(
-  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'corsOrigins'>>,
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'corsOrigins'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
   const app = buildServer({
     dataDir: options.dataDir,
@@ -102,6 +106,7 @@ export async function prepare(
     publicUrl: options.publicUrl,
     settings: options.settings,
     mail: options.mail,
+    push: options.push ? { settings: options.push } : undefined,
     corsOrigins: options.corsOrigins,
     pressure: pressureFromEnv(process.env),
   });

@@ -26,7 +26,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const throttled = await createLoginThrottle(app, ctx.settings.loginLimits);
 
   app.get('/info', { config: publicRoute }, async () => ({
-    info: { name: 'Kavna reference service', api_version: 3, time: ctx.now().toISOString() },
+    info: {
+      name: 'Kavna reference service',
+      api_version: 3,
+      time: ctx.now().toISOString(),
+      // Named only when push to browsers is on: a browser subscribes with it.
+      ...(ctx.webPushPublicKey ? { web_push_public_key: ctx.webPushPublicKey } : {}),
+    },
   }));
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
