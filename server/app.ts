@@ -22,6 +22,7 @@ import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { finiteNumbers } from './http/schemas.ts';
 import { accountRoutes } from './routes/account.ts';
+import { appLinkRoutes, type AppLinkSettings } from './routes/appLinks.ts';
 import { confirmationRoutes } from './routes/confirmation.ts';
 import { addressChangePageRoutes } from './routes/addressChangePages.ts';
 import { invitePageRoutes } from './routes/invitePages.ts';
@@ -66,6 +67,11 @@ export interface ServerOptions {
    * server/README.md); a platform without a sender gets no pushes. Neither: no push at all.
    */
   push?: { senders?: PushSenders; settings?: PushSettings };
+  /**
+   * The phone apps that this host's https links open (/.well-known/assetlinks.json for Android,
+   * /.well-known/apple-app-site-association for iOS); a platform left out gets 404. Default: none.
+   */
+  appLinks?: AppLinkSettings;
   /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
   corsOrigins?: readonly string[];
   /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
@@ -223,6 +229,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   app.register(pageRoutes);
+  app.register(appLinkRoutes, options.appLinks ?? {});
   const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
   if (clientDir) installClientFiles(app, clientDir);
   app.setNotFoundHandler((request, reply) => {

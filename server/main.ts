@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DatabaseInUse } from './db/database.ts';
 import { pushSettingsFrom, type PushSettings } from './push/settings.ts';
+import { certFingerprint, type AppLinkSettings } from './routes/appLinks.ts';
 import type { Settings } from './context.ts';
 import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule } from './mail/schedule.ts';
 import type { MailSettings } from './mail/transports.ts';
@@ -23,6 +24,8 @@ export interface StartOptions {
   mail: Partial<MailSettings>;
   /** Where push messages go and with which credentials (FCM_*, APNS_*, VAPID_*). */
   push: PushSettings;
+  /** The phone apps this host's https links open (ANDROID_APP_ID, ANDROID_CERT_SHA256, APNS_TEAM_ID, IOS_BUNDLE_ID). */
+  appLinks: AppLinkSettings;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
   corsOrigins?: string[];
 }
@@ -67,6 +70,29 @@ function settingsFrom(env: NodeJS.ProcessEnv, warn: (line: string) => void): Par
   return settings;
 }
 
+/**
+ * A platform's app links are on once all of its settings are there. A fingerprint that is not one
+ * stops the start: the phone would quietly never trust the host.
+ */
+function appLinksFrom(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const read = (name: string): string | undefined => env[name]?.trim() || undefined;
+  const packageName = read('ANDROID_APP_ID');
+  const certs = read('ANDROID_CERT_SHA256');
+  const teamId = read('APNS_TEAM_ID');
+  const bundleId = read('IOS_BUNDLE_ID');
+  const settings: AppLinkSettings = {};
+  if (packageName && certs) {
+    const certFingerprints = certs.split(',').map((text) => {
+      const fingerprint = certFingerprint(text);
+      if (!fingerprint) throw new Error(`ANDROID_CERT_SHA256 must be SHA-256 fingerprints (AB:CD:… of 32 bytes, comma-separated), not "${text.trim()}".`);
+      return fingerprint;
+    });
+    settings.android = { packageName, certFingerprints };
+  }
+  if (teamId && bundleId) settings.ios = { appId: `${teamId}.${bundleId}` };
+  return settings;
+}
+
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
@@ -86,6 +112,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
     settings: settingsFrom(env, warn),
     mail: { smtpUrl: env.SMTP_URL || undefined, ...(env.MAIL_FROM ? { from: env.MAIL_FROM } : {}) },
     push: pushSettingsFrom(env),
+    appLinks: appLinksFrom(env),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
@@ -95,7 +122,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
 export async function prepare(
-  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'corsOrigins'>>,
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'appLinks' | 'corsOrigins'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
   const app = buildServer({
     dataDir: options.dataDir,
@@ -107,6 +134,7 @@ export async function prepare(
     settings: options.settings,
     mail: options.mail,
     push: options.push ? { settings: options.push } : undefined,
+    appLinks: options.appLinks,
     corsOrigins: options.corsOrigins,
     pressure: pressureFromEnv(process.env),
   });
