@@ -89,6 +89,8 @@ describe('the shell\'s start-up', () => {
 
   it.each([
     ['a link to a screen', 'kavna://app/organizations/9007199254740993/home', '/app/organizations/9007199254740993/home'],
+    ['an https link of the service to the same screen', 'https://checkins.example.com/app/organizations/9007199254740993/home', '/app/organizations/9007199254740993/home'],
+    ['an https link of the service to no screen', 'https://checkins.example.com/app/secret', '/splash'],
     ['a link to no screen', 'kavna://app/secret', '/splash'],
   ])('follows %s that arrives while running', async (_case, url, landed) => {
     const { router } = await started();
