@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './vite-plugins/compressedCopies.ts';
 import { ionicWrappers } from './vite-plugins/ionicWrappers.ts';
-import { SERVICE_ADDRESSES } from './vite-plugins/serviceAddresses.ts';
 import { PHONE_BUILD_MODE, phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
 // Deployment settings are read from the build environment; only these names reach the bundle.
@@ -36,15 +35,17 @@ export default defineConfig(({ mode }) => ({
           { src: '/img/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker is our own (src/sw.ts): it precaches the shell as the plugin's own would, and
+      // shows push notifications and opens the app on a tap.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app shell: every built file and the shipped images; not the compressed copies.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [...SERVICE_ADDRESSES],
-        // No runtime caching: API answers and uploads always come from the service.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
+        // One classic script: a worker registered without a module type.
+        rollupFormat: 'iife',
       },
     }),
     compressedCopies(),

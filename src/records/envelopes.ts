@@ -16,6 +16,11 @@ export interface ErrorBody {
 /** A response whose body the caller does not read. */
 export type EmptyEnvelope = Record<string, unknown>;
 
+/** The service's own information; it names the key browsers subscribe to push with while it sends web push. */
+export interface InfoEnvelope {
+  info: { name: string; api_version: number; time: string; web_push_public_key?: string };
+}
+
 /** Sign-up and login. */
 export interface SessionEnvelope {
   session: Session;

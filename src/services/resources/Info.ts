@@ -1,4 +1,5 @@
 // The service's own information.
-import { defineResource } from '../ApiResource';
+import type { InfoEnvelope } from '../../records';
+import { defineResource, GET } from '../ApiResource';
 
-export const Info = defineResource('info', {}, {});
+export const Info = defineResource('info', {}, { get: GET<InfoEnvelope>() });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../../src/constants/config';
+import { setBrowserPush } from '../../../src/platform/browserPush';
 import type { PushHandle, PushService } from '../../../src/platform/device';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
@@ -59,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setBrowserPush();
   device?.uninstall();
   device = undefined;
   EventBus.reset();
@@ -292,5 +294,88 @@ describe('a tapped notification', () => {
     nav.outcome = outcome;
     await tap({ link_to: 'team', organization_id: organizationId, team_id: teamId });
     expect(nav.states()).toEqual(['app.organization.home']);
+  });
+});
+
+describe('in a plain browser', () => {
+  const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+  const SUBSCRIPTION = JSON.stringify({ endpoint: 'https://push.example.test/1', expirationTime: null, keys: { p256dh: 'p', auth: 'a' } });
+  const info = (extra: Record<string, unknown> = {}) => ({ body: { info: { name: 'Kavna', api_version: 3, time: '2015-03-04T15:00:00.000Z', ...extra } } });
+
+  /** The browser's push: which keys services were made for, and the reports of the latest handle. */
+  function installBrowserPush(supported: boolean) {
+    const created: string[] = [];
+    const handlers: Record<string, (data: unknown) => void> = {};
+    let inits = 0;
+    const service: PushService = {
+      init: () => {
+        inits += 1;
+        return { on: (report: string, handler: (data: unknown) => void) => void (handlers[report] = handler) } as PushHandle;
+      },
+    };
+    setBrowserPush({ supported: () => supported, create: (key) => (created.push(key), service) });
+    return { created, handlers, inits: () => inits };
+  }
+
+  it.each([
+    { why: 'the service names its key', supported: true, reply: info({ web_push_public_key: KEY }), asked: true },
+    { why: 'the service sends no web push (no key)', supported: true, reply: info(), asked: false },
+    { why: 'the service names an empty key', supported: true, reply: info({ web_push_public_key: '' }), asked: false },
+    { why: 'the service cannot be asked', supported: true, reply: 'no-response' as const, asked: false },
+    { why: 'the browser lacks the Push API', supported: false, reply: info({ web_push_public_key: KEY }), asked: false },
+  ])('when $why: asked $asked', async ({ supported, reply, asked }) => {
+    const browser = installBrowserPush(supported);
+    server.respond('GET', 'info', reply);
+    fakeUi.answerConfirm(true);
+    start('no bridge');
+    await trigger();
+
+    expect(fakeUi.confirms).toEqual(asked ? [QUESTION] : []);
+    expect(browser.created).toEqual(asked ? [KEY] : []);
+    expect(browser.inits()).toBe(asked ? 1 : 0);
+    expect(errors).toEqual([]);
+    // The browser without the Push API never asks the service.
+    if (!supported) expect(server.requests).toEqual([]);
+  });
+
+  it('saves the subscription as a web device and asks the service for its key once', async () => {
+    const browser = installBrowserPush(true);
+    server.respond('GET', 'info', info({ web_push_public_key: KEY }));
+    storage().setItem(PUSH_REQUESTED_KEY, 'true');
+    start('no bridge');
+    await trigger();
+    browser.handlers.registration!({ registrationId: SUBSCRIPTION });
+    await settle();
+    await trigger();
+
+    expect(server.sent('POST', 'devices').map((request) => request.body)).toEqual([{ platform: 'web', token: SUBSCRIPTION, version: 2 }]);
+    expect(server.sent('GET', 'info')).toHaveLength(1);
+    expect(browser.inits()).toBe(2);
+    expect(fakeUi.confirms).toEqual([]);
+  });
+
+  it('asks the service again at the next trigger after it could not be reached', async () => {
+    const browser = installBrowserPush(true);
+    server.respond('GET', 'info', info({ web_push_public_key: KEY }));
+    server.respondOnce('GET', 'info', 'no-response');
+    storage().setItem(PUSH_REQUESTED_KEY, 'true');
+    start('no bridge');
+    await trigger();
+    expect(browser.inits()).toBe(0);
+
+    await trigger();
+    expect(browser.created).toEqual([KEY]);
+    expect(browser.inits()).toBe(1);
+  });
+
+  it('opens the team of a tapped notification over its organization home', async () => {
+    const browser = installBrowserPush(true);
+    server.respond('GET', 'info', info({ web_push_public_key: KEY }));
+    storage().setItem(PUSH_REQUESTED_KEY, 'true');
+    start('no bridge');
+    await trigger();
+    browser.handlers.notification!({ additionalData: { link_to: 'team', organization_id: organizationId, team_id: teamId } });
+    await settle();
+    expect(nav.states()).toEqual(['app.organization.home', 'app.organization.team.home']);
   });
 });
