@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createQueueRounds } from './queueRounds.ts';
 import { claimMails, markFailed, markGivenUp, markSent, nextDueAt, type MailRow, type QueueCtx } from './queue.ts';
 import type { MailTransport } from './transports.ts';
 
@@ -49,10 +50,6 @@ export function createMailWorker(
   settings: WorkerSettings = DEFAULT_WORKER_SETTINGS,
 ): MailWorker {
   const owner = `${process.pid}-${randomBytes(4).toString('hex')}`;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let running: Promise<void> | undefined;
-  let again = false;
-  let stopped = false;
   let lastFailureLog = 0;
 
   async function handOver(mail: MailRow): Promise<void> {
@@ -81,57 +78,20 @@ export function createMailWorker(
     }
   }
 
-  async function work(): Promise<void> {
-    do {
-      again = false;
-      for (;;) {
-        if (stopped) return;
-        const claimed = claimMails(ctx, owner, settings.batch, settings.leaseMs);
-        if (claimed.length === 0) break;
-        await Promise.all(claimed.map(handOver));
-      }
-    } while (again && !stopped);
-  }
-
-  function planNext(): void {
-    if (stopped) return;
-    clearTimeout(timer);
-    const next = nextDueAt(ctx);
-    const wait = next ? Math.max(0, next.getTime() - ctx.now().getTime()) : settings.pollMs;
-    timer = setTimeout(start, Math.min(wait, settings.pollMs));
-    timer.unref();
-  }
-
-  function start(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = work()
-      .catch((error: unknown) => log(`The mail worker stopped a round: ${messageOf(error)}`))
-      .finally(() => {
-        running = undefined;
-        planNext();
-      });
-    return running;
-  }
+  const rounds = createQueueRounds({
+    claim: () => claimMails(ctx, owner, settings.batch, settings.leaseMs),
+    handOver,
+    nextDueAt: () => nextDueAt(ctx),
+    now: ctx.now,
+    pollMs: settings.pollMs,
+    roundFailed: (error) => log(`The mail worker stopped a round: ${messageOf(error)}`),
+  });
 
   return {
-    wake() {
-      if (stopped) return;
-      clearTimeout(timer);
-      timer = setTimeout(start, 0);
-      timer.unref();
-    },
-    async drain() {
-      // A round under way may have claimed before the newest mail was queued: run until one finds nothing.
-      while (running) await running;
-      await start();
-    },
+    wake: rounds.wake,
+    drain: rounds.drain,
     async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
+      await rounds.stop();
       transport.close();
     },
   };

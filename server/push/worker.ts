@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { backoffMs, DEFAULT_WORKER_SETTINGS, type WorkerSettings } from '../mail/worker.ts';
+import { createQueueRounds } from '../mail/queueRounds.ts';
 import type { PushOutcome, PushPlatform, PushSender } from './message.ts';
 import {
   claimPushes,
@@ -38,9 +39,6 @@ export function createPushWorker(
   settings: WorkerSettings = DEFAULT_WORKER_SETTINGS,
 ): PushWorker {
   const owner = `${process.pid}-${randomBytes(4).toString('hex')}`;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let running: Promise<void> | undefined;
-  let again = false;
   let stopped: Promise<void> | undefined;
   let lastFailureLog = 0;
 
@@ -91,59 +89,23 @@ export function createPushWorker(
     }
   }
 
-  async function work(): Promise<void> {
-    do {
-      again = false;
-      for (;;) {
-        if (stopped) return;
-        const claimed = claimPushes(ctx, owner, settings.batch, settings.leaseMs);
-        if (claimed.length === 0) break;
-        await Promise.all(claimed.map(handOver));
-      }
-    } while (again && !stopped);
-  }
-
-  function planNext(): void {
-    if (stopped) return;
-    clearTimeout(timer);
-    const next = nextPushDueAt(ctx);
-    const wait = next ? Math.max(0, next.getTime() - ctx.now().getTime()) : settings.pollMs;
-    timer = setTimeout(start, Math.min(wait, settings.pollMs));
-    timer.unref();
-  }
-
-  function start(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = work()
-      .catch((error: unknown) => log(`The push worker stopped a round: ${messageOf(error)}`))
-      .finally(() => {
-        running = undefined;
-        planNext();
-      });
-    return running;
-  }
+  const rounds = createQueueRounds({
+    claim: () => claimPushes(ctx, owner, settings.batch, settings.leaseMs),
+    handOver,
+    nextDueAt: () => nextPushDueAt(ctx),
+    now: ctx.now,
+    pollMs: settings.pollMs,
+    roundFailed: (error) => log(`The push worker stopped a round: ${messageOf(error)}`),
+  });
 
   async function closeSenders(): Promise<void> {
-    clearTimeout(timer);
-    await running;
+    await rounds.stop();
     await Promise.all(Object.values(senders).map((sender) => sender.close()));
   }
 
   return {
-    wake() {
-      if (stopped) return;
-      clearTimeout(timer);
-      timer = setTimeout(start, 0);
-      timer.unref();
-    },
-    async drain() {
-      // A round under way may have claimed before the newest message was queued: run until one finds nothing.
-      while (running) await running;
-      await start();
-    },
+    wake: rounds.wake,
+    drain: rounds.drain,
     stop() {
       stopped ??= closeSenders();
       return stopped;
