@@ -158,9 +158,18 @@ test.describe('other moves that never arrive', () => {
 
     const teamLoad = page.waitForRequest((request) => request.url().endsWith(`/api/teams/${team.id_str}`));
     await service.setFaults({ latencyMs: 600 });
+    await expect(tab(page, 'Members')).toBeVisible();
+    // The tab is pressed from inside the page, 50 ms after the team card: pressed from the test
+    // driver, on a slow and busy machine it can come after the loading overlay (300 ms) covers it.
+    await page.evaluate(() => {
+      const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const footer = pages[pages.length - 1]?.querySelector('ion-footer');
+      const members = [...(footer?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === 'Members');
+      if (!members) throw new Error('no Members tab on screen');
+      document.addEventListener('click', () => setTimeout(() => members.click(), 50), { capture: true, once: true });
+    });
     await teamCard(topPage(page), TEAM).getByRole('button', { name: TEAM }).click();
     await teamLoad;
-    await tab(page, 'Members').click();
     await service.resetFaults();
 
     await expectScreen(page, new RegExp(`/app/organizations/${organization.id_str}/members$`), 'Members');
