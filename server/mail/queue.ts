@@ -1,7 +1,8 @@
 import type { Ctx } from '../context.ts';
+import { leasedQueue, type LeaseCtx } from '../db/leasedQueue.ts';
 
 /** What the worker's side of the queue needs. */
-export type QueueCtx = Pick<Ctx, 'db' | 'now'>;
+export type QueueCtx = LeaseCtx;
 
 // The mail queue: a mail is written here in the same transaction as the change that causes it, and
 // a worker (worker.ts) hands it over later. Claims are leases, so several processes can share it.
@@ -71,63 +72,8 @@ export function nthNewestMailBy(ctx: QueueCtx, kind: MailKind, causedBy: string,
     .get(causedBy, kind, since, offset) as string | undefined;
 }
 
-/**
- * Takes up to `limit` mails that are due and not leased by a live claim, for `leaseMs`. One
- * UPDATE … RETURNING, so two workers never take the same mail.
- */
-export function claimMails(ctx: QueueCtx, owner: string, limit: number, leaseMs: number): MailRow[] {
-  const now = ctx.now();
-  const nowText = now.toISOString();
-  return ctx.db
-    .prepare(
-      `UPDATE mail_queue SET lease_owner = ?, lease_until = ?
-       WHERE id IN (
-         SELECT id FROM mail_queue
-         WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
-         ORDER BY next_attempt_at, id LIMIT ?
-       )
-       RETURNING id, kind, recipient, subject, body, headers, created_at, attempts`,
-    )
-    .all(owner, new Date(now.getTime() + leaseMs).toISOString(), nowText, nowText, limit) as MailRow[];
-}
-
-/** The server took the mail: it is done, and its text (which may hold a secret link) goes. */
-export function markSent(ctx: QueueCtx, id: number, owner: string): void {
-  ctx.db
-    .prepare(`UPDATE mail_queue SET sent_at = ?, body = '', lease_owner = NULL, lease_until = NULL WHERE id = ? AND lease_owner = ?`)
-    .run(ctx.now().toISOString(), id, owner);
-}
-
-/** The hand-over failed: the mail waits until `retryAt`. */
-export function markFailed(ctx: QueueCtx, id: number, owner: string, error: string, retryAt: Date): void {
-  ctx.db
-    .prepare(
-      `UPDATE mail_queue SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?, lease_owner = NULL, lease_until = NULL
-       WHERE id = ? AND lease_owner = ?`,
-    )
-    .run(error.slice(0, 500), retryAt.toISOString(), id, owner);
-}
-
-/** Tried for too long: the mail stays on record, unsent, and its text goes. */
-export function markGivenUp(ctx: QueueCtx, id: number, owner: string, error: string): void {
-  ctx.db
-    .prepare(
-      `UPDATE mail_queue SET attempts = attempts + 1, last_error = ?, given_up_at = ?, body = '', lease_owner = NULL, lease_until = NULL
-       WHERE id = ? AND lease_owner = ?`,
-    )
-    .run(error.slice(0, 500), ctx.now().toISOString(), id, owner);
-}
-
-/** When the next waiting mail falls due (a leased one when its lease ends), or undefined when none waits. */
-export function nextDueAt(ctx: QueueCtx): Date | undefined {
-  const next = ctx.db
-    .prepare(
-      `SELECT MIN(MAX(next_attempt_at, COALESCE(lease_until, ''))) FROM mail_queue WHERE sent_at IS NULL AND given_up_at IS NULL`,
-    )
-    .pluck()
-    .get() as string | null;
-  return next ? new Date(next) : undefined;
-}
+/** The worker's side of the mail queue. */
+export const mailLeases = leasedQueue<MailRow>('mail_queue');
 
 /** The newest mail's place in the queue (0 when empty), for discardMailQueuedAfter. */
 export function lastQueuedMail(ctx: QueueCtx): number {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createQueueRounds } from './queueRounds.ts';
-import { claimMails, markFailed, markGivenUp, markSent, nextDueAt, type MailRow, type QueueCtx } from './queue.ts';
+import { mailLeases, type MailRow, type QueueCtx } from './queue.ts';
 import type { MailTransport } from './transports.ts';
 
 // Hands queued mail to the transport. A mail counts as sent only once the transport has taken it;
@@ -60,16 +60,16 @@ export function createMailWorker(
         // time limits; it is let go halfway through the lease, so no other worker takes it meanwhile.
         AbortSignal.timeout(settings.leaseMs / 2),
       );
-      markSent(ctx, mail.id, owner);
+      mailLeases.sent(ctx, mail.id, owner);
     } catch (error) {
       const reason = messageOf(error);
       const now = ctx.now();
       if (now.getTime() - Date.parse(mail.created_at) >= settings.giveUpMs) {
-        markGivenUp(ctx, mail.id, owner, reason);
+        mailLeases.givenUp(ctx, mail.id, owner, reason);
         log(`Mail ${mail.id} (${mail.kind}) to ${mail.recipient} was given up after ${mail.attempts + 1} tries: ${reason}`);
         return;
       }
-      markFailed(ctx, mail.id, owner, reason, new Date(now.getTime() + backoffMs(mail.attempts, settings.maxBackoffMs)));
+      mailLeases.failed(ctx, mail.id, owner, reason, new Date(now.getTime() + backoffMs(mail.attempts, settings.maxBackoffMs)));
       // One line a minute at most while the server stays away, not one per mail.
       if (now.getTime() - lastFailureLog >= 60_000) {
         lastFailureLog = now.getTime();
@@ -79,9 +79,9 @@ export function createMailWorker(
   }
 
   const rounds = createQueueRounds({
-    claim: () => claimMails(ctx, owner, settings.batch, settings.leaseMs),
+    claim: () => mailLeases.claim(ctx, owner, settings.batch, settings.leaseMs),
     handOver,
-    nextDueAt: () => nextDueAt(ctx),
+    nextDueAt: () => mailLeases.nextDueAt(ctx),
     now: ctx.now,
     pollMs: settings.pollMs,
     roundFailed: (error) => log(`The mail worker stopped a round: ${messageOf(error)}`),

@@ -2,7 +2,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { signJwt } from './jwt.ts';
 import type { PushMessage, PushOutcome, PushSender } from './message.ts';
-import { retryAfterMs } from './retryAfter.ts';
+import { unsentOutcome } from './retryAfter.ts';
 
 // iOS devices through APNs over one HTTP/2 connection kept open, authorised by a provider token
 // (an ES256 JWT from the team's .p8 key) that is made anew well within APNs' one-hour limit.
@@ -133,11 +133,7 @@ export function createApnsSender(options: ApnsOptions): PushSender {
       return 'expired';
     }
     if (status === 410 || (status === 400 && GONE_REASONS.has(apnsReason))) return { kind: 'gone', reason };
-    if (status === 429 || status >= 500) {
-      const wait = retryAfterMs(answer.retryAfter, now());
-      return wait === undefined ? { kind: 'retry', reason } : { kind: 'retry', reason, retryAfterMs: wait };
-    }
-    return { kind: 'refused', reason };
+    return unsentOutcome(status, reason, answer.retryAfter, now());
   }
 
   return {

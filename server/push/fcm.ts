@@ -2,7 +2,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { signJwt } from './jwt.ts';
 import type { PushMessage, PushOutcome, PushSender } from './message.ts';
-import { retryAfterMs } from './retryAfter.ts';
+import { unsentOutcome } from './retryAfter.ts';
 
 // Android devices through FCM's HTTP v1 API, authorised by an OAuth access token that the service
 // account's own key buys from its token endpoint.
@@ -161,11 +161,7 @@ export function createFcmSender(options: FcmOptions): PushSender {
     const error = errorOf(text);
     const reason = `FCM answered ${status}${error.status ? ` ${error.status}` : ''}${error.message ? `: ${error.message}` : ''}`;
     if (isGone(status, error)) return { kind: 'gone', reason };
-    if (status === 429 || status >= 500) {
-      const wait = retryAfterMs(response.headers.get('retry-after'), now());
-      return wait === undefined ? { kind: 'retry', reason } : { kind: 'retry', reason, retryAfterMs: wait };
-    }
-    return { kind: 'refused', reason };
+    return unsentOutcome(status, reason, response.headers.get('retry-after'), now());
   }
 
   return {

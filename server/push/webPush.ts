@@ -3,7 +3,7 @@ import type { Agent } from 'node:https';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, WebPushError, type PushSubscription, type VapidKeys } from 'web-push';
 import type { PushMessage, PushOutcome, PushSender } from './message.ts';
-import { retryAfterMs } from './retryAfter.ts';
+import { unsentOutcome } from './retryAfter.ts';
 
 // Browsers through the Web Push protocol: the payload encrypted for the subscription (aes128gcm),
 // the request signed with the service's VAPID key.
@@ -63,11 +63,7 @@ function outcomeOf(error: unknown, now: number): PushOutcome {
   const { statusCode: status } = error;
   const reason = `the push service answered ${status}${error.body ? `: ${error.body.slice(0, 200)}` : ''}`;
   if (status === 404 || status === 410) return { kind: 'gone', reason };
-  if (status === 429 || status >= 500) {
-    const wait = retryAfterMs(error.headers['retry-after'], now);
-    return wait === undefined ? { kind: 'retry', reason } : { kind: 'retry', reason, retryAfterMs: wait };
-  }
-  return { kind: 'refused', reason };
+  return unsentOutcome(status, reason, error.headers['retry-after'], now);
 }
 
 export function createWebPushSender(options: WebPushOptions): PushSender {

@@ -2,16 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { backoffMs, DEFAULT_WORKER_SETTINGS, type WorkerSettings } from '../mail/worker.ts';
 import { createQueueRounds } from '../mail/queueRounds.ts';
 import type { PushOutcome, PushPlatform, PushSender } from './message.ts';
-import {
-  claimPushes,
-  forgetDevice,
-  markPushFailed,
-  markPushGivenUp,
-  markPushSent,
-  nextPushDueAt,
-  type PushQueueCtx,
-  type PushTarget,
-} from './queue.ts';
+import { forgetDevice, pushLeases, type PushQueueCtx, type PushTarget } from './queue.ts';
 
 // Hands queued push messages to the sender of each device's platform. A message counts as sent only
 // once the push service took it; until then it is tried again, soon at first and then at most a
@@ -43,7 +34,7 @@ export function createPushWorker(
   let lastFailureLog = 0;
 
   function giveUp(push: PushTarget, reason: string, tried: boolean): void {
-    markPushGivenUp(ctx, push.id, owner, reason, tried);
+    pushLeases.givenUp(ctx, push.id, owner, reason, tried);
     log(`Push ${push.id} to device ${push.device_id} was given up: ${reason}`);
   }
 
@@ -67,7 +58,7 @@ export function createPushWorker(
     const outcome = await send(sender, device.token, push);
     switch (outcome.kind) {
       case 'sent':
-        return markPushSent(ctx, push.id, owner);
+        return pushLeases.sent(ctx, push.id, owner);
       case 'gone':
         log(`Device ${push.device_id} (${device.platform}) is gone and was removed: ${outcome.reason}`);
         return forgetDevice(ctx, push.device_id, device.token);
@@ -79,7 +70,7 @@ export function createPushWorker(
           return giveUp(push, `${outcome.reason} (after ${push.attempts + 1} tries)`, true);
         }
         const wait = outcome.retryAfterMs ?? backoffMs(push.attempts, settings.maxBackoffMs);
-        markPushFailed(ctx, push.id, owner, outcome.reason, new Date(now.getTime() + wait));
+        pushLeases.failed(ctx, push.id, owner, outcome.reason, new Date(now.getTime() + wait));
         // One line a minute at most while a push service stays away, not one per message.
         if (now.getTime() - lastFailureLog >= 60_000) {
           lastFailureLog = now.getTime();
@@ -90,9 +81,9 @@ export function createPushWorker(
   }
 
   const rounds = createQueueRounds({
-    claim: () => claimPushes(ctx, owner, settings.batch, settings.leaseMs),
+    claim: () => pushLeases.claim(ctx, owner, settings.batch, settings.leaseMs),
     handOver,
-    nextDueAt: () => nextPushDueAt(ctx),
+    nextDueAt: () => pushLeases.nextDueAt(ctx),
     now: ctx.now,
     pollMs: settings.pollMs,
     roundFailed: (error) => log(`The push worker stopped a round: ${messageOf(error)}`),
