@@ -7,11 +7,11 @@ import { RESET_LINK_LIFETIME_MINUTES } from './passwordResets.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-/** Sent and given-up mail stays this long (for a look at what went out), then goes. */
-export const KEEP_DONE_MAIL_MS = 7 * DAY_MS;
+/** Sent and given-up mail and push stay this long (for a look at what went out), then go. */
+export const KEEP_DONE_MS = 7 * DAY_MS;
 const SWEEP_EVERY_MS = HOUR_MS;
 
-/** Deletes expired links (used or not), done mail and counted events older than every window. */
+/** Deletes expired links (used or not), done mail and push, and counted events older than every window. */
 export function sweepExpired(ctx: Ctx): void {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
@@ -23,7 +23,9 @@ export function sweepExpired(ctx: Ctx): void {
     // a like taken back and given again from mailing once more.
     ctx.db
       .prepare(`DELETE FROM mail_queue WHERE kind <> 'like' AND COALESCE(sent_at, given_up_at) < ?`)
-      .run(before(Math.max(KEEP_DONE_MAIL_MS, longestWindow)));
+      .run(before(Math.max(KEEP_DONE_MS, longestWindow)));
+    // A done push's key keeps a task unticked and ticked again from pushing once more, for a week.
+    ctx.db.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
     ctx.db.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
   })();
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sweepExpired } from '../domain/sweeps.ts';
 import { createMailScheduler } from '../mail/scheduler.ts';
 import type { PushMessage, PushOutcome, PushPlatform, PushSender } from '../push/message.ts';
 import type { PushSenders } from '../push/worker.ts';
@@ -327,6 +328,27 @@ describe('the push worker', () => {
     await setNow(t.app, new Date(TEST_NOW.getTime() + 60_000).toISOString());
     expect(await t.pushed()).toEqual([]);
     expect(rows(t.app)).toEqual([expect.objectContaining({ given_up_at: expect.any(String), sent_at: null })]);
+  });
+
+  it('sweeps pushes done a week ago, and keeps those still waiting', async () => {
+    const fake = fakeSenders();
+    fake.respond = (token) => (token === 'tia-android' ? { kind: 'retry', reason: 'HTTP 503' } : { kind: 'sent' });
+    const t = await team(fake);
+    await publishStandup(t.member, t.standupId, ['ship it']);
+    await t.pushed();
+    const state = (row: QueueRow) => (row.sent_at ? 'sent' : row.given_up_at ? 'given up' : 'waiting');
+    const keys = () => rows(t.app).map((row) => `${row.dedupe_key.split(':')[0]} ${state(row)}`);
+    const later = async (days: number) => {
+      await setNow(t.app, new Date(TEST_NOW.getTime() + days * 24 * 60 * 60_000).toISOString());
+      sweepExpired(t.app.ctx);
+    };
+    await later(6);
+    expect(keys()).toEqual(['status sent', 'status sent', 'status waiting']);
+    await t.pushed();
+    await later(8);
+    expect(keys()).toEqual(['status given up']);
+    await later(13.5);
+    expect(keys()).toEqual([]);
   });
 
   it('hands over after a restart what was queued before it, once, and closes its senders on close', async () => {
