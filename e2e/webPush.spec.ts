@@ -3,6 +3,7 @@ import { backButtons, expect, test as base, topPage } from './fixtures.ts';
 import { organizationHomeAddress, teamCard, teamHomeAddress } from './support/screens.ts';
 import { startService, type Service } from './support/service.ts';
 import { shellCached } from './support/serviceWorker.ts';
+import { tapAddress } from '../src/serviceWorker/pushNotification.ts';
 
 // A service that sends web push, so GET info names its VAPID key.
 const test = base.extend<object, { service: Service }>({
@@ -26,8 +27,8 @@ const SUBSCRIPTION = {
   keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
 };
 
-async function answerPushSubscriptions(page: Page): Promise<void> {
-  await page.addInitScript((subscription) => {
+async function answerPushSubscriptions(context: BrowserContext): Promise<void> {
+  await context.addInitScript((subscription) => {
     const asked: Array<{ userVisibleOnly: boolean | undefined; key: string }> = [];
     const base64Url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
     Object.assign(window, { e2ePushSubscribes: asked });
@@ -92,7 +93,7 @@ test.describe('push notifications in the browser', () => {
     const [beacon, harbor] = user.organizations as [(typeof user.organizations)[0], (typeof user.organizations)[0]];
     const team = await api.createTeam(user, beacon, 'Rocket Team');
     await context.grantPermissions(['notifications']);
-    await answerPushSubscriptions(page);
+    await answerPushSubscriptions(context);
 
     // The app is on another organization's home when the push comes.
     await openApp.signedIn(user, { defaultOrganizationId: harbor.id_str });
@@ -122,5 +123,18 @@ test.describe('push notifications in the browser', () => {
     await backButtons(page).click();
     await expect(page).toHaveURL(organizationHomeAddress(beacon));
     await expect(teamCard(topPage(page), 'Rocket Team')).toBeVisible();
+
+    // With no window open the worker opens the app at the tap's address. (Chromium lets only a
+    // person's own tap open a window, so the test opens that address itself.)
+    await page.close();
+    const opened = await context.newPage();
+    await opened.goto(`${service.url}${tapAddress(data)}`);
+    await expect(opened).toHaveURL(teamHomeAddress(beacon, team));
+    await expect(topPage(opened).getByText('Rocket Team').first()).toBeVisible();
+    await backButtons(opened).click();
+    await expect(opened).toHaveURL(organizationHomeAddress(beacon));
+    // The tap is spent: a reload stays where the person is.
+    await opened.reload();
+    await expect(opened).toHaveURL(organizationHomeAddress(beacon));
   });
 });

@@ -23,6 +23,10 @@ import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';
 import { closeAllDialogs } from './platform/dialogs';
 import { whenIdle } from './composables/lazyPart';
+import { keepLaunchTap } from './platform/notificationTap';
+
+// A window a tapped notification opened carries the notification in its address, until the router reads it.
+keepLaunchTap(window.location, window.history);
 
 // Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
 // (Not a top-level await: the shell's code shares modules with this one, which must finish first.)

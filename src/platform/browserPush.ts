@@ -3,7 +3,7 @@
 // which is what the service sends to; a tap on a notification reaches the page as a message from the
 // worker (src/sw.ts) and is reported like a phone's tapped notification.
 import type { PushHandle, PushService } from './device';
-import { isNotificationTap } from './notificationTap';
+import { isNotificationTap, takeLaunchTap } from './notificationTap';
 
 export interface BrowserPush {
   /** Whether this browser has the Push API and service workers. */
@@ -58,6 +58,9 @@ function createService(publicKey: string): PushService {
       stopListening = () => navigator.serviceWorker.removeEventListener('message', onMessage);
       // Messages wait for the page's load otherwise; a tap may come before it for a page still starting.
       navigator.serviceWorker.startMessages();
+      // A tap that opened this window is reported once the caller has its handlers on.
+      const launchTap = takeLaunchTap();
+      if (launchTap) queueMicrotask(() => handlers.notification?.({ additionalData: launchTap }));
 
       navigator.serviceWorker.ready
         .then((registration) => subscription(registration.pushManager, key))

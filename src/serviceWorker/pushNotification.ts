@@ -1,6 +1,7 @@
 // What the service worker shows for a push message, and where a tap on it leads. The service sends
 // JSON {title, body, data}; `data` is what the app opens when the notification is tapped.
 import { teamLink } from '../composables/member/teamLink';
+import { launchTapAddress } from '../platform/notificationTap';
 
 const APP_NAME = 'Kavna';
 const ICON = '/img/icons/icon-192.png';
@@ -38,11 +39,11 @@ export function notificationOf(payload: string | undefined): ShownNotification {
 }
 
 /**
- * The address a window opened by a tap starts at: the team's home for a notification about a team
- * (the address of the state app.organization.team.home), the app's start otherwise.
+ * The address a window opened by a tap starts at: the app's start carrying the team the
+ * notification is about, which the page then opens over its organization home; the plain start otherwise.
  */
 export function tapAddress(data: unknown): string {
   const link = teamLink(isRecord(data) ? data : undefined);
   if (!link) return '/';
-  return `/app/organizations/${encodeURIComponent(link.organizationId)}/teams/${encodeURIComponent(link.teamId)}/team-home`;
+  return launchTapAddress({ link_to: 'team', organization_id: link.organizationId, team_id: link.teamId });
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { keepLaunchTap, takeLaunchTap } from '../../src/platform/notificationTap';
 import { notificationOf, tapAddress } from '../../src/serviceWorker/pushNotification';
 
 // Identifiers above 2^53: any turn into a number would change them.
@@ -23,14 +24,39 @@ describe('the notification a push shows', () => {
   });
 });
 
-describe('the address a tap opens in a new window', () => {
+describe('a tap with no window open', () => {
+  const team = { link_to: 'team', organization_id: organizationId, team_id: teamId };
+
+  /** Opens the app at `address` as the browser would, and returns the tap its push widget would report. */
+  function openedAt(address: string) {
+    const history = { state: { position: 1 }, replaceState: vi.fn() };
+    keepLaunchTap({ href: new URL(address, 'https://app.example.test').href }, history);
+    return { tap: takeLaunchTap(), again: takeLaunchTap(), replaced: history.replaceState.mock.calls };
+  }
+
   it.each([
-    { why: 'a team', data: { link_to: 'team', organization_id: organizationId, team_id: teamId }, address: `/app/organizations/${organizationId}/teams/${teamId}/team-home` },
-    { why: 'a status', data: { link_to: 'status', organization_id: organizationId, team_id: teamId }, address: `/app/organizations/${organizationId}/teams/${teamId}/team-home` },
-    { why: 'a team without its identifier', data: { link_to: 'team', organization_id: organizationId }, address: '/' },
-    { why: 'another link', data: { link_to: 'comment', organization_id: organizationId, team_id: teamId }, address: '/' },
-    { why: 'no data', data: undefined, address: '/' },
-  ])('for $why', ({ data, address }) => {
-    expect(tapAddress(data)).toBe(address);
+    { why: 'a team', data: team, tap: team },
+    // A teammate's submission opens its team, as a phone's tap does.
+    { why: 'a status', data: { ...team, link_to: 'status', extra: 'dropped' }, tap: team },
+    { why: 'a numeric identifier, kept as text', data: { link_to: 'team', organization_id: 17, team_id: 4 }, tap: { link_to: 'team', organization_id: '17', team_id: '4' } },
+  ])('opens the app with $why in its address, reported once, and the address cleaned', ({ data, tap }) => {
+    const opened = openedAt(tapAddress(data));
+    expect(opened).toEqual({ tap, again: undefined, replaced: [[{ position: 1 }, '', '/']] });
+  });
+
+  it.each([
+    { why: 'a team without its identifier', data: { link_to: 'team', organization_id: organizationId } },
+    { why: 'another link', data: { link_to: 'comment', organization_id: organizationId, team_id: teamId } },
+    { why: 'no data', data: undefined },
+  ])('opens the plain start for $why', ({ data }) => {
+    expect(tapAddress(data)).toBe('/');
+    expect(openedAt('/')).toEqual({ tap: undefined, again: undefined, replaced: [] });
+  });
+
+  it.each([
+    { why: 'text that is not JSON', address: '/app/home?notification_tap=%7Bnot&x=1#top', cleaned: '/app/home?x=1#top' },
+    { why: 'JSON that is not an object', address: '/?notification_tap=%5B1%5D', cleaned: '/' },
+  ])('takes $why out of the address and opens nothing', ({ address, cleaned }) => {
+    expect(openedAt(address)).toEqual({ tap: undefined, again: undefined, replaced: [[{ position: 1 }, '', cleaned]] });
   });
 });
