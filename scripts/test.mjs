@@ -3,12 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureNpmPackages, root } from './ensure-deps.mjs';
-import { ensureChromium } from './ensure-chromium.mjs';
+import { CHROMIUM, ensureDebianPackages, OPENSSL } from './ensure-debian.mjs';
 
 ensureNpmPackages();
 
 const hasBrowserTests = existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.spec.ts'));
-if (hasBrowserTests) ensureChromium();
+ensureDebianPackages(hasBrowserTests ? [CHROMIUM, OPENSSL] : [OPENSSL]);
 
 const steps = [
   ['Type-check', 'npm', ['run', '-s', 'typecheck']],

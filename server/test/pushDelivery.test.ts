@@ -35,10 +35,10 @@ describe('push to browsers', () => {
   });
 
   const certificate = selfSignedCertificate();
-  it.skipIf(!certificate)("delivers a teammate's submission to a subscribed browser, encrypted for it and signed with VAPID", async () => {
-    standIn = await startWebPushStandIn(certificate!);
+  it("delivers a teammate's submission to a subscribed browser, encrypted for it and signed with VAPID", async () => {
+    standIn = await startWebPushStandIn(certificate);
     const keys = generateVAPIDKeys();
-    const sender = createWebPushSender({ keys, subject: 'mailto:push@kavna.test', agent: new Agent({ ca: certificate!.cert }) });
+    const sender = createWebPushSender({ keys, subject: 'mailto:push@kavna.test', agent: new Agent({ ca: certificate.cert }) });
     app = createTestServer({ push: { senders: { web: sender } } });
     const { admin, member, organizationId, teamId } = await smallOrganization(app);
     joinTeam(app, teamId, member);

@@ -114,18 +114,18 @@ describe('FCM', () => {
   });
 });
 
-// Without openssl there is no certificate to serve TLS with; those cases are skipped, not faked.
-const certificate: Certificate | undefined = selfSignedCertificate();
+// The TLS stand-ins serve a certificate the senders are told to trust, as the real services' are.
+const certificate: Certificate = selfSignedCertificate();
 
-describe.skipIf(!certificate)('APNs', () => {
+describe('APNs', () => {
   async function setUp(apnsClock = clock()) {
     const time = clock(apnsClock.now());
     const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const expected = { publicKey, keyId: 'KEY1234567', teamId: 'TEAM123456', topic: 'example.kavna.app' };
-    const standIn = track(await startApnsStandIn(certificate!, expected, apnsClock.now));
+    const standIn = track(await startApnsStandIn(certificate, expected, apnsClock.now));
     const sender = track(createApnsSender({
       url: standIn.url, keyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), keyId: expected.keyId, teamId: expected.teamId,
-      topic: expected.topic, ca: certificate!.cert, now: time.now,
+      topic: expected.topic, ca: certificate.cert, now: time.now,
     }));
     return { time, standIn, sender };
   }
@@ -184,6 +184,15 @@ describe.skipIf(!certificate)('APNs', () => {
     expect(standIn.requests.map((request) => request.issuedAt - standIn.requests[0]!.issuedAt)).toEqual([0, 30 * 60]);
   });
 
+  it('opens a new connection after APNs retires the one it kept', async () => {
+    const { standIn, sender } = await setUp();
+    expect(await sender.send('a', message)).toEqual({ kind: 'sent' });
+    await standIn.retireConnections();
+    expect(await sender.send('b', message)).toEqual({ kind: 'sent' });
+    expect(standIn.connections()).toBe(2);
+    expect(standIn.requests.map((request) => request.token)).toEqual(['a', 'b']);
+  });
+
   it('gives a retry when the connection cannot be made', async () => {
     const { standIn, sender } = await setUp();
     await standIn.stop();
@@ -191,11 +200,11 @@ describe.skipIf(!certificate)('APNs', () => {
   });
 });
 
-describe.skipIf(!certificate)('Web Push', () => {
+describe('Web Push', () => {
   async function setUp() {
-    const standIn = track(await startWebPushStandIn(certificate!));
+    const standIn = track(await startWebPushStandIn(certificate));
     const keys = storedVapidKeys(tempDir());
-    const agent = new Agent({ ca: certificate!.cert });
+    const agent = new Agent({ ca: certificate.cert });
     const sender = track(createWebPushSender({ keys, subject: 'mailto:no-reply@kavna.test', agent }));
     return { standIn, keys, sender };
   }

@@ -152,13 +152,8 @@ export interface Certificate {
   cert: string;
 }
 
-/** A self-signed certificate for localhost and 127.0.0.1, or undefined when openssl is absent. */
-export function selfSignedCertificate(): Certificate | undefined {
-  try {
-    execFileSync('sh', ['-c', 'command -v openssl'], { stdio: 'ignore' });
-  } catch {
-    return undefined;
-  }
+/** A self-signed certificate for localhost and 127.0.0.1, made by openssl (npm test installs it). */
+export function selfSignedCertificate(): Certificate {
   const dir = mkdtempSync(join(tmpdir(), 'kavna-cert-'));
   try {
     execFileSync('openssl', [
@@ -167,6 +162,8 @@ export function selfSignedCertificate(): Certificate | undefined {
       '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
     ], { stdio: 'ignore' });
     return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
+  } catch (error) {
+    throw new Error(`openssl could not make the test certificate (install Debian's openssl): ${(error as Error).message}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -192,6 +189,8 @@ export interface ApnsStandIn {
   answers: Map<string, Answer>;
   /** Connections opened so far. */
   readonly connections: () => number;
+  /** Retires every open connection with a GOAWAY, as APNs does when it is restarted; resolves once they are closed. */
+  retireConnections(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -254,6 +253,8 @@ export async function startApnsStandIn(
     refusals,
     answers,
     connections: () => connections,
+    retireConnections: () =>
+      Promise.all([...sessions].map((session) => new Promise<void>((resolve) => session.close(() => resolve())))).then(() => undefined),
     stop: () => {
       for (const session of sessions) session.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));
