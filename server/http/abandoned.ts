@@ -1,4 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** Whether the request's client has hung up (gave up waiting, or its connection broke). */
+export function clientGone(request: FastifyRequest): boolean {
+  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+}
 
 /**
  * A write whose client has already gone (it gave up waiting, or its connection broke) is not run:
@@ -8,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 export function installAbandonedWriteCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
-    if (!request.raw.destroyed && !request.raw.socket?.destroyed) return;
+    if (!clientGone(request)) return;
     request.log.info({ method: request.method, path: request.routeOptions.url }, 'client gone: write not run');
     reply.hijack();
   });
