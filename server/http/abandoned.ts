@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** Whether the request's client has hung up (gave up waiting, or its connection broke). */
+/**
+ * Whether the request's client has hung up (gave up waiting, or its connection broke). Node destroys
+ * a request's stream once its whole body has been read, so only a stream destroyed before then counts.
+ */
 export function clientGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  return request.raw.socket?.destroyed === true || (request.raw.destroyed && !request.raw.complete);
 }
 
 /**
