@@ -9,9 +9,9 @@ import { httpError } from './errors.ts';
 // of the same request with the same key gets that answer again instead of running. Signed-out
 // routes (sign-up, login, password reset) are left out: there is no account to keep the key under.
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Marks an answer given again from the store rather than by running the request. */
-export const REPLAYED_HEADER = 'idempotent-replayed';
+const REPLAYED_HEADER = 'idempotent-replayed';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Visible ASCII only: no spaces (two headers joined by Node read ", "), no control or other characters. */
