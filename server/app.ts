@@ -15,6 +15,7 @@ import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
+import { installIdempotency } from './http/idempotency.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { installLimitAnswers } from './http/limits.ts';
@@ -218,6 +219,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
       installSessionCheck(api, ctx);
+      // Before the abandoned-write check, so that a write it drops frees its Idempotency-Key.
+      installIdempotency(api, ctx);
       installAbandonedWriteCheck(api);
       await api.register(accountRoutes);
       await api.register(organizationRoutes);

@@ -261,7 +261,11 @@ function storedDigest(ctx: Ctx, status: StatusRow): string {
 function admitWrite(status: StatusRow, basedOn: number | undefined, digest: string): boolean {
   if (basedOn === undefined || basedOn === status.version) return true;
   if (basedOn === status.last_write_base && digest === status.last_write_digest) return false;
-  throw httpError(409, 'This submission was changed elsewhere since it was loaded here. Refresh to see the latest version, then make your change again.');
+  throw httpError(
+    409,
+    'This submission was changed elsewhere since it was loaded here. Refresh to see the latest version, then make your change again.',
+    'stale_version',
+  );
 }
 
 function recordWrite(ctx: Ctx, status: StatusRow, digest: string): void {

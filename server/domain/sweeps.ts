@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { CONFIRMATION_LIFETIME_DAYS } from './confirmations.ts';
+import { IDEMPOTENCY_KEEP_MS } from './idempotency.ts';
 import { RESET_LINK_LIFETIME_MINUTES } from './passwordResets.ts';
 
 // Rows that have done their job are deleted, so that what people can make the service store
@@ -11,7 +12,7 @@ const DAY_MS = 24 * HOUR_MS;
 export const KEEP_DONE_MS = 7 * DAY_MS;
 const SWEEP_EVERY_MS = HOUR_MS;
 
-/** Deletes expired links (used or not), done mail and push, and counted events older than every window. */
+/** Deletes expired links (used or not), done mail and push, counted events older than every window and kept answers. */
 export function sweepExpired(ctx: Ctx): void {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
@@ -27,6 +28,7 @@ export function sweepExpired(ctx: Ctx): void {
     // A done push's key keeps a task unticked and ticked again from pushing once more, for a week.
     ctx.db.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
     ctx.db.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
+    ctx.db.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
   })();
 }
 

@@ -1,4 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * Whether the request's client has hung up (gave up waiting, or its connection broke). Node destroys
+ * a request's stream once its whole body has been read, so only a stream destroyed before then counts.
+ */
+export function clientGone(request: FastifyRequest): boolean {
+  return request.raw.socket?.destroyed === true || (request.raw.destroyed && !request.raw.complete);
+}
 
 /**
  * A write whose client has already gone (it gave up waiting, or its connection broke) is not run:
@@ -8,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 export function installAbandonedWriteCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
-    if (!request.raw.destroyed && !request.raw.socket?.destroyed) return;
+    if (!clientGone(request)) return;
     request.log.info({ method: request.method, path: request.routeOptions.url }, 'client gone: write not run');
     reply.hijack();
   });

@@ -1,23 +1,32 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** An error a handler throws to answer with `{error: message}` and the given status. */
+/**
+ * An error a handler throws to answer with `{error: message}` and the given status, plus `code` where
+ * a client must tell apart answers that share a status (the two kinds of 409).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
   }
 }
 
-export function httpError(status: number, message: string): HttpError {
-  return new HttpError(status, message);
+export function httpError(status: number, message: string, code?: string): HttpError {
+  return new HttpError(status, message, code);
+}
+
+/** The answer body of a failure. */
+function errorBody(error: HttpError): { error: string; code?: string } {
+  return error.code === undefined ? { error: error.message } : { error: error.message, code: error.code };
 }
 
 /** Turns schema failures and Fastify's own client errors into readable 4xx answers; never 500 for bad input. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
       return reply.status(400).send({ error: describeValidation(fastifyError) });

@@ -4,12 +4,12 @@ import type { FastifyCorsOptions } from '@fastify/cors';
 /** The origins of the packaged phone app: Android's WebView and iOS's. */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
-/** Pages from these origins may call the API with the session header; every other origin gets no CORS answer. */
+/** Pages from these origins may call the API with the session and idempotency headers; every other origin gets no CORS answer. */
 export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   return {
     origin: [...origins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Accept', 'Content-Type', 'X-Session-Token'],
+    allowedHeaders: ['Accept', 'Content-Type', 'X-Session-Token', 'Idempotency-Key'],
     maxAge: 600,
   };
 }

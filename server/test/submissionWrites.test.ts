@@ -67,7 +67,7 @@ describe('the order of writes to one submission', () => {
 
     const late = await member.api.put(`statuses/${saved.id_str}`, write(standupId, saved.version, ['update 1']));
     expect(late.status).toBe(409);
-    expect(late.body.error).toMatch(/changed elsewhere/);
+    expect(late.body).toEqual({ error: expect.stringMatching(/changed elsewhere/), code: 'stale_version' });
     const stored = (await member.api.get(`statuses/${saved.id_str}`)).body.status;
     expect(plansOf(stored).map((a: { answer: string }) => a.answer)).toEqual(['update 19']);
   });

@@ -6,6 +6,7 @@ import { mailMigrations } from './mail.ts';
 import { accountMigrations } from './accounts.ts';
 import { limitMigrations } from './limits.ts';
 import { pushMigrations } from './push.ts';
+import { idempotencyMigrations } from './idempotency.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   ...accountMigrations,
   ...limitMigrations,
   ...pushMigrations,
+  ...idempotencyMigrations,
 ];
