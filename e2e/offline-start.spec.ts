@@ -104,3 +104,22 @@ test('a copy on show gives way to the service’s answer by itself once back onl
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await shot(page, 'copy-replaced');
 });
+
+test('opened from the home screen offline, signed in, waits on the offline page and goes on to the home', async ({ page, context, users, openApp }) => {
+  const user = await users.create({ organizations: ['Pager Works'] });
+  await openApp.signedIn(user, { defaultOrganizationId: user.organizations[0]!.id_str });
+  const screen = topPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Pager Works');
+  await shellCached(page);
+
+  await context.setOffline(true);
+  await page.goto('/');
+
+  await expect(screen.getByRole('heading', { name: "You're offline" })).toBeVisible();
+  // Not the sign-up and login of a person without a session.
+  await expect(screen.getByRole('button', { name: 'Login' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(screen.locator('ion-title')).toHaveText('Pager Works');
+  await expect(page.getByRole('status')).toHaveText('');
+});

@@ -270,7 +270,10 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
       const signedIn = Auth.isLoggedIn();
       const unanswered = isUnanswered(reason);
       const copy = signedIn && unanswered ? await offlineCopy().then((copies) => copies.find(definition.name, plan.params), () => undefined) : undefined;
-      const outcome = failedLoadOutcome({ first: firstNavigation && !current, signedIn, unanswered, copyKept: copy !== undefined });
+      // The splash of a signed-in person shows only the logo while it moves on: without a connection it
+      // is no screen to stay on either.
+      const first = (firstNavigation && !current) || (unanswered && signedIn && from.name === 'splash');
+      const outcome = failedLoadOutcome({ first, signedIn, unanswered, copyKept: copy !== undefined });
       if (outcome === 'copy' && copy) {
         await Promise.all([dialogsSettled(), pagesSettled()]);
         loaded.set(to, { position: copy.position, overlay, copyTakenAt: copy.takenAt });

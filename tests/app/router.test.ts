@@ -307,6 +307,19 @@ describe('a start without a connection', () => {
     expect(teamProp()).toMatchObject({ from: 'team(12)' });
   });
 
+  it('leaves the splash of a signed-in person for the offline page, and goes on to the default home once back online', async () => {
+    await launch('/splash');
+    loaders.cutOff = true;
+    online.set(false);
+
+    await navigator.go('app.home', {}, { historyRoot: true });
+
+    expect(address()).toBe('/offline');
+    loaders.cutOff = false;
+    online.set(true);
+    await vi.waitFor(() => expect(address()).toBe('/app/home'));
+  });
+
   it('never shows the copy when the service answers, even with a refusal', async () => {
     await seenOnline(TEAM_HOME);
     restart();
