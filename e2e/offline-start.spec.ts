@@ -2,33 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, test, topPage } from './fixtures.ts';
 import { standupEntries } from './support/seed.ts';
 import { answerRow, statusCardOf, teamHomePath } from './support/screens.ts';
+import { COPY_LABEL, copiesKept } from './support/offlineCopy.ts';
 import { shellCached } from './support/serviceWorker.ts';
-
-const COPY_LABEL = /^Offline — as of \d{1,2}:\d{2}$/;
 
 /** Where a person would look at each state; one file per state and project. */
 async function shot(page: Page, state: string): Promise<void> {
   const project = test.info().project.name.replace(/\s+/g, '-');
   await page.screenshot({ path: `/work/shots/i22-start-${state}-${project}.png` });
-}
-
-/** The screens' copies the app keeps on the device, counted without opening (and so creating) their database. */
-function copiesKept(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((database) => database.name === 'kavna-offline-copy')) return 0;
-    return new Promise<number>((resolve) => {
-      const opening = indexedDB.open('kavna-offline-copy');
-      opening.onerror = () => resolve(0);
-      opening.onsuccess = () => {
-        const database = opening.result;
-        const counting = database.transaction('copies').objectStore('copies').count();
-        counting.onsuccess = () => {
-          database.close();
-          resolve(counting.result);
-        };
-      };
-    });
-  });
 }
 
 test('start offline, then come online', async ({ page, context, users, seed, openApp }) => {
