@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, topPage } from './fixtures.ts';
+import { COPY_LABEL, copiesKept } from './support/offlineCopy.ts';
 import { shellCached } from './support/serviceWorker.ts';
 
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -68,13 +69,16 @@ test.describe('the installable web app', () => {
     const me = () => page.evaluate(() => fetch('/api/user', { headers: { 'X-Session-Token': localStorage.getItem('token') ?? '' } }).then((r) => r.status, () => 'no answer'));
     expect(await me()).toBe(200);
 
+    // The organization home's copy on the device, and whose it is: that is no answer of the cache.
+    await expect.poll(() => copiesKept(page)).toBe(2);
+
     await context.setOffline(true);
     expect(await me()).toBe('no answer');
     await page.reload();
 
-    await expect(page.getByRole('status')).toHaveText(NO_CONNECTION);
-    await expect(page.getByText(NO_CONNECTION)).toBeInViewport({ ratio: 1 });
-    await expect(topPage(page)).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(COPY_LABEL);
+    await expect(page.getByRole('status')).toBeInViewport({ ratio: 1 });
+    await expect(topPage(page).locator('ion-title')).toHaveText('Offline Works');
     await snapshot(page, 'offline-signed-in.png');
   });
 });

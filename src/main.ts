@@ -44,6 +44,8 @@ void startShellIfNative().then((shell) =>
         navigator,
         closeDialogs: closeAllDialogs,
       });
+      // Another user's sign-in removes the screens' copies kept for the one before.
+      EventBus.on('auth.currentUser.modified', ({ user }) => void import('./services/offlineCopy/store').then(({ OfflineCopy }) => OfflineCopy.follow(user)));
     },
     async launch(router) {
       // Names and messages typed by people must never be read as markup by Ionic's overlays.

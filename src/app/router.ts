@@ -43,12 +43,22 @@ import { createRecordShelf } from './navigation/recordShelf';
 import { createIonicGate, type NavManager } from './navigation/ionicGate';
 import { createAddressOpener } from './navigation/addressOpener';
 import { installAddressOpener, rememberAddress } from '../services/returnAddress';
+import { isUnanswered } from '../services/httpFailure';
+import { ShownCopy } from '../services/offlineCopy/shown';
+import { isCopied, snapshot } from '../services/offlineCopy/snapshot';
+import { connection } from '../platform/connection';
 import { states } from './states';
 import { resolverLoaded } from '../resolvers/lazyAppResolver';
+import { failedLoadOutcome } from './navigation/failedLoad';
+import { createReconnector } from './navigation/reconnect';
 
 export const FALLBACK_ADDRESS = '/splash';
 const RELOAD_PATH = '/reloading';
 const FAILED_PATH = '/unavailable';
+const OFFLINE_PATH = '/offline';
+
+// The device's copies arrive with their first use: a start with a connection needs none of them to show.
+const offlineCopy = () => import('../services/offlineCopy/store').then((module) => module.OfflineCopy);
 
 const noAnimation: AnimationBuilder = () => createAnimation();
 
@@ -63,6 +73,8 @@ export interface AppRouterOptions {
 interface Loaded {
   position: Position;
   overlay: OverlayNavigation;
+  /** When the copy kept on the device was taken, for a screen built from it instead of the service. */
+  copyTakenAt?: number;
 }
 
 // A type, not an interface: route props are an index of values.
@@ -99,8 +111,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   let shownPosition = -1;
   // The move with reload waiting on the page between two shells.
   let reloading: { location: RouteLocationRaw; settle(failure: NavigationFailure | void | undefined): void } | undefined;
-  // The first screen that could not be loaded, with why.
-  let unavailable: { address: string; message: string } | undefined;
+  // The first screen that could not be loaded, with why; `offline` when for want of a connection.
+  let unavailable: { address: string; message: string; offline: boolean } | undefined;
+  const reconnector = createReconnector({ connection });
 
   const screenParams = (position: Position, records: Params): Params => ({ ...position.params, ...records });
 
@@ -130,6 +143,11 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
           path: FAILED_PATH,
           component: () => import('./navigation/UnavailablePage.vue'),
           props: () => ({ message: unavailable?.message ?? '', retry: () => retryUnavailable(), home: () => void goHome() }),
+        },
+        {
+          path: OFFLINE_PATH,
+          component: () => import('./navigation/OfflinePage.vue'),
+          props: () => ({ retry: () => retryUnavailable() }),
         },
       ],
     }),
@@ -197,15 +215,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   // The default home moves on to the current organization, or welcomes a user who has none.
   const goHome = () => go('app.home', {}, { historyRoot: true });
 
-  /** Where the first navigation goes when its screen cannot load: there is no screen to stay on. */
-  function firstFailure(to: RouteLocationNormalized, reason: unknown): RouteLocationRaw {
-    if (!Auth.isLoggedIn()) {
-      // Opened after the login instead of the default home.
-      rememberAddress(to.fullPath);
-      return FALLBACK_ADDRESS;
-    }
-    unavailable = { address: to.fullPath, message: errorText(reason) };
-    return FAILED_PATH;
+  /** A screen built from its copy goes on to the service's answer once there can be one. */
+  function reloadFromService(): void {
+    if (current) void go(current.state as Parameters<Navigator['go']>[0], current.params, { reload: true });
   }
 
   /**
@@ -223,7 +235,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   router.beforeEach(async (to, from) => {
     const firstNavigation = from === START_LOCATION || from.meta.page === true;
     if (to.meta.page) {
-      if (!(to.path === RELOAD_PATH ? reloading : unavailable)) return FALLBACK_ADDRESS;
+      const expected = to.path === RELOAD_PATH ? reloading : to.path === OFFLINE_PATH ? unavailable?.offline : unavailable && !unavailable.offline;
+      if (!expected) return FALLBACK_ADDRESS;
       // Leaving the shell takes its dialogs along: one that is closing must have gone first.
       await dialogsSettled();
       return true;
@@ -254,8 +267,27 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
       loaded.set(to, { position, overlay });
       return true;
     } catch (reason) {
+      const signedIn = Auth.isLoggedIn();
+      const unanswered = isUnanswered(reason);
+      const copy = signedIn && unanswered ? await offlineCopy().then((copies) => copies.find(definition.name, plan.params), () => undefined) : undefined;
+      // The splash of a signed-in person shows only the logo while it moves on: without a connection it
+      // is no screen to stay on either.
+      const first = (firstNavigation && !current) || (unanswered && signedIn && from.name === 'splash');
+      const outcome = failedLoadOutcome({ first, signedIn, unanswered, copyKept: copy !== undefined });
+      if (outcome === 'copy' && copy) {
+        await Promise.all([dialogsSettled(), pagesSettled()]);
+        loaded.set(to, { position: copy.position, overlay, copyTakenAt: copy.takenAt });
+        return true;
+      }
       overlay.failed();
-      return firstNavigation && !current ? firstFailure(to, reason) : false;
+      if (outcome === 'stay') return false;
+      if (outcome === 'splash') {
+        // Opened after the login instead of the default home.
+        rememberAddress(to.fullPath);
+        return FALLBACK_ADDRESS;
+      }
+      unavailable = { address: to.fullPath, message: errorText(reason), offline: outcome === 'offline' };
+      return unavailable.offline ? OFFLINE_PATH : FAILED_PATH;
     }
   });
 
@@ -272,12 +304,25 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     if (to.meta.page) {
       // The page between two shells leaves every state; a failed first screen has none entered.
       current = undefined;
+      ShownCopy.show(undefined);
+      if (to.path === OFFLINE_PATH) reconnector.waitFor(retryUnavailable);
       return;
     }
     if (!move) return;
     current = move.position;
     // A screen is shown: the page of the one that could not load is no longer the place to be.
     unavailable = undefined;
+    ShownCopy.show(move.copyTakenAt);
+    if (move.copyTakenAt !== undefined) {
+      reconnector.waitFor(reloadFromService);
+    } else {
+      reconnector.settled();
+      // Copied as loaded, before the screen changes its records in place.
+      if (isCopied(current.state)) {
+        const copy = snapshot(current);
+        void offlineCopy().then((copies) => copies.keep(copy)).catch(() => undefined);
+      }
+    }
     // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
     const props = screenProps.get(`${current.state} ${to.path}`);
     if (props && !steppedBack) {

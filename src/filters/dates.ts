@@ -31,3 +31,12 @@ export function kavnaWeekdayDate(day: string | null | undefined): string {
 export function kavnaFullDate(timestamp: string | null | undefined): string {
   return formatDate(timestamp, FULL_DATE);
 }
+
+/** Hours and minutes on the 24-hour clock: "9:41", "14:05". */
+export const TIME_OF_DAY = 'H:mm';
+
+/** The time of day of a timestamp, in the phone's time zone. */
+export function kavnaTimeOfDay(timestamp: number): string {
+  const time = dayjs(timestamp);
+  return time.isValid() ? time.format(TIME_OF_DAY) : '';
+}

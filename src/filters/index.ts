@@ -1,3 +1,3 @@
 export { kavnaAvatar, kavnaLogo, AVATAR_PLACEHOLDER, LOGO_PLACEHOLDER } from './images';
 export { kavnaFromNow } from './fromNow';
-export { formatDate, kavnaWeekdayDate, kavnaFullDate, WEEKDAY_DATE, FULL_DATE, type DatePattern } from './dates';
+export { formatDate, kavnaWeekdayDate, kavnaFullDate, kavnaTimeOfDay, WEEKDAY_DATE, FULL_DATE, TIME_OF_DAY, type DatePattern } from './dates';

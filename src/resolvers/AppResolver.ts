@@ -1,6 +1,8 @@
 // Loads the prerequisites of the navigation states. Each operation makes one request and resolves
-// with the part of the response its screen needs; on failure it rejects with a message text.
-// The texts reach no popup (an abandoned navigation shows nothing); they say what went wrong.
+// with the part of the response its screen needs; on failure it rejects with a message text, or,
+// when no answer arrived, with an HTTP failure of no status that carries the text: the navigation
+// tells a missing connection apart from a refusal. The texts reach no popup (an abandoned navigation
+// shows nothing); they say what went wrong.
 import type {
   MemberStatusesEnvelope,
   Organization,
@@ -9,6 +11,7 @@ import type {
   StatusReport,
   Team,
 } from '../records';
+import { isUnanswered, type HttpFailure } from '../services/httpFailure';
 import { Organization as OrganizationResource } from '../services/resources/Organization';
 import { OrganizationMember } from '../services/resources/OrganizationMember';
 import { Self } from '../services/resources/Self';
@@ -39,7 +42,10 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 function load<Response, Result>(request: Promise<Response>, pick: (response: Response) => Result, text: string) {
-  return request.then(pick, (failure: unknown) => Promise.reject(failureText(failure, text)));
+  return request.then(pick, (failure: unknown) => {
+    const message = failureText(failure, text);
+    return Promise.reject(isUnanswered(failure) ? ({ status: 0, data: { error: message } } satisfies HttpFailure) : message);
+  });
 }
 
 /** For the screens that take the whole response. */

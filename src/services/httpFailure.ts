@@ -9,3 +9,8 @@ export interface HttpFailure {
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number' && 'data' in value;
 }
+
+/** A failure for want of a connection: the request got no answer (not a refusal or a fault of the service). */
+export function isUnanswered(value: unknown): boolean {
+  return isHttpFailure(value) && value.status <= 0;
+}

@@ -14,20 +14,23 @@ export interface FakeLoaders {
   hold: boolean;
   /** Loads, by call ("team(11)"), that fail. */
   fail: Set<string>;
+  /** Every load fails for want of a connection: no answer arrives. */
+  cutOff: boolean;
   loads: Load[];
   started(): string[];
 }
 
 export function fakeLoaders(): FakeLoaders {
   const loads: Load[] = [];
-  const control: FakeLoaders = { hold: false, fail: new Set<string>(), loads, started: () => loads.map((load) => load.name) };
+  const control: FakeLoaders = { hold: false, fail: new Set<string>(), cutOff: false, loads, started: () => loads.map((load) => load.name) };
   const loader = (operation: string) => (...args: unknown[]) => {
     const name = `${operation}(${args.filter((arg) => arg !== undefined).join(',')})`;
     return new Promise((resolve, reject) => {
       const value = { from: name, call: loads.length + 1 };
       const load: Load = { name, resolve: () => resolve(value), reject };
       loads.push(load);
-      if (control.fail.has(name)) reject(`${name} failed`);
+      if (control.cutOff) reject({ status: 0, data: { error: `${name} got no answer` } });
+      else if (control.fail.has(name)) reject(`${name} failed`);
       else if (!control.hold) load.resolve();
     });
   };

@@ -13,6 +13,11 @@ import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 import { signIn } from '../composables/entry/entry';
 import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
+import { Auth } from '../../src/services/Auth';
+import { OfflineCopy } from '../../src/services/offlineCopy/store';
+import { ShownCopy } from '../../src/services/offlineCopy/shown';
+import { memoryCopies, setCopyDatabase } from '../../src/platform/copyDatabase';
+import { setConnection } from '../../src/platform/connection';
 
 // Views are irrelevant here: every view is an empty component.
 const blank = defineComponent({ render: () => null });
@@ -202,5 +207,139 @@ describe('navigating from a screen', () => {
     expect(address()).toBe('/app/organizations/3/home');
     expect(loaders.started().sort()).toEqual(['currentUser()', 'organization(3)', 'organizationReportsDue(3)', 'workspaceLoads(3)']);
     expect(screenProps().prerequisites.currentUser).toMatchObject({ call: 1 });
+  });
+});
+
+describe('a start without a connection', () => {
+  const TEAM_HOME = '/app/organizations/3/teams/11/team-home';
+  const ann = { id_str: '1', name: 'Ann', email: 'ann@example.test' } as User;
+  let online: ReturnType<typeof switchableConnection>;
+
+  function switchableConnection() {
+    let state = true;
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      online: () => state,
+      watch(changed: (online: boolean) => void) {
+        listeners.add(changed);
+        return () => void listeners.delete(changed);
+      },
+      set(next: boolean) {
+        state = next;
+        listeners.forEach((changed) => changed(next));
+      },
+    };
+  }
+
+  /** The loaders, with a signed-in user whose identifier the copies are kept under. */
+  function signedInLoaders(): void {
+    loaders = fakeLoaders();
+    vi.spyOn(Auth, 'currentUser').mockImplementation(() =>
+      loaders.cutOff ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ ...ann, call: loaders.loads.length }),
+    );
+  }
+
+  /** The app started again, as after a reload: a new router on a fresh history. */
+  function restart(): void {
+    router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+  }
+
+  const teamProp = () => screenProps().prerequisites.team;
+
+  beforeEach(() => {
+    signIn(ann);
+    signedInLoaders();
+    setCopyDatabase(memoryCopies());
+    online = switchableConnection();
+    setConnection(online);
+  });
+
+  afterEach(() => {
+    setCopyDatabase();
+    setConnection();
+    ShownCopy.show(undefined);
+  });
+
+  async function seenOnline(at: string): Promise<void> {
+    await launch(at);
+    await vi.waitFor(async () => expect(await OfflineCopy.find(router.currentRoute.value.meta.state as string, screenParams(at))).toBeDefined());
+  }
+
+  const screenParams = (at: string) => ({ organizationId: '3', teamId: at.split('/')[5] ?? null, date: null });
+
+  it('shows a screen seen before from its copy, labelled with when it was taken, then the service’s answer once back online', async () => {
+    await seenOnline(TEAM_HOME);
+    restart();
+    loaders.cutOff = true;
+    online.set(false);
+
+    await launch(TEAM_HOME);
+
+    expect(address()).toBe(TEAM_HOME);
+    expect(teamProp()).toMatchObject({ from: 'team(11)' });
+    expect(ShownCopy.current()).toEqual(expect.any(Number));
+
+    loaders.cutOff = false;
+    const before = loaders.started().length;
+    online.set(true);
+    await vi.waitFor(() => expect(address()).toBe('/reloading'));
+    (router.currentRoute.value.matched[0]?.props.default as (route: unknown) => { proceed(): void })(router.currentRoute.value).proceed();
+
+    await vi.waitFor(() => expect(address()).toBe(TEAM_HOME));
+    expect(loaders.started().slice(before)).toContain('team(11)');
+    expect(ShownCopy.current()).toBeUndefined();
+  });
+
+  it('shows the offline page for a screen never seen, and goes on to its address once back online', async () => {
+    await seenOnline(TEAM_HOME);
+    restart();
+    loaders.cutOff = true;
+    online.set(false);
+
+    await launch('/app/organizations/3/teams/12/team-home');
+
+    expect(address()).toBe('/offline');
+    expect(ShownCopy.current()).toBeUndefined();
+
+    loaders.cutOff = false;
+    online.set(true);
+    await vi.waitFor(() => expect(address()).toBe('/app/organizations/3/teams/12/team-home'));
+    expect(teamProp()).toMatchObject({ from: 'team(12)' });
+  });
+
+  it('leaves the splash of a signed-in person for the offline page, and goes on to the default home once back online', async () => {
+    await launch('/splash');
+    loaders.cutOff = true;
+    online.set(false);
+
+    await navigator.go('app.home', {}, { historyRoot: true });
+
+    expect(address()).toBe('/offline');
+    loaders.cutOff = false;
+    online.set(true);
+    await vi.waitFor(() => expect(address()).toBe('/app/home'));
+  });
+
+  it('never shows the copy when the service answers, even with a refusal', async () => {
+    await seenOnline(TEAM_HOME);
+    restart();
+    loaders.fail.add('team(11)');
+
+    await launch(TEAM_HOME);
+
+    expect(address()).toBe('/unavailable');
+    expect(ShownCopy.current()).toBeUndefined();
+  });
+
+  it('shows the copy on a move from a screen when the load gets no answer', async () => {
+    await seenOnline(TEAM_HOME);
+    await router.push('/app/organizations/3/home');
+    loaders.cutOff = true;
+    online.set(false);
+
+    await router.push(TEAM_HOME);
+
+    expect(address()).toBe(TEAM_HOME);
+    expect(ShownCopy.current()).toEqual(expect.any(Number));
   });
 });

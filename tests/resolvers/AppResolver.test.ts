@@ -112,10 +112,11 @@ describe('AppResolver', () => {
     expect(server.requests[0]?.query).toEqual(query);
   });
 
-  it('rejects with its own text when no response arrived', async () => {
+  it('rejects with a failure of no status that carries its own text when no response arrived', async () => {
     server.respond('GET', 'teams/11', 'no-response');
 
-    await expect(AppResolver.team('11')).rejects.toBe('There was an error fetching the team.');
+    // The navigation tells a missing connection apart from a refusal by the status; the text is the same.
+    await expect(AppResolver.team('11')).rejects.toEqual({ status: 0, data: { error: 'There was an error fetching the team.' } });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { KeptText } from '../../services/keptText/store';
+import { OfflineCopy } from '../../services/offlineCopy/store';
 import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigator';
 import { deviceBridge } from '../../platform/device';
 import { ui } from '../../platform/ui';
@@ -106,6 +107,7 @@ export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization
     await Auth.logout().then(() => {
       // Whoever uses the device next finds nothing of what this person typed.
       if (userId !== undefined) KeptText.forgetUser(userId);
+      void OfflineCopy.forget();
       Track.event('User', 'Logout');
       deviceBridge()?.messaging?.reset();
     }, showFailure);

@@ -7,6 +7,9 @@ import { EventBus, type ErrorPayload, type EventCatalogue, type EventName } from
 import { installNavigator } from '../../../src/services/navigator';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { KeptText } from '../../../src/services/keptText/store';
+import { OfflineCopy } from '../../../src/services/offlineCopy/store';
+import { snapshot } from '../../../src/services/offlineCopy/snapshot';
+import { memoryCopies, setCopyDatabase } from '../../../src/platform/copyDatabase';
 import { setTransport } from '../../../src/platform/transport';
 import { setUi } from '../../../src/platform/ui';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
@@ -34,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setCopyDatabase();
   device.uninstall();
   installNavigator();
   setTransport();
@@ -263,6 +267,30 @@ describe('useAppShell logout', () => {
     await shell.logout();
 
     expect([KeptText.read('ana-key', ana.id_str), KeptText.read('ben-key', '9007199254740999')]).toEqual(left);
+  });
+
+  it.each([
+    ['a logout removes them', 200, false],
+    ['a failed logout leaves them', 500, true],
+  ])('screens’ copies kept on the device: %s', async (_case, status, kept) => {
+    setCopyDatabase(memoryCopies());
+    const ana = user([first]);
+    const shell = await startShell(ana);
+    const params = { organizationId: first.id_str };
+    await OfflineCopy.keep(
+      snapshot({
+        state: 'app.organization.home',
+        params,
+        entered: [{ name: 'app', ownParams: {}, prerequisites: { currentUser: ana } }],
+      }),
+    );
+    server.respond('DELETE', 'session', { status, body: {} });
+    fakeUi.answerConfirm(true);
+
+    await shell.logout();
+
+    // Asked after the removal, in turn: the answer is the removal's outcome.
+    expect((await OfflineCopy.find('app.organization.home', params)) !== undefined).toBe(kept);
   });
 
   it('shows a failed logout, keeps the session and still shows the splash screen', async () => {
