@@ -18,6 +18,7 @@ import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/orig
 import { installIdempotency } from './http/idempotency.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
+import { fastifyTrustProxy, type TrustProxy } from './http/trustProxy.ts';
 import { installLimitAnswers } from './http/limits.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
@@ -75,6 +76,11 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Origins whose pages may call the API (the packaged phone app's own). Default: the Capacitor origins. */
   corsOrigins?: readonly string[];
+  /**
+   * Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy`), so that the limits
+   * and the logs see the client's address (`request.ip`) rather than the proxy's. Default: none.
+   */
+  trustProxy?: TrustProxy;
   /** When overload is answered with 503 and Retry-After; defaults for what is left out. */
   pressure?: Partial<PressureSettings>;
   /** Enables the /__test/ control routes, and the latency and failures below. */
@@ -142,6 +148,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Request lines carry method and path only; tokens travel in headers and passwords in bodies, never logged.
     logger: requestLogger(options.logger),
     frameworkErrors: answerFrameworkError,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: fastifyTrustProxy(options.trustProxy) }),
     ajv: { plugins: [finiteNumbers] },
   });
   // Without request logs, people running the service still learn where their mail went.

@@ -9,6 +9,7 @@ import type { Settings } from './context.ts';
 import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule } from './mail/schedule.ts';
 import type { MailSettings } from './mail/transports.ts';
 import { pressureFromEnv } from './http/pressure.ts';
+import { trustProxyFrom, type TrustProxy } from './http/trustProxy.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
 
 export interface StartOptions {
@@ -28,6 +29,8 @@ export interface StartOptions {
   appLinks: AppLinkSettings;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API; the phone app's by default. */
   corsOrigins?: string[];
+  /** TRUST_PROXY: which proxies' X-Forwarded-For names the client; none when absent. */
+  trustProxy?: TrustProxy;
 }
 
 export const DEFAULT_PORT = 8300;
@@ -117,12 +120,13 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : undefined,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
   };
 }
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
 export async function prepare(
-  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'appLinks' | 'corsOrigins'>>,
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'appLinks' | 'corsOrigins' | 'trustProxy'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
   const app = buildServer({
     dataDir: options.dataDir,
@@ -136,6 +140,7 @@ export async function prepare(
     push: options.push ? { settings: options.push } : undefined,
     appLinks: options.appLinks,
     corsOrigins: options.corsOrigins,
+    trustProxy: options.trustProxy,
     pressure: pressureFromEnv(process.env),
   });
   await app.ready();
@@ -159,10 +164,22 @@ export async function start(options: StartOptions): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** Settings that cannot be read and a folder in use are the person's to sort out: one line says what to do, with no stack. */
+function cannotStart(error: unknown): never {
+  console.error(`Kavna cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  start(startOptionsFrom(process.argv.slice(2), process.env)).catch((error: unknown) => {
-    // A folder in use is the person's to sort out: one line says what to do, with no stack.
-    console.error(error instanceof DatabaseInUse ? `Kavna cannot start: ${error.message}` : error);
+  let options: StartOptions;
+  try {
+    options = startOptionsFrom(process.argv.slice(2), process.env);
+  } catch (error) {
+    cannotStart(error);
+  }
+  start(options).catch((error: unknown) => {
+    if (error instanceof DatabaseInUse) cannotStart(error);
+    console.error(error);
     process.exit(1);
   });
 }

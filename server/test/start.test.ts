@@ -22,12 +22,34 @@ describe('start options', () => {
       mail: { smtpUrl: 'smtp://mail.example:587', from: 'K <k@kavna.example>' },
     }],
     ['session lifetimes in days', [], { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '30' }, { settings: { sessionIdleMs: 2 * 86_400_000, sessionMaxMs: 30 * 86_400_000 } }],
+    ['no proxy to trust', [], {}, { trustProxy: undefined }],
+    ['a proxy trusted off', [], { TRUST_PROXY: 'false' }, { trustProxy: undefined }],
+    ['every proxy trusted', [], { TRUST_PROXY: 'true' }, { trustProxy: true }],
+    ['a proxy hop count', [], { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    ['proxy addresses and ranges', [], { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,fd00::/8,loopback' }, {
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8', 'loopback'],
+    }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(startOptionsFrom(argv, env)).toMatchObject(expected);
   });
 
   it.each(['80a', '-1', '70000', '8.5'])('refuses the port %s', (port) => {
     expect(() => startOptionsFrom([], { PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', 'yes', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1,', '10.0.0.0/8/1', 'proxy.example'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => startOptionsFrom([], { TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be "true", a number of proxy hops/);
+  });
+
+  it('stops on a setting it cannot read with one line, before touching any data', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'kavna-setting-')), 'never-made');
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TRUST_PROXY: 'proxy.example' },
+      encoding: 'utf8',
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr.trim()).toMatch(/^Kavna cannot start: TRUST_PROXY must be .*, not "proxy\.example"\.$/);
+    expect(existsSync(dataDir)).toBe(false);
   });
 
   it.each(['0', 'a week', '-3'])('refuses the session lifetime %s', (days) => {
