@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './http/limits.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/loginThrottle.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './domain/loginFailures.ts';
 import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
 import type { MailTransport } from './mail/transports.ts';
 import type { MailWorker } from './mail/worker.ts';
@@ -36,7 +36,7 @@ export interface Settings {
   sessionIdleMs: number;
   /** ...and every session ends this long after its login. */
   sessionMaxMs: number;
-  /** Failed logins allowed per address and per client address before 429. */
+  /** How failed logins slow a client down, and how many one network address may make. */
   loginLimits: LoginLimits;
   /** Mail, sign-ups, organizations, invitations, likes and comments one person or address may cause. */
   limits: AbuseLimits;

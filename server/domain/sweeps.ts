@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { CONFIRMATION_LIFETIME_DAYS } from './confirmations.ts';
 import { IDEMPOTENCY_KEEP_MS } from './idempotency.ts';
+import { sweepLoginFailures } from './loginFailures.ts';
 import { RESET_LINK_LIFETIME_MINUTES } from './passwordResets.ts';
 
 // Rows that have done their job are deleted, so that what people can make the service store
@@ -12,7 +13,7 @@ const DAY_MS = 24 * HOUR_MS;
 export const KEEP_DONE_MS = 7 * DAY_MS;
 const SWEEP_EVERY_MS = HOUR_MS;
 
-/** Deletes expired links (used or not), done mail and push, counted events older than every window and kept answers. */
+/** Deletes expired links (used or not), done mail and push, counted events older than every window, kept answers and login counts that started over. */
 export function sweepExpired(ctx: Ctx): void {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
@@ -29,6 +30,7 @@ export function sweepExpired(ctx: Ctx): void {
     ctx.db.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
     ctx.db.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
     ctx.db.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
+    sweepLoginFailures(ctx);
   })();
 }
 

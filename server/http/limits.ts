@@ -53,8 +53,9 @@ export class LimitError extends HttpError {
   }
 }
 
-/** "Please wait 3 minutes and try again." for a wait of `seconds`: at least one minute, in hours from two hours on. */
+/** "Please wait 3 minutes and try again." for a wait of `seconds`: in seconds under a minute, in hours from two hours on. */
 export function pleaseWait(seconds: number): string {
+  if (seconds < 60) return `Please wait ${Math.max(1, Math.ceil(seconds))} second${seconds <= 1 ? '' : 's'} and try again.`;
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   if (minutes >= 120) return `Please wait ${Math.ceil(minutes / 60)} hours and try again.`;
   return `Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;

@@ -1,19 +1,8 @@
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { httpError } from './errors.ts';
-import { pleaseWait } from './limits.ts';
-
-export interface LoginLimits {
-  /** Failed logins allowed per address in one window... */
-  perAddress: number;
-  /** ...and per client address (IP), whatever addresses it tries. */
-  perClient: number;
-  windowMs: number;
-}
-
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 10, perClient: 50, windowMs: 15 * 60 * 1000 };
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { countAttempt, forgetAttempt, type AttemptKeys } from '../domain/loginFailures.ts';
+import { LimitError, pleaseWait } from './limits.ts';
 
 /** One password check to count: whose address it guesses at, and what a refusal calls the failures. */
 export interface PasswordAttempt {
@@ -23,33 +12,36 @@ export interface PasswordAttempt {
 }
 
 /**
- * Counts failed password checks (logins, and the current password when changing it) per address
- * and per client, on the same counters. Each attempt takes a slot of both up front (so parallel
- * guesses cannot slip past) and a success gives them back, so people who type their password
- * correctly are never held up. Over a limit the answer is 429 before any password work.
+ * A client is one piece of software at one network address trying one account: the address as
+ * typed (normal form), and the User-Agent its browser or WebView sends by itself (the app sends no
+ * id of its own before login). Guesses at someone's account from elsewhere, or from other software
+ * behind the same address, are another client's, so they never make the person's own one wait. A
+ * guesser who changes User-Agent gets another client but stays under the network's ceiling. Kept
+ * as a digest: the counters need not hold addresses in the clear.
  */
-export async function createLoginThrottle(app: FastifyInstance, limits: LoginLimits) {
-  await app.register(fastifyRateLimit, { global: false });
-  const addresses = new WeakMap<FastifyRequest, string>();
-  const limiters: Limiter[] = [
-    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request) => `address:${addresses.get(request) ?? ''}` }),
-    app.createRateLimit({ max: limits.perClient, timeWindow: limits.windowMs, keyGenerator: (request) => `client:${request.ip}` }),
-  ];
-  const giveBack = (request: FastifyRequest) => Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
+function keysOf(request: FastifyRequest, address: string): AttemptKeys {
+  const software = request.headers['user-agent'] ?? '';
+  const client = createHash('sha256').update(JSON.stringify([request.ip, address.trim().toLowerCase(), software])).digest('base64url');
+  return { network: request.ip, client };
+}
 
-  return async function throttled<T>(request: FastifyRequest, reply: FastifyReply, counted: PasswordAttempt, attempt: () => Promise<T>): Promise<T> {
-    addresses.set(request, counted.address.trim().toLowerCase());
-    const results = await Promise.all(limiters.map((limiter) => limiter(request)));
-    const exceeded = results.filter((result) => !result.isAllowed && result.isExceeded);
-    if (exceeded.length > 0) {
-      // A refused attempt does not count: waiting out the window is enough.
-      await giveBack(request);
-      const seconds = Math.max(...exceeded.map((result) => (result.isAllowed ? 0 : result.ttlInSeconds)), 1);
-      void reply.header('Retry-After', String(seconds));
-      throw httpError(429, `Too many ${counted.failures}. ${pleaseWait(seconds)}`);
+/**
+ * Counts failed password checks (logins, and the current password when changing it) per client and
+ * per network address (server/domain/loginFailures.ts). Each attempt is counted up front, so
+ * parallel guesses cannot slip past, and a success takes it back, so people who type their password
+ * correctly are never held up. A refused attempt is answered 429 before any password work.
+ */
+export function createLoginThrottle(ctx: Ctx) {
+  return async function throttled<T>(request: FastifyRequest, counted: PasswordAttempt, attempt: () => Promise<T>): Promise<T> {
+    const keys = keysOf(request, counted.address);
+    const refusal = countAttempt(ctx, keys, ctx.settings.loginLimits);
+    if (refusal) {
+      const seconds = Math.max(1, Math.ceil(refusal.waitMs / 1000));
+      throw new LimitError(`Too many ${counted.failures}. ${pleaseWait(seconds)}`, seconds);
     }
+    // A wrong password throws here and stays counted.
     const outcome = await attempt();
-    await giveBack(request);
+    forgetAttempt(ctx, keys);
     return outcome;
   };
 }

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 
 /** Which proxies to believe: every one, the nearest N hops, or those at these addresses and ranges. */
-export type TrustProxy = true | number | string[];
+export type TrustProxy = true | number | readonly string[];
 
 /** Ranges proxy-addr (Fastify's reader of X-Forwarded-For) knows by name. */
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -44,6 +44,7 @@ export function trustProxyFrom(text: string | undefined): TrustProxy | undefined
  * means, on a service that only those proxies can reach.
  */
 export function fastifyTrustProxy(setting: TrustProxy): NonNullable<FastifyServerOptions['trustProxy']> {
-  if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  if (setting === true) return true;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return [...setting];
 }

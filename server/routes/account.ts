@@ -23,7 +23,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
-  const throttled = await createLoginThrottle(app, ctx.settings.loginLimits);
+  const throttled = createLoginThrottle(ctx);
 
   app.get('/info', { config: publicRoute }, async () => ({
     info: {
@@ -54,12 +54,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
     { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
-    async (request, reply): Promise<ServedSessionEnvelope> => {
+    async (request): Promise<ServedSessionEnvelope> => {
       // The throttle counts failures per address as typed: in normal form, a fullwidth or otherwise
       // folded spelling of an address counts against the same address.
       request.body.email = normalizeAddress(request.body.email);
       const counted = { address: request.body.email, failures: 'failed logins' };
-      const { user, token } = await throttled(request, reply, counted, () => logIn(ctx, request.body));
+      const { user, token } = await throttled(request, counted, () => logIn(ctx, request.body));
       return { session: { token }, ...self(user) };
     },
   );
@@ -109,14 +109,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: { current_password: string; password: string } }>(
     '/user/password',
     { schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
-    async (request, reply) => {
+    async (request) => {
       const user = requireUser(request);
       // A weak new password is refused before the current one is checked, so only a wrong current one counts.
       const problem = passwordProblem(request.body.password);
       if (problem) throw httpError(400, problem);
       // A stolen session must not become a way around the login throttle: a wrong current password counts as a failed login.
       const counted = { address: user.email, failures: 'wrong passwords' };
-      await throttled(request, reply, counted, () => changePassword(ctx, user, request.sessionToken ?? '', request.body));
+      await throttled(request, counted, () => changePassword(ctx, user, request.sessionToken ?? '', request.body));
       return {};
     },
   );

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { sweepExpired } from '../domain/sweeps.ts';
 import { DEFAULT_ABUSE_LIMITS } from '../http/limits.ts';
-import { DEFAULT_LOGIN_LIMITS } from '../http/loginThrottle.ts';
+import { DEFAULT_LOGIN_LIMITS } from '../domain/loginFailures.ts';
 import { queueMail } from '../mail/queue.ts';
 import {
   as,
@@ -66,9 +66,9 @@ const cases: AbuseCase[] = [
       const user = await signUp(service);
       return (i) => user.api.put('user/password', { current_password: `guess ${i}`, password: 'a new password' });
     },
-    limit: DEFAULT_LOGIN_LIMITS.perAddress,
-    error: /^Too many wrong passwords\. Please wait 15 minutes and try again\.$/,
-    retryAfter: 15 * 60,
+    limit: DEFAULT_LOGIN_LIMITS.freeFailures,
+    error: /^Too many wrong passwords\. Please wait 1 second and try again\.$/,
+    retryAfter: 1,
   },
   {
     case: 'confirmation resends by one account (its sign-up mail is the first of five)',
@@ -237,15 +237,15 @@ describe('limits against abuse', () => {
 });
 
 describe('what the limits leave alone', () => {
-  it('gives a correct current password its attempt back, and counts wrong ones against the login as well', async () => {
+  it('lets a correct current password start the count over, and counts wrong ones against the login as well', async () => {
     strictServer();
     const user = await signUp(app);
     const wrong = () => user.api.put('user/password', { current_password: 'a guess', password: 'a new password' });
-    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perAddress - 1; i += 1) expect((await wrong()).status).toBe(400);
+    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.freeFailures - 1; i += 1) expect((await wrong()).status).toBe(400);
     expect((await user.api.put('user/password', { current_password: user.password, password: user.password })).status).toBe(200);
     // A weak new password is refused before the current one is checked: it does not count.
     expect((await user.api.put('user/password', { current_password: 'a guess', password: 'short' })).status).toBe(400);
-    expect((await wrong()).status).toBe(400);
+    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.freeFailures; i += 1) expect((await wrong()).status).toBe(400);
     expect((await wrong()).status).toBe(429);
     const login = await call(app, 'POST', 'session', { body: { email: user.email, password: user.password } });
     expect(login.status).toBe(429);
@@ -299,6 +299,7 @@ describe('sweeps', () => {
     strictServer();
     const user = await signUp(app, 'Swept', 'swept@example.test');
     await call(app, 'POST', 'user/reset-password', { body: { email: user.email } });
+    await call(app, 'POST', 'session', { body: { email: user.email, password: 'a wrong one' } });
     await sentMail(app);
     queueMail(app.ctx, { kind: 'reminder', to: 'later@example.test', subject: 'Waiting', text: 'not yet sent' });
     app.ctx.db.prepare("UPDATE mail_queue SET next_attempt_at = '2999-01-01T00:00:00.000Z' WHERE recipient = 'later@example.test'").run();
@@ -307,16 +308,17 @@ describe('sweeps', () => {
       confirmations: rows('email_confirmations'),
       mail: rows('mail_queue'),
       hits: rows('limit_hits'),
+      loginFailures: rows('login_client_failures') + rows('login_network_failures'),
     });
-    expect(counts()).toEqual({ resets: 1, confirmations: 1, mail: 3, hits: 3 });
+    expect(counts()).toEqual({ resets: 1, confirmations: 1, mail: 3, hits: 3, loginFailures: 2 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 2 * HOUR * 1000).toISOString());
     sweepExpired(app.ctx);
-    // The reset link (one hour) and the counted events (a day at most) differ in lifetime.
-    expect(counts()).toEqual({ resets: 0, confirmations: 1, mail: 3, hits: 3 });
+    // The reset link (one hour), the login counts (15 minutes) and the counted events (a day at most) differ in lifetime.
+    expect(counts()).toEqual({ resets: 0, confirmations: 1, mail: 3, hits: 3, loginFailures: 0 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 8 * 24 * HOUR * 1000).toISOString());
     sweepExpired(app.ctx);
-    expect(counts()).toEqual({ resets: 0, confirmations: 0, mail: 1, hits: 0 });
+    expect(counts()).toEqual({ resets: 0, confirmations: 0, mail: 1, hits: 0, loginFailures: 0 });
   });
 });

@@ -7,6 +7,7 @@ import { accountMigrations } from './accounts.ts';
 import { limitMigrations } from './limits.ts';
 import { pushMigrations } from './push.ts';
 import { idempotencyMigrations } from './idempotency.ts';
+import { loginThrottleMigrations } from './loginThrottle.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   ...limitMigrations,
   ...pushMigrations,
   ...idempotencyMigrations,
+  ...loginThrottleMigrations,
 ];
