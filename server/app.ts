@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
@@ -195,7 +196,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     sweeps = startSweeps(ctx, log);
   });
+  // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
+  let controlSocket: ControlSocket | undefined;
+  if (!inMemory) {
+    app.addHook('onReady', async () => {
+      controlSocket = await openControlSocket(ctx, log);
+    });
+  }
   app.addHook('onClose', async () => {
+    await controlSocket?.close();
     shedding.stop();
     sweeps?.stop();
     // No tick may queue mail once the worker and the database are going.
