@@ -1,0 +1,264 @@
+// The outbox: every write a person makes is kept on the device first and sent from there, in order
+// per target, once each, for as long as it takes the connection to allow it.
+import type { IdText } from '../../records';
+import type { WriteStore } from '../../platform/outboxDatabase';
+import type { JsonObject } from '../http';
+import { isHttpFailure, type HttpFailure } from '../httpFailure';
+import { backoffDelay, retryAfterDelay } from './backoff';
+import { newEntry, type OutboxEntry, type OutboxWrite } from './entry';
+import { verdictOf } from './verdict';
+
+/** An attempt that has had no answer after this long counts as lost on the way. */
+export const SEND_TIMEOUT_MS = 30_000;
+
+/** How a write left the outbox during this page's life. */
+export type Outcome = { sent: true; data: JsonObject | undefined } | { sent: false };
+
+export interface OutboxDependencies {
+  store: WriteStore<OutboxEntry>;
+  /** Sends one attempt, Idempotency-Key included; rejects with an HttpFailure. */
+  send(entry: OutboxEntry): Promise<{ data: JsonObject | undefined }>;
+  /** The signed-in person, or undefined when nobody is (or they cannot be told yet). */
+  currentUser(): Promise<IdText | undefined>;
+  online(): boolean;
+  now(): number;
+  makeId(): string;
+  /** Keeps two tabs from sending at the same time. */
+  withLock<T>(work: () => Promise<T>): Promise<T>;
+  /** Asked once, on the first write kept. */
+  askPersistence(): void;
+  timeoutMs?: number;
+}
+
+export interface Outbox {
+  /** Keeps the write and starts sending; resolves once it is kept, which is success for the screen. */
+  enqueue(write: OutboxWrite): Promise<OutboxEntry>;
+  /** Resolves when the write is sent or discarded while this page lives. */
+  settled(id: string): Promise<Outcome>;
+  /** The signed-in person's kept writes as last seen, in order. */
+  entries(): readonly OutboxEntry[];
+  /** Called after every change of `entries()`; returns the function that stops it. */
+  onChange(listener: () => void): () => void;
+  /** Called for every write the service took, whoever kept it (also after a reload). */
+  onSent(listener: (entry: OutboxEntry, data: JsonObject | undefined) => void): () => void;
+  /** Sends what is due now. */
+  flush(): Promise<void>;
+  /** A refused write or a conflict goes again, now. */
+  retry(id: string): Promise<void>;
+  /** Sends a kept write again with a new body (and a new key), in its place in the order. */
+  amend(id: string, body: unknown): Promise<void>;
+  /** Drops a write that is not on its way. */
+  discard(id: string): Promise<void>;
+  /** The person logged in again: writes held by a 401 go. */
+  loggedIn(): Promise<void>;
+  /** Deletes the person's kept writes (their logout). */
+  forgetUser(user: IdText): Promise<void>;
+  /** Stops the backoff timer (tests, logout). */
+  stop(): void;
+}
+
+type AttemptResult = 'sent' | 'later' | 'stop';
+
+const lostOnTheWay: HttpFailure = { status: 0, data: null };
+
+export function createOutbox(deps: OutboxDependencies): Outbox {
+  const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
+  let shown: OutboxEntry[] = [];
+  const changeListeners = new Set<() => void>();
+  const sentListeners = new Set<(entry: OutboxEntry, data: JsonObject | undefined) => void>();
+  const waiters = new Map<string, { promise: Promise<Outcome>; resolve: (outcome: Outcome) => void }>();
+  /** Entries discarded while a pass holds a list that still names them. */
+  const dropped = new Set<string>();
+  let inFlight: string | undefined;
+  /** A 401 answered: nothing is sent until the person logs in again. */
+  let heldForLogin = false;
+  let persistenceAsked = false;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const changed = () => {
+    for (const listener of [...changeListeners]) listener();
+  };
+  const show = (entry: OutboxEntry) => {
+    shown = shown.some((held) => held.id === entry.id) ? shown.map((held) => (held.id === entry.id ? entry : held)) : [...shown, entry];
+    changed();
+  };
+  const hide = (id: string) => {
+    shown = shown.filter((held) => held.id !== id);
+    changed();
+  };
+  const waiter = (id: string) => {
+    let found = waiters.get(id);
+    if (!found) {
+      let resolve!: (outcome: Outcome) => void;
+      const promise = new Promise<Outcome>((done) => (resolve = done));
+      found = { promise, resolve };
+      waiters.set(id, found);
+    }
+    return found;
+  };
+  // Kept once settled, so that asking after the fact still gets the answer.
+  const settle = (id: string, outcome: Outcome) => waiter(id).resolve(outcome);
+
+  function schedule(dueAt: number | undefined): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (dueAt === undefined) return;
+    timer = setTimeout(() => void flush(), Math.max(0, dueAt - deps.now()));
+  }
+
+  function withTimeout<T>(work: Promise<T>): Promise<T> {
+    let clock: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => (clock = setTimeout(() => reject(lostOnTheWay), timeoutMs)));
+    return Promise.race([work, late]).finally(() => clearTimeout(clock));
+  }
+
+  async function attempt(entry: OutboxEntry): Promise<AttemptResult> {
+    const sending: OutboxEntry = { ...entry, state: 'sending', attempts: entry.attempts + 1 };
+    delete sending.message;
+    await deps.store.update(sending);
+    if (dropped.has(entry.id)) return 'later';
+    show(sending);
+    inFlight = entry.id;
+    try {
+      const { data } = await withTimeout(deps.send(sending));
+      await deps.store.remove(sending);
+      hide(sending.id);
+      for (const listener of [...sentListeners]) listener(sending, data);
+      settle(sending.id, { sent: true, data });
+      return 'sent';
+    } catch (caught) {
+      const failure = isHttpFailure(caught) ? caught : lostOnTheWay;
+      const verdict = verdictOf(failure, sending.versioned === true);
+      const now = deps.now();
+      let next: OutboxEntry;
+      if (verdict.kind === 'retry') {
+        const wait = (failure.status === 429 ? retryAfterDelay(failure.retryAfter, now) : undefined) ?? backoffDelay(sending.attempts);
+        next = { ...sending, state: 'waiting', due_at: now + wait };
+      } else if (verdict.kind === 'login') {
+        heldForLogin = true;
+        next = { ...sending, state: 'waiting', due_at: now };
+      } else {
+        next = { ...sending, state: verdict.kind, message: verdict.message };
+      }
+      await deps.store.update(next);
+      if (!dropped.has(next.id)) show(next);
+      return verdict.kind === 'login' ? 'stop' : 'later';
+    } finally {
+      inFlight = undefined;
+    }
+  }
+
+  async function pass(): Promise<void> {
+    const user = await deps.currentUser();
+    if (user === undefined) {
+      shown = [];
+      changed();
+      return;
+    }
+    // Inside the lock no one else sends: an entry left "sending" was cut off by a page that closed.
+    const list = (await deps.store.list(user)).map((entry): OutboxEntry => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry));
+    shown = list;
+    changed();
+    const blocked = new Set<string>();
+    let nextDue: number | undefined;
+    for (const entry of list) {
+      if (blocked.has(entry.target) || dropped.has(entry.id)) continue;
+      const due = entry.state === 'waiting' && !heldForLogin && deps.online() && entry.due_at <= deps.now();
+      if (!due) {
+        blocked.add(entry.target);
+        if (entry.state === 'waiting' && entry.due_at > deps.now()) nextDue = Math.min(nextDue ?? Infinity, entry.due_at);
+        continue;
+      }
+      const result = await attempt(entry);
+      if (result === 'stop') {
+        nextDue = undefined;
+        break;
+      }
+      if (result === 'later') {
+        blocked.add(entry.target);
+        const now = shown.find((held) => held.id === entry.id);
+        if (now?.state === 'waiting') nextDue = Math.min(nextDue ?? Infinity, now.due_at);
+      }
+    }
+    schedule(nextDue);
+  }
+
+  function flush(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = deps
+      .withLock(async () => {
+        do {
+          again = false;
+          await pass();
+        } while (again);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        running = undefined;
+      });
+    return running;
+  }
+
+  async function change(id: string, make: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
+    const entry = shown.find((held) => held.id === id);
+    if (!entry || inFlight === id) return;
+    const next = make(entry);
+    await deps.store.update(next);
+    show(next);
+    await flush();
+  }
+
+  return {
+    async enqueue(write) {
+      const user = await deps.currentUser();
+      if (user === undefined) throw { status: 401, data: null } satisfies HttpFailure;
+      if (!persistenceAsked) {
+        persistenceAsked = true;
+        deps.askPersistence();
+      }
+      const entry = await deps.store.add(newEntry(write, user, deps.now(), deps.makeId));
+      show(entry);
+      void flush();
+      return entry;
+    },
+    settled: (id) => waiter(id).promise,
+    entries: () => shown,
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    onSent(listener) {
+      sentListeners.add(listener);
+      return () => sentListeners.delete(listener);
+    },
+    flush,
+    retry: (id) => change(id, (entry) => ({ ...entry, state: 'waiting', due_at: deps.now() })),
+    amend: (id, body) => change(id, (entry) => ({ ...entry, body, key: deps.makeId(), state: 'waiting', due_at: deps.now() })),
+    async discard(id) {
+      const entry = shown.find((held) => held.id === id);
+      if (!entry || inFlight === id) return;
+      dropped.add(id);
+      await deps.store.remove(entry);
+      hide(id);
+      settle(id, { sent: false });
+      await flush();
+    },
+    async loggedIn() {
+      heldForLogin = false;
+      await flush();
+    },
+    async forgetUser(user) {
+      schedule(undefined);
+      await deps.store.removeUser(user);
+      for (const entry of shown) if (entry.user === user) settle(entry.id, { sent: false });
+      shown = shown.filter((entry) => entry.user !== user);
+      changed();
+    },
+    stop: () => schedule(undefined),
+  };
+}
