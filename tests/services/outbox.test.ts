@@ -152,6 +152,14 @@ describe('the outbox', () => {
     expect(service.attempts.map((sent) => sent.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 
+  it('sends a write kept on the answer to another one without waiting for a later flush', async () => {
+    const { outbox, service } = start();
+    const first = await outbox.enqueue(write('status:r1', '/api/statuses'));
+    void outbox.settled(first.id).then(() => outbox.enqueue(write('tasks:o1', '/api/organizations/o1/tasks')));
+    await service.attempted(2);
+    expect(service.attempts.map((sent) => sent.url)).toEqual(['/api/statuses', '/api/organizations/o1/tasks']);
+  });
+
   it('a write to another target is not held up by one that waits', async () => {
     const { outbox, service } = start();
     service.answer('/api/statuses/1', { status: 503, data: null });

@@ -4,6 +4,7 @@ import type { Organization, User } from '../../records';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
+import { Outbox } from '../../services/outbox';
 import { KeptText } from '../../services/keptText/store';
 import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigator';
 import { deviceBridge } from '../../platform/device';
@@ -105,7 +106,10 @@ export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization
     const userId = currentUser.value?.id_str;
     await Auth.logout().then(() => {
       // Whoever uses the device next finds nothing of what this person typed.
-      if (userId !== undefined) KeptText.forgetUser(userId);
+      if (userId !== undefined) {
+        KeptText.forgetUser(userId);
+        void Outbox.forgetUser(userId);
+      }
       Track.event('User', 'Logout');
       deviceBridge()?.messaging?.reset();
     }, showFailure);

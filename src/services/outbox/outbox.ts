@@ -39,8 +39,11 @@ export interface Outbox {
   entries(): readonly OutboxEntry[];
   /** Called after every change of `entries()`; returns the function that stops it. */
   onChange(listener: () => void): () => void;
-  /** Called for every write the service took, whoever kept it (also after a reload). */
-  onSent(listener: (entry: OutboxEntry, data: JsonObject | undefined) => void): () => void;
+  /**
+   * Called for every write the service took, also those kept before a reload; `keptHere` tells
+   * whether this page kept it (and so may be waiting on `settled`).
+   */
+  onSent(listener: SentListener): () => void;
   /** Sends what is due now. */
   flush(): Promise<void>;
   /** A refused write or a conflict goes again, now. */
@@ -59,13 +62,17 @@ export interface Outbox {
 
 type AttemptResult = 'sent' | 'later' | 'stop';
 
+export type SentListener = (entry: OutboxEntry, data: JsonObject | undefined, keptHere: boolean) => void;
+
 const lostOnTheWay: HttpFailure = { status: 0, data: null };
 
 export function createOutbox(deps: OutboxDependencies): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
   let shown: OutboxEntry[] = [];
   const changeListeners = new Set<() => void>();
-  const sentListeners = new Set<(entry: OutboxEntry, data: JsonObject | undefined) => void>();
+  const sentListeners = new Set<SentListener>();
+  /** The writes this page kept. */
+  const keptHere = new Set<string>();
   const waiters = new Map<string, { promise: Promise<Outcome>; resolve: (outcome: Outcome) => void }>();
   /** Entries discarded while a pass holds a list that still names them. */
   const dropped = new Set<string>();
@@ -125,7 +132,7 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
       const { data } = await withTimeout(deps.send(sending));
       await deps.store.remove(sending);
       hide(sending.id);
-      for (const listener of [...sentListeners]) listener(sending, data);
+      for (const listener of [...sentListeners]) listener(sending, data, keptHere.has(sending.id));
       settle(sending.id, { sent: true, data });
       return 'sent';
     } catch (caught) {
@@ -190,17 +197,15 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
       again = true;
       return running;
     }
-    running = deps
-      .withLock(async () => {
-        do {
-          again = false;
-          await pass();
-        } while (again);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        running = undefined;
-      });
+    const run = async (): Promise<void> => {
+      // Checked and cleared with no pause between: a flush asked for meanwhile is never lost.
+      do {
+        again = false;
+        await deps.withLock(pass).catch(() => undefined);
+      } while (again);
+      running = undefined;
+    };
+    running = run();
     return running;
   }
 
@@ -222,6 +227,7 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
         deps.askPersistence();
       }
       const entry = await deps.store.add(newEntry(write, user, deps.now(), deps.makeId));
+      keptHere.add(entry.id);
       show(entry);
       void flush();
       return entry;

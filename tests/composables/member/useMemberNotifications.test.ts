@@ -7,8 +7,11 @@ import { organizationEmailToggles, useMemberNotifications, optionKey } from '../
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { useScopes, valuesOf } from '../../fakes/scope';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 // Identifiers above 2^53: any turn into a number would change them.
+const outbox = useTestOutbox();
+
 const organizationId = '9007199254740993';
 const userId = '9007199254740995';
 const teamIds = ['9007199254741001', '9007199254741003', '9007199254741005'] as const;

@@ -11,6 +11,9 @@ import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents } from './workspaceRecords';
 import { settle } from '../entry/entry';
 import { useScopes } from '../../fakes/scope';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
