@@ -72,7 +72,7 @@ export function useTestOutbox(user = '9007199254741001'): TestOutbox {
         online: () => state.online,
         now: () => Date.now(),
         makeId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
-        withLock: (work) => work(),
+        withLock: (_name, work) => work(),
         askPersistence: () => undefined,
       }),
     );

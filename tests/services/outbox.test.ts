@@ -53,7 +53,7 @@ function setUp(overrides: Partial<OutboxDependencies> = {}) {
     online: () => state.online,
     now: () => Date.now(),
     makeId: () => `id-${++ids}`,
-    withLock: (work) => work(),
+    withLock: (_name, work) => work(),
     askPersistence: vi.fn(),
     ...overrides,
   });
@@ -137,19 +137,22 @@ describe('the outbox', () => {
     expect(outbox.entries()).toEqual([]);
   });
 
-  it('sends the writes to one target in the order they entered, each after the one before is taken', async () => {
+  it('sends the writes to one target in the order they entered, each after the one before is taken, other targets beside', async () => {
     const { outbox, service } = start();
     service.answer('/api/likes', 'hang');
     const first = await outbox.enqueue(write('like:a1', '/api/likes', { n: 1 }));
     const second = await outbox.enqueue(write('like:a1', '/api/likes/9', { n: 2 }, { method: 'DELETE' }));
-    await outbox.enqueue(write('comment:a1', '/api/comments', { n: 3 }));
-    await service.attempted(1);
-    expect(outbox.entries().map((entry) => entry.state)).toEqual(['sending', 'waiting', 'waiting']);
+    const other = await outbox.enqueue(write('comment:a1', '/api/comments', { n: 3 }));
+    await outbox.settled(other.id);
+    expect(service.attempts.map((sent) => sent.body)).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(outbox.entries().map((entry) => [entry.id, entry.state])).toEqual([
+      [first.id, 'sending'],
+      [second.id, 'waiting'],
+    ]);
     service.release();
     await outbox.settled(first.id);
     await outbox.settled(second.id);
-    await outbox.flush();
-    expect(service.attempts.map((sent) => sent.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(service.attempts.map((sent) => sent.body)).toEqual([{ n: 1 }, { n: 3 }, { n: 2 }]);
   });
 
   it('sends a write kept on the answer to another one without waiting for a later flush', async () => {
@@ -255,6 +258,7 @@ describe('the outbox', () => {
     expect(service.attempts).toHaveLength(1);
 
     await outbox.retry(entry.id);
+    await outbox.flush();
     expect(outbox.entries()[0]).toMatchObject({ state: 'refused', message: 'Still no.', attempts: 2 });
     expect(service.attempts).toHaveLength(2);
 
@@ -327,7 +331,7 @@ describe('the outbox', () => {
 
   it('sends nothing twice when two tabs flush at the same time under one lock', async () => {
     let lock: Promise<unknown> = Promise.resolve();
-    const withLock = <T>(work: () => Promise<T>): Promise<T> => {
+    const withLock = <T>(_name: string, work: () => Promise<T>): Promise<T> => {
       const run = lock.then(work);
       lock = run.catch(() => undefined);
       return run;

@@ -11,7 +11,7 @@ import { OrganizationMember } from '../../services/resources';
 import { deepCopy } from '../status/editor/copy';
 import { showFailure } from '../../services/failures';
 import { useSettingsForm } from '../dialog/useSettingsForm';
-import { keepWrite } from '../../services/outbox';
+import { sendOrKeep } from '../../services/outbox';
 import { organizationSettingsWrite, teamSettingsWrite } from '../../services/outbox/writes';
 
 /** An entry of the view selector; a null value stands for the organization's own settings. */
@@ -165,8 +165,8 @@ export function useMemberNotifications() {
       return submit(
         (form) =>
           Promise.all([
-            keepWrite(organizationSettingsWrite(saved.id_str, form.settings)),
-            ...teams.value.map((membership) => keepWrite(teamSettingsWrite(membership.team_id_str, form.teams[membership.team_id_str] ?? {}))),
+            sendOrKeep(organizationSettingsWrite(saved.id_str, form.settings)),
+            ...teams.value.map((membership) => sendOrKeep(teamSettingsWrite(membership.team_id_str, form.teams[membership.team_id_str] ?? {}))),
           ]),
         { message: 'Your settings were saved successfully.', event: ['Member', 'Update Notifications'] },
       );

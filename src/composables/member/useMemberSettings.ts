@@ -11,7 +11,7 @@ import { deepCopy } from '../status/editor/copy';
 import { isFilled } from '../dialog/formDialog';
 import { useSettingsForm } from '../dialog/useSettingsForm';
 import { useStoredPicture } from '../dialog/useStoredPicture';
-import { keepWrite } from '../../services/outbox';
+import { sendOrKeep } from '../../services/outbox';
 import { profileWrite } from '../../services/outbox/writes';
 
 const isUser = (value: unknown): value is User => typeof value === 'object' && value !== null && typeof (value as User).id_str === 'string';
@@ -56,7 +56,7 @@ export function useMemberSettings() {
     save: () =>
       submit(
         // The rest of the client takes the stored account once the service has it.
-        (form) => keepWrite(profileWrite(profileRequest(form)), (data) => {
+        (form) => sendOrKeep(profileWrite(profileRequest(form)), (data) => {
           if (isUser(data?.user)) Auth.saveUser(data.user);
         }),
         {

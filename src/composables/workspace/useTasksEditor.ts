@@ -10,7 +10,7 @@ import { keptKey } from '../../services/keptText/rules';
 import { KeptText } from '../../services/keptText/store';
 import { createTypingKeeper } from '../../services/keptText/keeper';
 import { showFailure } from '../../services/failures';
-import { keepWrite } from '../../services/outbox';
+import { sendOrKeep } from '../../services/outbox';
 import { futurePlansWrite } from '../../services/outbox/writes';
 import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
 import { mayCloseEditor } from '../dialog/discardTyping';
@@ -138,7 +138,7 @@ export function useTasksEditor(view: EditorView) {
     submitting.value = true;
     const tasks = buildTasksBody(teams.value, plans.value, deleted.value);
     // Once the service has them: moved plans change the standups shown elsewhere; otherwise only the future plans changed.
-    return keepWrite(futurePlansWrite(organization, tasks), () => EventBus.emit(moved ? 'kavna.status.reload' : 'kavna.tasks.reload'))
+    return sendOrKeep(futurePlansWrite(organization, tasks), () => EventBus.emit(moved ? 'kavna.status.reload' : 'kavna.tasks.reload'))
       .then(
         () => {
           if (savedKey !== undefined) KeptText.remove(savedKey);

@@ -11,7 +11,7 @@ import type { OutboxEntry, OutboxWrite } from './entry';
 import { createOutbox, type Outbox as OutboxService, type OutboxDependencies } from './outbox';
 
 export type { OutboxEntry, OutboxState, OutboxWrite } from './entry';
-export type { Outcome, OutboxDependencies } from './outbox';
+export type { FirstOutcome, Outcome, OutboxDependencies } from './outbox';
 
 /** One attempt of a kept write through the HTTP client, with its key. */
 export const sendEntry = (entry: OutboxEntry) =>
@@ -24,7 +24,7 @@ const appDependencies = (): OutboxDependencies => ({
   online: () => connection().online(),
   now: () => Date.now(),
   makeId: () => crypto.randomUUID(),
-  withLock: (work) => withHostLock('kavna-outbox', work),
+  withLock: withHostLock,
   askPersistence: askPersistentStorage,
 });
 
@@ -35,6 +35,7 @@ const instance = (): OutboxService => (current ??= createOutbox(appDependencies(
 export const Outbox: OutboxService = {
   enqueue: (write) => instance().enqueue(write),
   settled: (id) => instance().settled(id),
+  firstOutcome: (id) => instance().firstOutcome(id),
   entries: () => instance().entries(),
   onChange: (listener) => instance().onChange(listener),
   onSent: (listener) => instance().onSent(listener),
@@ -71,6 +72,19 @@ export async function keepWrite(write: OutboxWrite, taken?: (data: JsonObject | 
     });
   }
   return entry;
+}
+
+/**
+ * Keeps a form's write and waits for its first attempt: a refusal rejects with the service's failure
+ * (the write goes, and the form shows it as before); sent or left waiting, it resolves.
+ */
+export async function sendOrKeep(write: OutboxWrite, taken?: (data: JsonObject | undefined) => void): Promise<void> {
+  const entry = await keepWrite(write, taken);
+  const first = await Outbox.firstOutcome(entry.id);
+  if (first.kind === 'refused' || first.kind === 'conflict') {
+    await Outbox.discard(entry.id);
+    throw first.failure;
+  }
 }
 
 /** The reload each kind of target asks for once the service took the write. */

@@ -14,6 +14,13 @@ export const SEND_TIMEOUT_MS = 30_000;
 /** How a write left the outbox during this page's life. */
 export type Outcome = { sent: true; data: JsonObject | undefined } | { sent: false };
 
+/** What became of a write the first time the outbox came to it. */
+export type FirstOutcome =
+  | { kind: 'sent'; data: JsonObject | undefined }
+  /** Not sent yet (no connection, a failure on the way, or behind another write): it waits. */
+  | { kind: 'kept' }
+  | { kind: 'refused' | 'conflict'; failure: HttpFailure };
+
 export interface OutboxDependencies {
   store: WriteStore<OutboxEntry>;
   /** Sends one attempt, Idempotency-Key included; rejects with an HttpFailure. */
@@ -23,8 +30,8 @@ export interface OutboxDependencies {
   online(): boolean;
   now(): number;
   makeId(): string;
-  /** Keeps two tabs from sending at the same time. */
-  withLock<T>(work: () => Promise<T>): Promise<T>;
+  /** Keeps two tabs from sending the same target at the same time. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Asked once, on the first write kept. */
   askPersistence(): void;
   timeoutMs?: number;
@@ -35,6 +42,11 @@ export interface Outbox {
   enqueue(write: OutboxWrite): Promise<OutboxEntry>;
   /** Resolves when the write is sent or discarded while this page lives. */
   settled(id: string): Promise<Outcome>;
+  /**
+   * Resolves once the outbox first came to a write kept by this page: sent, refused, or left waiting.
+   * For forms that tell a refusal in the form while the connection serves, and close on "kept" otherwise.
+   */
+  firstOutcome(id: string): Promise<FirstOutcome>;
   /** The signed-in person's kept writes as last seen, in order. */
   entries(): readonly OutboxEntry[];
   /** Called after every change of `entries()`; returns the function that stops it. */
@@ -46,6 +58,7 @@ export interface Outbox {
   onSent(listener: SentListener): () => void;
   /** Sends what is due now. */
   flush(): Promise<void>;
+  // The actions below resolve once the change is kept; sending goes on behind them.
   /** A refused write or a conflict goes again, now. */
   retry(id: string): Promise<void>;
   /** Sends a kept write again with a new body (and a new key), in its place in the order. */
@@ -60,11 +73,12 @@ export interface Outbox {
   stop(): void;
 }
 
-type AttemptResult = 'sent' | 'later' | 'stop';
+type AttemptResult = 'sent' | 'later';
 
 export type SentListener = (entry: OutboxEntry, data: JsonObject | undefined, keptHere: boolean) => void;
 
 const lostOnTheWay: HttpFailure = { status: 0, data: null };
+const LOCK_PREFIX = 'kavna-outbox:';
 
 export function createOutbox(deps: OutboxDependencies): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
@@ -74,14 +88,19 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
   /** The writes this page kept. */
   const keptHere = new Set<string>();
   const waiters = new Map<string, { promise: Promise<Outcome>; resolve: (outcome: Outcome) => void }>();
+  const firstWaiters = new Map<string, { promise: Promise<FirstOutcome>; resolve: (outcome: FirstOutcome) => void }>();
   /** Entries discarded while a pass holds a list that still names them. */
   const dropped = new Set<string>();
-  let inFlight: string | undefined;
+  /** The writes this page has on their way now. */
+  const inFlight = new Set<string>();
+  /** Per target, the one sending it now; a flush asked for meanwhile makes it look again. */
+  const workers = new Map<string, Promise<void>>();
+  const rerun = new Set<string>();
+  /** Per target, when its first write may be sent again (its backoff). */
+  const dueAt = new Map<string, number>();
   /** A 401 answered: nothing is sent until the person logs in again. */
   let heldForLogin = false;
   let persistenceAsked = false;
-  let running: Promise<void> | undefined;
-  let again = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const changed = () => {
@@ -106,7 +125,22 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
     return found;
   };
   // Kept once settled, so that asking after the fact still gets the answer.
-  const settle = (id: string, outcome: Outcome) => waiter(id).resolve(outcome);
+  const settle = (id: string, outcome: Outcome) => {
+    waiter(id).resolve(outcome);
+    firstWaiter(id).resolve(outcome.sent ? { kind: 'sent', data: outcome.data } : { kind: 'kept' });
+  };
+  function firstWaiter(id: string) {
+    let found = firstWaiters.get(id);
+    if (!found) {
+      let resolve!: (outcome: FirstOutcome) => void;
+      const promise = new Promise<FirstOutcome>((done) => (resolve = done));
+      found = { promise, resolve };
+      firstWaiters.set(id, found);
+    }
+    return found;
+  }
+  /** A promise resolves once: a later look at the same write changes nothing. */
+  const looked = (id: string, outcome: FirstOutcome) => firstWaiter(id).resolve(outcome);
 
   function schedule(dueAt: number | undefined): void {
     if (timer !== undefined) clearTimeout(timer);
@@ -127,9 +161,9 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
     await deps.store.update(sending);
     if (dropped.has(entry.id)) return 'later';
     show(sending);
-    inFlight = entry.id;
+    inFlight.add(entry.id);
     try {
-      const { data } = await withTimeout(deps.send(sending));
+      const { data } = await withTimeout(deps.send(sending)).finally(() => inFlight.delete(entry.id));
       await deps.store.remove(sending);
       hide(sending.id);
       for (const listener of [...sentListeners]) listener(sending, data, keptHere.has(sending.id));
@@ -151,71 +185,84 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
       }
       await deps.store.update(next);
       if (!dropped.has(next.id)) show(next);
-      return verdict.kind === 'login' ? 'stop' : 'later';
-    } finally {
-      inFlight = undefined;
+      looked(next.id, verdict.kind === 'refused' || verdict.kind === 'conflict' ? { kind: verdict.kind, failure } : { kind: 'kept' });
+      return 'later';
     }
   }
 
-  async function pass(): Promise<void> {
+  /** A stored "sending" entry that this page is not sending was cut off by a page that closed. */
+  const asSeen = (entry: OutboxEntry): OutboxEntry => (entry.state === 'sending' && !inFlight.has(entry.id) ? { ...entry, state: 'waiting' } : entry);
+
+  /**
+   * Sends one target's writes in order, each once the one before is taken, under the target's lock
+   * (so that another tab never sends the same write meanwhile). Reads the store afresh for each.
+   */
+  async function work(user: IdText, target: string): Promise<void> {
+    dueAt.delete(target);
+    for (;;) {
+      const entries = (await deps.store.list(user)).filter((entry) => entry.target === target && !dropped.has(entry.id));
+      const [first, ...behind] = entries;
+      if (!first) return;
+      const due = first.state !== 'refused' && first.state !== 'conflict' && !heldForLogin && deps.online() && first.due_at <= deps.now();
+      const result: AttemptResult = due ? await attempt({ ...first, state: 'waiting' }) : 'later';
+      if (result === 'sent') continue;
+      const now = shown.find((held) => held.id === first.id) ?? first;
+      if (!due) looked(first.id, { kind: 'kept' });
+      if (now.state === 'waiting' && now.due_at > deps.now()) dueAt.set(target, now.due_at);
+      for (const entry of behind) looked(entry.id, { kind: 'kept' });
+      return;
+    }
+  }
+
+  function startWorker(user: IdText, target: string): Promise<void> {
+    const running = workers.get(target);
+    if (running) {
+      rerun.add(target);
+      return running;
+    }
+    const run = async (): Promise<void> => {
+      // Checked and cleared with no pause between: a flush asked for meanwhile is never lost.
+      do {
+        rerun.delete(target);
+        await deps.withLock(`${LOCK_PREFIX}${target}`, () => work(user, target)).catch(() => undefined);
+      } while (rerun.has(target));
+      workers.delete(target);
+      scheduleNext();
+    };
+    const started = run();
+    workers.set(target, started);
+    return started;
+  }
+
+  function scheduleNext(): void {
+    if (heldForLogin || dueAt.size === 0) {
+      schedule(undefined);
+      return;
+    }
+    schedule(Math.min(...dueAt.values()));
+  }
+
+  async function flush(): Promise<void> {
     const user = await deps.currentUser();
     if (user === undefined) {
       shown = [];
       changed();
       return;
     }
-    // Inside the lock no one else sends: an entry left "sending" was cut off by a page that closed.
-    const list = (await deps.store.list(user)).map((entry): OutboxEntry => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry));
+    const list = (await deps.store.list(user)).map(asSeen);
     shown = list;
     changed();
-    const blocked = new Set<string>();
-    let nextDue: number | undefined;
-    for (const entry of list) {
-      if (blocked.has(entry.target) || dropped.has(entry.id)) continue;
-      const due = entry.state === 'waiting' && !heldForLogin && deps.online() && entry.due_at <= deps.now();
-      if (!due) {
-        blocked.add(entry.target);
-        if (entry.state === 'waiting' && entry.due_at > deps.now()) nextDue = Math.min(nextDue ?? Infinity, entry.due_at);
-        continue;
-      }
-      const result = await attempt(entry);
-      if (result === 'stop') {
-        nextDue = undefined;
-        break;
-      }
-      if (result === 'later') {
-        blocked.add(entry.target);
-        const now = shown.find((held) => held.id === entry.id);
-        if (now?.state === 'waiting') nextDue = Math.min(nextDue ?? Infinity, now.due_at);
-      }
-    }
-    schedule(nextDue);
-  }
-
-  function flush(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    const run = async (): Promise<void> => {
-      // Checked and cleared with no pause between: a flush asked for meanwhile is never lost.
-      do {
-        again = false;
-        await deps.withLock(pass).catch(() => undefined);
-      } while (again);
-      running = undefined;
-    };
-    running = run();
-    return running;
+    const targets = new Set(list.map((entry) => entry.target));
+    await Promise.all([...targets].map((target) => startWorker(user, target)));
   }
 
   async function change(id: string, make: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
     const entry = shown.find((held) => held.id === id);
-    if (!entry || inFlight === id) return;
+    if (!entry || inFlight.has(id)) return;
     const next = make(entry);
     await deps.store.update(next);
     show(next);
-    await flush();
+    void flush();
   }
 
   return {
@@ -233,6 +280,7 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
       return entry;
     },
     settled: (id) => waiter(id).promise,
+    firstOutcome: (id) => firstWaiter(id).promise,
     entries: () => shown,
     onChange(listener) {
       changeListeners.add(listener);
@@ -247,16 +295,17 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
     amend: (id, body) => change(id, (entry) => ({ ...entry, body, key: deps.makeId(), state: 'waiting', due_at: deps.now() })),
     async discard(id) {
       const entry = shown.find((held) => held.id === id);
-      if (!entry || inFlight === id) return;
+      if (!entry || inFlight.has(id)) return;
       dropped.add(id);
       await deps.store.remove(entry);
       hide(id);
       settle(id, { sent: false });
-      await flush();
+      void flush();
     },
-    async loggedIn() {
+    loggedIn() {
       heldForLogin = false;
-      await flush();
+      void flush();
+      return Promise.resolve();
     },
     async forgetUser(user) {
       schedule(undefined);

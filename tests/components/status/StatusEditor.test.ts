@@ -13,7 +13,7 @@ import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID,
 } from '../../composables/status/editor/records';
 import {
-  buttonLabels, change, field, focusedField, isDisabled, pressReturn, settle, shownValue, tap, type, type IonElement,
+  buttonLabels, change, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement,
 } from '../ionicDom';
 import { Outbox } from '../../../src/services/outbox';
 import { useTestOutbox } from '../../fakes/fakeOutbox';

@@ -12,7 +12,7 @@ import { signIn, user } from '../../composables/entry/entry';
 import { buttonLabels, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement } from '../ionicDom';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 
-const outbox = useTestOutbox();
+useTestOutbox();
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
 const TEAM_A = '9007199254740995';

@@ -13,7 +13,7 @@ import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 // Above 2^53: a turn into a number would change it.
-const outbox = useTestOutbox();
+useTestOutbox();
 
 const userId = '9007199254740993';
 const photo = 'https://cdn.example/ann.png';

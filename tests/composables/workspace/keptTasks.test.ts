@@ -15,7 +15,7 @@ import { useScopes } from '../../fakes/scope';
 import { ORGANIZATION_ID } from './workspaceRecords';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 
-const outbox = useTestOutbox();
+useTestOutbox();
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
 const TEAM_A = '9007199254740995';

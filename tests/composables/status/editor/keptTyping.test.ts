@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
 import type { Question, StatusReport, Task } from '../../../../src/records';
-import { Auth } from '../../../../src/services/Auth';
 import { EventBus } from '../../../../src/services/EventBus';
 import { KEEP_DELAY_MS } from '../../../../src/services/keptText/keeper';
 import { keptTextKey } from '../../../../src/services/keptText/store';
