@@ -268,15 +268,18 @@ describe('the outbox', () => {
     expect(service.attempts.map((sent) => sent.body)).toEqual([{}, {}, { second: true }]);
   });
 
-  it('holds every write after a 401 until the person logs in again', async () => {
-    const { outbox, service } = start();
+  it('holds every write after a 401 until the person logs in again, and tells of the ended session once', async () => {
+    const sessionEnded = vi.fn();
+    const { outbox, service } = start({ sessionEnded });
     service.answer('/api/comments', { status: 401, data: null });
     const entry = await outbox.enqueue(write('comment:a1', '/api/comments'));
+    await outbox.flush();
     const other = await outbox.enqueue(write('like:a2', '/api/likes'));
     await outbox.flush();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(service.attempts).toHaveLength(1);
     expect(outbox.entries().map((held) => held.state)).toEqual(['waiting', 'waiting']);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     await outbox.loggedIn();
     await expect(outbox.settled(entry.id)).resolves.toMatchObject({ sent: true });
     await expect(outbox.settled(other.id)).resolves.toMatchObject({ sent: true });

@@ -26,6 +26,8 @@ const appDependencies = (): OutboxDependencies => ({
   makeId: () => crypto.randomUUID(),
   withLock: withHostLock,
   askPersistence: askPersistentStorage,
+  // The person hears the service's word, as for any other request, and logs in again.
+  sessionEnded: showFailure,
 });
 
 let current: OutboxService | undefined;

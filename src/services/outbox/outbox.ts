@@ -34,6 +34,8 @@ export interface OutboxDependencies {
   withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Asked once, on the first write kept. */
   askPersistence(): void;
+  /** The service no longer takes the session (a 401): told once until the person logs in again. */
+  sessionEnded?(failure: HttpFailure): void;
   timeoutMs?: number;
 }
 
@@ -178,6 +180,7 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
         const wait = (failure.status === 429 ? retryAfterDelay(failure.retryAfter, now) : undefined) ?? backoffDelay(sending.attempts);
         next = { ...sending, state: 'waiting', due_at: now + wait };
       } else if (verdict.kind === 'login') {
+        if (!heldForLogin) deps.sessionEnded?.(failure);
         heldForLogin = true;
         next = { ...sending, state: 'waiting', due_at: now };
       } else {
