@@ -51,8 +51,9 @@ void startShellIfNative().then((shell) =>
       // the browser is idle (a read never returns an expired entry meanwhile): the first screen's
       // load carries none of it.
       whenIdle(() => void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy(), () => undefined));
-      // Writes kept on the device from an earlier visit go as soon as the first screen stands.
-      void import('./services/outbox').then(({ startOutbox }) => startOutbox(), () => undefined);
+      // Writes kept on the device from an earlier visit go once the first screen stands and the
+      // browser is idle: the first screen's load carries none of the outbox's code.
+      whenIdle(() => void import('./services/outbox').then(({ startOutbox }) => startOutbox(), () => undefined));
     },
     // On the phone once the shell reports ready; in a browser at once.
     platformReady: () => (shell ? shell.whenReady(() => onPlatformReady()) : onPlatformReady()),
