@@ -128,6 +128,7 @@ test.describe('a standup from the organization home to the team home', () => {
     await expect(dialog).toBeHidden();
 
     // Sent again after its backoff, with the same key: the standup is no longer owed.
+    await expect.poll(() => saves(wire.requests()).length).toBe(2);
     await expect(submitButton(topPage(page), 'Rockets Standup')).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const [failed, retried, ...more] = saves(wire.requests());

@@ -23,6 +23,7 @@ import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';
 import { closeAllDialogs } from './platform/dialogs';
 import { whenIdle } from './composables/lazyPart';
+import { followSessionUser } from './services/outbox/sessionUser';
 
 // Inside the phone's shell its bridge and the stored session come first; a browser loads none of it.
 // (Not a top-level await: the shell's code shares modules with this one, which must finish first.)
@@ -31,6 +32,7 @@ void startShellIfNative().then((shell) =>
     installHooks: installHttpHooks,
     createRouter: createAppRouter,
     installHandlers() {
+      followSessionUser();
       setUi(createLazyIonicUi());
       installGlobalHandlers({
         bus: EventBus,

@@ -114,3 +114,23 @@ describe('the app\'s outbox at start', () => {
     expect(server.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([entry.key, entry.key]);
   });
 });
+
+describe('whose writes the outbox sends', () => {
+  it('follows the person each session is announced for, keeps them across a restart, and forgets them at logout', async () => {
+    const { followSessionUser, forgetSessionUser, sessionUserId } = await import('../../src/services/outbox/sessionUser');
+    const { createMemoryStorage, setStorage } = await import('../../src/platform/storage');
+    setStorage(createMemoryStorage());
+    const stopFollowing = followSessionUser();
+    expect(sessionUserId()).toBeUndefined();
+    EventBus.emit('auth.currentUser.modified', { user: { id_str: 'u1', name: 'Ana', email: 'ana@example.com' } });
+    // A session ending is no new person: the writes wait for whoever signs in next.
+    EventBus.emit('auth.currentUser.modified', { user: undefined });
+    expect(sessionUserId()).toBe('u1');
+    EventBus.emit('auth.currentUser.modified', { user: { id_str: 'u2', name: 'Ben', email: 'ben@example.com' } });
+    expect(sessionUserId()).toBe('u2');
+    forgetSessionUser();
+    expect(sessionUserId()).toBeUndefined();
+    stopFollowing();
+    setStorage();
+  });
+});

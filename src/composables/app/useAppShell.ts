@@ -5,6 +5,7 @@ import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Outbox } from '../../services/outbox';
+import { forgetSessionUser } from '../../services/outbox/sessionUser';
 import { KeptText } from '../../services/keptText/store';
 import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigator';
 import { deviceBridge } from '../../platform/device';
@@ -108,6 +109,7 @@ export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization
       // Whoever uses the device next finds nothing of what this person typed.
       if (userId !== undefined) {
         KeptText.forgetUser(userId);
+        forgetSessionUser();
         void Outbox.forgetUser(userId);
       }
       Track.event('User', 'Logout');

@@ -9,6 +9,7 @@ import { showFailure } from '../failures';
 import { sendJson, type JsonObject } from '../http';
 import type { OutboxEntry, OutboxWrite } from './entry';
 import { createOutbox, type Outbox as OutboxService, type OutboxDependencies } from './outbox';
+import { sessionUserId } from './sessionUser';
 
 export type { OutboxEntry, OutboxState, OutboxWrite } from './entry';
 export type { FirstOutcome, Outcome, OutboxDependencies } from './outbox';
@@ -20,7 +21,7 @@ export const sendEntry = (entry: OutboxEntry) =>
 const appDependencies = (): OutboxDependencies => ({
   store: createWriteDatabase<OutboxEntry>(),
   send: sendEntry,
-  currentUser: () => (Auth.isLoggedIn() ? Auth.currentUser().then((user) => user.id_str, () => undefined) : Promise.resolve(undefined)),
+  currentUser: () => Promise.resolve(Auth.isLoggedIn() ? sessionUserId() : undefined),
   online: () => connection().online(),
   now: () => Date.now(),
   makeId: () => crypto.randomUUID(),
