@@ -91,7 +91,7 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
   const keptHere = new Set<string>();
   const waiters = new Map<string, { promise: Promise<Outcome>; resolve: (outcome: Outcome) => void }>();
   const firstWaiters = new Map<string, { promise: Promise<FirstOutcome>; resolve: (outcome: FirstOutcome) => void }>();
-  /** Entries discarded while a pass holds a list that still names them. */
+  /** Entries this page discarded: a list read before the discard may still name them. */
   const dropped = new Set<string>();
   /** The writes this page has on their way now. */
   const inFlight = new Set<string>();
@@ -144,11 +144,11 @@ export function createOutbox(deps: OutboxDependencies): Outbox {
   /** A promise resolves once: a later look at the same write changes nothing. */
   const looked = (id: string, outcome: FirstOutcome) => firstWaiter(id).resolve(outcome);
 
-  function schedule(dueAt: number | undefined): void {
+  function schedule(at: number | undefined): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (dueAt === undefined) return;
-    timer = setTimeout(() => void flush(), Math.max(0, dueAt - deps.now()));
+    if (at === undefined) return;
+    timer = setTimeout(() => void flush(), Math.max(0, at - deps.now()));
   }
 
   function withTimeout<T>(work: Promise<T>): Promise<T> {
