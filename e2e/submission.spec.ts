@@ -112,7 +112,7 @@ test.describe('a standup from the organization home to the team home', () => {
     await expect(submitButton(topPage(page), 'Rockets Standup'), 'nothing is owed any more').toHaveCount(0);
   });
 
-  test('a failed save keeps everything typed, and saving again goes through', async ({ page, openApp, service, wire }) => {
+  test('a save that meets a resting service closes at once and goes through on its own retry, once', async ({ page, openApp, service, wire }) => {
     const organization = user.organizations[0]!;
     await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
     await submitButton(topPage(page), 'Rockets Standup').click();
@@ -125,18 +125,22 @@ test.describe('a standup from the organization home to the team home', () => {
       failures: [{ method: 'POST', route: '/api/statuses', status: 503, body: { error: 'The service is resting.' }, times: 1 }],
     });
     await dialog.getByRole('button', { name: 'Save & Publish' }).click();
-    await expectErrorAlert(page, 'The service is resting.');
-
-    await expect(dialog).toBeVisible();
-    await expectLines(dialog, 0, ['Ship the login', 'Paired on the sync bug']);
-    await expectLines(dialog, 1, ['Fix the footer', 'Write the docs', '']);
-    await expectLines(dialog, 2, ['The staging database is down']);
-
-    await dialog.getByRole('button', { name: 'Save & Publish' }).click();
     await expect(dialog).toBeHidden();
-    const [failed, retried] = saves(wire.requests());
-    expect(retried?.body).toEqual(failed?.body);
+
+    // Sent again after its backoff, with the same key: the standup is no longer owed.
+    await expect.poll(() => saves(wire.requests()).length).toBe(2);
     await expect(submitButton(topPage(page), 'Rockets Standup')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const [failed, retried, ...more] = saves(wire.requests());
+    expect(more).toEqual([]);
+    expect(retried?.body).toEqual(failed?.body);
+    expect(retried?.idempotencyKey).toBe(failed?.idempotencyKey);
+    expect(failed?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sentAnswers(failed!).map((entry) => entry.answers.map((answer) => answer.answer))).toEqual([
+      ['Ship the login', 'Paired on the sync bug'],
+      ['Fix the footer', 'Write the docs'],
+      ['The staging database is down'],
+    ]);
   });
 });
 

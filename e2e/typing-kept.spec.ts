@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectErrorAlert, logIn, openDialog, test, topPage, type MadeUser } from './fixtures.ts';
 import { ApiError, type Api } from './support/api.ts';
 import { standupEntries, type SeededTeam } from './support/seed.ts';
+import type { SentRequest } from './support/wire.ts';
 import {
   answerRow, editor, expectLines, line, organizationHomeAddress, statusCardOf, submitButton, teamHomePath, workspaceCard,
 } from './support/screens.ts';
@@ -45,28 +46,27 @@ test.describe('typing in the status editor', () => {
     expect(wire.requests().filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
-  test('survives a session ended by the service: after logging in again it is back and publishes', async ({ page, openApp, api, wire }) => {
+  test('survives a session ended by the service: the save waits on the device and goes out once the person logs in again', async ({ page, openApp, api, wire }) => {
     const organization = user.organizations[0]!;
     await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
-    let dialog = await openStandup(page);
+    const dialog = await openStandup(page);
     await line(dialog, 0, 0).fill('Reviewed the release');
     await line(dialog, 2, 0).fill('Waiting on the design review');
 
     await api.logout(user);
     await dialog.getByRole('button', { name: 'Save & Publish' }).click();
+    await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/\/splash$/);
     await expectErrorAlert(page, await errorOfEndedSession(api, user));
 
     await logIn(page, user);
     await expect(page).toHaveURL(organizationHomeAddress(organization));
-    dialog = await openStandup(page);
-    await expectLines(dialog, 0, ['Reviewed the release', '']);
-    await expectLines(dialog, 2, ['Waiting on the design review', '']);
-
-    await dialog.getByRole('button', { name: 'Save & Publish' }).click();
-    await expect(dialog).toBeHidden();
-    const published = wire.requests().filter((r) => r.method === 'POST' && r.path === 'statuses').at(-1);
+    const isSave = (r: SentRequest) => r.method === 'POST' && r.path === 'statuses';
+    await expect.poll(() => wire.requests().filter(isSave).length).toBe(2);
+    const [refused, published] = wire.requests().filter(isSave);
     expect(published?.body).toMatchObject({ status_report_id: team.standupId, draft: false });
+    expect(published?.body).toEqual(refused?.body);
+    expect(published?.token).not.toBe(refused?.token);
     // Saved, so nothing is kept any more, and the standup is no longer due.
     await expect(submitButton(topPage(page), 'Rockets Standup')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('typedText'))).toBeNull();

@@ -23,6 +23,7 @@ import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';
 import { closeAllDialogs } from './platform/dialogs';
 import { whenIdle } from './composables/lazyPart';
+import { followSessionUser } from './services/outbox/sessionUser';
 import { keepLaunchTap } from './platform/notificationTap';
 
 // A window a tapped notification opened carries the notification in its address, until the router reads it.
@@ -35,6 +36,7 @@ void startShellIfNative().then((shell) =>
     installHooks: installHttpHooks,
     createRouter: createAppRouter,
     installHandlers() {
+      followSessionUser();
       setUi(createLazyIonicUi());
       installGlobalHandlers({
         bus: EventBus,
@@ -57,6 +59,9 @@ void startShellIfNative().then((shell) =>
       // the browser is idle (a read never returns an expired entry meanwhile): the first screen's
       // load carries none of it.
       whenIdle(() => void import('./services/keptText/store').then(({ KeptText }) => KeptText.tidy(), () => undefined));
+      // Writes kept on the device from an earlier visit go once the first screen stands and the
+      // browser is idle: the first screen's load carries none of the outbox's code.
+      whenIdle(() => void import('./services/outbox').then(({ startOutbox }) => startOutbox(), () => undefined));
     },
     // On the phone once the shell reports ready; in a browser at once.
     platformReady: () => (shell ? shell.whenReady(() => onPlatformReady()) : onPlatformReady()),

@@ -8,6 +8,8 @@ export interface SentRequest {
   query: URLSearchParams;
   /** The X-Session-Token header; undefined when the request carried none. */
   token: string | undefined;
+  /** The Idempotency-Key header of a write; undefined when the request carried none. */
+  idempotencyKey: string | undefined;
   body: unknown;
 }
 
@@ -44,6 +46,7 @@ function toSent(request: Request): SentRequest | undefined {
     path: url.pathname.slice(at + '/api/'.length),
     query: url.searchParams,
     token: request.headers()['x-session-token'],
+    idempotencyKey: request.headers()['idempotency-key'],
     body: text && isJson ? (JSON.parse(text) as unknown) : undefined,
   };
 }

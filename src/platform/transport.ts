@@ -15,6 +15,8 @@ export interface HttpResponse {
   status: number;
   /** Raw body text ('' when none). */
   body: string;
+  /** The Retry-After header, when the response has one. */
+  retryAfter?: string;
 }
 
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -26,7 +28,8 @@ export const fetchTransport: Transport = async (request) => {
       headers: request.headers,
       body: request.body,
     });
-    return { status: response.status, body: await response.text() };
+    const retryAfter = response.headers.get('Retry-After');
+    return { status: response.status, body: await response.text(), ...(retryAfter === null ? {} : { retryAfter }) };
   } catch {
     return { status: 0, body: '' };
   }

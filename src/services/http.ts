@@ -18,6 +18,8 @@ export interface JsonRequest {
   url: string;
   /** Sent as JSON; only POST and PUT carry one. */
   body?: unknown;
+  /** Headers of this request alone (the outbox's Idempotency-Key). */
+  headers?: Record<string, string>;
 }
 
 export const defaultAccept = 'application/json, text/plain, */*';
@@ -49,7 +51,7 @@ function fail(failure: HttpFailure): Promise<never> {
  * not pass for one (its data is null, which the error alert shows as an unknown error).
  */
 export async function sendJson(request: JsonRequest): Promise<HttpSuccess> {
-  const headers: Record<string, string> = { Accept: defaultAccept };
+  const headers: Record<string, string> = { Accept: defaultAccept, ...request.headers };
   const hasBody = (request.method === 'POST' || request.method === 'PUT') && request.body !== undefined;
   if (hasBody) headers['Content-Type'] = jsonContentType;
   const outgoing = requestHooks().reduce<HttpRequest>((current, hook) => hook(current), {
@@ -74,5 +76,5 @@ export async function sendJson(request: JsonRequest): Promise<HttpSuccess> {
     return fail({ status: response.status, data: null });
   }
   const data = parsed !== undefined && isJsonObject(parsed.value) ? (parsed.value as HttpFailure['data']) : null;
-  return fail({ status: response.status, data });
+  return fail({ status: response.status, data, ...(response.retryAfter === undefined ? {} : { retryAfter: response.retryAfter }) });
 }

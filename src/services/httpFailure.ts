@@ -4,6 +4,8 @@ export interface HttpFailure {
   status: number;
   /** The parsed response body; `error` holds the service's message when it sent one. */
   data: { error?: string; [field: string]: unknown } | null;
+  /** The Retry-After header of the answer, when it had one. */
+  retryAfter?: string;
 }
 
 export function isHttpFailure(value: unknown): value is HttpFailure {

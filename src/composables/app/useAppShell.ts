@@ -4,6 +4,8 @@ import type { Organization, User } from '../../records';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
+import { Outbox } from '../../services/outbox';
+import { forgetSessionUser } from '../../services/outbox/sessionUser';
 import { KeptText } from '../../services/keptText/store';
 import { OfflineCopy } from '../../services/offlineCopy/store';
 import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigator';
@@ -106,7 +108,11 @@ export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization
     const userId = currentUser.value?.id_str;
     await Auth.logout().then(() => {
       // Whoever uses the device next finds nothing of what this person typed.
-      if (userId !== undefined) KeptText.forgetUser(userId);
+      if (userId !== undefined) {
+        KeptText.forgetUser(userId);
+        forgetSessionUser();
+        void Outbox.forgetUser(userId);
+      }
       void OfflineCopy.forget();
       Track.event('User', 'Logout');
       deviceBridge()?.messaging?.reset();

@@ -7,10 +7,12 @@ import type {
   TeamNotificationSettings, User,
 } from '../../records';
 import { EventBus } from '../../services/EventBus';
-import { Organization as OrganizationResource, OrganizationMember, Team } from '../../services/resources';
+import { OrganizationMember } from '../../services/resources';
 import { deepCopy } from '../status/editor/copy';
 import { showFailure } from '../../services/failures';
 import { useSettingsForm } from '../dialog/useSettingsForm';
+import { sendOrKeep } from '../../services/outbox';
+import { organizationSettingsWrite, teamSettingsWrite } from '../../services/outbox/writes';
 
 /** An entry of the view selector; a null value stands for the organization's own settings. */
 export interface ViewOption {
@@ -163,10 +165,8 @@ export function useMemberNotifications() {
       return submit(
         (form) =>
           Promise.all([
-            OrganizationResource.updateMemberSettings({ id_str: saved.id_str, settings: form.settings }),
-            ...teams.value.map((membership) =>
-              Team.updateMemberSettings({ id_str: membership.team_id_str, settings: form.teams[membership.team_id_str] ?? {} }),
-            ),
+            sendOrKeep(organizationSettingsWrite(saved.id_str, form.settings)),
+            ...teams.value.map((membership) => sendOrKeep(teamSettingsWrite(membership.team_id_str, form.teams[membership.team_id_str] ?? {}))),
           ]),
         { message: 'Your settings were saved successfully.', event: ['Member', 'Update Notifications'] },
       );

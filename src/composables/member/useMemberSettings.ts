@@ -11,6 +11,10 @@ import { deepCopy } from '../status/editor/copy';
 import { isFilled } from '../dialog/formDialog';
 import { useSettingsForm } from '../dialog/useSettingsForm';
 import { useStoredPicture } from '../dialog/useStoredPicture';
+import { sendOrKeep } from '../../services/outbox';
+import { profileWrite } from '../../services/outbox/writes';
+
+const isUser = (value: unknown): value is User => typeof value === 'object' && value !== null && typeof (value as User).id_str === 'string';
 
 type ProfileFields = Pick<User, 'name' | 'title' | 'email' | 'timezone'>;
 
@@ -50,11 +54,16 @@ export function useMemberSettings() {
     close,
 
     save: () =>
-      submit((form) => Self.update(profileRequest(form)), {
-        stored: ({ user }) => Auth.saveUser(user),
+      submit(
+        // The rest of the client takes the stored account once the service has it.
+        (form) => sendOrKeep(profileWrite(profileRequest(form)), (data) => {
+          if (isUser(data?.user)) Auth.saveUser(data.user);
+        }),
+        {
         message: 'Your account was saved successfully.',
         event: ['Member', 'Update Settings'],
-      }),
+      },
+      ),
 
     uploadAvatar: () =>
       photo.upload({

@@ -1,11 +1,15 @@
 // The status card: one submission with its author, its answered questions, and likes on each answer.
 // Without a submission it is the placeholder of a standup the user still owes.
-import { computed } from 'vue';
-import type { Answer, Joined, Question, Status, StatusReport, Team, User } from '../../records';
-import { Like } from '../../services/resources';
+import { computed, onScopeDispose } from 'vue';
+import type { Answer, Comment, Joined, Like, Question, Status, StatusReport, Team, User } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { navigator } from '../../services/navigator';
 import { showFailure } from '../../services/failures';
+import type { JsonObject } from '../../services/http';
+import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
+import { commentTarget, likeTarget, likeWrite, submissionTarget, unlikeWrite } from '../../services/outbox/writes';
+import { usePendingWrites } from '../outbox/usePendingWrites';
+import { pendingSubmission } from './pendingSubmission';
 
 export type StatusCardHeader = 'user' | 'team';
 
@@ -69,25 +73,98 @@ export function signalsText(answer: Pick<Answer, 'likes' | 'comments'>): string 
   return parts.join(', ');
 }
 
+/** An answer as the card shows it: its likes and comments with those still kept on the device. */
+export interface ShownAnswer {
+  liked: boolean;
+  likes: Like[];
+  comments: Comment[];
+  /** The like or unlike that waits, when one does. */
+  pendingLike?: OutboxEntry;
+}
+
+const PENDING_LIKE: Like = { id_str: '' };
+
+/** Counts on screen include what waits: a pending like adds one, a pending unlike takes one away. */
+export function shownAnswer(answer: Answer, pending: readonly OutboxEntry[]): ShownAnswer {
+  const likes = answer.likes ?? [];
+  const comments = answer.comments ?? [];
+  if (answer.id_str === undefined) return { liked: !!answer.liked, likes, comments };
+  const [likeKey, commentKey] = [likeTarget(answer.id_str), commentTarget(answer.id_str)];
+  const pendingLike = pending.filter((entry) => entry.target === likeKey).at(-1);
+  const waitingComments = pending.filter((entry) => entry.target === commentKey).map((entry): Comment => ({ text: String((entry.body as { text?: unknown }).text ?? '') }));
+  const shownComments = waitingComments.length ? [...comments, ...waitingComments] : comments;
+  if (!pendingLike) return { liked: !!answer.liked, likes, comments: shownComments };
+  const liked = pendingLike.method === 'POST';
+  let shownLikes = likes;
+  if (liked && !answer.liked) shownLikes = [...likes, PENDING_LIKE];
+  if (!liked && answer.liked) shownLikes = likes.filter((entry) => entry.id_str !== answer.like?.id_str);
+  return { liked, likes: shownLikes, comments: shownComments, pendingLike };
+}
+
+const likeOf = (data: JsonObject | undefined): Like | undefined => {
+  const like = data?.like;
+  return typeof like === 'object' && like !== null ? (like as Like) : undefined;
+};
+
+/** The service took a like or an unlike: the answer holds it (once, however often it is told). */
+function applyLike(answer: Answer, method: string, likeId: string | undefined, data: JsonObject | undefined): void {
+  if (method === 'POST') {
+    const added = likeOf(data);
+    if (!added) return;
+    answer.liked = true;
+    answer.like = added;
+    if (!(answer.likes ??= []).some((entry) => entry.id_str === added.id_str)) answer.likes.push(added);
+    return;
+  }
+  answer.likes = (answer.likes ?? []).filter((entry) => entry.id_str !== likeId);
+  answer.liked = false;
+  delete answer.like;
+}
+
+const likeIdOf = (url: string): string | undefined => {
+  const last = url.split('/').pop();
+  return last === undefined ? undefined : decodeURIComponent(last);
+};
+
+function answerById(status: Status | null | undefined, id: string): Answer | undefined {
+  for (const question of status?.questions ?? []) {
+    const found = question.answers?.find((answer) => answer.id_str === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** What the card shows and what its buttons do; `card` is its props. */
 export function useStatusCard(card: StatusCardInputs) {
-  /** Likes an answer, or takes the user's like back; a second tap while one is on its way does nothing. */
+  const { entries } = usePendingWrites();
+  const shown = (answer: Answer): ShownAnswer => shownAnswer(answer, entries.value);
+
+  // A like kept before a reload reaches its answer once the outbox has sent it.
+  onScopeDispose(
+    Outbox.onSent((entry, data) => {
+      if (!entry.target.startsWith('like:')) return;
+      const answer = answerById(card.status, entry.target.slice('like:'.length));
+      if (answer) applyLike(answer, entry.method, likeIdOf(entry.url), data);
+    }),
+  );
+
+  /**
+   * Likes an answer, or takes the user's like back. A tap on a like or unlike that still waits takes
+   * that back instead; one on its way cannot be, and a tap then does nothing.
+   */
   async function like(answer: Answer): Promise<void> {
-    if (answer.like_processing) return;
+    const answerId = answer.id_str;
+    if (answer.like_processing || answerId === undefined) return;
+    const waiting = shown(answer).pendingLike;
+    if (waiting?.state === 'sending') return;
     answer.like_processing = true;
     try {
-      if (answer.liked && answer.like) {
-        const mine = answer.like;
-        await Like.make(mine).$delete();
-        const index = answer.likes?.findIndex((entry) => entry.id_str === mine.id_str) ?? -1;
-        if (index >= 0) answer.likes?.splice(index, 1);
-        answer.liked = false;
-        delete answer.like;
+      if (waiting) await Outbox.discard(waiting.id);
+      else if (answer.liked && answer.like) {
+        const likeId = answer.like.id_str;
+        await keepWrite(unlikeWrite(answerId, likeId), (data) => applyLike(answer, 'DELETE', likeId, data));
       } else {
-        const { like: added } = await Like.make({ status_update_id: answer.id_str }).$save();
-        answer.liked = true;
-        answer.like = added;
-        (answer.likes ??= []).push(added);
+        await keepWrite(likeWrite(answerId), (data) => applyLike(answer, 'POST', undefined, data));
       }
     } catch (failure) {
       showFailure(failure);
@@ -96,8 +173,21 @@ export function useStatusCard(card: StatusCardInputs) {
     }
   }
 
+  /** The person's own submission for this card's period, as it waits in the outbox. */
+  const pending = computed(() => {
+    const reportId = card.report?.id_str ?? card.status?.status_report_id_str;
+    const period = card.status?.created_at ?? card.report?.current_status_date;
+    if (reportId === undefined || card.user.id_str !== card.currentUser.id_str) return undefined;
+    const target = submissionTarget(reportId, period);
+    const entry = entries.value.filter((held) => held.target === target).at(-1);
+    return entry ? pendingSubmission(entry, card.status) : undefined;
+  });
+
   return {
-    questions: computed(() => answeredQuestions(card.status)),
+    /** The questions shown: the pending submission's as the person wrote them, else the stored ones. */
+    questions: computed(() => (pending.value ? answeredQuestions(pending.value.status) : answeredQuestions(card.status))),
+    pending,
+    shown,
     namesReport: computed(() => showsReportName(card)),
     editable: computed(() => canEdit(card)),
     submitLabel: computed(() => placeholderLabel(card)),

@@ -2,12 +2,16 @@
 // records, so what is joined or posted here shows on the card after going back.
 import { computed, onScopeDispose, ref, watch } from 'vue';
 import type { Answer, Comment, IdText, Status } from '../../records';
-import { Comment as CommentResource, Status as StatusResource } from '../../services/resources';
+import { Status as StatusResource } from '../../services/resources';
 import { UserData } from '../../services/UserData';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { keptKey } from '../../services/keptText/rules';
 import { createTypingKeeper } from '../../services/keptText/keeper';
 import { showFailure } from '../../services/failures';
+import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
+import { commentTarget, commentWrite } from '../../services/outbox/writes';
+import type { JsonObject } from '../../services/http';
+import { usePendingWrites } from '../outbox/usePendingWrites';
 
 /** What the screen receives from its state, by name. */
 export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;
@@ -18,6 +22,23 @@ export type CommentsParams = ParamsOf<'app.organization.comments'>;
 const isBlank = (text: string | null): boolean => text === null || text.trim() === '';
 
 const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** A comment kept in the outbox, as the person wrote it. */
+export interface PendingComment {
+  entry: OutboxEntry;
+  text: string;
+  created_at: string;
+}
+
+function pendingComment(entry: OutboxEntry): PendingComment {
+  const text = (entry.body as { text?: unknown } | undefined)?.text;
+  return { entry, text: typeof text === 'string' ? text : '', created_at: new Date(entry.created_at).toISOString() };
+}
+
+const postedComment = (data: JsonObject | undefined): Comment | undefined => {
+  const comment = data?.comment;
+  return typeof comment === 'object' && comment !== null ? (comment as Comment) : undefined;
+};
 
 function findAnswer(status: Status, answerId: string | undefined): Answer | undefined {
   if (answerId === undefined) return undefined;
@@ -57,6 +78,26 @@ export function useStatusComments(screen: { readonly prerequisites: CommentsPrer
   watch(commentText, () => keeper.changed());
   onScopeDispose(() => keeper.stop());
 
+  const waiting = usePendingWrites().to(() => (answerId === undefined ? undefined : commentTarget(answerId)));
+  /** Comments kept on the device and not yet taken by the service, in the order they were written. */
+  const pendingComments = computed(() => waiting.value.map(pendingComment));
+
+  /** The service's record of a comment joins the thread once (it may arrive twice: in this page and by the outbox). */
+  function addPosted(commented: Answer, posted: Comment): void {
+    const comments = (commented.comments ??= []);
+    if (posted.id_str !== undefined && comments.some((held) => held.id_str === posted.id_str)) return;
+    posted.user = currentUser;
+    commented.commented = true;
+    comments.push(posted);
+  }
+  // A comment kept before a reload reaches the thread once the outbox has sent it.
+  onScopeDispose(
+    Outbox.onSent((entry, data) => {
+      const posted = postedComment(data);
+      if (answerId !== undefined && entry.target === commentTarget(answerId) && answer.value && posted) addPosted(answer.value, posted);
+    }),
+  );
+
   /** Joins the authors of the submission and of the comments into those records. */
   function init(): void {
     if (status.value) status.value.user = UserData.get(organization, status.value.user_id_str);
@@ -81,19 +122,19 @@ export function useStatusComments(screen: { readonly prerequisites: CommentsPrer
     const commented = answer.value;
     const text = commentText.value;
     if (!canSubmit.value || !commented || text === null) return Promise.resolve();
-    // Written before the request: should the session have ended, the app leaves this screen at once.
+    const commentedId = commented.id_str;
+    if (commentedId === undefined) return Promise.resolve();
+    // Written before the write is kept: should that fail, what was typed is still on the device.
     keeper.flush();
     submitting.value = true;
-    return CommentResource.make({ status_update_id: commented.id_str, text })
-      .$save()
-      .then(({ comment }) => {
-        const posted: Comment = comment;
-        posted.user = currentUser;
-        commented.commented = true;
-        (commented.comments ??= []).push(posted);
+    return keepWrite(commentWrite(commentedId, text), (data) => {
+      const posted = postedComment(data);
+      if (posted) addPosted(commented, posted);
+    })
+      .then(() => {
         commentText.value = '';
         restored.value = false;
-        // The field is empty again, so nothing stays kept.
+        // The field is empty again, so nothing stays kept: the outbox holds the comment now.
         keeper.flush();
       }, showFailure)
       .finally(() => {
@@ -109,6 +150,7 @@ export function useStatusComments(screen: { readonly prerequisites: CommentsPrer
     organization,
     status,
     answer,
+    pendingComments,
     commentText,
     submitting,
     restored,

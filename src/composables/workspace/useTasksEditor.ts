@@ -10,6 +10,8 @@ import { keptKey } from '../../services/keptText/rules';
 import { KeptText } from '../../services/keptText/store';
 import { createTypingKeeper } from '../../services/keptText/keeper';
 import { showFailure } from '../../services/failures';
+import { sendOrKeep } from '../../services/outbox';
+import { futurePlansWrite } from '../../services/outbox/writes';
 import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
 import { mayCloseEditor } from '../dialog/discardTyping';
 import * as lineList from '../dialog/lineList';
@@ -130,16 +132,15 @@ export function useTasksEditor(view: EditorView) {
     if (submitting.value || organization === undefined) return Promise.resolve();
     const token = opening;
     const moved = plans.value.length > 0;
-    // Written before the request: should the session have ended, the app leaves this dialog at once.
+    // Written before the write is kept: should that fail, what was typed is still on the device.
     keeper.flush();
     const savedKey = keeper.key;
     submitting.value = true;
     const tasks = buildTasksBody(teams.value, plans.value, deleted.value);
-    return Organization.updateTasks({ id_str: organization, tasks })
+    // Once the service has them: moved plans change the standups shown elsewhere; otherwise only the future plans changed.
+    return sendOrKeep(futurePlansWrite(organization, tasks), () => EventBus.emit(moved ? 'kavna.status.reload' : 'kavna.tasks.reload'))
       .then(
         () => {
-          // Moved plans change the standups shown elsewhere; otherwise only the future plans changed.
-          EventBus.emit(moved ? 'kavna.status.reload' : 'kavna.tasks.reload');
           if (savedKey !== undefined) KeptText.remove(savedKey);
           if (token === opening) {
             keeper.discard();

@@ -2,7 +2,10 @@
 // ticked off in place.
 import { computed, onScopeDispose, ref } from 'vue';
 import type { Organization, OrganizationPlansEnvelope, Plan, PlansTeam } from '../../records';
-import { Organization as OrganizationResource, Status } from '../../services/resources';
+import { Organization as OrganizationResource } from '../../services/resources';
+import { showFailure } from '../../services/failures';
+import { keepWrite } from '../../services/outbox';
+import { planTickWrite } from '../../services/outbox/writes';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { submitReport } from '../report/reportCta';
@@ -22,13 +25,8 @@ export function useWorkspacePlans(card: { readonly organization: Organization; r
   );
 
   function complete(plan: Plan): void {
-    // Not awaited and not reported: the box keeps what the user ticked until the next load.
-    Status.updateAnswer({
-      id_str: plan.status_id_str,
-      answer_id_str: plan.id_str,
-      answer: plan.answer,
-      completed: plan.completed,
-    }).catch(() => undefined);
+    // Not awaited: the box keeps what the user ticked, and the outbox sends it when it can.
+    keepWrite(planTickWrite(plan)).catch(showFailure);
     Track.event('Status', 'Toggle Completed');
   }
 

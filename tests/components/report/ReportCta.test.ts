@@ -6,9 +6,14 @@ import ReportCta from '../../../src/components/report/ReportCta.vue';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { checkIn, organizationRecord, recordEvents, team } from '../../composables/workspace/workspaceRecords';
+import { Outbox } from '../../../src/services/outbox';
+import { submissionWrite } from '../../../src/services/outbox/writes';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 const PLATFORM = '9007199254740995';
 const standup = checkIn('9007199254750001', 'Daily Standup', { type: 'standup', team_id_str: PLATFORM });
+
+const outbox = useTestOutbox();
 
 enableAutoUnmount(afterEach);
 afterEach(() => EventBus.reset());
@@ -43,5 +48,18 @@ describe('ReportCta', () => {
     await wrapper.find('ion-button').trigger('click');
     expect((events[0]?.[1] as { report: StatusReport } | undefined)?.report).toBe(report);
     expect(events).toHaveLength(1);
+  });
+
+  it('steps aside while a save of its current period waits to be sent, and stays for another period', async () => {
+    outbox.online = false;
+    const today = { ...standup, current_status_date: '2027-01-04' };
+    const wrapper = mount(ReportCta, { props: { report: today, first: true, team: team(PLATFORM, 'Platform') } });
+    await Outbox.enqueue(submissionWrite(today, '2027-01-03', {}, false));
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('ion-button').exists()).toBe(true);
+
+    await Outbox.enqueue(submissionWrite(today, '2027-01-04', {}, false));
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('ion-button').exists()).toBe(false);
   });
 });

@@ -9,6 +9,9 @@ import type { Answer, Like, Status } from '../../../src/records';
 import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../../composables/workspace/workspaceRecords';
 import { settle } from '../../composables/entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const ana = userRecord('9007199254741001', 'Ana Lima');
 const ben = userRecord('9007199254741003', 'Ben Cruz');
@@ -110,14 +113,24 @@ describe('StatusCard like button', () => {
     expect([buttonName(likeButton(wrapper)), badge(likeButton(wrapper))]).toEqual(['Like, 1 like', '1']);
   });
 
-  it('keeps the count and shows the error when the like fails', async () => {
+  it('shows a refused like on its line with Retry and Discard; Discard takes it back', async () => {
     const wrapper = card({ status: submission([answerOf({ likes: likes(1) })]) });
     const errors = recordEvents('kavna.error');
     fake.server.respond('POST', 'likes', { status: 500, body: { error: 'Try again.' } });
     await likeButton(wrapper).trigger('click');
+    await outbox.idle();
     await settle();
-    expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
-    expect([buttonName(likeButton(wrapper)), likeButton(wrapper).find('ion-spinner').exists()]).toEqual(['Like, 1 like', false]);
+    const pending = () => wrapper.find('.outbox-pending');
+    expect(errors).toEqual([]);
+    expect([buttonName(likeButton(wrapper)), badge(likeButton(wrapper))]).toEqual(['Unlike, 2 likes', '2']);
+    expect(pending().find('.outbox-pending-text').text()).toBe('Not sent: Try again.');
+    const actions = pending().findAll('ion-button');
+    expect(actions.map((button) => button.text())).toEqual(['Retry', 'Discard']);
+    await actions[1]!.trigger('click');
+    await outbox.idle();
+    await settle();
+    expect([buttonName(likeButton(wrapper)), pending().exists()]).toEqual(['Like, 1 like', false]);
+    expect(fake.server.requests).toHaveLength(1);
   });
 });
 

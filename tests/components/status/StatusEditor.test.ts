@@ -13,8 +13,12 @@ import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID,
 } from '../../composables/status/editor/records';
 import {
-  buttonLabels, change, field, focusedField, isDisabled, pressReturn, settle, shownValue, tap, type, type IonElement,
+  buttonLabels, change, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement,
 } from '../ionicDom';
+import { Outbox } from '../../../src/services/outbox';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const REPORT = `status_reports/${REPORT_ID}`;
 const TASKS = `teams/${TEAM_ID}/tasks`;
@@ -357,18 +361,18 @@ describe('the save buttons and "Cancel"', () => {
     expect(isOpen()).toBe(false);
   });
 
-  it('while saving shows a spinner in the header and takes no second save', async () => {
+  it('a save is kept once, and the dialog closes before the service answers', async () => {
     await open(checkIn([question('list', 'Done')]));
     const reply = fake.server.defer('POST', 'statuses');
     await type('answer-0-0', 'Shipped');
 
     await tap('Save & Publish');
-
-    const header = document.querySelector('ion-header')!;
-    expect(header.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Saving');
-    expect([...document.querySelectorAll('.status-edit-buttons ion-button')].map(isDisabled)).toEqual([true, true]);
-    reply.resolve({ body: {} });
     await settle();
+
+    expect(isOpen()).toBe(false);
+    expect(Outbox.entries()).toHaveLength(1);
+    reply.resolve({ body: {} });
+    await outbox.idle();
     expect(fake.server.sent('POST', 'statuses')).toHaveLength(1);
   });
 

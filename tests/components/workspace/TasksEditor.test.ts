@@ -10,6 +10,9 @@ import { useFakePlatform } from '../../fakes/fakePlatform';
 import { ORGANIZATION_ID } from '../../composables/workspace/workspaceRecords';
 import { signIn, user } from '../../composables/entry/entry';
 import { buttonLabels, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement } from '../ionicDom';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+useTestOutbox();
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
 const TEAM_A = '9007199254740995';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Organization, TeamMembership, TeamNotificationSettings, User } from '../../../src/records';
 import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
 import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
@@ -7,8 +7,11 @@ import { organizationEmailToggles, useMemberNotifications, optionKey } from '../
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { useScopes, valuesOf } from '../../fakes/scope';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 // Identifiers above 2^53: any turn into a number would change them.
+useTestOutbox();
+
 const organizationId = '9007199254740993';
 const userId = '9007199254740995';
 const teamIds = ['9007199254741001', '9007199254741003', '9007199254741005'] as const;
@@ -196,6 +199,7 @@ describe('saving', () => {
 
     const saving = dialog.save();
 
+    await vi.waitFor(() => expect(settingsPuts()).toHaveLength(4));
     expect(settingsPuts()).toEqual([
       [`organizations/${organizationId}/membership/settings`, { id_str: organizationId, settings: { ...organizationSettings, email_status_like: false } }],
       [`teams/${teamIds[0]}/membership/settings`, { id_str: teamIds[0], settings: teamSettings() }],

@@ -10,8 +10,11 @@ import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransp
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { useScopes, valuesOf } from '../../fakes/scope';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 // Above 2^53: a turn into a number would change it.
+useTestOutbox();
+
 const userId = '9007199254740993';
 const photo = 'https://cdn.example/ann.png';
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import {
   answeredQuestions,
@@ -13,8 +13,12 @@ import {
 } from '../../../src/composables/status/useStatusCard';
 import type { Answer, Status, StatusReport } from '../../../src/records';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import type { FakeReply } from '../../fakes/fakeTransport';
 import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const ana = userRecord('9007199254741001', 'Ana Lima');
 const ben = userRecord('9007199254741003', 'Ben Cruz');
@@ -127,20 +131,24 @@ describe('useStatusCard like', () => {
   const LIKES = 'likes';
   const likeAnswer = (fields: Partial<Answer>) => reactive(answerOf(fields)) as Answer;
 
-  it('likes an answer: one POST with the answer\'s identifier, then highlighted with one more like', async () => {
+  it('likes an answer: counted and highlighted at once, one POST with the answer\'s identifier, then the like is the service\'s', async () => {
     const answer = likeAnswer({ likes: [likeOf('1'), likeOf('2')] });
     const card = useStatusCard(inputs());
     const reply = fake.server.defer('POST', LIKES);
-    const liking = card.like(answer);
-    expect(answer.like_processing).toBe(true);
+    await card.like(answer);
+    await vi.waitFor(() => expect(fake.server.requests).toHaveLength(1));
+    expect(card.shown(answer)).toMatchObject({ liked: true, pendingLike: { state: 'sending' } });
+    expect(card.shown(answer).likes).toHaveLength(3);
+    // A tap while the like is on its way cannot take it back.
     await card.like(answer);
     reply.resolve({ body: { like: likeOf('9007199254780001') } });
-    await liking;
+    await outbox.idle();
     expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['POST', LIKES, { status_update_id: ANSWER_ID }],
     ]);
     expect(answer).toMatchObject({ liked: true, like: likeOf('9007199254780001'), like_processing: false });
     expect(answer.likes).toHaveLength(3);
+    expect(card.shown(answer).pendingLike).toBeUndefined();
   });
 
   it('unlikes an answer: one DELETE of the user\'s like, which alone leaves the list', async () => {
@@ -148,6 +156,7 @@ describe('useStatusCard like', () => {
     const answer = likeAnswer({ liked: true, like: mine, likes: [likeOf('9007199254780002'), mine, likeOf('9007199254780003')] });
     fake.server.respond('DELETE', `likes/${mine.id_str}`, { body: {} });
     await useStatusCard(inputs()).like(answer);
+    await outbox.idle();
     expect(fake.server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['DELETE', 'likes/9007199254780001', undefined],
     ]);
@@ -156,19 +165,44 @@ describe('useStatusCard like', () => {
     expect(answer.like).toBeUndefined();
   });
 
-  it.each<[string, Partial<Answer>, 'POST' | 'DELETE', string]>([
-    ['like', { likes: [likeOf('1')] }, 'POST', LIKES],
-    ['unlike', { liked: true, like: likeOf('9007199254780001'), likes: [likeOf('9007199254780001')] }, 'DELETE', 'likes/9007199254780001'],
-  ])('a failed %s keeps the likes and flags and shows the error', async (_case, fields, method, path) => {
+  it.each<[string, Partial<Answer>, 'POST' | 'DELETE', string, FakeReply | 'no-response', Record<string, unknown>, number]>([
+    ['like without a connection', { likes: [likeOf('1')] }, 'POST', LIKES, 'no-response', { liked: true, pendingLike: { state: 'waiting' } }, 2],
+    [
+      'unlike refused',
+      { liked: true, like: likeOf('9007199254780001'), likes: [likeOf('9007199254780001')] },
+      'DELETE',
+      'likes/9007199254780001',
+      { status: 404, body: { error: 'This like is gone.' } },
+      { liked: false, pendingLike: { state: 'refused', message: 'This like is gone.' } },
+      0,
+    ],
+    ['like refused', { likes: [] }, 'POST', LIKES, { status: 500, body: { error: 'Try again.' } }, { liked: true, pendingLike: { state: 'refused' } }, 1],
+  ])('a %s keeps the answer as it was, shows the write as pending, and alerts nobody', async (_case, fields, method, path, reply, shown, count) => {
     const answer = likeAnswer(structuredClone(fields));
     const before = JSON.stringify(answer);
     const errors = recordEvents('kavna.error');
-    fake.server.respond(method, path, { status: 500, body: { error: 'Try again.' } });
-    await useStatusCard(inputs()).like(answer);
-    expect(errors).toEqual([['kavna.error', { status: 500, data: { error: 'Try again.' } }]]);
-    expect(answer.like_processing).toBe(false);
+    fake.server.respond(method, path, reply);
+    const card = useStatusCard(inputs());
+    await card.like(answer);
+    await outbox.idle();
+    expect(errors).toEqual([]);
+    expect(card.shown(answer)).toMatchObject(shown);
+    expect(card.shown(answer).likes).toHaveLength(count);
     delete answer.like_processing;
     expect(JSON.stringify(answer)).toBe(before);
+  });
+
+  it('a tap on a like that waits takes it back, and nothing is sent', async () => {
+    outbox.online = false;
+    const answer = likeAnswer({ likes: [] });
+    const card = useStatusCard(inputs());
+    await card.like(answer);
+    expect(card.shown(answer)).toMatchObject({ liked: true, pendingLike: { state: 'waiting' } });
+    await card.like(answer);
+    outbox.online = true;
+    await outbox.idle();
+    expect(card.shown(answer)).toMatchObject({ liked: false, likes: [] });
+    expect(fake.server.requests).toEqual([]);
   });
 
   it('lets different answers be liked at the same time', async () => {
@@ -177,6 +211,7 @@ describe('useStatusCard like', () => {
     fake.server.respond('POST', LIKES, (request) => ({ body: { like: likeOf(`like-${(request.body as { status_update_id: string }).status_update_id}`) } }));
     const card = useStatusCard(inputs());
     await Promise.all([card.like(first), card.like(second)]);
+    await outbox.idle();
     expect([first.like, second.like]).toEqual([likeOf(`like-${ANSWER_ID}`), likeOf('like-9007199254770002')]);
   });
 });

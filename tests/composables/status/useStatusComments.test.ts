@@ -12,6 +12,10 @@ import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNaviga
 import { membership, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
 import { settle } from '../entry/entry';
 import { useScopes } from '../../fakes/scope';
+import { Outbox } from '../../../src/services/outbox';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const STATUS_ID = '9007199254760001';
 const ANSWER_ID = '9007199254760102';
@@ -205,7 +209,7 @@ describe('posting a comment', () => {
     expect(wire()).toEqual([]);
   });
 
-  it('sends the text on the answer, then lists the comment last with the current user', async () => {
+  it('lists the comment as pending at once, sends the text on the answer, then lists the service\'s comment last with the current user', async () => {
     const card = fromCard();
     const screen = open(card);
     const reply = server.defer('POST', 'comments');
@@ -215,34 +219,57 @@ describe('posting a comment', () => {
     expect(screen.submitting.value).toBe(true);
     expect(screen.canSubmit.value).toBe(false);
     await screen.submit();
+    await posting;
+    expect(screen.commentText.value).toBe('');
+    expect(screen.pendingComments.value.map((pending) => [pending.text, pending.entry.state])).toEqual([[' Looks good ', 'sending']]);
     expect(server.sent('POST', 'comments')).toHaveLength(1);
 
     reply.resolve({ body: { comment: { id_str: '9007199254770001', text: ' Looks good ', created_by_str: ana.id_str, created_at: '2015-03-06T10:00:00Z' } } });
-    await posting;
+    await outbox.idle();
 
     expect(server.sent('POST', 'comments')[0]!.body).toEqual({ status_update_id: ANSWER_ID, text: ' Looks good ' });
     expect(card.answer.comments?.map((entry) => entry.text)).toEqual(['Nice', 'Who?', ' Looks good ']);
     expect(card.answer.comments?.at(-1)?.user).toEqual(ana);
     expect(card.answer.commented).toBe(true);
-    expect(screen.commentText.value).toBe('');
+    expect(screen.pendingComments.value).toEqual([]);
     expect(screen.submitting.value).toBe(false);
   });
 
-  it('a failed post is shown, adds nothing and keeps the typed text', async () => {
+  it.each([
+    ['no connection', 'no-response', { state: 'waiting' }],
+    ['a refusal', { status: 422, body: { error: 'Text is too long.' } }, { state: 'refused', message: 'Text is too long.' }],
+  ] as const)('after %s the comment stays pending with its text, adds nothing to the answer, and alerts nobody', async (_case, reply, entry) => {
     const card = fromCard();
     const screen = open(card);
-    server.respond('POST', 'comments', { status: 422, body: { error: 'Text is too long.' } });
+    server.respond('POST', 'comments', reply);
     const seen = recordEvents('kavna.error');
     screen.commentText.value = 'Looks good';
 
     await screen.submit();
+    await outbox.idle();
 
-    expect(seen).toEqual([['kavna.error', { status: 422, data: { error: 'Text is too long.' } }]]);
+    expect(seen).toEqual([]);
     expect(card.answer.comments).toHaveLength(2);
     expect(card.answer.commented).toBeUndefined();
-    expect(screen.commentText.value).toBe('Looks good');
-    expect(screen.submitting.value).toBe(false);
-    expect(screen.canSubmit.value).toBe(true);
+    expect(screen.pendingComments.value).toMatchObject([{ text: 'Looks good', entry }]);
+    expect(screen.commentText.value).toBe('');
+  });
+
+  it('a comment kept before a reload joins the thread once the outbox sends it', async () => {
+    outbox.online = false;
+    const first = open(fromCard());
+    first.commentText.value = 'Sent later';
+    await first.submit();
+    first.stop();
+
+    const card = fromCard();
+    const screen = open(card);
+    expect(screen.pendingComments.value.map((pending) => pending.text)).toEqual(['Sent later']);
+    server.respond('POST', 'comments', { body: { comment: { id_str: '9007199254770002', text: 'Sent later', created_by_str: ana.id_str } } });
+    outbox.online = true;
+    await outbox.idle();
+    expect(card.answer.comments?.map((entry) => entry.text)).toEqual(['Nice', 'Who?', 'Sent later']);
+    expect(screen.pendingComments.value).toEqual([]);
   });
 });
 
@@ -290,17 +317,15 @@ describe('the comment being typed', () => {
     expect(again.restored.value).toBe(false);
   });
 
-  it('is removed once it is posted, and kept when posting fails', async () => {
+  it('is handed to the outbox by a post: an ended session (401) keeps the comment there, not in the field', async () => {
     const screen = open(fromCard());
     server.respond('POST', 'comments', { status: 401, body: { error: 'Session expired.' } });
     screen.commentText.value = 'Looks good';
     await screen.submit();
-    expect(storage().getItem(keptTextKey)).toContain('Looks good');
-
-    server.respond('POST', 'comments', { body: { comment: { id_str: '9007199254770001', text: 'Looks good', created_by_str: ana.id_str } } });
-    await screen.submit();
+    await outbox.idle();
 
     expect(storage().getItem(keptTextKey)).toBeNull();
     expect(reenter().commentText.value).toBeNull();
+    expect(Outbox.entries()).toMatchObject([{ state: 'waiting', body: { text: 'Looks good' } }]);
   });
 });

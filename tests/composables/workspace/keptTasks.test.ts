@@ -13,6 +13,9 @@ import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { signIn, user } from '../entry/entry';
 import { useScopes } from '../../fakes/scope';
 import { ORGANIZATION_ID } from './workspaceRecords';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+useTestOutbox();
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
 const TEAM_A = '9007199254740995';

@@ -8,6 +8,10 @@ import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { settle } from '../entry/entry';
 import { useScopes, valuesOf } from '../../fakes/scope';
 import { ORGANIZATION_ID, recordEvents } from './workspaceRecords';
+import { Outbox } from '../../../src/services/outbox';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
 const TEAM_A = '9007199254740995';
@@ -195,6 +199,7 @@ describe('saving', () => {
     if (move) dialog.plan(team(0), 0);
 
     await dialog.save();
+    await outbox.idle();
 
     expect(seen.map(([name]) => name)).toEqual([announced]);
     expect(device.events).toEqual([['Tasks', 'Save']]);
@@ -215,7 +220,7 @@ describe('saving', () => {
     expect(savedBody().tasks.map((task) => task.description)).toEqual(['x', 'y', 'z']);
   });
 
-  it('a failed save is shown and keeps every change for another try', async () => {
+  it('a save without a connection closes all the same, and the outbox sends it with every change once the connection answers', async () => {
     await open();
     server.respondOnce('POST', TASKS, 'no-response');
     const seen = recordEvents('kavna.error', 'kavna.status.reload', 'kavna.tasks.reload');
@@ -223,22 +228,38 @@ describe('saving', () => {
     dialog.deleteTask(team(1), 0);
 
     await dialog.save();
+    await outbox.idle();
 
-    expect(seen.map(([name]) => name)).toEqual(['kavna.error']);
-    expect(device.events).toEqual([]);
-    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
-    expect(dialog.plans.value.map((task) => task.description)).toEqual(['x']);
-    expect(dialog.deleted.value.map((task) => task.description)).toEqual(['z']);
+    expect(seen.map(([name]) => name)).toEqual([]);
+    expect(device.events).toEqual([['Tasks', 'Save']]);
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
 
     acceptSaves();
-    await dialog.save();
+    await Outbox.retry(Outbox.entries()[0]!.id);
+    await outbox.idle();
 
+    expect(seen.map(([name]) => name)).toEqual(['kavna.status.reload']);
+    expect(server.sent('POST', TASKS)).toHaveLength(2);
     expect(savedBody().tasks.map((task) => [task.description, task.plan, task.delete])).toEqual([
       ['y', undefined, undefined],
       ['x', true, undefined],
       ['z', undefined, true],
     ]);
   });
+
+  it('a save that cannot be kept (nobody signed in) is shown and keeps every change for another try', async () => {
+    await open();
+    const seen = recordEvents('kavna.error');
+    dialog.plan(team(0), 0);
+    outbox.user = undefined;
+
+    await dialog.save();
+
+    expect(seen.map(([name]) => name)).toEqual(['kavna.error']);
+    expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
+    expect(dialog.plans.value.map((task) => task.description)).toEqual(['x']);
+  });
+
 });
 
 describe('modes and rows', () => {

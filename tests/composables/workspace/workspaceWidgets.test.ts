@@ -11,6 +11,10 @@ import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { ORGANIZATION_ID, organizationRecord, recordEvents } from './workspaceRecords';
 import { settle } from '../entry/entry';
 import { useScopes } from '../../fakes/scope';
+import { Outbox } from '../../../src/services/outbox';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
 const TASKS = `organizations/${ORGANIZATION_ID}/tasks`;
@@ -166,15 +170,20 @@ describe('useWorkspacePlans', () => {
     expect(shown.completed).toBe(true);
   });
 
-  it('sends every toggle, even in quick succession, and reports no failure', async () => {
+  it('sends every toggle in order, even in quick succession, and keeps them through a failure on the way', async () => {
     const widget = await plansWidget([plansTeam(PLATFORM, 'Platform', [plan('9007199254760001', 'Ship', false)])]);
     const errors = recordEvents('kavna.error');
-    server.respond('PUT', /answers/, { status: 500, body: { error: 'Down.' } });
+    server.respond('PUT', /answers/, { body: {} });
+    server.respondOnce('PUT', /answers/, { status: 503, body: { error: 'Down.' } });
     const shown = widget.teams.value[0]!.plans[0]!;
     widget.toggle(shown);
     widget.toggle(shown);
-    await settle();
-    expect(server.sent('PUT', /answers/).map((request) => (request.body as Plan).completed)).toEqual([true, false]);
+    await outbox.idle();
+    expect(server.sent('PUT', /answers/).map((request) => (request.body as Plan).completed)).toEqual([true]);
+    expect(shown.completed).toBe(false);
+    await Outbox.retry(Outbox.entries()[0]!.id);
+    await outbox.idle();
+    expect(server.sent('PUT', /answers/).map((request) => (request.body as Plan).completed)).toEqual([true, true, false]);
     expect(errors).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { onScopeDispose, ref, watch } from 'vue';
 import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../../records';
 import { EventBus } from '../../../services/EventBus';
 import { Track } from '../../../services/Track';
-import { Organization, Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../../services/resources';
+import { Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../../services/resources';
 import { mayCloseEditor } from '../../dialog/discardTyping';
 import { followReturn, setMode, type EditorView } from '../../dialog/lineList';
 import { Auth } from '../../../services/Auth';
@@ -19,6 +19,8 @@ import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { deepCopy } from './copy';
 import { baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned, type BaseLines } from './typedAnswers';
 import { showFailure } from '../../../services/failures';
+import { keepWrite } from '../../../services/outbox';
+import { futurePlansWrite, submissionWrite } from '../../../services/outbox/writes';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */
 export type EditedStatus = Partial<Status>;
@@ -234,18 +236,16 @@ export function useStatusEditor(view: EditorView) {
       return Promise.resolve();
     }
     const token = opening;
-    // Written before the request: should the session have ended, the app leaves this dialog at once.
+    // Written before the write is kept: should that fail, what was typed is still on the device.
     keeper.flush();
     const savedKey = keeper.key;
     submitting.value = true;
-    const record = StatusResource.make<StatusWriteFields>({ ...edited, status_report_id: checkIn.id_str, answers });
-    const request = isStored(record) ? record.$update() : record.$save();
+    const record: StatusWriteFields = { ...edited, status_report_id: checkIn.id_str, answers };
     // Taken now: what was saved decides what follows, even should the dialog have moved on meanwhile.
     const planned = plannedTasks.value;
-    return request
+    return keepWrite(submissionWrite(checkIn, date.value, record, isStored(edited)), () => announceSaved(checkIn, planned))
       .then(
         () => {
-          announceSaved(checkIn, planned);
           if (savedKey !== undefined) KeptText.remove(savedKey);
           if (isCurrent(token)) {
             keeper.discard();
@@ -262,16 +262,13 @@ export function useStatusEditor(view: EditorView) {
 
   /** The moved future plans go once the submission holds them; the screens reload only after that. */
   function announceSaved(checkIn: StatusReport, planned: Task[]): void {
-    if (planned.length === 0) {
+    if (planned.length === 0 || checkIn.organization_id_str === undefined) {
       EventBus.emit('kavna.status.reload');
       return;
     }
     for (const task of planned) task.delete = true;
-    Organization.updateTasks({ id_str: checkIn.organization_id_str, tasks: planned }).then(
-      () => EventBus.emit('kavna.status.reload'),
-      // The plans simply stay among the future plans.
-      () => undefined,
-    );
+    // Should this not go, the plans simply stay among the future plans.
+    keepWrite(futurePlansWrite(checkIn.organization_id_str, planned), () => EventBus.emit('kavna.status.reload')).catch(() => undefined);
   }
 
   function setDraft(draft: boolean): Promise<void> {

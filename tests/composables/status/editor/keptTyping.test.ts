@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
 import type { Question, StatusReport, Task } from '../../../../src/records';
-import { Auth } from '../../../../src/services/Auth';
 import { EventBus } from '../../../../src/services/EventBus';
 import { KEEP_DELAY_MS } from '../../../../src/services/keptText/keeper';
 import { keptTextKey } from '../../../../src/services/keptText/store';
@@ -12,6 +11,10 @@ import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
 import { signIn, user } from '../../entry/entry';
 import { useScopes } from '../../../fakes/scope';
 import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from './records';
+import { Outbox } from '../../../../src/services/outbox';
+import { useTestOutbox } from '../../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const REPORT = `status_reports/${REPORT_ID}`;
 const ANA = user();
@@ -120,21 +123,24 @@ describe('typing in the status editor', () => {
     expect(dialog.questions.value.map(texts)).toEqual([['New words']]);
   });
 
-  it('is written at once when a save starts, and an ended session (401) leaves it for the next login', async () => {
+  it('is handed to the outbox by a save: an ended session (401) keeps the save there until the next login sends it', async () => {
     await open(pulse());
-    platform.server.respond('POST', 'statuses', { status: 401, body: { error: 'Session expired.' } });
+    platform.server.respondOnce('POST', 'statuses', { status: 401, body: { error: 'Session expired.' } });
     typeIn(dialog.questions.value, 0, 'Shipped the pager');
 
-    // No pause: the session ends before the typing would be written on its own.
     await dialog.saveAndPublish();
-    expect(storage().getItem(keptTextKey)).toContain('Shipped the pager');
-    Auth.removeSession();
-    logInAgain();
-    restart();
-    await open(pulse());
+    await outbox.idle(settle);
+    expect(storage().getItem(keptTextKey)).toBeNull();
+    expect(Outbox.entries()).toMatchObject([{ state: 'waiting', method: 'POST' }]);
 
-    expect(texts(dialog.questions.value[0])).toEqual(['Shipped the pager', '']);
-    expect(dialog.restored.value).toBe(true);
+    platform.server.respond('POST', 'statuses', { body: { status: submission([]) } });
+    await Outbox.loggedIn();
+    await outbox.idle(settle);
+    const sent = platform.server.sent('POST', 'statuses');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.headers['Idempotency-Key']).toBe(sent[0]!.headers['Idempotency-Key']);
+    expect(JSON.stringify(sent[1]!.body)).toContain('Shipped the pager');
+    expect(Outbox.entries()).toEqual([]);
   });
 
   it('is removed by a successful save', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
 import type { Question, StatusReport, Task } from '../../../../src/records';
 import { EventBus, type EventName } from '../../../../src/services/EventBus';
@@ -10,6 +10,10 @@ import { useScopes, valuesOf } from '../../../fakes/scope';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID, texts, TODAY,
 } from './records';
+import { Outbox } from '../../../../src/services/outbox';
+import { useTestOutbox } from '../../../fakes/fakeOutbox';
+
+const outbox = useTestOutbox();
 
 const REPORT = `status_reports/${REPORT_ID}`;
 const RECENT = 'statuses/recent';
@@ -244,6 +248,7 @@ describe('saving', () => {
     type(1, 0, 0);
 
     await dialog[operation]();
+    await outbox.idle();
 
     const [sent] = server.sent('POST', 'statuses');
     expect(sent!.body).toEqual({
@@ -295,23 +300,40 @@ describe('saving', () => {
     expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false });
   });
 
-  it('a failed save is reported and keeps everything entered, so the user can save again', async () => {
+  it.each([
+    ['no connection', 'no-response', 'waiting'],
+    ['a refusal', { status: 500, body: { error: 'Forced failure.' } }, 'refused'],
+  ] as const)('a save that meets %s closes all the same: the write stays kept as %s, and nothing is alerted', async (_case, reply, state) => {
     await openOn(checkIn([question('list', 'Done')]));
-    server.respondOnce('POST', 'statuses', { status: 500, body: { error: 'Forced failure.' } });
+    server.respond('POST', 'statuses', reply);
     type(0, 0, 'Shipped');
 
-    const saving = dialog.saveAsDraft();
-    expect(dialog.submitting.value).toBe(true);
-    await saving;
+    await dialog.saveAsDraft();
+    await outbox.idle();
 
-    expect(errors()).toEqual([{ status: 500, data: { error: 'Forced failure.' } }]);
+    expect(errors()).toEqual([]);
+    expect(valuesOf(dialog)).toMatchObject({ shown: false, submitting: false });
+    expect(Outbox.entries()).toMatchObject([
+      { state, method: 'POST', versioned: true, body: { draft: true, answers: [{ question: 'Done', type: 'list', answers: [{ answer: 'Shipped' }] }] } },
+    ]);
+    expect([reloads(), device.events]).toEqual([0, [['Status', 'Save']]]);
+  });
+
+  it('a save that cannot be kept (nobody signed in) is reported and keeps everything entered, so the user can save again', async () => {
+    await openOn(checkIn([question('list', 'Done')]));
+    type(0, 0, 'Shipped');
+    outbox.user = undefined;
+
+    await dialog.saveAsDraft();
+
+    expect(errors()).toEqual([{ status: 401, data: null }]);
     expect(valuesOf(dialog)).toMatchObject({ shown: true, submitting: false, status: { draft: true } });
     expect(texts(dialog.questions.value[0])).toEqual(['Shipped']);
-    expect([reloads(), device.events]).toEqual([0, []]);
-
+    outbox.user = '9007199254741001';
     server.respond('POST', 'statuses', { body: {} });
     await dialog.save();
-    expect(server.sent('POST', 'statuses').map((request) => (request.body as { draft?: boolean }).draft)).toEqual([true, true]);
+    await outbox.idle();
+    expect(server.sent('POST', 'statuses').map((request) => (request.body as { draft?: boolean }).draft)).toEqual([true]);
   });
 
   it('sends one save while one is running', async () => {
@@ -351,12 +373,12 @@ describe('future plans moved into the standup', () => {
 
     await dialog.saveAndPublish();
 
-    expect(wire().slice(-2)).toEqual(['POST statuses', `POST ${UPDATE_TASKS}`]);
+    await vi.waitFor(() => expect(wire().slice(-2)).toEqual(['POST statuses', `POST ${UPDATE_TASKS}`]));
     expect(server.sent('POST', UPDATE_TASKS)[0]!.body).toEqual({ id_str: ORGANIZATION_ID, tasks: [{ ...login, delete: true }] });
     expect([dialog.shown.value, reloads()]).toEqual([false, 0]);
 
     deletion.resolve({ body: {} });
-    await settle();
+    await outbox.idle();
     expect(reloads()).toBe(1);
   });
 
@@ -365,9 +387,10 @@ describe('future plans moved into the standup', () => {
     server.respond('POST', UPDATE_TASKS, { status: 400, body: { error: 'Unknown task.' } });
 
     await dialog.save();
-    await settle();
+    await outbox.idle();
 
     expect([errors(), reloads(), dialog.shown.value]).toEqual([[], 0, false]);
+    expect(server.sent('POST', UPDATE_TASKS)).toHaveLength(1);
   });
 
   it.each([
