@@ -238,7 +238,7 @@ test.describe('writes kept on the device until the service has them', () => {
     });
 
     await context.setOffline(false);
-    await expect(card.locator('.outbox-pending-text')).toHaveText(/^Not sent: This submission was changed elsewhere/);
+    await expect(card.locator('.outbox-pending-text')).toHaveText('Not sent: this submission was changed elsewhere while yours waited.');
     await expect(card.getByRole('button', { name: 'Take theirs' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/i22-standup-conflict.png` });
     expect((await submissionsBy(api, colleague, team, user)).map(doneLines)).toEqual([['Written on the laptop']]);

@@ -47,14 +47,14 @@ test.describe('likes on a status card', () => {
     await expect(likeButton.locator('ion-badge')).toHaveText('2');
     await expect(row.getByRole('button', { name: 'Unlike, 2 likes', exact: true })).toBeVisible();
     await expect(row.locator('.line-signals')).toHaveText(/^\s*2\s*2 likes\s*$/);
-    expect(wire.find('POST', 'likes').map((r) => r.body)).toEqual([{ status_update_id: deployed.id_str }]);
-    const liked = await likedBy(api, user, status.id_str, deployed.id_str);
-    expect(liked).toMatchObject({ liked: true, likes: 2 });
+    // The like shows at once and goes out from the device's outbox right after.
+    await expect.poll(() => wire.find('POST', 'likes').map((r) => r.body)).toEqual([{ status_update_id: deployed.id_str }]);
+    await expect.poll(() => likedBy(api, user, status.id_str, deployed.id_str)).toMatchObject({ liked: true, likes: 2 });
 
     await likeButton.click();
     await expect(likeButton.locator('ion-badge')).toHaveText('1');
-    expect(wire.requests().filter((r) => r.method === 'DELETE' && r.path.startsWith('likes/'))).toHaveLength(1);
-    expect(await likedBy(api, user, status.id_str, deployed.id_str)).toMatchObject({ liked: false, likes: 1 });
+    await expect.poll(() => wire.requests().filter((r) => r.method === 'DELETE' && r.path.startsWith('likes/'))).toHaveLength(1);
+    await expect.poll(() => likedBy(api, user, status.id_str, deployed.id_str)).toMatchObject({ liked: false, likes: 1 });
   });
 });
 

@@ -8,7 +8,9 @@ export function pendingText(entry: Pick<OutboxEntry, 'state' | 'message'>): stri
     case 'sending':
       return 'Sending…';
     case 'refused':
-    case 'conflict':
       return `Not sent: ${entry.message ?? 'Unknown error.'}`;
+    // The service's own words ask for a refresh; here the person chooses between the two versions.
+    case 'conflict':
+      return 'Not sent: this submission was changed elsewhere while yours waited.';
   }
 }

@@ -72,7 +72,7 @@ describe('the state line of a kept write', () => {
     [{ state: 'waiting' }, 'Waiting for connection'],
     [{ state: 'sending' }, 'Sending…'],
     [{ state: 'refused', message: 'Text is too long.' }, 'Not sent: Text is too long.'],
-    [{ state: 'conflict', message: 'Changed elsewhere.' }, 'Not sent: Changed elsewhere.'],
+    [{ state: 'conflict', message: 'Refresh to see the latest version.' }, 'Not sent: this submission was changed elsewhere while yours waited.'],
   ] as const)('%o reads "%s"', (entry, text) => {
     expect(pendingText(entry)).toBe(text);
   });
