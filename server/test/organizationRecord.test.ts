@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { countStatements } from './statementCount.ts';
 import { createOrganization, createTeam, createTestServer, joinOrganization, joinTeam, signUp, type TestUser } from './helpers.ts';
 
 // The organization's record and the team records read many rows of several tables; they must read
@@ -69,6 +70,21 @@ async function organizationWithTeams() {
   return { names, organizationId, core, alpha, zeta, ada, bea, cy, mo };
 }
 
+type Fixture = Awaited<ReturnType<typeof organizationWithTeams>>;
+
+/** Four more teams and six more people, in every team, subscribed to the first, each invited someone. */
+async function grow(fixture: Fixture): Promise<void> {
+  const teams = [fixture.core, fixture.alpha, fixture.zeta];
+  for (let index = 0; index < 4; index += 1) teams.push(await createTeam(fixture.ada, fixture.organizationId, `More ${index}`));
+  for (let index = 0; index < 6; index += 1) {
+    const user = await signUp(app, `Extra ${index}`, `extra${index}@example.test`);
+    joinOrganization(app, fixture.organizationId, user);
+    for (const team of teams) joinTeam(app, team, user, index === 0);
+    await user.api.put(`teams/${fixture.core}/subscription`);
+    await user.api.post(`teams/${fixture.core}/invites`, { email: `guest${index}@x.test` });
+  }
+}
+
 const text = async (user: TestUser, path: string) => (await app.inject({ method: 'GET', url: `/api/${path}`, headers: { 'x-session-token': user.token } })).body;
 
 describe("an organization's record", () => {
@@ -87,5 +103,26 @@ describe("an organization's record", () => {
   it('reads the same in the full team records', async () => {
     const fixture = await organizationWithTeams();
     for (const team of [fixture.core, fixture.zeta]) expect(named(await text(fixture.mo, `teams/${team}`), fixture.names)).toMatchSnapshot();
+  });
+});
+
+describe('the statements of a read', () => {
+  it.each([
+    ['the organization', (f: Fixture) => `organizations/${f.organizationId}`],
+    ['its teams', (f: Fixture) => `organizations/${f.organizationId}/teams`],
+    ['its members', (f: Fixture) => `organizations/${f.organizationId}/members`],
+    ["a member's teams", (f: Fixture) => `organizations/${f.organizationId}/members/${f.mo.id}/teams`],
+    ['a team', (f: Fixture) => `teams/${f.core}`],
+  ])('are as many in a grown organization (%s)', async (_read, path) => {
+    const fixture = await organizationWithTeams();
+    const statements = async () => {
+      const answer = await text(fixture.mo, path(fixture));
+      return countStatements(app.ctx.db, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
+    };
+    const small = await statements();
+    await grow(fixture);
+    const grown = await statements();
+    expect(grown.bytes).toBeGreaterThan(small.bytes);
+    expect(grown.count).toBe(small.count);
   });
 });
