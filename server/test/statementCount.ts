@@ -2,20 +2,17 @@ import type { Database, Statement } from 'better-sqlite3';
 
 const RUNS = new Set<PropertyKey>(['run', 'get', 'all', 'iterate']);
 
-/**
- * Counts the statements `db` runs while `work` is pending. Each prepared statement is handed out
- * behind a stand-in that counts its runs, so that one statement run in a loop counts every time.
- */
-export async function countStatements(db: Database, work: () => Promise<unknown>): Promise<number> {
+/** The SQL texts `db` runs while `work` is pending, once per run. */
+export async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<string[]> {
   const prepare = db.prepare;
-  let count = 0;
+  const run: string[] = [];
   const counted = (statement: Statement): Statement => {
     const standIn: Statement = new Proxy(statement, {
       get(target, property) {
         const value: unknown = Reflect.get(target, property, target);
         if (typeof value !== 'function') return value;
         return (...args: unknown[]) => {
-          if (RUNS.has(property)) count += 1;
+          if (RUNS.has(property)) run.push(target.source);
           const result: unknown = value.apply(target, args);
           // The mode setters (pluck, raw, ...) hand back the statement itself.
           return result === target ? standIn : result;
@@ -30,5 +27,13 @@ export async function countStatements(db: Database, work: () => Promise<unknown>
   } finally {
     db.prepare = prepare;
   }
-  return count;
+  return run;
+}
+
+/**
+ * Counts the statements `db` runs while `work` is pending. Each prepared statement is handed out
+ * behind a stand-in that counts its runs, so that one statement run in a loop counts every time.
+ */
+export async function countStatements(db: Database, work: () => Promise<unknown>): Promise<number> {
+  return (await statementsRun(db, work)).length;
 }
