@@ -8,6 +8,7 @@ import {
   resendOrganizationInvite,
 } from '../domain/invites.ts';
 import { isConfirmed } from '../domain/confirmations.ts';
+import { JSON_TYPE, keptRead, organizationScope } from '../domain/readCache.ts';
 import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
 import {
   createOrganization,
@@ -69,9 +70,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
     const user = requireUser(request);
-    return full(requireOrgMember(ctx, request.params.id, user.id).organization, user.id);
+    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    // Image addresses are made from the public address, so it is part of what the answer depends on.
+    const key = `organization ${organization.id} ${user.id} ${ctx.publicUrl()}`;
+    const text = keptRead(ctx, [organizationScope(organization.id)], key, () => full(organization, user.id));
+    return reply.type(JSON_TYPE).send(text);
   });
 
   app.put<OrgParams & { Body: { name?: string } }>(
