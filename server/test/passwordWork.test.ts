@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_LOGIN_LIMITS } from '../domain/loginFailures.ts';
 import { createWorkQueue } from '../domain/workQueue.ts';
 import { call, createTestServer, signUp } from './helpers.ts';
 
@@ -44,14 +45,14 @@ describe('the work queue', () => {
 describe('logins beyond the room for password work', () => {
   it('are answered 503 with Retry-After as they arrive, without counting as failed logins', async () => {
     // A cost high enough that the admitted logins are still hashing when the last ones arrive.
-    app = createTestServer({ settings: { passwordRequests: 2, passwordCost: 2 ** 14, loginLimits: { perAddress: 3, perClient: 50, windowMs: 60_000 } } });
+    app = createTestServer({ settings: { passwordRequests: 2, passwordCost: 2 ** 14, loginLimits: { ...DEFAULT_LOGIN_LIMITS, freeFailures: 3, perNetwork: 3 } } });
     const user = await signUp(app, 'Lou Login');
     const logIn = () => call(app, 'POST', 'session', { body: { email: user.email, password: user.password } });
     const burst = await Promise.all([logIn(), logIn(), logIn(), logIn(), logIn()]);
     expect(burst.map((answer) => answer.status).sort()).toEqual([200, 200, 503, 503, 503]);
     const busy = burst.find((answer) => answer.status === 503);
     expect(busy).toMatchObject({ retryAfter: '2', body: { error: expect.stringMatching(/try again/) } });
-    // Three refused logins would have used up this address's three failures.
+    // Three refused logins, counted as failures, would have used up every failure allowed.
     const wrong = await call(app, 'POST', 'session', { body: { email: user.email, password: 'not the password' } });
     expect(wrong.status).toBe(400);
     expect((await logIn()).status).toBe(200);
