@@ -65,15 +65,13 @@ async function inject<T>(app: FastifyInstance, method: 'GET' | 'POST', path: str
 }
 
 export async function seedLoadFixture(app: FastifyInstance, historySize: number, assetPath: string): Promise<LoadFixture> {
-  const people = await Promise.all(
-    Array.from({ length: SEEDED_AUTHORS + MIXED_USERS + LOGIN_PEOPLE }, (_, index) =>
-      inject<{ session: { token: string }; user: { id_str: string } }>(app, 'POST', 'user', undefined, {
-        name: `Load Person ${index}`,
-        email: `load${index}@example.test`,
-        password: LOGIN_PASSWORD,
-      }),
-    ),
-  );
+  // One after another: the service admits only so many password hashes at once.
+  const people: { session: { token: string }; user: { id_str: string } }[] = [];
+  for (let index = 0; index < SEEDED_AUTHORS + MIXED_USERS + LOGIN_PEOPLE; index += 1) {
+    people.push(
+      await inject(app, 'POST', 'user', undefined, { name: `Load Person ${index}`, email: `load${index}@example.test`, password: LOGIN_PASSWORD }),
+    );
+  }
   const loginPeople = people.splice(SEEDED_AUTHORS + MIXED_USERS);
   const fullCostHash = await hashPassword(LOGIN_PASSWORD, FULL_PASSWORD_COST);
   for (const person of loginPeople) app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
