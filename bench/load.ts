@@ -4,21 +4,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import autocannon, { type Options, type Result } from 'autocannon';
-import type { LoadFixture, TargetInfo } from './loadFixture.ts';
+import { readFileSync } from 'node:fs';
+import { LOGIN_PASSWORD, type LoadFixture, type TargetInfo } from './loadFixture.ts';
 
 const CONNECTIONS = 64;
 const WARM_UP_SECONDS = 2;
 const MEASURE_SECONDS = 10;
 /** Rounds of the mixed run per simulated person; each round writes three times and reads three times. */
 const MIXED_ROUNDS = 15;
+/** Submissions in the team's history before today: the small and the large organization. */
+const HISTORY_SIZES = [1_000, 100_000] as const;
 
 interface Target {
   info: TargetInfo;
+  /** The target's resident memory now, in bytes (Linux only; 0 elsewhere). */
+  rss(): number;
   stop(): Promise<void>;
 }
 
-async function startTarget(kind: 'service' | 'bare'): Promise<Target> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', new URL('./loadTarget.ts', import.meta.url).pathname, kind], {
+async function startTarget(kind: 'service' | 'bare', historySize = 0): Promise<Target> {
+  const target = new URL('./loadTarget.ts', import.meta.url).pathname;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', target, kind, String(historySize)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -33,6 +39,14 @@ async function startTarget(kind: 'service' | 'bare'): Promise<Target> {
   });
   return {
     info: JSON.parse(first) as TargetInfo,
+    rss() {
+      try {
+        const kB = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+        return Number(kB ?? 0) * 1024;
+      } catch {
+        return 0;
+      }
+    },
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -200,6 +214,66 @@ async function mixedRun(url: string, fixture: LoadFixture): Promise<MixedOutcome
   return { people: fixture.mixedTokens.length, requests, seconds, latencies: inRun, errors: errorsInRun, lost, dayBytes };
 }
 
+interface LoginOutcome {
+  logins: number;
+  /** Answers of the logins by status. */
+  statuses: Map<number, number>;
+  loginSeconds: number;
+  idle: number[];
+  during: number[];
+  peakRss: number;
+  restingRss: number;
+}
+
+/** Latencies of reading the asset one after another, until `until` settles. */
+async function readAssetUntil(url: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  const latencies: number[] = [];
+  do {
+    const started = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    latencies.push(performance.now() - started);
+  } while (!done);
+  return latencies;
+}
+
+/**
+ * Every login person logs in at once (with full-cost hashes) while one client reads a static file
+ * of the built client, one read after another; beside it the same file's reads with nothing else
+ * going on, and the target's resident memory sampled throughout.
+ */
+async function loginRun(target: Target, fixture: LoadFixture): Promise<LoginOutcome> {
+  const { url } = target.info;
+  const asset = `${url}${fixture.assetPath}`;
+  const restingRss = target.rss();
+  const idle = await readAssetUntil(asset, new Promise((resolve) => setTimeout(resolve, 2000)));
+  let peakRss = restingRss;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, target.rss());
+  }, 10);
+  const statuses = new Map<number, number>();
+  const started = performance.now();
+  const logins = Promise.all(
+    fixture.loginEmails.map(async (email) => {
+      const response = await fetch(`${url}/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password: LOGIN_PASSWORD }),
+      });
+      await response.arrayBuffer();
+      statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+    }),
+  );
+  const during = await readAssetUntil(asset, logins);
+  const loginSeconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  peakRss = Math.max(peakRss, target.rss());
+  return { logins: fixture.loginEmails.length, statuses, loginSeconds, idle, during, peakRss, restingRss };
+}
+
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
 function printFigures(all: Figures[], bare: Figures): void {
@@ -231,6 +305,23 @@ function printMixed(outcome: MixedOutcome): void {
   console.log(`  the team's day afterwards: ${(outcome.dayBytes / 1024).toFixed(1)} kB`);
 }
 
+function printLogins(outcome: LoginOutcome): void {
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+  const idle = sorted(outcome.idle);
+  const during = sorted(outcome.during);
+  const answers = [...outcome.statuses].map(([status, count]) => `${count}× ${status}`).join(', ');
+  const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+  console.log(`\nLogins: ${outcome.logins} at once with full-cost password hashes, while one client reads a static file`);
+  console.log(`  the logins: ${answers}, all answered in ${outcome.loginSeconds.toFixed(2)} s`);
+  console.log(
+    `  the file alone:        p50 ${ms(percentile(idle, 0.5)).trim()}, max ${ms(idle.at(-1) ?? 0).trim()} (${idle.length} reads)`,
+  );
+  console.log(
+    `  the file during them:  p50 ${ms(percentile(during, 0.5)).trim()}, max ${ms(during.at(-1) ?? 0).trim()} (${during.length} reads)`,
+  );
+  console.log(`  the service's memory:  ${MiB(outcome.restingRss)} before, ${MiB(outcome.peakRss)} at most during them`);
+}
+
 /**
  * Every read of the day right after a change to it (the reader ticks an answer of their own
  * submission), so that no read finds an answer kept from before: what a day costs to build.
@@ -253,21 +344,48 @@ export async function runLoadBench(): Promise<void> {
   } finally {
     await bare.stop();
   }
-  const service = await startTarget('service');
-  try {
-    const { url, fixture } = service.info;
-    if (!fixture) throw new Error('the service target seeded nothing');
-    const reader = { 'X-Session-Token': fixture.readerToken };
-    const figures = [
-      bareFigures,
-      await hammer('GET info', `${url}/api/info`),
-      await hammer('GET user/organizations', `${url}/api/user/organizations`, reader),
-      await hammer(`GET a team's day (${fixture.seeded.length} submissions)`, `${url}/api/teams/${fixture.teamId}/statuses`, reader),
-      await hammer(`the same, each after a write (both)`, url, reader, writeThenReadDay(fixture)),
-    ];
-    printFigures(figures, bareFigures);
-    printMixed(await mixedRun(url, fixture));
-  } finally {
-    await service.stop();
+  const figures = [bareFigures];
+  let mixed: MixedOutcome | undefined;
+  let logins: LoginOutcome | undefined;
+  for (const historySize of HISTORY_SIZES) {
+    const service = await startTarget('service', historySize);
+    try {
+      const { url, fixture } = service.info;
+      if (!fixture) throw new Error('the service target seeded nothing');
+      const reader = { 'X-Session-Token': fixture.readerToken };
+      const first = historySize === HISTORY_SIZES[0];
+      const history = `${(historySize / 1000).toFixed(0)}k earlier`;
+      if (first) {
+        figures.push(
+          await hammer('GET info', `${url}/api/info`),
+          await hammer('GET user/organizations', `${url}/api/user/organizations`, reader),
+        );
+      }
+      figures.push(
+        await hammer(`GET a team's day (${fixture.seeded.length} today, ${history})`, `${url}/api/teams/${fixture.teamId}/statuses`, reader),
+      );
+      if (first) figures.push(await hammer(`the same, each after a write (both)`, url, reader, writeThenReadDay(fixture)));
+      figures.push(
+        await hammer(
+          `GET organization (${fixture.teams} teams, ${fixture.members} people, ${history})`,
+          `${url}/api/organizations/${fixture.organizationId}`,
+          reader,
+        ),
+        await hammer(
+          `GET a member's history (${history})`,
+          `${url}/api/organizations/${fixture.organizationId}/members/${fixture.readerId}/statuses`,
+          reader,
+        ),
+      );
+      if (first) {
+        mixed = await mixedRun(url, fixture);
+        logins = await loginRun(service, fixture);
+      }
+    } finally {
+      await service.stop();
+    }
   }
+  printFigures(figures, bareFigures);
+  if (mixed) printMixed(mixed);
+  if (logins) printLogins(logins);
 }

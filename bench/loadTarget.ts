@@ -1,8 +1,9 @@
 // One server for the load run, in a process of its own so that the load generator does not share its
-// thread: `service` (the reference service on a fresh file database with a seeded team) or `bare`
-// (a Fastify hello-world, the yardstick). Prints one JSON line with its address and what it seeded,
-// then serves until it gets SIGTERM.
-import { mkdtempSync, rmSync } from 'node:fs';
+// thread: `service <submissions>` (the reference service on a fresh file database with a seeded team
+// whose history holds that many submissions, serving a small built client) or `bare` (a Fastify
+// hello-world, the yardstick). Prints one JSON line with its address and what it seeded, then serves
+// until it gets SIGTERM.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,16 @@ import { buildServer } from '../server/app.ts';
 import { DEFAULT_ABUSE_LIMITS } from '../server/http/limits.ts';
 import { seedLoadFixture, type LoadFixture, type TargetInfo } from './loadFixture.ts';
 
-async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: LoadFixture; cleanup(): void }> {
+/** A client build of one page and one script, so that static files are served from disk as in production. */
+function writeClient(dataDir: string): { clientDir: string; assetPath: string } {
+  const clientDir = join(dataDir, 'client');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Load</title><script type="module" src="/assets/app-load.js"></script>');
+  writeFileSync(join(clientDir, 'assets', 'app-load.js'), `export const filler = ${JSON.stringify('x'.repeat(64 * 1024))};\n`);
+  return { clientDir, assetPath: '/assets/app-load.js' };
+}
+
+async function serve(kind: string, historySize: number): Promise<{ app: FastifyInstance; fixture?: LoadFixture; cleanup(): void }> {
   if (kind === 'bare') {
     const app = Fastify();
     app.get('/', async () => ({ hello: 'world' }));
@@ -19,16 +29,17 @@ async function serve(kind: string): Promise<{ app: FastifyInstance; fixture?: Lo
   }
   if (kind !== 'service') throw new Error(`unknown target "${kind}"`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kavna-load-'));
-  // The run measures reads and writes of submissions, not password hashing: sign-ups and logins of
-  // the seeded people use a small scrypt cost. All its people sign up from 127.0.0.1 at once, more
+  // The reads and writes measured are not password hashing: sign-ups and logins of the seeded people
+  // use a small scrypt cost (only the people of the login run get full-cost hashes). All its people sign up from 127.0.0.1 at once, more
   // than the sign-up limit lets one address do in an hour.
   const limits = { ...DEFAULT_ABUSE_LIMITS, signUpsPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } };
-  const app = buildServer({ dataDir, settings: { passwordCost: 2 ** 10, limits } });
+  const { clientDir, assetPath } = writeClient(dataDir);
+  const app = buildServer({ dataDir, clientDir, settings: { passwordCost: 2 ** 10, limits } });
   await app.ready();
-  return { app, fixture: await seedLoadFixture(app), cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
+  return { app, fixture: await seedLoadFixture(app, historySize, assetPath), cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
-const { app, fixture, cleanup } = await serve(process.argv[2] ?? '');
+const { app, fixture, cleanup } = await serve(process.argv[2] ?? '', Number(process.argv[3] ?? 0));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const info: TargetInfo = { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, fixture };
 process.stdout.write(`${JSON.stringify(info)}\n`);

@@ -12,6 +12,7 @@ import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
 import { installAbandonedWriteCheck } from './http/abandoned.ts';
 import { installSessionCheck } from './http/auth.ts';
+import { installPasswordRoom } from './http/passwordRoom.ts';
 import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
@@ -234,6 +235,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
+      installPasswordRoom(api, ctx.settings.passwordRequests);
       installSessionCheck(api, ctx);
       // Before the abandoned-write check, so that a write it drops frees its Idempotency-Key.
       installIdempotency(api, ctx);

@@ -36,6 +36,8 @@ export interface Settings {
   sessionIdleMs: number;
   /** ...and every session ends this long after its login. */
   sessionMaxMs: number;
+  /** Requests that hash a password (logins, sign-ups, password changes) admitted at once; more get 503. */
+  passwordRequests: number;
   /** How failed logins slow a client down, and how many one network address may make. */
   loginLimits: LoginLimits;
   /** Mail, sign-ups, organizations, invitations, likes and comments one person or address may cause. */
@@ -51,6 +53,9 @@ export const DEFAULT_SETTINGS: Settings = {
   passwordCost: 2 ** 17,
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxMs: 180 * DAY_MS,
+  // Two hashes run at once (domain/passwords.ts), a few tenths of a second each: the last one
+  // admitted waits some seconds, a client that can still retry.
+  passwordRequests: 32,
   loginLimits: DEFAULT_LOGIN_LIMITS,
   limits: DEFAULT_ABUSE_LIMITS,
   mailSchedule: DEFAULT_MAIL_SCHEDULE,

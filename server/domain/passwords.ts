@@ -1,14 +1,27 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createWorkQueue } from './workQueue.ts';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
 
+/**
+ * Hashes computed at once in this process. Each one holds a thread of libuv's pool (four by
+ * default, shared with file reads and DNS) for its whole run and 128 MiB at the default cost: a
+ * burst of logins, run as it comes, would take every thread, so that no file is served until it
+ * has passed, and grow the memory by the burst's size. The others wait their turn, in order.
+ */
+export const HASHES_AT_ONCE = 2;
+const hashing = createWorkQueue(HASHES_AT_ONCE);
+
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   // scrypt needs about 128 * N * r bytes; leave room above that.
   const maxmem = 129 * cost * BLOCK_SIZE + 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: 1, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: 1, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** Stored form: "scrypt$<cost>$<salt hex>$<key hex>". */

@@ -1,9 +1,13 @@
 import type { Ctx } from '../context.ts';
 
-// The heaviest common read, a day of submissions, is asked for again and again between changes
-// (every member opening the team home). Its answer is kept, as sent, until anything at all is
-// written to the database or the clock moves into another quarter hour: local dates, and so
-// periods and history limits, change only on quarter hours of UTC in every time zone.
+// The heaviest common reads (a day of submissions, the organization's record, a member's history)
+// are asked for again and again between changes (every member opening the team home). An answer is
+// kept, as sent, while the versions of the scopes it reads from stay where they were and the clock
+// stays in the same quarter hour: local dates, and so periods and history limits, change only on
+// quarter hours of UTC in every time zone. The versions live in the database, bumped by its
+// triggers in the statement of each write (db/migrations/reads.ts), so a write through any process
+// is seen by every other, and a write elsewhere (another organization, a session's last use) keeps
+// the answers.
 
 /** The content type of a kept answer, which is sent as the text it was kept as. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,27 +28,36 @@ interface ReadCache {
 
 const caches = new WeakMap<Ctx, ReadCache>();
 
-/**
- * What the database and the clock say now: the rows changed so far (the service's connection is
- * the only one to its database, see db/database.ts) and the quarter hour.
- */
-function stampOf(ctx: Ctx): string {
-  const changes = ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
-  return `${changes} ${Math.floor(ctx.now().getTime() / QUARTER_HOUR_MS)}`;
+/** Everything about an organization but its submissions: teams, people, invitations, check-ins. */
+export const organizationScope = (organizationId: string) => `organization ${organizationId}`;
+/** The submissions of one check-in (a team's standup is one), with their answers, likes and comments. */
+export const checkInScope = (checkInId: string) => `check-in ${checkInId}`;
+/** The submissions of all of an organization's check-ins. */
+export const submissionsScope = (organizationId: string) => `submissions ${organizationId}`;
+
+/** What the database and the clock say now about the scopes: their versions and the quarter hour. */
+function stampOf(ctx: Ctx, scopes: readonly string[]): string {
+  const versions = ctx.db
+    .prepare('SELECT scope, version FROM read_versions WHERE scope IN (SELECT value FROM json_each(?))')
+    .raw()
+    .all(JSON.stringify(scopes)) as [string, number][];
+  const byScope = new Map(versions);
+  return `${scopes.map((scope) => byScope.get(scope) ?? 0).join(' ')} ${Math.floor(ctx.now().getTime() / QUARTER_HOUR_MS)}`;
 }
 
 /**
- * The JSON text of a read: kept from an earlier call with the same key while nothing has changed,
- * else made by `read` (whose failures pass through and keep nothing). The key must name
- * everything the answer depends on besides the data and the date: the viewer and the parameters.
+ * The JSON text of a read: kept from an earlier call with the same key while nothing in its
+ * `scopes` has changed, else made by `read` (whose failures pass through and keep nothing). The
+ * scopes must cover every row the answer is made from; the key must name everything else it
+ * depends on besides the date: the viewer and the parameters.
  */
-export function keptRead(ctx: Ctx, key: string, read: () => unknown): string {
+export function keptRead(ctx: Ctx, scopes: readonly string[], key: string, read: () => unknown): string {
   let cache = caches.get(ctx);
   if (!cache) {
     cache = { entries: new Map(), chars: 0 };
     caches.set(ctx, cache);
   }
-  const stamp = stampOf(ctx);
+  const stamp = stampOf(ctx, scopes);
   const kept = cache.entries.get(key);
   if (kept?.stamp === stamp) return kept.text;
   const text = JSON.stringify(read());

@@ -14,15 +14,8 @@ import {
   type OrganizationRow,
 } from './organizations.ts';
 import { teamReportFields } from './teamReportFields.ts';
-import {
-  findTeamMember,
-  isSubscriber,
-  teamMembers,
-  teamSubscribers,
-  teamsOfOrganization,
-  type TeamMemberRow,
-  type TeamRow,
-} from './teams.ts';
+import { membersOfTeams, organizationInvitesById, subscribedTeams, usersById } from './setReads.ts';
+import { teamSubscribers, teamsOfOrganization, type TeamMemberRow, type TeamRow } from './teams.ts';
 import { uploadUrl } from './uploads.ts';
 import { findUser, firstName, type UserRow } from './users.ts';
 import type {
@@ -65,10 +58,24 @@ export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
   };
 }
 
-/** A person by identifier; one whose account is gone shows as a nameless record. */
-function userById(ctx: Ctx, id: string): ServedUser {
-  const user = findUser(ctx, id);
+/** The people a record names, read at once; `of` serializes one of them. */
+interface People {
+  of(id: string): ServedUser;
+}
+
+/** A person whose account is gone shows as a nameless record. */
+function personRecord(ctx: Ctx, id: string, user: UserRow | undefined): ServedUser {
   return user ? serializeUser(ctx, user) : { id_str: id, name: '', first_name: '', title: '', email: '', timezone: 'UTC' };
+}
+
+function peopleOf(ctx: Ctx, ids: Iterable<string>): People {
+  const users = usersById(ctx, ids);
+  return { of: (id) => personRecord(ctx, id, users.get(id)) };
+}
+
+/** Looks each person up as they are named, for records that name only one. */
+function eachPerson(ctx: Ctx): People {
+  return { of: (id) => personRecord(ctx, id, findUser(ctx, id)) };
 }
 
 /** An organization as listed in a user's organizations. */
@@ -85,16 +92,31 @@ export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationR
 }
 
 export function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string): ServedOrganization {
+  const members = membersOf(ctx, organization.id);
+  const invites = organizationInvites(ctx, organization.id);
+  const teams = teamEntryReads(ctx, organization.id, teamsOfOrganization(ctx, organization.id), viewerId, [
+    ...members.map((member) => member.user_id),
+    ...invites.map((invite) => invite.sender_id),
+  ]);
   return {
     ...serializeOrganizationEntry(ctx, organization, viewerId),
-    teams: teamsOfOrganization(ctx, organization.id).map((team) => serializeTeamEntry(ctx, team, viewerId)),
-    members: membersOf(ctx, organization.id).map((member) => serializeOrganizationMembership(ctx, member)),
-    invites: organizationInvites(ctx, organization.id).map((invite) => serializeOrganizationInvite(ctx, invite)),
+    teams: teams.entries,
+    members: members.map((member) => organizationMembership(member, teams.people)),
+    invites: invites.map((invite) => organizationInvite(invite, teams.people)),
   };
 }
 
+function organizationMembership(member: OrganizationMemberRow, people: People): ServedOrganizationMembership {
+  return { user_id_str: member.user_id, organization_id_str: member.organization_id, user: people.of(member.user_id), admin: member.admin === 1 };
+}
+
 export function serializeOrganizationMembership(ctx: Ctx, member: OrganizationMemberRow): ServedOrganizationMembership {
-  return { user_id_str: member.user_id, organization_id_str: member.organization_id, user: userById(ctx, member.user_id), admin: member.admin === 1 };
+  return organizationMembership(member, eachPerson(ctx));
+}
+
+export function serializeOrganizationMemberships(ctx: Ctx, members: OrganizationMemberRow[]): ServedOrganizationMembership[] {
+  const people = peopleOf(ctx, members.map((member) => member.user_id));
+  return members.map((member) => organizationMembership(member, people));
 }
 
 export function organizationSettings(member: OrganizationMemberRow): ServedOrganizationSettings {
@@ -116,64 +138,102 @@ export function teamSettings(member: TeamMemberRow): ServedTeamSettings {
   };
 }
 
-export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): ServedOrganizationInvite {
+function organizationInvite(invite: OrganizationInviteRow, people: People): ServedOrganizationInvite {
   return {
     id_str: invite.id,
     organization_id_str: invite.organization_id,
     email: invite.email,
     sent_at: invite.sent_at,
-    sender: userById(ctx, invite.sender_id),
+    sender: people.of(invite.sender_id),
+  };
+}
+
+export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): ServedOrganizationInvite {
+  return organizationInvite(invite, eachPerson(ctx));
+}
+
+function teamInvite(invite: TeamInviteRow, standsOn: OrganizationInviteRow | undefined, people: People): ServedTeamInvite {
+  // The database deletes team invitations with the organization invitation they stand on.
+  if (!standsOn) throw new Error(`Team invitation ${invite.id} has lost its organization invitation.`);
+  return {
+    id_str: invite.id,
+    team_id_str: invite.team_id,
+    organization_invite: organizationInvite(standsOn, people),
+    sent_at: invite.sent_at,
+    sender: people.of(invite.sender_id),
   };
 }
 
 export function serializeTeamInvite(ctx: Ctx, invite: TeamInviteRow, organizationId: string): ServedTeamInvite {
-  const organizationInvite = findOrganizationInvite(ctx, organizationId, invite.organization_invite_id);
-  // The database deletes team invitations with the organization invitation they stand on.
-  if (!organizationInvite) throw new Error(`Team invitation ${invite.id} has lost its organization invitation.`);
-  return {
-    id_str: invite.id,
-    team_id_str: invite.team_id,
-    organization_invite: serializeOrganizationInvite(ctx, organizationInvite),
-    sent_at: invite.sent_at,
-    sender: userById(ctx, invite.sender_id),
-  };
+  const standsOn = findOrganizationInvite(ctx, organizationId, invite.organization_invite_id);
+  return teamInvite(invite, standsOn, peopleOf(ctx, [invite.sender_id, ...(standsOn ? [standsOn.sender_id] : [])]));
 }
 
-function serializeTeamMembership(ctx: Ctx, member: TeamMemberRow): ServedTeamMember {
-  return { user_id_str: member.user_id, team_id_str: member.team_id, user: userById(ctx, member.user_id), admin: member.admin === 1 };
+function teamMembership(member: TeamMemberRow, people: People): ServedTeamMember {
+  return { user_id_str: member.user_id, team_id_str: member.team_id, user: people.of(member.user_id), admin: member.admin === 1 };
 }
 
-/** A team as listed in its organization: enough for the team cards and the home screen. */
-export function serializeTeamEntry(ctx: Ctx, team: TeamRow, viewerId: string): ServedTeamEntry {
-  const own = findTeamMember(ctx, team.id, viewerId);
-  return {
-    id_str: team.id,
-    name: team.name,
-    organization_id_str: team.organization_id,
-    is_member: own !== undefined,
-    is_subscriber: isSubscriber(ctx, team.id, viewerId),
-    // Organization admins may change any team's settings, so the client offers them too.
-    is_admin: own?.admin === 1 || findMembership(ctx, team.organization_id, viewerId)?.admin === 1,
-    enable_standup: team.enable_standup === 1,
-    periodicity: team.periodicity,
-    weekday: team.weekday,
-    timezone: team.timezone,
-    members: teamMembers(ctx, team.id).map((member) => serializeTeamMembership(ctx, member)),
-  };
+/** Team entries of one organization, with the people they name and any `otherPeople` read at once. */
+function teamEntryReads(
+  ctx: Ctx,
+  organizationId: string,
+  teams: TeamRow[],
+  viewerId: string,
+  otherPeople: string[] = [],
+): { entries: ServedTeamEntry[]; people: People } {
+  const teamIds = teams.map((team) => team.id);
+  const members = membersOfTeams(ctx, teamIds);
+  const subscribed = subscribedTeams(ctx, teamIds, viewerId);
+  const organizationAdmin = findMembership(ctx, organizationId, viewerId)?.admin === 1;
+  const people = peopleOf(ctx, [...[...members.values()].flat().map((member) => member.user_id), ...otherPeople]);
+  const entries = teams.map((team): ServedTeamEntry => {
+    const own = members.get(team.id)?.find((member) => member.user_id === viewerId);
+    return {
+      id_str: team.id,
+      name: team.name,
+      organization_id_str: team.organization_id,
+      is_member: own !== undefined,
+      is_subscriber: subscribed.has(team.id),
+      // Organization admins may change any team's settings, so the client offers them too.
+      is_admin: own?.admin === 1 || organizationAdmin,
+      enable_standup: team.enable_standup === 1,
+      periodicity: team.periodicity,
+      weekday: team.weekday,
+      timezone: team.timezone,
+      members: (members.get(team.id) ?? []).map((member) => teamMembership(member, people)),
+    };
+  });
+  return { entries, people };
+}
+
+/** Teams of one organization as listed in it: enough for the team cards and the home screen. */
+export function serializeTeamEntries(ctx: Ctx, organizationId: string, teams: TeamRow[], viewerId: string): ServedTeamEntry[] {
+  return teamEntryReads(ctx, organizationId, teams, viewerId).entries;
 }
 
 /** The full team record of `Team` get and save. */
 export function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string): ServedTeam {
   const reportFields = teamReportFields(ctx, team, viewerId);
+  const subscribers = teamSubscribers(ctx, team.id);
+  const invites = teamInvites(ctx, team.id);
+  const standOn = organizationInvitesById(ctx, team.organization_id, invites.map((invite) => invite.organization_invite_id));
+  const {
+    entries: [entry],
+    people,
+  } = teamEntryReads(ctx, team.organization_id, [team], viewerId, [
+    ...subscribers.map((subscriber) => subscriber.user_id),
+    ...invites.map((invite) => invite.sender_id),
+    ...[...standOn.values()].map((invite) => invite.sender_id),
+  ]);
   return {
-    ...serializeTeamEntry(ctx, team, viewerId),
+    ...(entry as ServedTeamEntry),
     organization: serializeOrganizationEntry(ctx, organization, viewerId),
-    subscribers: teamSubscribers(ctx, team.id).map((subscriber): ServedSubscriber => ({
+    subscribers: subscribers.map((subscriber): ServedSubscriber => ({
       user_id_str: subscriber.user_id,
       team_id_str: subscriber.team_id,
-      user: userById(ctx, subscriber.user_id),
+      user: people.of(subscriber.user_id),
     })),
-    invites: teamInvites(ctx, team.id).map((invite) => serializeTeamInvite(ctx, invite, team.organization_id)),
+    invites: invites.map((invite) => teamInvite(invite, standOn.get(invite.organization_invite_id), people)),
     ...reportFields,
     standup: reportFields.standup,
   };

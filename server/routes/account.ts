@@ -37,7 +37,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/user',
-    { config: publicRoute, schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) } },
+    {
+      config: { ...publicRoute, passwordWork: true },
+      schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) },
+    },
     async (request): Promise<ServedSessionEnvelope> => {
       // Counted up front, so that parallel sign-ups cannot slip past; a failed one gives its count back.
       const giveBack = takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
@@ -53,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
-    { config: publicRoute, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
+    { config: { ...publicRoute, passwordWork: true }, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
     async (request): Promise<ServedSessionEnvelope> => {
       // The throttle counts failures per address as typed: in normal form, a fullwidth or otherwise
       // folded spelling of an address counts against the same address.
@@ -108,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Body: { current_password: string; password: string } }>(
     '/user/password',
-    { schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
+    { config: { passwordWork: true }, schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
     async (request) => {
       const user = requireUser(request);
       // A weak new password is refused before the current one is checked, so only a wrong current one counts.

@@ -8,6 +8,7 @@ import {
   resendOrganizationInvite,
 } from '../domain/invites.ts';
 import { isConfirmed } from '../domain/confirmations.ts';
+import { JSON_TYPE, keptRead, organizationScope } from '../domain/readCache.ts';
 import { changeAdmin, leaveOrganization, removeFromOrganization } from '../domain/organizationMembers.ts';
 import {
   createOrganization,
@@ -25,7 +26,8 @@ import {
   serializeOrganization,
   serializeOrganizationInvite,
   serializeOrganizationMembership,
-  serializeTeamEntry,
+  serializeOrganizationMemberships,
+  serializeTeamEntries,
   serializeUser,
   teamSettings,
 } from '../domain/serialize.ts';
@@ -68,9 +70,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
     const user = requireUser(request);
-    return full(requireOrgMember(ctx, request.params.id, user.id).organization, user.id);
+    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    // Image addresses are made from the public address, so it is part of what the answer depends on.
+    const key = `organization ${organization.id} ${user.id} ${ctx.publicUrl()}`;
+    const text = keptRead(ctx, [organizationScope(organization.id)], key, () => full(organization, user.id));
+    return reply.type(JSON_TYPE).send(text);
   });
 
   app.put<OrgParams & { Body: { name?: string } }>(
@@ -104,13 +110,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.get<OrgParams>('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
     const user = requireUser(request);
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: teamsOfOrganization(ctx, organization.id).map((team) => serializeTeamEntry(ctx, team, user.id)) };
+    return { teams: serializeTeamEntries(ctx, organization.id, teamsOfOrganization(ctx, organization.id), user.id) };
   });
 
   app.get<OrgParams>('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = requireUser(request);
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { members: membersOf(ctx, organization.id).map((member) => serializeOrganizationMembership(ctx, member)) };
+    return { members: serializeOrganizationMemberships(ctx, membersOf(ctx, organization.id)) };
   });
 
   app.post<OrgParams & { Body: { email: string } }>(
@@ -238,9 +244,14 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const { organization_id: organizationId, user_id: userId } = request.params;
       memberOf(organizationId, userId, viewer.id);
       if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
-      const teams = teamMembershipsOfUser(ctx, organizationId, userId).flatMap((row) => {
-        const team = findTeam(ctx, row.team_id);
-        return team ? [{ team_id_str: team.id, user_id_str: row.user_id, team: serializeTeamEntry(ctx, team, userId), settings: teamSettings(row) }] : [];
+      const memberships = teamMembershipsOfUser(ctx, organizationId, userId);
+      const teamsById = new Map(teamsOfOrganization(ctx, organizationId).map((team) => [team.id, team]));
+      const entries = new Map(
+        serializeTeamEntries(ctx, organizationId, memberships.flatMap((row) => teamsById.get(row.team_id) ?? []), userId).map((entry) => [entry.id_str, entry]),
+      );
+      const teams = memberships.flatMap((row) => {
+        const team = entries.get(row.team_id);
+        return team ? [{ team_id_str: team.id_str, user_id_str: row.user_id, team, settings: teamSettings(row) }] : [];
       });
       return { teams };
     },

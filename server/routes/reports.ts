@@ -3,7 +3,7 @@ import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { filterDue, findReport, reportsOfOrganization, reportsOfTeam, serializeReport } from '../domain/reports.ts';
 import { findMembership } from '../domain/organizations.ts';
 import { reportStatuses } from '../domain/history.ts';
-import { JSON_TYPE, keptRead } from '../domain/readCache.ts';
+import { checkInScope, JSON_TYPE, keptRead, organizationScope } from '../domain/readCache.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { flag, idParams } from '../http/schemas.ts';
@@ -61,7 +61,8 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
       const user = requireUser(request);
       const report = visibleReport(request.params.id, user.id);
       const { date } = request.query;
-      const text = keptRead(ctx, `report ${report.id} ${user.id} ${date ?? ''}`, () => reportStatuses(ctx, report, user.id, date));
+      const scopes = [organizationScope(report.organization_id), checkInScope(report.id)];
+      const text = keptRead(ctx, scopes, `report ${report.id} ${user.id} ${date ?? ''}`, () => reportStatuses(ctx, report, user.id, date));
       return reply.type(JSON_TYPE).send(text);
     },
   );

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { memberStatuses, recentStandup, teamStatuses } from '../domain/history.ts';
 import { findMembership } from '../domain/organizations.ts';
-import { JSON_TYPE, keptRead } from '../domain/readCache.ts';
+import { checkInScope, JSON_TYPE, keptRead, organizationScope, submissionsScope } from '../domain/readCache.ts';
+import { standupOfTeam } from '../domain/reports.ts';
 import {
   createSubmission,
   findStatus,
@@ -53,7 +54,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       const user = requireUser(request);
       const { team } = requireTeamVisible(ctx, request.params.id, user.id);
       const { date, all } = request.query;
-      const text = keptRead(ctx, `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
+      // Without `all` the day shows the team's standup only, so submissions elsewhere keep it.
+      const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope(standupOfTeam(ctx, team.id)?.id ?? '');
+      const text = keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
         teamStatuses(ctx, team, user.id, date, all === true),
       );
       return reply.type(JSON_TYPE).send(text);
@@ -68,11 +71,17 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', properties: { offset: idText, all: flag } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
       const { organization } = requireOrgMember(ctx, request.params.organization_id, user.id);
-      if (!findMembership(ctx, organization.id, request.params.user_id)) throw httpError(404, 'Member not found.');
-      return memberStatuses(ctx, organization.id, request.params.user_id, user.id, request.query.offset);
+      const memberId = request.params.user_id;
+      if (!findMembership(ctx, organization.id, memberId)) throw httpError(404, 'Member not found.');
+      const { offset } = request.query;
+      const scopes = [organizationScope(organization.id), submissionsScope(organization.id)];
+      const text = keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
+        memberStatuses(ctx, organization.id, memberId, user.id, offset),
+      );
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 

@@ -10,8 +10,9 @@ import { keptRead, READ_CACHE_CHARS } from '../domain/readCache.ts';
 import { createMailTransport } from '../mail/transports.ts';
 import { createMailWorker } from '../mail/worker.ts';
 import { createPushWorker } from '../push/worker.ts';
-import { createTestServer, smallOrganization, TEST_NOW } from './helpers.ts';
+import { createOrganization, createTeam, createTestServer, signUp, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
+import { countStatements } from './statementCount.ts';
 
 // A day's answer is kept between reads; each case changes one thing it depends on without a
 // write through the API in between, and the next read must show it.
@@ -89,9 +90,72 @@ describe('a kept day of submissions', () => {
   });
 });
 
+describe('the versions kept answers are checked against', () => {
+  type Liked = Awaited<ReturnType<typeof likedDay>>;
+  const reads: [string, (f: Liked) => string][] = [
+    ["a team's day", (f) => `teams/${f.teamId}/statuses`],
+    ["a team's day with every check-in", (f) => `teams/${f.teamId}/statuses?all=true`],
+    ["a check-in's day", (f) => `status_reports/${f.standupId}/statuses`],
+    ["the organization's record", (f) => `organizations/${f.organizationId}`],
+    ["a member's history", (f) => `organizations/${f.organizationId}/members/${f.member.id}/statuses`],
+  ];
+  const text = async (f: Liked, path: string) =>
+    (await app.inject({ method: 'GET', url: `/api/${path}`, headers: { 'x-session-token': f.admin.token } })).body;
+  const statementsOf = (f: Liked, path: string) => countStatements(app.ctx.db, () => text(f, path));
+
+  // Written straight to the database, as another process would: nothing in this one hears of it.
+  const changes: [string, (f: Liked) => void, RegExp, (typeof reads)[number][0][]][] = [
+    ['the organization renamed', (f) => app.ctx.db.prepare("UPDATE organizations SET name = 'Renamed Co' WHERE id = ?").run(f.organizationId), /Renamed Co/, ["the organization's record"]],
+    ['a member renamed', (f) => app.ctx.db.prepare("UPDATE users SET name = 'Newly Named' WHERE id = ?").run(f.member.id), /Newly Named/, ["the organization's record"]],
+    ['an answer rewritten', (f) => app.ctx.db.prepare("UPDATE answers SET answer = 'rewritten' WHERE id = ?").run(f.answerId), /rewritten/, ["a team's day", "a team's day with every check-in", "a check-in's day", "a member's history"]],
+    ['a comment added', (f) => app.ctx.db.prepare("INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES ('900000000000000001', ?, ?, 'from elsewhere', ?)").run(f.answerId, f.admin.id, TEST_NOW.toISOString()), /from elsewhere/, ["a team's day", "a check-in's day", "a member's history"]],
+    ['a question of the check-in reworded', (f) => app.ctx.db.prepare("UPDATE report_questions SET question = 'Reworded?' WHERE status_report_id = ? AND position = 0").run(f.standupId), /Reworded\?/, ["a team's day", "a check-in's day", "a member's history"]],
+  ];
+
+  it.each(changes)('show a change made outside the service at once: %s', async (_change, change, shown, affected) => {
+    const fixture = await likedDay();
+    const paths = reads.filter(([name]) => affected.includes(name)).map(([, path]) => path(fixture));
+    for (const path of paths) expect(await text(fixture, path)).not.toMatch(shown);
+    change(fixture);
+    for (const path of paths) expect(await text(fixture, path)).toMatch(shown);
+  });
+
+  it.each(reads)('keep %s through a session touch and through writes in another organization', async (_read, path) => {
+    const fixture = await likedDay();
+    const built = await statementsOf(fixture, path(fixture));
+    const kept = await statementsOf(fixture, path(fixture));
+    const first = await text(fixture, path(fixture));
+    // A kept answer is checked, not made again; the figures only say which of the two happened.
+    expect(kept).toBeLessThan(built);
+    const elsewhere = await signUp(app, 'Eli Elsewhere');
+    const otherTeam = await createTeam(elsewhere, await createOrganization(elsewhere, 'Elsewhere'));
+    const otherStandup = (await elsewhere.api.get(`teams/${otherTeam}`)).body.team.standup.id_str;
+    await publishStandup(elsewhere, otherStandup, ['elsewhere']);
+    // Past the once-a-minute precision of a session's last use, so that this read records it.
+    await setNow(app, '2025-03-12T12:05:00Z');
+    expect(await text(fixture, path(fixture))).toBe(first);
+    expect(await statementsOf(fixture, path(fixture))).toBe(kept);
+  });
+
+  it("keeps a team's day through a submission to another check-in of the organization", async () => {
+    const fixture = await likedDay();
+    const pulse = otherCheckIn(app, fixture.organizationId, [{ team_id: fixture.teamId }]);
+    const path = `teams/${fixture.teamId}/statuses`;
+    await text(fixture, path);
+    const kept = await statementsOf(fixture, path);
+    await fixture.member.api.post('statuses', {
+      status_report_id: pulse,
+      draft: false,
+      answers: [{ question: 'How was your week?', type: 'text', answers: [{ answer: 'fine' }] }],
+    });
+    expect(await statementsOf(fixture, path)).toBe(kept);
+    expect((await fixture.admin.api.get(path, { all: 'true' })).body.statuses).toHaveLength(2);
+  });
+});
+
 describe('the room for kept answers', () => {
   function counted() {
-    const db = openDatabase(':memory:', []);
+    const db = openDatabase(':memory:');
     const now = () => TEST_NOW;
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
     const mailWorker = createMailWorker({ db, now }, mailer, () => undefined);
@@ -99,7 +163,7 @@ describe('the room for kept answers', () => {
     const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
-      keptRead(ctx, key, () => {
+      keptRead(ctx, ['organization 1'], key, () => {
         reads.set(key, (reads.get(key) ?? 0) + 1);
         return { text: 'x'.repeat(size) };
       });

@@ -8,6 +8,7 @@ import { limitMigrations } from './limits.ts';
 import { pushMigrations } from './push.ts';
 import { idempotencyMigrations } from './idempotency.ts';
 import { loginThrottleMigrations } from './loginThrottle.ts';
+import { readMigrations } from './reads.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   ...pushMigrations,
   ...idempotencyMigrations,
   ...loginThrottleMigrations,
+  ...readMigrations,
 ];
