@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, topPage, type MadeUser, type UserFactory } from './fixtures.ts';
+import { expect, test, topPage, type AppOpener, type MadeUser, type UserFactory } from './fixtures.ts';
 import type { Api, SignedUpUser } from './support/api.ts';
 import { standupEntries, TODAY, type Seed, type SeededTeam } from './support/seed.ts';
 import { answerRow, answerTexts, editor, line, statusCardOf, submitButton, teamHomePath } from './support/screens.ts';
@@ -66,6 +66,13 @@ async function typeStandup(page: Page, text: string): Promise<Locator> {
   return dialog;
 }
 
+/** Opens the team home online and waits until the app's shell is cached, so that it can start offline. */
+async function openTeamHomeOnline(page: Page, openApp: AppOpener, user: MadeUser, path: string): Promise<void> {
+  await openApp.signedIn(user, { path });
+  await expect(submitButton(topPage(page), 'Herons Standup').first()).toBeVisible();
+  await shellCached(page);
+}
+
 async function publishOffline(page: Page, context: BrowserContext, text: string): Promise<Locator> {
   const dialog = await typeStandup(page, text);
   await context.setOffline(true);
@@ -88,9 +95,7 @@ test.describe('writes kept on the device until the service has them', () => {
     wire,
   }) => {
     const { user, organization, team, colleague } = await teamOfTwo({ users, seed });
-    await openApp.signedIn(user, { path: teamHomePath(organization, team) });
-    await expect(submitButton(topPage(page), 'Herons Standup').first()).toBeVisible();
-    await shellCached(page);
+    await openTeamHomeOnline(page, openApp, user, teamHomePath(organization, team));
 
     await publishOffline(page, context, 'Wrote the outbox on the train');
     await page.screenshot({ path: `${SHOTS}/i22-standup-waiting.png` });
@@ -118,9 +123,7 @@ test.describe('writes kept on the device until the service has them', () => {
     openApp,
   }) => {
     const { user, organization, team, colleague } = await teamOfTwo({ users, seed });
-    await openApp.signedIn(user, { path: teamHomePath(organization, team) });
-    await expect(submitButton(topPage(page), 'Herons Standup').first()).toBeVisible();
-    await shellCached(page);
+    await openTeamHomeOnline(page, openApp, user, teamHomePath(organization, team));
 
     await publishOffline(page, context, 'Wrote it in the lift');
     await page.close();
