@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { insertReport, standupOfTeam, type QuestionSpec } from '../domain/reports.ts';
 import { comment, like } from '../domain/social.ts';
-import { localDay } from '../domain/periods.ts';
+import { currentPeriod, type Schedule } from '../domain/periods.ts';
 import { answersOf, createSubmission, type AnswerEntry } from '../domain/statuses.ts';
 import { findTeam } from '../domain/teams.ts';
 import { updateTasks } from '../domain/tasks.ts';
@@ -89,6 +89,16 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
   const ago = (days: number, hours = 0) => new Date(now.getTime() - days * DAY_MS - hours * 60 * 60 * 1000);
   const standupId = (team: keyof DemoIds['teams']) => standupOfTeam(ctx, teams[team])?.id as string;
 
+  // `hours` before now, unless that falls in the team's previous period (just after its midnight,
+  // or its weekday's): then now, so what the demo means for this period is in this period.
+  const thisPeriod = (team: keyof DemoIds['teams'], hours: number): Date => {
+    const row = findTeam(ctx, teams[team]);
+    const when = ago(0, hours);
+    if (!row) return when;
+    const schedule: Schedule = { periodicity: row.periodicity, weekday: row.weekday, timezone: row.timezone };
+    return currentPeriod(schedule, when) === currentPeriod(schedule, now) ? when : now;
+  };
+
   const submit = (when: Date, person: DemoPerson, reportId: string, answers: AnswerEntry[], draft = false) =>
     createSubmission(at(ctx, when), users[person], { status_report_id: reportId, answers, draft });
 
@@ -110,15 +120,9 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
         if (day % 2 === 0) socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
       });
     }
-    // Within the team's today, also in the first hour after its midnight.
-    const engineeringZone = findTeam(ctx, teams.engineering)?.timezone ?? 'UTC';
-    const earlierToday = (hours: number) => {
-      const when = ago(0, hours);
-      return localDay(when, engineeringZone) === localDay(now, engineeringZone) ? when : now;
-    };
     for (const person of ['ben', 'dev'] as const) {
-      const status = submit(earlierToday(1), person, engineering, standupEntries(standupFor(person, 0)));
-      socialise(earlierToday(0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
+      const status = submit(thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
+      socialise(thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
     }
 
     // Design, weekly on Fridays: the demo user has this week's standup in, so its plans show at home.
@@ -126,8 +130,9 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
     for (let week = 3; week >= 0; week -= 1) {
       (['chloe', 'demo', 'elena'] as const).forEach((person, i) => {
         if (week === 0 && person === 'elena') return;
-        const status = submit(ago(week * 7, 3 - i), person, design, standupEntries(standupFor(person, week + i)));
-        if (week <= 1) socialise(ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
+        const when = week === 0 ? thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
+        const status = submit(when, person, design, standupEntries(standupFor(person, week + i)));
+        if (week <= 1) socialise(week === 0 ? thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
       });
     }
 

@@ -82,3 +82,26 @@ describe('the demo seeded just after midnight in the Engineering team time zone 
     }
   });
 });
+
+describe('the demo seeded at the edges of its teams’ periods', () => {
+  it.each([
+    // Friday 00:30 in New York: the Design team's week began half an hour ago.
+    ['just after the weekly team’s week began', '2027-01-01T05:30:00Z'],
+    // 00:20 in Berlin: the Engineering team's day began twenty minutes ago.
+    ['just after the daily team’s midnight', '2026-12-30T23:20:00Z'],
+    ['in the middle of both', '2026-12-30T12:00:00Z'],
+  ])('%s, still has this period’s submissions in this period', async (_case, instant) => {
+    const edge = createTestServer({ now: new Date(instant) });
+    try {
+      const ids = await seedDemo(edge.ctx);
+      const login = await call(edge, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+      const demoUser = as(edge, login.body.session.token);
+      const plans = (await demoUser.get(`organizations/${ids.organizations.main}/plans`)).body.teams;
+      expect(plans.find((t: { name: string }) => t.name === 'Design').plans.length).toBeGreaterThan(0);
+      const today = (await demoUser.get(`teams/${ids.teams.engineering}/statuses`, { all: 'true' })).body;
+      expect(today.statuses.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      await edge.close();
+    }
+  });
+});

@@ -111,7 +111,7 @@ export function useAppShell(prerequisites: AppPrerequisites, enteredOrganization
       if (userId !== undefined) {
         KeptText.forgetUser(userId);
         forgetSessionUser();
-        void Outbox.forgetUser(userId);
+        void Outbox.forgetUser(userId).catch(showFailure);
       }
       void OfflineCopy.forget();
       Track.event('User', 'Logout');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
 import { ref, toRaw } from 'vue';
 import { useAppShell } from '../../../src/composables/app/useAppShell';
 import type { User } from '../../../src/records';
