@@ -20,14 +20,23 @@ export interface KeptAnswers {
 }
 
 export function createKeptAnswers({ store, userId }: KeptAnswersDependencies): KeptAnswers {
+  // Answers still being written: a stand-in is looked up only after them, so it is the latest one.
+  const writing = new Set<Promise<void>>();
+  const keep = (user: IdText, address: string, answer: Promise<unknown>): void => {
+    const written = store().keepAnswer(user, address, answer);
+    writing.add(written);
+    void written.finally(() => writing.delete(written));
+  };
+
   return {
     answered<T>(address: string, load: () => Promise<T>): Promise<T> {
       const user = userId();
       const loading = load();
       if (user === undefined) return loading;
-      void store().keepAnswer(user, address, loading);
+      keep(user, address, loading);
       return loading.catch(async (failure: unknown) => {
         if (!isUnanswered(failure)) throw failure;
+        await Promise.all([...writing]);
         const kept = await store().findAnswer(user, address);
         if (kept === undefined) throw failure;
         // Kept from this very request's answer, so it has the answer's shape.
@@ -37,7 +46,7 @@ export function createKeptAnswers({ store, userId }: KeptAnswersDependencies): K
 
     keep(address, answer) {
       const user = userId();
-      if (user !== undefined) void store().keepAnswer(user, address, Promise.resolve(answer));
+      if (user !== undefined) keep(user, address, Promise.resolve(answer));
     },
   };
 }

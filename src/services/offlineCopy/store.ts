@@ -108,7 +108,8 @@ export function createOfflineCopy({ database, now }: OfflineCopyDependencies): O
     inTurn(async () => {
       // Removed while its loads were still under way (a logout): it is kept no more.
       if (born !== generation) return;
-      if ((await owner()) !== userId) await clear();
+      // Not a removal that drops loads under way: those of this same user are still to be kept.
+      if ((await owner()) !== userId) await database().clear();
       await database().put(OWNER_KEY, userId);
       await write();
     }).catch(() => undefined);
