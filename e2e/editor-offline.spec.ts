@@ -69,7 +69,12 @@ test('a check-in never seen online says that it needs a connection to open', asy
   const screen = topPage(page);
   await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
   await shellCached(page);
-  // What was kept of the check-in goes, as after a logout; the screen stays as it is.
+  // From now on the service worker serves the app's code, also offline.
+  await page.reload();
+  await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
+  // The due list's check-in is kept ahead of the screen's copy, in the same queue; then everything goes,
+  // as after a logout, while the screen stays.
+  await expect.poll(() => copiesKept(page)).toBe(2);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
