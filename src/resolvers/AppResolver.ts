@@ -11,6 +11,7 @@ import type {
   StatusReport,
   Team,
 } from '../records';
+import { keepCheckIns } from '../services/editorLoads';
 import { isUnanswered, type HttpFailure } from '../services/httpFailure';
 import { Organization as OrganizationResource } from '../services/resources/Organization';
 import { OrganizationMember } from '../services/resources/OrganizationMember';
@@ -51,6 +52,12 @@ function load<Response, Result>(request: Promise<Response>, pick: (response: Res
 /** For the screens that take the whole response. */
 const whole = <Response>(response: Response): Response => response;
 
+/** A due check-in's button opens the editor: it then opens on it also without a connection. */
+function keptForEditor(reports: StatusReport[]): StatusReport[] {
+  keepCheckIns(reports);
+  return reports;
+}
+
 // Due check-ins include the standups.
 const dueQuery = { is_due: true, exclude_standups: false };
 
@@ -76,7 +83,7 @@ export const AppResolver: AppResolverService = {
   organizationReportsDue: (organizationId) =>
     load(
       OrganizationResource.statusReports({ id: organizationId, ...dueQuery }),
-      (response) => response.status_reports,
+      (response) => keptForEditor(response.status_reports),
       'There was an error fetching organization check-ins.',
     ),
   organizationMember: (organizationId, userId) =>
@@ -106,7 +113,7 @@ export const AppResolver: AppResolverService = {
   teamReportsDue: (teamId) =>
     load(
       TeamResource.statusReports({ id: teamId, ...dueQuery }),
-      (response) => response.status_reports,
+      (response) => keptForEditor(response.status_reports),
       'There was an error fetching team check-ins.',
     ),
   report: (reportId) =>

@@ -1,6 +1,7 @@
 // The last-seen copies of the screens a person opens most, kept on the device so that the app
-// started without a connection still shows them. They belong to one signed-in user: the first copy
-// of another user, that user's sign-in, or a logout removes every copy of the one before.
+// started without a connection still shows them, and the last answers of single requests that a
+// dialog needs to open (see `keptAnswers`). They belong to one signed-in user: the first copy of
+// another user, that user's sign-in, or a logout removes every copy of the one before.
 import type { IdText, User } from '../../records';
 import { copyDatabase, type CopyDatabase } from '../../platform/copyDatabase';
 import { isCopied, revive, type KeptPosition, type Params, type ScreenPosition } from './snapshot';
@@ -15,6 +16,11 @@ interface KeptCopy {
   position: KeptPosition;
 }
 
+interface KeptAnswer {
+  takenAt: number;
+  answer: unknown;
+}
+
 export interface FoundCopy {
   /** When the copy was taken, in milliseconds since the epoch. */
   takenAt: number;
@@ -27,6 +33,10 @@ export interface OfflineCopyStore {
   keep(copy: Promise<KeptPosition>): Promise<void>;
   /** The copy of this screen and these parameter values, kept for the device's signed-in user. */
   find(state: string, params: Params): Promise<FoundCopy | undefined>;
+  /** Keeps the service's answer to the request at `address` for this user, in place of the one before. */
+  keepAnswer(userId: IdText, address: string, answer: Promise<unknown>): Promise<void>;
+  /** The answer last kept for the request at `address`, when it was kept for this user. */
+  findAnswer(userId: IdText, address: string): Promise<unknown>;
   /** Removes every copy (at logout). */
   forget(): Promise<void>;
   /** The signed-in user is now this one: another user's copies go. */
@@ -48,6 +58,7 @@ function paramsKey(params: Params): string {
 
 const screenPrefix = (userId: IdText, state: string) => `copy\n${userId}\n${state}\n`;
 const copyKey = (userId: IdText, state: string, params: Params) => screenPrefix(userId, state) + paramsKey(params);
+const answerKey = (userId: IdText, address: string) => `answer\n${userId}\n${address}`;
 
 /** The signed-in user's identifier, from what the shell's state loaded. */
 function ownerOf(position: KeptPosition): IdText | undefined {
@@ -58,6 +69,9 @@ function ownerOf(position: KeptPosition): IdText | undefined {
   }
   return undefined;
 }
+
+// Answers are JSON as the service sent them; the round trip leaves out the record's methods.
+const plainAnswer = (value: unknown): unknown => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 
 export function createOfflineCopy({ database, now }: OfflineCopyDependencies): OfflineCopyStore {
   // One operation at a time, in the order asked: a logout's removal never overtakes a copy kept before it.
@@ -89,6 +103,17 @@ export function createOfflineCopy({ database, now }: OfflineCopyDependencies): O
     await database().delete(aged.slice(COPIES_PER_SCREEN).map(({ key }) => key));
   }
 
+  /** Puts a value of `userId` unless a removal came since `born`; another user's copies go first. */
+  const putOwn = (born: number, userId: IdText, write: () => Promise<void>): Promise<void> =>
+    inTurn(async () => {
+      // Removed while its loads were still under way (a logout): it is kept no more.
+      if (born !== generation) return;
+      // Not a removal that drops loads under way: those of this same user are still to be kept.
+      if ((await owner()) !== userId) await database().clear();
+      await database().put(OWNER_KEY, userId);
+      await write();
+    }).catch(() => undefined);
+
   return {
     async keep(copy) {
       const takenAt = now();
@@ -96,13 +121,27 @@ export function createOfflineCopy({ database, now }: OfflineCopyDependencies): O
       const kept = await copy.catch(() => undefined);
       const userId = kept && ownerOf(kept);
       if (!kept || !isCopied(kept.state) || userId === undefined) return;
-      await inTurn(async () => {
-        // Removed while its loads were still under way (a logout): it is kept no more.
-        if (born !== generation) return;
-        if ((await owner()) !== userId) await clear();
-        await database().put(OWNER_KEY, userId);
+      await putOwn(born, userId, async () => {
         await database().put(copyKey(userId, kept.state, kept.params), { takenAt, position: kept } satisfies KeptCopy);
         await dropOldest(userId, kept.state);
+      });
+    },
+
+    async keepAnswer(userId, address, answer) {
+      const takenAt = now();
+      const born = generation;
+      const settled = await answer.then(
+        (value) => ({ value: plainAnswer(value) }),
+        () => undefined,
+      );
+      if (!settled) return;
+      await putOwn(born, userId, () => database().put(answerKey(userId, address), { takenAt, answer: settled.value } satisfies KeptAnswer));
+    },
+
+    findAnswer(userId, address) {
+      return inTurn(async () => {
+        if ((await owner()) !== userId) return undefined;
+        return ((await database().get(answerKey(userId, address))) as KeptAnswer | undefined)?.answer;
       }).catch(() => undefined);
     },
 

@@ -4,7 +4,8 @@ import { onScopeDispose, ref, watch } from 'vue';
 import type { DayText, EditMode, Question, Status, StatusReport, Task } from '../../../records';
 import { EventBus } from '../../../services/EventBus';
 import { Track } from '../../../services/Track';
-import { Status as StatusResource, StatusReport as StatusReportResource, Team } from '../../../services/resources';
+import { loadCheckIn, loadTeamTasks, loadLastStandup, loadSubmission } from '../../../services/editorLoads';
+import { isUnanswered } from '../../../services/httpFailure';
 import { mayCloseEditor } from '../../dialog/discardTyping';
 import { followReturn, setMode, type EditorView } from '../../dialog/lineList';
 import { Auth } from '../../../services/Auth';
@@ -29,6 +30,8 @@ export type EditedStatus = Partial<Status>;
 type StatusWriteFields = EditedStatus & { status_report_id: string; answers: ReturnType<typeof buildAnswersBody> };
 
 const EMPTY_SUBMISSION = 'Your submission cannot be empty.';
+/** Shown when a load got no answer and nothing was kept for it from an earlier opening. */
+export const NEEDS_CONNECTION = 'This check-in needs a connection to open the first time. Please try again once you are online.';
 
 function isStored(status: EditedStatus | undefined): boolean {
   return status?.id !== undefined && status.id !== null;
@@ -78,7 +81,7 @@ export function useStatusEditor(view: EditorView) {
   const isCurrent = (token: number): boolean => token === opening;
   /** A failed load is shown unless the dialog has moved on since. */
   const failedLoad = (token: number) => (failure: unknown) => {
-    if (isCurrent(token)) showFailure(failure);
+    if (isCurrent(token)) showFailure(isUnanswered(failure) ? NEEDS_CONNECTION : failure);
   };
 
   // What was typed is kept on the device while the dialog is open, so that a reload, an app kill or an
@@ -127,7 +130,7 @@ export function useStatusEditor(view: EditorView) {
 
   function initFromReport(given: StatusReport): Promise<void> {
     const token = begin();
-    return StatusReportResource.get({ id: given.id_str }).then(
+    return loadCheckIn(given.id_str).then(
       ({ status_report: loaded }) => {
         if (!isCurrent(token)) return;
         const statusId = loaded.current_draft_id_str || loaded.current_status_id_str;
@@ -135,7 +138,7 @@ export function useStatusEditor(view: EditorView) {
           init(loaded);
           return;
         }
-        return StatusResource.get({ id: statusId }).then(
+        return loadSubmission(statusId).then(
           ({ status: edited }) => {
             if (isCurrent(token)) init(loaded, edited);
           },
@@ -148,7 +151,7 @@ export function useStatusEditor(view: EditorView) {
 
   function initFromStatus(given: Status): Promise<void> {
     const token = begin();
-    return StatusReportResource.get({ id: given.status_report_id_str }).then(
+    return loadCheckIn(given.status_report_id_str).then(
       ({ status_report: loaded }) => {
         if (isCurrent(token)) init(loaded, given);
       },
@@ -157,26 +160,36 @@ export function useStatusEditor(view: EditorView) {
   }
 
   function lookUpLastStandup(checkIn: StatusReport, token: number): void {
-    StatusResource.recent({ team_id: checkIn.team_id_str }).then(
-      ({ status: last }) => {
-        if (!isCurrent(token)) return;
-        if (last && last.created_at === checkIn.current_status_date) {
-          // Already submitted for this period: saving updates that submission, from a fresh form.
-          status.value = last;
-        } else {
-          if (last) carryOverPlans(last, questions.value, typeIndexMap.value);
-          status.value = {};
-        }
-        formReady(token);
-        focusFirstField();
-      },
-      // The spinner stays until the user cancels.
-      failedLoad(token),
-    );
+    loadLastStandup(checkIn.team_id_str)
+      .then(
+        ({ status: last }): Status | undefined => last,
+        (failure: unknown) => {
+          // Never looked up and no connection: the check-in says this period has no submission yet,
+          // so the standup opens without the plans carried over rather than not at all.
+          if (isUnanswered(failure)) return undefined;
+          throw failure;
+        },
+      )
+      .then(
+        (last) => {
+          if (!isCurrent(token)) return;
+          if (last && last.created_at === checkIn.current_status_date) {
+            // Already submitted for this period: saving updates that submission, from a fresh form.
+            status.value = last;
+          } else {
+            if (last) carryOverPlans(last, questions.value, typeIndexMap.value);
+            status.value = {};
+          }
+          formReady(token);
+          focusFirstField();
+        },
+        // The spinner stays until the user cancels.
+        failedLoad(token),
+      );
   }
 
   function loadFuturePlans(checkIn: StatusReport, token: number): void {
-    Team.tasks({ id: checkIn.team_id_str }).then(
+    loadTeamTasks(checkIn.team_id_str).then(
       ({ tasks: loaded }) => {
         if (!isCurrent(token)) return;
         tasks.value = loaded ?? [];
