@@ -2,7 +2,7 @@ import type { Api, SignedUpUser } from './support/api.ts';
 import { expect, test, topPage, type MadeUser } from './fixtures.ts';
 import { standupEntries, TODAY, type SeededTeam } from './support/seed.ts';
 import { answerTexts, editor, line, statusCardOf, submitButton, teamHomePath } from './support/screens.ts';
-import { COPY_LABEL, copiesKept } from './support/offlineCopy.ts';
+import { COPY_LABEL, copiesKept, keptBefore } from './support/offlineCopy.ts';
 import { shellCached } from './support/serviceWorker.ts';
 
 interface ServedStatus {
@@ -36,6 +36,10 @@ test('a standup never opened online opens offline from the team home seen online
   const screen = topPage(page);
   await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
   await shellCached(page);
+  // From now on the service worker serves the app's code: a part still loading when the
+  // connection goes comes from it, not from the network.
+  await page.reload();
+  await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
   await expect.poll(() => copiesKept(page)).toBe(2);
 
   await context.setOffline(true);
@@ -69,12 +73,14 @@ test('a check-in never seen online says that it needs a connection to open', asy
   const screen = topPage(page);
   await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
   await shellCached(page);
+  await expect.poll(() => copiesKept(page)).toBe(2);
   // From now on the service worker serves the app's code, also offline.
+  const reloadedAt = await page.evaluate(() => Date.now());
   await page.reload();
   await expect(submitButton(screen, 'Herons Standup').first()).toBeVisible();
-  // The due list's check-in is kept ahead of the screen's copy, in the same queue; then everything goes,
-  // as after a logout, while the screen stays.
-  await expect.poll(() => copiesKept(page)).toBe(2);
+  // Once the reloaded screen has kept everything anew (the due list's check-in among it), everything
+  // goes, as after a logout, while the screen stays.
+  await expect.poll(() => keptBefore(page, reloadedAt)).toBe(0);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {

@@ -22,3 +22,25 @@ export function copiesKept(page: Page): Promise<number> {
     });
   });
 }
+
+/** How many of the copies and single answers the app keeps on the device were taken before `since` (the page's clock). */
+export function keptBefore(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (before) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('kavna-offline-copy');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const listing = database.transaction('copies').objectStore('copies').getAll();
+          listing.onsuccess = () => {
+            database.close();
+            // The owner's mark has no time: it is neither.
+            resolve((listing.result as { takenAt?: number }[]).filter((record) => record.takenAt !== undefined && record.takenAt < before).length);
+          };
+          listing.onerror = () => reject(listing.error);
+        };
+      }),
+    since,
+  );
+}
