@@ -68,7 +68,8 @@ test.describe('comments on an answer', () => {
       'Morgan Lee: Nice work',
     ]);
     await expect(input).toHaveValue('');
-    expect(wire.find('POST', 'comments').map((r) => r.body)).toEqual([{ status_update_id: answer.id_str, text: 'Nice work' }]);
+    // The comment shows at once; it goes out from the device's outbox right after.
+    await expect.poll(() => wire.find('POST', 'comments').map((r) => r.body)).toEqual([{ status_update_id: answer.id_str, text: 'Nice work' }]);
     await page.screenshot({ path: test.info().outputPath('comments.png') });
 
     await backButtons(page).first().click();

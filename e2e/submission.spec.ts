@@ -75,6 +75,8 @@ test.describe('a standup from the organization home to the team home', () => {
     await dialog.getByRole('button', { name: 'Save as Draft' }).click();
     await expect(dialog).toBeHidden();
 
+    // The editor closes once the save is kept on the device; it goes out right after.
+    await expect.poll(() => saves(wire.requests()).length).toBe(1);
     const [draftSave] = saves(wire.requests());
     expect(draftSave?.method).toBe('POST');
     expect(draftSave?.body).toMatchObject({ status_report_id: team.standupId, draft: true });
@@ -95,6 +97,7 @@ test.describe('a standup from the organization home to the team home', () => {
     await dialog.getByRole('button', { name: 'Save & Publish' }).click();
     await expect(dialog).toBeHidden();
 
+    await expect.poll(() => saves(wire.requests()).length).toBe(2);
     const publish = saves(wire.requests())[1];
     expect(publish?.method).toBe('PUT');
     expect(publish?.body).toMatchObject({ draft: false });
@@ -196,6 +199,7 @@ test.describe('a check-in of every question kind', () => {
     await dialog.getByRole('button', { name: 'Save & Publish' }).click();
     await expect(dialog).toBeHidden();
 
+    await expect.poll(() => saves(wire.requests()).length).toBe(1);
     const [save] = saves(wire.requests());
     expect(save?.body).toMatchObject({ status_report_id: checkInId, draft: false });
     const sent = sentValues(save!);

@@ -74,6 +74,8 @@ test.describe('the future plans editor', () => {
     await dialog.locator('ion-header').getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeHidden();
 
+    // The dialog closes once the plans are kept on the device; they go out right after.
+    await expect.poll(() => wire.find('POST', `organizations/${organization.id_str}/tasks`).length).toBe(1);
     const [saved] = wire.find('POST', `organizations/${organization.id_str}/tasks`);
     const sent = (saved?.body as { tasks: Array<{ id_str?: string; description: string; sort?: number; team_id?: string; delete?: boolean }> })
       .tasks;

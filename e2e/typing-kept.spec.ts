@@ -160,7 +160,10 @@ test('the future plans being typed survive a reload and are saved from there', a
 
   await dialog.getByRole('button', { name: 'Save' }).last().click();
   await expect(dialog).toBeHidden();
-  const saved = wire.requests().filter((r) => r.method === 'POST' && r.path === `organizations/${organization.id_str}/tasks`).at(-1);
+  const planSaves = () => wire.requests().filter((r) => r.method === 'POST' && r.path === `organizations/${organization.id_str}/tasks`);
+  // The dialog closes once the plans are kept on the device; they go out right after.
+  await expect.poll(() => planSaves().length).toBeGreaterThan(0);
+  const saved = planSaves().at(-1);
   expect((saved?.body as { tasks: Array<{ description: string }> }).tasks.map((t) => t.description)).toEqual([
     'Book the venue by Friday',
     'Order the cake',
