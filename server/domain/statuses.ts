@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { mailSubmissionToTeammates } from '../mail/eventMail.ts';
 import { pushSubmissionToTeammates, pushTaskCompleted } from '../push/events.ts';
 import { findMembership } from './organizations.ts';
@@ -83,14 +83,14 @@ export function requireVisibleStatus(ctx: Ctx, id: string, viewerId: string): { 
   const status = findStatus(ctx, id);
   const report = status ? findReport(ctx, status.status_report_id) : undefined;
   if (!status || !report || !findMembership(ctx, report.organization_id, viewerId) || (status.draft === 1 && status.user_id !== viewerId)) {
-    throw httpError(404, 'Submission not found.');
+    throw new DomainError('not_found', 'Submission not found.');
   }
   return { status, report };
 }
 
 export function requireOwnStatus(ctx: Ctx, id: string, viewerId: string): { status: StatusRow; report: ReportRow } {
   const found = requireVisibleStatus(ctx, id, viewerId);
-  if (found.status.user_id !== viewerId) throw httpError(403, 'Only its author can change a submission.');
+  if (found.status.user_id !== viewerId) throw new DomainError('forbidden', 'Only its author can change a submission.');
   return found;
 }
 
@@ -115,14 +115,14 @@ function answerText(entry: AnswerEntry, raw: unknown): string | undefined {
   if (entry.type === 'number') {
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     if (raw === undefined || raw === null || raw === '') return undefined;
-    if (!Number.isFinite(value)) throw httpError(400, `The answer to "${entry.question}" must be a number.`);
+    if (!Number.isFinite(value)) throw new DomainError('invalid', `The answer to "${entry.question}" must be a number.`);
     return String(value);
   }
   if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
   if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'string') throw httpError(400, `The answers to "${entry.question}" must be texts.`);
+  if (typeof raw !== 'string') throw new DomainError('invalid', `The answers to "${entry.question}" must be texts.`);
   if (raw.trim() === '') return undefined;
-  if (raw.length > MAX_ANSWER_LENGTH) throw httpError(400, `An answer to "${entry.question}" is longer than ${MAX_ANSWER_LENGTH} characters.`);
+  if (raw.length > MAX_ANSWER_LENGTH) throw new DomainError('invalid', `An answer to "${entry.question}" is longer than ${MAX_ANSWER_LENGTH} characters.`);
   return raw;
 }
 
@@ -261,10 +261,10 @@ function storedDigest(ctx: Ctx, status: StatusRow): string {
 function admitWrite(status: StatusRow, basedOn: number | undefined, digest: string): boolean {
   if (basedOn === undefined || basedOn === status.version) return true;
   if (basedOn === status.last_write_base && digest === status.last_write_digest) return false;
-  throw httpError(
-    409,
+  throw new DomainError(
+    'conflict',
     'This submission was changed elsewhere since it was loaded here. Refresh to see the latest version, then make your change again.',
-    'stale_version',
+    { code: 'stale_version' },
   );
 }
 
@@ -350,10 +350,10 @@ function firstPublished(ctx: Ctx, status: StatusRow, report: ReportRow): void {
  */
 export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody): StatusRow {
   const report = findReport(ctx, body.status_report_id);
-  if (!report || !findMembership(ctx, report.organization_id, userId)) throw httpError(404, 'Check-in not found.');
-  if (report.archived === 1) throw httpError(403, 'This check-in is archived.');
-  if (!isSubmitter(ctx, report, userId)) throw httpError(403, "You don't fill out this check-in.");
-  if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
+  if (!report || !findMembership(ctx, report.organization_id, userId)) throw new DomainError('not_found', 'Check-in not found.');
+  if (report.archived === 1) throw new DomainError('forbidden', 'This check-in is archived.');
+  if (!isSubmitter(ctx, report, userId)) throw new DomainError('forbidden', "You don't fill out this check-in.");
+  if (!hasAnyAnswer(body.answers)) throw new DomainError('invalid', 'Your submission cannot be empty.');
   const draft = body.draft === true;
   const period = currentPeriodOf(ctx, report);
   const digest = writeDigest(body.answers, draft);
@@ -378,12 +378,12 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
  * submission writes the answers into that one and drops the draft.
  */
 export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, body: SubmissionBody): StatusRow {
-  if (body.status_report_id !== report.id) throw httpError(400, 'A submission cannot move to another check-in.');
+  if (body.status_report_id !== report.id) throw new DomainError('invalid', 'A submission cannot move to another check-in.');
   // Someone who no longer fills out the check-in (removed from the team, say) cannot change what they wrote either.
-  if (!isSubmitter(ctx, report, status.user_id)) throw httpError(403, "You don't fill out this check-in.");
-  if (!hasAnyAnswer(body.answers)) throw httpError(400, 'Your submission cannot be empty.');
+  if (!isSubmitter(ctx, report, status.user_id)) throw new DomainError('forbidden', "You don't fill out this check-in.");
+  if (!hasAnyAnswer(body.answers)) throw new DomainError('invalid', 'Your submission cannot be empty.');
   const draft = body.draft === undefined ? status.draft === 1 : body.draft;
-  if (draft && status.draft === 0) throw httpError(400, 'A published submission cannot go back to being a draft.');
+  if (draft && status.draft === 0) throw new DomainError('invalid', 'A published submission cannot go back to being a draft.');
   const digest = writeDigest(body.answers, draft);
   return ctx.db.transaction(() => {
     const current = findStatus(ctx, status.id) as StatusRow;
@@ -413,13 +413,13 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
 
 /** Changes one answer's text and completion (ticking off a plan). */
 export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, answerId: string, change: { answer?: unknown; completed?: boolean }): void {
-  if (!isSubmitter(ctx, report, status.user_id)) throw httpError(403, "You don't fill out this check-in.");
+  if (!isSubmitter(ctx, report, status.user_id)) throw new DomainError('forbidden', "You don't fill out this check-in.");
   const answer = findAnswer(ctx, answerId);
-  if (!answer || answer.status_id !== status.id) throw httpError(404, 'Answer not found.');
+  if (!answer || answer.status_id !== status.id) throw new DomainError('not_found', 'Answer not found.');
   const question = statusQuestions(ctx, status.id).find((q) => q.position === answer.question_position);
   const entry: AnswerEntry = { question: question?.question ?? '', type: question?.type ?? 'list', answers: [] };
   const text = change.answer === undefined ? answer.answer : answerText(entry, change.answer);
-  if (text === undefined) throw httpError(400, 'An answer cannot be empty.');
+  if (text === undefined) throw new DomainError('invalid', 'An answer cannot be empty.');
   const completed = change.completed === undefined ? answer.completed : change.completed ? 1 : 0;
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
