@@ -3,7 +3,8 @@ import { DomainError } from './errors.ts';
 import { findOrganization } from './organizations.ts';
 import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
 import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
-import { serializeStatuses, type StatusRow } from './statuses.ts';
+import { serializeStatuses } from './submissionReads.ts';
+import type { StatusRow } from './submissions.ts';
 import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
 

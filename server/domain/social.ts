@@ -4,7 +4,8 @@ import { mailComment, mailLike, type AnswerEvent } from '../mail/eventMail.ts';
 import { newId } from './ids.ts';
 import { takeHit } from './limits.ts';
 import type { ServedComment, ServedLike } from './served.ts';
-import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
+import { serializeComment, serializeLike } from './submissionReads.ts';
+import { findAnswer, requireVisibleStatus } from './submissions.ts';
 
 // Likes and comments of single answers, by people who can see the submission. The answer's
 // author hears of them by mail, queued in the same transaction as the like or comment.

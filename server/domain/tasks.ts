@@ -2,7 +2,9 @@ import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
 import { newId } from './ids.ts';
 import { currentPeriodOf, ownSubmissions, reportQuestions, serializeReport, standupOfTeam } from './reports.ts';
-import { answersOf, appendAnswer, findStatus, questionsOf, startDraft, type StatusRow } from './statuses.ts';
+import { appendAnswer } from './answerChanges.ts';
+import { startDraft } from './submissionWrites.ts';
+import { answersOf, findStatus, questionsOf, type StatusRow } from './submissions.ts';
 import type { ServedPlan, ServedPlansTeam, ServedTask, ServedTasksTeam } from './served.ts';
 import { findTeam, findTeamMember, teamMembershipsOfUser, type TeamRow } from './teams.ts';
 
