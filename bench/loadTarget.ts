@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
-import { DEFAULT_ABUSE_LIMITS } from '../server/http/limits.ts';
+import { DEFAULT_ABUSE_LIMITS } from '../server/domain/limits.ts';
 import { seedLoadFixture, type LoadFixture, type TargetInfo } from './loadFixture.ts';
 
 /** A client build of one page and one script, so that static files are served from disk as in production. */

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { Ctx } from '../server/context.ts';
 import { addMember } from '../server/domain/organizations.ts';
 import { standupOfTeam } from '../server/domain/reports.ts';
-import { createSubmission } from '../server/domain/statuses.ts';
+import { createSubmission } from '../server/domain/submissionWrites.ts';
 import { createTeam } from '../server/domain/teamMembers.ts';
 import { addTeamMember } from '../server/domain/teams.ts';
 import { insertUser } from '../server/domain/users.ts';

@@ -21,7 +21,6 @@ import { installIdempotency } from './http/idempotency.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trustProxy.ts';
-import { installLimitAnswers } from './http/limits.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { finiteNumbers } from './http/schemas.ts';
@@ -214,7 +213,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
   });
   installErrorHandling(app);
-  installLimitAnswers(app);
   installJsonParser(app);
   app.register(fastifyUnderPressure, shedding.options);
 

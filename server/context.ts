@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './http/limits.ts';
+import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './domain/limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './domain/loginFailures.ts';
 import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
 import type { MailTransport } from './mail/transports.ts';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app.ts';
 import type { Ctx } from '../../server/context.ts';
-import { DEFAULT_ABUSE_LIMITS } from '../../server/http/limits.ts';
+import { DEFAULT_ABUSE_LIMITS } from '../../server/domain/limits.ts';
 import { pushSettingsFrom } from '../../server/push/settings.ts';
 
 /** The instant the service and the browser both take as "now" unless a test moves it. */

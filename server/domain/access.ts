@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { findMembership, findOrganization, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
 import { findTeam, findTeamMember, type TeamMemberRow, type TeamRow } from './teams.ts';
 
@@ -20,13 +20,13 @@ export interface TeamAccess extends OrganizationAccess {
 export function requireOrgMember(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
   const organization = findOrganization(ctx, organizationId);
   const membership = organization ? findMembership(ctx, organizationId, userId) : undefined;
-  if (!organization || !membership) throw httpError(404, 'Organization not found.');
+  if (!organization || !membership) throw new DomainError('not_found', 'Organization not found.');
   return { organization, membership };
 }
 
 export function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
   const access = requireOrgMember(ctx, organizationId, userId);
-  if (!access.membership.admin) throw httpError(403, 'Only an organization admin can do that.');
+  if (!access.membership.admin) throw new DomainError('forbidden', 'Only an organization admin can do that.');
   return access;
 }
 
@@ -35,21 +35,21 @@ export function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): Te
   const team = findTeam(ctx, teamId);
   const membership = team ? findMembership(ctx, team.organization_id, userId) : undefined;
   const organization = team && membership ? findOrganization(ctx, team.organization_id) : undefined;
-  if (!team || !membership || !organization) throw httpError(404, 'Team not found.');
+  if (!team || !membership || !organization) throw new DomainError('not_found', 'Team not found.');
   return { team, organization, membership, teamMembership: findTeamMember(ctx, teamId, userId) };
 }
 
 export function requireTeamMember(ctx: Ctx, teamId: string, userId: string): TeamAccess & { teamMembership: TeamMemberRow } {
   const access = requireTeamVisible(ctx, teamId, userId);
   const { teamMembership } = access;
-  if (!teamMembership) throw httpError(403, 'Only a member of the team can do that.');
+  if (!teamMembership) throw new DomainError('forbidden', 'Only a member of the team can do that.');
   return { ...access, teamMembership };
 }
 
 /** A team admin, or an admin of the team's organization. */
 export function requireTeamAdmin(ctx: Ctx, teamId: string, userId: string): TeamAccess {
   const access = requireTeamVisible(ctx, teamId, userId);
-  if (!canAdministerTeam(access)) throw httpError(403, 'Only a team admin can do that.');
+  if (!canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can do that.');
   return access;
 }
 

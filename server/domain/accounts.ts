@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { beginAddressChange } from './addressChanges.ts';
 import { addressProblem, hiddenCharacterProblem, normalizeAddress, sameAddress } from './addresses.ts';
 import { isConfirmed, sendConfirmation } from './confirmations.ts';
@@ -16,7 +16,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 export function requireAddress(email: string): string {
   const address = normalizeAddress(email);
   const problem = addressProblem(address);
-  if (problem) throw httpError(400, problem);
+  if (problem) throw new DomainError('invalid', problem);
   return address;
 }
 
@@ -27,7 +27,7 @@ export function requireAddress(email: string): string {
 function requireTypedAddress(email: string): string {
   const address = normalizeAddress(email);
   const problem = hiddenCharacterProblem(address);
-  if (problem) throw httpError(400, problem);
+  if (problem) throw new DomainError('invalid', problem);
   return address;
 }
 
@@ -38,7 +38,7 @@ export function passwordProblem(password: string): string | undefined {
 
 function requirePasswordStrength(password: string): void {
   const problem = passwordProblem(password);
-  if (problem) throw httpError(400, problem);
+  if (problem) throw new DomainError('invalid', problem);
 }
 
 export interface SignedIn {
@@ -50,10 +50,10 @@ export interface SignedIn {
 export async function signUp(ctx: Ctx, fields: { name: string; email: string; password: string }): Promise<SignedIn> {
   const email = requireAddress(fields.email);
   requirePasswordStrength(fields.password);
-  if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
+  if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
   const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
-  if (findUserByEmail(ctx, email)) throw httpError(409, 'An account with this email address already exists.');
+  if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
   const user = ctx.db.transaction(() => {
     const created = insertUser(ctx, { name: fields.name, email, passwordHash });
     // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
@@ -76,9 +76,9 @@ export async function logIn(ctx: Ctx, fields: { email: string; password: string 
   const user = findUserByEmail(ctx, requireTypedAddress(fields.email));
   if (!user) {
     await spendVerifyWork(fields.password, passwordCost);
-    throw httpError(400, WRONG_LOGIN);
+    throw new DomainError('invalid', WRONG_LOGIN);
   }
-  if (!(await verifyPassword(fields.password, user.password_hash))) throw httpError(400, WRONG_LOGIN);
+  if (!(await verifyPassword(fields.password, user.password_hash))) throw new DomainError('invalid', WRONG_LOGIN);
   if (needsUpgrade(user.password_hash, passwordCost)) setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
   // Invitations sent since the last login are claimed now, through a confirmed address only.
   if (isConfirmed(user)) acceptInvitations(ctx, user.id, user.email);
@@ -106,14 +106,14 @@ export function updateAccount(
   user: UserRow,
   fields: { name?: string; title?: string; email?: string; timezone?: string },
 ): UserRow {
-  if (fields.name !== undefined && fields.name.trim() === '') throw httpError(400, 'The name cannot be empty.');
+  if (fields.name !== undefined && fields.name.trim() === '') throw new DomainError('invalid', 'The name cannot be empty.');
   const email = fields.email === undefined ? undefined : requireAddress(fields.email);
   const current = email !== undefined && sameAddress(email, user.email);
   if (email !== undefined && !current) {
     const holder = findUserByEmail(ctx, email);
-    if (holder && holder.id !== user.id) throw httpError(409, 'Another account already uses this email address.');
+    if (holder && holder.id !== user.id) throw new DomainError('conflict', 'Another account already uses this email address.');
   }
-  if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw httpError(400, `Unknown time zone: ${fields.timezone}`);
+  if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw new DomainError('invalid', `Unknown time zone: ${fields.timezone}`);
   return ctx.db.transaction(() => {
     updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
     if (email !== undefined && !current) {
@@ -132,7 +132,7 @@ export async function changePassword(
   fields: { current_password: string; password: string },
 ): Promise<void> {
   if (!(await verifyPassword(fields.current_password, user.password_hash))) {
-    throw httpError(400, 'The current password is incorrect.');
+    throw new DomainError('invalid', 'The current password is incorrect.');
   }
   requirePasswordStrength(fields.password);
   setPasswordHash(ctx, user.id, await hashPassword(fields.password, ctx.settings.passwordCost));

@@ -1,9 +1,10 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { findOrganization } from './organizations.ts';
 import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
 import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
-import { serializeStatuses, type StatusRow } from './statuses.ts';
+import { serializeStatuses } from './submissionReads.ts';
+import type { StatusRow } from './submissions.ts';
 import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
 
@@ -28,7 +29,7 @@ export function historyStart(ctx: Ctx, organizationId: string): string | undefin
 
 function requireDay(date: string | undefined, fallback: string): string {
   if (date === undefined || date === '') return fallback;
-  if (!isDayText(date)) throw httpError(400, 'The date must be written YYYY-MM-DD.');
+  if (!isDayText(date)) throw new DomainError('invalid', 'The date must be written YYYY-MM-DD.');
   return date;
 }
 
@@ -109,7 +110,7 @@ export function memberStatuses(
     const last = ctx.db.prepare(`SELECT s.period_date, s.seq ${base} AND s.id = ?`).get(...params, offset) as
       | { period_date: string; seq: number }
       | undefined;
-    if (!last) throw httpError(400, 'The offset names no submission of this member.');
+    if (!last) throw new DomainError('invalid', 'The offset names no submission of this member.');
     after = ' AND (s.period_date < ? OR (s.period_date = ? AND s.seq < ?))';
     params.push(last.period_date, last.period_date, last.seq);
   }

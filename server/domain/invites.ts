@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { addressProblem, MALFORMED_ADDRESS, normalizeAddress } from './addresses.ts';
 import { newId } from './ids.ts';
 import { mailInviteLink, spendInviteLink } from './inviteLinks.ts';
@@ -77,8 +77,8 @@ function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: stri
 function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number): void {
   const pending = ctx.db.prepare('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?').pluck().get(organizationId) as number;
   if (pending + added > MAX_PENDING_INVITES) {
-    throw httpError(
-      400,
+    throw new DomainError(
+      'invalid',
       `An organization can have at most ${MAX_PENDING_INVITES} pending invitations (it has ${pending}). Withdraw some before inviting more people.`,
     );
   }
@@ -91,9 +91,9 @@ function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): 
 
 function requireValidAddresses(text: string): string[] {
   const addresses = splitAddresses(text);
-  if (addresses.length === 0) throw httpError(400, 'Please enter at least one email address.');
+  if (addresses.length === 0) throw new DomainError('invalid', 'Please enter at least one email address.');
   if (addresses.length > MAX_INVITES_PER_REQUEST) {
-    throw httpError(400, `Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${addresses.length}).`);
+    throw new DomainError('invalid', `Please invite at most ${MAX_INVITES_PER_REQUEST} people at a time (this list has ${addresses.length}).`);
   }
   const invalid = addresses.flatMap((address) => {
     const problem = addressProblem(address);
@@ -102,7 +102,7 @@ function requireValidAddresses(text: string): string[] {
   if (invalid.length > 0) {
     // Beyond a malformed address, the rule's own words say what is wrong (an invisible character, mixed scripts).
     const reason = invalid.find(({ problem }) => problem !== MALFORMED_ADDRESS)?.problem;
-    throw httpError(400, `This is not a valid email address: ${invalid.map(({ address }) => address).join(', ')}${reason ? `. ${reason}` : ''}`);
+    throw new DomainError('invalid', `This is not a valid email address: ${invalid.map(({ address }) => address).join(', ')}${reason ? `. ${reason}` : ''}`);
   }
   return addresses;
 }
@@ -111,8 +111,8 @@ function requireValidAddresses(text: string): string[] {
 export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId: string, text: string): OrganizationInviteRow[] {
   const addresses = requireValidAddresses(text);
   for (const address of addresses) {
-    if (isOrganizationMember(ctx, organizationId, address)) throw httpError(400, `${address} is already a member of the organization.`);
-    if (pendingOrganizationInvite(ctx, organizationId, address)) throw httpError(400, `${address} has already been invited.`);
+    if (isOrganizationMember(ctx, organizationId, address)) throw new DomainError('invalid', `${address} is already a member of the organization.`);
+    if (pendingOrganizationInvite(ctx, organizationId, address)) throw new DomainError('invalid', `${address} has already been invited.`);
   }
   requireRoomForInvites(ctx, organizationId, addresses.length);
   const sentAt = ctx.now().toISOString();
@@ -136,11 +136,11 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
   const addresses = requireValidAddresses(text);
   for (const address of addresses) {
     if (isOrganizationMember(ctx, team.organization_id, address)) {
-      throw httpError(400, `${address} is already a member of the organization; add them to the team instead.`);
+      throw new DomainError('invalid', `${address} is already a member of the organization; add them to the team instead.`);
     }
     const pending = pendingOrganizationInvite(ctx, team.organization_id, address);
     if (pending && ctx.db.prepare('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?').get(team.id, pending.id)) {
-      throw httpError(400, `${address} has already been invited to the team.`);
+      throw new DomainError('invalid', `${address} has already been invited to the team.`);
     }
   }
   requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { adminCount, findMembership, removeMember, setMemberAdmin } from './organizations.ts';
 import { onMemberRemovedFromOrganization } from './teamReportFields.ts';
 
@@ -7,7 +7,7 @@ import { onMemberRemovedFromOrganization } from './teamReportFields.ts';
 
 function requireAnotherAdmin(ctx: Ctx, organizationId: string, userId: string, message: string): void {
   const member = findMembership(ctx, organizationId, userId);
-  if (member?.admin === 1 && adminCount(ctx, organizationId) <= 1) throw httpError(400, message);
+  if (member?.admin === 1 && adminCount(ctx, organizationId) <= 1) throw new DomainError('invalid', message);
 }
 
 /** Takes the person out of the organization, its teams and subscriptions, with their future plans there. */
@@ -29,13 +29,13 @@ export function leaveOrganization(ctx: Ctx, organizationId: string, userId: stri
 }
 
 export function removeFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
-  if (!findMembership(ctx, organizationId, userId)) throw httpError(404, 'This person is not a member of the organization.');
+  if (!findMembership(ctx, organizationId, userId)) throw new DomainError('not_found', 'This person is not a member of the organization.');
   requireAnotherAdmin(ctx, organizationId, userId, 'The only admin of the organization cannot be removed.');
   removeWithTheirData(ctx, organizationId, userId);
 }
 
 export function changeAdmin(ctx: Ctx, organizationId: string, userId: string, admin: boolean): void {
-  if (!findMembership(ctx, organizationId, userId)) throw httpError(404, 'This person is not a member of the organization.');
+  if (!findMembership(ctx, organizationId, userId)) throw new DomainError('not_found', 'This person is not a member of the organization.');
   if (!admin) requireAnotherAdmin(ctx, organizationId, userId, 'The organization needs at least one admin.');
   setMemberAdmin(ctx, organizationId, userId, admin);
 }

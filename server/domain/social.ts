@@ -1,10 +1,11 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { mailComment, mailLike, type AnswerEvent } from '../mail/eventMail.ts';
 import { newId } from './ids.ts';
 import { takeHit } from './limits.ts';
 import type { ServedComment, ServedLike } from './served.ts';
-import { findAnswer, requireVisibleStatus, serializeComment, serializeLike } from './statuses.ts';
+import { serializeComment, serializeLike } from './submissionReads.ts';
+import { findAnswer, requireVisibleStatus } from './submissions.ts';
 
 // Likes and comments of single answers, by people who can see the submission. The answer's
 // author hears of them by mail, queued in the same transaction as the like or comment.
@@ -13,12 +14,12 @@ const MAX_COMMENT = 2000;
 
 function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): AnswerEvent {
   const answer = findAnswer(ctx, answerId);
-  if (!answer) throw httpError(404, 'Answer not found.');
+  if (!answer) throw new DomainError('not_found', 'Answer not found.');
   let visible: ReturnType<typeof requireVisibleStatus>;
   try {
     visible = requireVisibleStatus(ctx, answer.status_id, userId);
   } catch {
-    throw httpError(404, 'Answer not found.');
+    throw new DomainError('not_found', 'Answer not found.');
   }
   return { answer, ...visible, actorId: userId };
 }
@@ -47,7 +48,7 @@ export function unlike(ctx: Ctx, likeId: string, userId: string): void {
   ctx.db.transaction(() => {
     countLike(ctx, userId);
     const result = ctx.db.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
-    if (result.changes === 0) throw httpError(404, 'Like not found.');
+    if (result.changes === 0) throw new DomainError('not_found', 'Like not found.');
   })();
 }
 
@@ -56,8 +57,8 @@ export function comment(ctx: Ctx, answerId: string, userId: string, text: string
     takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
     const event = requireVisibleAnswer(ctx, answerId, userId);
     const trimmed = text.trim();
-    if (trimmed === '') throw httpError(400, 'A comment cannot be empty.');
-    if (trimmed.length > MAX_COMMENT) throw httpError(400, `A comment is longer than ${MAX_COMMENT} characters.`);
+    if (trimmed === '') throw new DomainError('invalid', 'A comment cannot be empty.');
+    if (trimmed.length > MAX_COMMENT) throw new DomainError('invalid', `A comment is longer than ${MAX_COMMENT} characters.`);
     const id = newId();
     ctx.db
       .prepare('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -1,8 +1,10 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { newId } from './ids.ts';
 import { currentPeriodOf, ownSubmissions, reportQuestions, serializeReport, standupOfTeam } from './reports.ts';
-import { answersOf, appendAnswer, findStatus, questionsOf, startDraft, type StatusRow } from './statuses.ts';
+import { appendAnswer } from './answerChanges.ts';
+import { startDraft } from './submissionWrites.ts';
+import { answersOf, findStatus, questionsOf, type StatusRow } from './submissions.ts';
 import type { ServedPlan, ServedPlansTeam, ServedTask, ServedTasksTeam } from './served.ts';
 import { findTeam, findTeamMember, teamMembershipsOfUser, type TeamRow } from './teams.ts';
 
@@ -42,7 +44,7 @@ export function tasksOf(ctx: Ctx, userId: string, teamId: string): TaskRow[] {
 export function findOwnTask(ctx: Ctx, id: string, userId: string): TaskRow {
   const task = ctx.db.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined;
   // Someone else's task is answered like a missing one: tasks are private.
-  if (!task) throw httpError(404, 'Plan not found.');
+  if (!task) throw new DomainError('not_found', 'Plan not found.');
   return task;
 }
 
@@ -98,27 +100,27 @@ export function organizationPlans(ctx: Ctx, organizationId: string, userId: stri
 export function planIntoStandup(ctx: Ctx, teamId: string, userId: string, description: string): ServedPlan {
   const team = findTeam(ctx, teamId);
   const standup = team && team.enable_standup === 1 ? standupOfTeam(ctx, teamId) : undefined;
-  if (!standup) throw httpError(400, 'This team has no standup to plan into.');
+  if (!standup) throw new DomainError('invalid', 'This team has no standup to plan into.');
   const planQuestion = [...reportQuestions(ctx, standup.id)].reverse().find((q) => q.type === 'plans');
-  if (!planQuestion) throw httpError(400, "This team's standup has no plans question.");
+  if (!planQuestion) throw new DomainError('invalid', "This team's standup has no plans question.");
   const status = currentStandupSubmission(ctx, teamId, userId) ?? startDraft(ctx, standup, userId);
   const target = [...questionsOf(ctx, status.id)].reverse().find((q) => q.type === 'plans');
-  if (!target) throw httpError(400, 'Your current standup has no plans question.');
+  if (!target) throw new DomainError('invalid', 'Your current standup has no plans question.');
   const answerId = appendAnswer(ctx, status.id, target.position, description);
   return planEntry(status, { id: answerId, answer: description, completed: 0 });
 }
 
 function requireTeamOfOrganization(ctx: Ctx, organizationId: string, teamId: string, userId: string): TeamRow {
   const team = findTeam(ctx, teamId);
-  if (!team || team.organization_id !== organizationId) throw httpError(400, `Team ${teamId} is not a team of this organization.`);
-  if (!findTeamMember(ctx, teamId, userId)) throw httpError(403, `You are not a member of the team ${team.name}.`);
+  if (!team || team.organization_id !== organizationId) throw new DomainError('invalid', `Team ${teamId} is not a team of this organization.`);
+  if (!findTeamMember(ctx, teamId, userId)) throw new DomainError('forbidden', `You are not a member of the team ${team.name}.`);
   return team;
 }
 
 function cleanDescription(text: string | undefined): string {
   const description = (text ?? '').trim();
-  if (description === '') throw httpError(400, 'A plan needs a description.');
-  if (description.length > MAX_DESCRIPTION) throw httpError(400, `A plan is longer than ${MAX_DESCRIPTION} characters.`);
+  if (description === '') throw new DomainError('invalid', 'A plan needs a description.');
+  if (description.length > MAX_DESCRIPTION) throw new DomainError('invalid', `A plan is longer than ${MAX_DESCRIPTION} characters.`);
   return description;
 }
 
@@ -133,14 +135,14 @@ export function updateTasks(ctx: Ctx, organizationId: string, userId: string, ch
       const stored = change.id_str ? findOwnTask(ctx, change.id_str, userId) : undefined;
       if (stored) {
         const team = findTeam(ctx, stored.team_id);
-        if (!team || team.organization_id !== organizationId) throw httpError(400, 'A plan belongs to another organization.');
+        if (!team || team.organization_id !== organizationId) throw new DomainError('invalid', 'A plan belongs to another organization.');
       }
       if (change.delete) {
         if (stored) ctx.db.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
         continue;
       }
       const teamId = change.team_id ?? stored?.team_id;
-      if (!teamId) throw httpError(400, 'A new plan needs its team_id.');
+      if (!teamId) throw new DomainError('invalid', 'A new plan needs its team_id.');
       requireTeamOfOrganization(ctx, organizationId, teamId, userId);
       const description = cleanDescription(change.description ?? stored?.description);
       if (change.plan) {

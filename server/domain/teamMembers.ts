@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { httpError } from '../http/errors.ts';
+import { DomainError } from './errors.ts';
 import { canAdministerTeam, type TeamAccess } from './access.ts';
 import { findMembership } from './organizations.ts';
 import { addTeamMember, findTeamMember, insertTeam, removeTeamMember, setTeamAdmin, type TeamRow } from './teams.ts';
@@ -21,25 +21,25 @@ export function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeo
  */
 export function addPersonToTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
   if (callerId !== userId && !access.teamMembership && !canAdministerTeam(access)) {
-    throw httpError(403, 'Only a member of the team can add people to it.');
+    throw new DomainError('forbidden', 'Only a member of the team can add people to it.');
   }
   if (!findMembership(ctx, access.team.organization_id, userId)) {
-    throw httpError(400, 'Only members of the organization can be added to the team.');
+    throw new DomainError('invalid', 'Only members of the organization can be added to the team.');
   }
-  if (findTeamMember(ctx, access.team.id, userId)) throw httpError(400, 'This person is already a member of the team.');
+  if (findTeamMember(ctx, access.team.id, userId)) throw new DomainError('invalid', 'This person is already a member of the team.');
   addTeamMember(ctx, access.team.id, userId);
 }
 
 /** Someone leaves, or is removed: team admins remove others, everyone may remove themselves. */
 export function removePersonFromTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
-  if (callerId !== userId && !canAdministerTeam(access)) throw httpError(403, 'Only a team admin can remove members.');
-  if (!findTeamMember(ctx, access.team.id, userId)) throw httpError(404, 'This person is not a member of the team.');
+  if (callerId !== userId && !canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can remove members.');
+  if (!findTeamMember(ctx, access.team.id, userId)) throw new DomainError('not_found', 'This person is not a member of the team.');
   removeTeamMember(ctx, access.team.id, userId);
   onMemberLeftTeam(ctx, access.team.id, userId);
 }
 
 export function changeTeamAdmin(ctx: Ctx, access: TeamAccess, userId: string, admin: boolean): void {
-  if (!canAdministerTeam(access)) throw httpError(403, 'Only a team admin can change permissions.');
-  if (!findTeamMember(ctx, access.team.id, userId)) throw httpError(404, 'This person is not a member of the team.');
+  if (!canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can change permissions.');
+  if (!findTeamMember(ctx, access.team.id, userId)) throw new DomainError('not_found', 'This person is not a member of the team.');
   setTeamAdmin(ctx, access.team.id, userId, admin);
 }

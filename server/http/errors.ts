@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, type DomainErrorKind } from '../domain/errors.ts';
 
 /**
  * An error a handler throws to answer with `{error: message}` and the given status, plus `code` where
@@ -18,14 +19,29 @@ export function httpError(status: number, message: string, code?: string): HttpE
   return new HttpError(status, message, code);
 }
 
+const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_many: 429,
+};
+
 /** The answer body of a failure. */
-function errorBody(error: HttpError): { error: string; code?: string } {
+function errorBody(error: HttpError | DomainError): { error: string; code?: string } {
   return error.code === undefined ? { error: error.message } : { error: error.message, code: error.code };
+}
+
+function answerDomainError(error: DomainError, reply: FastifyReply): FastifyReply {
+  // A refusal for going over a limit says when to come back.
+  if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
+  return reply.status(STATUS_OF_KIND[error.kind]).send(errorBody(error));
 }
 
 /** Turns schema failures and Fastify's own client errors into readable 4xx answers; never 500 for bad input. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+    if (error instanceof DomainError) return answerDomainError(error, reply);
     if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { countAttempt, forgetAttempt, type AttemptKeys } from '../domain/loginFailures.ts';
-import { LimitError, pleaseWait } from './limits.ts';
+import { tooManyFor } from '../domain/limits.ts';
 
 /** One password check to count: whose address it guesses at, and what a refusal calls the failures. */
 export interface PasswordAttempt {
@@ -37,7 +37,7 @@ export function createLoginThrottle(ctx: Ctx) {
     const refusal = countAttempt(ctx, keys, ctx.settings.loginLimits);
     if (refusal) {
       const seconds = Math.max(1, Math.ceil(refusal.waitMs / 1000));
-      throw new LimitError(`Too many ${counted.failures}. ${pleaseWait(seconds)}`, seconds);
+      throw tooManyFor(`Too many ${counted.failures}.`, seconds);
     }
     // A wrong password throws here and stays counted.
     const outcome = await attempt();

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { findOrganization, findMembership } from '../domain/organizations.ts';
 import { scheduleOf, type QuestionRow, type ReportRow } from '../domain/reports.ts';
-import type { AnswerRow, StatusRow } from '../domain/statuses.ts';
+import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
 import { findTeam } from '../domain/teams.ts';
 import { findUser } from '../domain/users.ts';
 import { queueNotification, type Notification } from './notify.ts';

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { currentPeriod, localDay, type Periodicity, type Schedule, type WeekdayName } from '../domain/periods.ts';
 import { findReport, ownSubmissions, scheduleOf, standupOfTeam } from '../domain/reports.ts';
-import { answersOf, questionsOf } from '../domain/statuses.ts';
+import { answersOf, questionsOf } from '../domain/submissions.ts';
 import { isTimezone } from '../domain/timezones.ts';
 import { pushStandupReminder } from '../push/events.ts';
 import { queueNotification, type Notification } from './notify.ts';

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import type { ReportRow } from '../domain/reports.ts';
-import type { AnswerRow, StatusRow } from '../domain/statuses.ts';
+import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
 import { findTeam, type TeamRow } from '../domain/teams.ts';
 import { findUser, firstName } from '../domain/users.ts';
 import type { PushMessage } from './message.ts';

@@ -4,16 +4,10 @@ import { memberStatuses, recentStandup, teamStatuses } from '../domain/history.t
 import { findMembership } from '../domain/organizations.ts';
 import { checkInScope, JSON_TYPE, keptRead, organizationScope, submissionsScope } from '../domain/readCache.ts';
 import { standupOfTeam } from '../domain/reports.ts';
-import {
-  createSubmission,
-  findStatus,
-  requireOwnStatus,
-  requireVisibleStatus,
-  serializeStatus,
-  updateAnswer,
-  updateSubmission,
-  type SubmissionBody,
-} from '../domain/statuses.ts';
+import { updateAnswer } from '../domain/answerChanges.ts';
+import { serializeStatus } from '../domain/submissionReads.ts';
+import { createSubmission, updateSubmission } from '../domain/submissionWrites.ts';
+import { findStatus, requireOwnStatus, requireVisibleStatus, type SubmissionBody } from '../domain/submissions.ts';
 import { QUESTION_TYPES } from '../domain/reports.ts';
 import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';

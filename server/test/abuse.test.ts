@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { sweepExpired } from '../domain/sweeps.ts';
-import { DEFAULT_ABUSE_LIMITS } from '../http/limits.ts';
+import { DEFAULT_ABUSE_LIMITS } from '../domain/limits.ts';
 import { DEFAULT_LOGIN_LIMITS } from '../domain/loginFailures.ts';
 import { queueMail } from '../mail/queue.ts';
 import {

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { addMember } from '../domain/organizations.ts';
 import { addTeamMember } from '../domain/teams.ts';
-import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../http/limits.ts';
+import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../domain/limits.ts';
 import type { SentMail } from '../mail/transports.ts';
 
 /** Wednesday noon, UTC: the default "now" of service tests. */

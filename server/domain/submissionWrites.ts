@@ -1,0 +1,213 @@
+import type { Ctx } from '../context.ts';
+import { hasAnyAnswer, writtenLines, type WrittenLine } from './answerLines.ts';
+import { DomainError } from './errors.ts';
+import { newId } from './ids.ts';
+import { findMembership } from './organizations.ts';
+import { currentPeriodOf, findReport, isSubmitter, reportQuestions, type QuestionRow, type ReportRow } from './reports.ts';
+import { firstPublished, tickedOff } from './submissionNews.ts';
+import { admitWrite, recordWrite, storedDigest, writeDigest } from './submissionVersions.ts';
+import { answersOf, findStatus, type AnswerEntry, type AnswerRow, type StatusRow, type SubmissionBody } from './submissions.ts';
+
+// Whole writes of a submission: its questions and answers at once, ordered by version.
+
+/** The check-in question an entry answers: the one at its position when the kind agrees, else one with its wording. */
+function shapeFor(questions: QuestionRow[], entry: AnswerEntry, position: number): QuestionRow {
+  const same = questions[position];
+  if (same && same.type === entry.type) return { ...same, question: entry.question };
+  const byWording = questions.find((q) => q.question === entry.question && q.type === entry.type);
+  return byWording ?? { position, question: entry.question, type: entry.type, multiple: 0, slider: 0, min: null, max: null, choices: '[]' };
+}
+
+/**
+ * Which stored answer each written line keeps. A line that names one of this submission's own
+ * answers by `id_str` keeps that one. Any other line (new, carried over from an earlier submission,
+ * or sent again without identifiers by a retry or a second phone) keeps an unclaimed answer of the
+ * same question with the same text, the one on the same line first; only what is left is new.
+ */
+function matchAnswers(existing: AnswerRow[], lines: WrittenLine[][]): (string | undefined)[][] {
+  const own = new Set(existing.map((a) => a.id));
+  const claimed = new Set<string>();
+  const matches = lines.map((question) =>
+    question.map((line) => {
+      if (!line.idStr || !own.has(line.idStr) || claimed.has(line.idStr)) return undefined;
+      claimed.add(line.idStr);
+      return line.idStr;
+    }),
+  );
+  lines.forEach((question, questionPosition) => {
+    const candidates = existing.filter((a) => a.question_position === questionPosition);
+    question.forEach((line, position) => {
+      if (matches[questionPosition]![position] !== undefined) return;
+      const free = candidates.filter((a) => !claimed.has(a.id) && a.answer === line.text);
+      const pick = free.find((a) => a.position === position) ?? free[0];
+      if (!pick) return;
+      claimed.add(pick.id);
+      matches[questionPosition]![position] = pick.id;
+    });
+  });
+  return matches;
+}
+
+/**
+ * Replaces the questions and answers of a submission. Answers the write keeps (see matchAnswers)
+ * keep their identifiers, likes and comments; the others are new, and stored answers left out are
+ * removed with their likes and comments. Returns the kept answers that the write ticked off.
+ */
+function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[]): AnswerRow[] {
+  const questions = reportQuestions(ctx, report.id);
+  const existing = answersOf(ctx, status.id);
+  const lines = entries.map(writtenLines);
+  const matches = matchAnswers(existing, lines);
+  const db = ctx.db;
+  db.prepare('DELETE FROM status_questions WHERE status_id = ?').run(status.id);
+  const addQuestion = db.prepare(
+    `INSERT INTO status_questions (status_id, position, question, type, multiple, slider, min, max, choices)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare('UPDATE answers SET question_position = ?, position = ?, answer = ?, completed = ?, goal_id = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO answers (id, status_id, question_position, position, answer, completed, goal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const kept = new Set<string>();
+  const ticked: AnswerRow[] = [];
+  entries.forEach((entry, questionPosition) => {
+    const shape = shapeFor(questions, entry, questionPosition);
+    addQuestion.run(status.id, questionPosition, entry.question, entry.type, shape.multiple, shape.slider, shape.min, shape.max, shape.choices);
+    lines[questionPosition]!.forEach((line, position) => {
+      const keep = matches[questionPosition]![position];
+      if (keep) {
+        kept.add(keep);
+        const before = existing.find((answer) => answer.id === keep);
+        if (before?.completed === 0 && line.completed === 1) ticked.push({ ...before, answer: line.text, completed: 1 });
+        update.run(questionPosition, position, line.text, line.completed, line.goalId, keep);
+      } else {
+        insert.run(newId(), status.id, questionPosition, position, line.text, line.completed, line.goalId);
+      }
+    });
+  });
+  const remove = db.prepare('DELETE FROM answers WHERE id = ?');
+  for (const answer of existing) if (!kept.has(answer.id)) remove.run(answer.id);
+  return ticked;
+}
+
+/** Writes the answers unless the submission already holds exactly them; returns the answers it ticked off. */
+function writeSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, entries: AnswerEntry[], digest: string): AnswerRow[] {
+  if (storedDigest(ctx, status) === digest) return [];
+  const ticked = writeAnswers(ctx, status, report, entries);
+  recordWrite(ctx, status, digest);
+  return ticked;
+}
+
+/**
+ * The team a submission is shown under: a standup's own team; for another check-in, the first
+ * team it names that the author is a member of (none when it names the author alone).
+ */
+function teamOfSubmission(ctx: Ctx, report: ReportRow, userId: string): string | null {
+  if (report.team_id) return report.team_id;
+  const team = ctx.db
+    .prepare(
+      `SELECT s.team_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id AND m.user_id = ?
+       WHERE s.status_report_id = ? ORDER BY s.position LIMIT 1`,
+    )
+    .pluck()
+    .get(userId, report.id) as string | undefined;
+  return team ?? null;
+}
+
+function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: string, draft: boolean): StatusRow {
+  const id = newId();
+  const now = ctx.now().toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, report.id, userId, teamOfSubmission(ctx, report, userId), period, draft ? 1 : 0, now, now, draft ? null : now);
+  return findStatus(ctx, id) as StatusRow;
+}
+
+function ownStatusFor(ctx: Ctx, reportId: string, userId: string, period: string, draft: boolean): StatusRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND period_date = ? AND draft = ?')
+    .get(reportId, userId, period, draft ? 1 : 0) as StatusRow | undefined;
+}
+
+function removeStatus(ctx: Ctx, statusId: string): void {
+  ctx.db.prepare('DELETE FROM statuses WHERE id = ?').run(statusId);
+}
+
+/**
+ * A new submission for the check-in's current period. Saving again for a period that already has
+ * one (of the same kind, draft or published) updates that one, so a period never holds two.
+ * Publishing supersedes the period's draft.
+ */
+export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody): StatusRow {
+  const report = findReport(ctx, body.status_report_id);
+  if (!report || !findMembership(ctx, report.organization_id, userId)) throw new DomainError('not_found', 'Check-in not found.');
+  if (report.archived === 1) throw new DomainError('forbidden', 'This check-in is archived.');
+  if (!isSubmitter(ctx, report, userId)) throw new DomainError('forbidden', "You don't fill out this check-in.");
+  if (!hasAnyAnswer(body.answers)) throw new DomainError('invalid', 'Your submission cannot be empty.');
+  const draft = body.draft === true;
+  const period = currentPeriodOf(ctx, report);
+  const digest = writeDigest(body.answers, draft);
+  return ctx.db.transaction(() => {
+    const stored = ownStatusFor(ctx, report.id, userId, period, draft);
+    if (stored && !admitWrite(stored, body.version, digest)) return stored;
+    const status = stored ?? insertStatus(ctx, report, userId, period, draft);
+    const ticked = writeSubmission(ctx, status, report, body.answers, digest);
+    const saved = findStatus(ctx, status.id) as StatusRow;
+    tickedOff(ctx, saved, report, ticked);
+    if (!draft) {
+      const staleDraft = ownStatusFor(ctx, report.id, userId, period, true);
+      if (staleDraft) removeStatus(ctx, staleDraft.id);
+      if (!stored) firstPublished(ctx, saved, report);
+    }
+    return saved;
+  })();
+}
+
+/**
+ * Changes the author's submission. Publishing a draft whose period already has a published
+ * submission writes the answers into that one and drops the draft.
+ */
+export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, body: SubmissionBody): StatusRow {
+  if (body.status_report_id !== report.id) throw new DomainError('invalid', 'A submission cannot move to another check-in.');
+  // Someone who no longer fills out the check-in (removed from the team, say) cannot change what they wrote either.
+  if (!isSubmitter(ctx, report, status.user_id)) throw new DomainError('forbidden', "You don't fill out this check-in.");
+  if (!hasAnyAnswer(body.answers)) throw new DomainError('invalid', 'Your submission cannot be empty.');
+  const draft = body.draft === undefined ? status.draft === 1 : body.draft;
+  if (draft && status.draft === 0) throw new DomainError('invalid', 'A published submission cannot go back to being a draft.');
+  const digest = writeDigest(body.answers, draft);
+  return ctx.db.transaction(() => {
+    const current = findStatus(ctx, status.id) as StatusRow;
+    if (!admitWrite(current, body.version, digest)) return current;
+    let target = current;
+    let publishing = false;
+    if (!draft && current.draft === 1) {
+      const published = ownStatusFor(ctx, report.id, current.user_id, current.period_date, false);
+      if (published) {
+        // The period's published submission keeps its first publication time.
+        removeStatus(ctx, current.id);
+        target = published;
+      } else {
+        ctx.db.prepare('UPDATE statuses SET draft = 0, published_at = ? WHERE id = ?').run(ctx.now().toISOString(), current.id);
+        target = findStatus(ctx, current.id) as StatusRow;
+        publishing = true;
+      }
+    }
+    const ticked = writeSubmission(ctx, target, report, body.answers, digest);
+    const saved = findStatus(ctx, target.id) as StatusRow;
+    // A first publication is news of its own, ticked plans included.
+    if (publishing) firstPublished(ctx, saved, report);
+    else tickedOff(ctx, saved, report, ticked);
+    return saved;
+  })();
+}
+
+/** Starts an empty draft for the current period, with the check-in's questions. */
+export function startDraft(ctx: Ctx, report: ReportRow, userId: string): StatusRow {
+  const status = insertStatus(ctx, report, userId, currentPeriodOf(ctx, report), true);
+  const entries = reportQuestions(ctx, report.id).map((q) => ({ question: q.question, type: q.type, answers: [] }));
+  writeAnswers(ctx, status, report, entries);
+  return status;
+}
