@@ -56,11 +56,11 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   // After the body is parsed and before it is checked: a refused body is a final answer too.
   app.addHook('preValidation', async (request, reply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined || !request.user || !WRITE_METHODS.has(request.method)) return;
+    if (header === undefined || !request.signedIn || !WRITE_METHODS.has(request.method)) return;
     if (typeof header !== 'string' || !SENSIBLE_KEY.test(header)) {
       throw httpError(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters (no spaces).');
     }
-    const outcome = claimKey(ctx, request.user.id, header, requestHash(request));
+    const outcome = claimKey(ctx, request.signedIn.user.id, header, requestHash(request));
     switch (outcome.kind) {
       case 'claimed':
         request.idempotencyClaim = outcome.claim;
