@@ -10,14 +10,14 @@ import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './contex
 import { openDatabase } from './db/database.ts';
 import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
-import { installAbandonedWriteCheck } from './http/abandoned.ts';
-import { installSessionCheck } from './http/auth.ts';
-import { installPasswordRoom } from './http/passwordRoom.ts';
+import { abandonedWriteCheck } from './http/abandoned.ts';
+import { sessionCheck } from './http/auth.ts';
+import { passwordRoom } from './http/passwordRoom.ts';
 import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
-import { installIdempotency } from './http/idempotency.ts';
+import { idempotency } from './http/idempotency.ts';
 import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
 import { installJsonParser } from './http/json.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trustProxy.ts';
@@ -235,11 +235,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
-      installPasswordRoom(api, ctx.settings.passwordRequests);
-      installSessionCheck(api, ctx);
-      // Before the abandoned-write check, so that a write it drops frees its Idempotency-Key.
-      installIdempotency(api, ctx);
-      installAbandonedWriteCheck(api);
+      await api.register(passwordRoom);
+      await api.register(sessionCheck);
+      await api.register(idempotency);
+      await api.register(abandonedWriteCheck);
       await api.register(accountRoutes);
       await api.register(organizationRoutes);
       await api.register(teamRoutes);

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { sessionUser } from '../domain/sessions.ts';
 import { findUser, type UserRow } from '../domain/users.ts';
 import { httpError } from './errors.ts';
@@ -42,26 +42,30 @@ function checkedSession(request: FastifyRequest): SignedIn {
  * Refuses every non-public route without a live session with 401 {error}. It runs as the request
  * arrives, before its body is read or checked, so a signed-out client always learns that first.
  */
-export function installSessionCheck(app: FastifyInstance, ctx: Ctx): void {
-  app.decorateRequest('signedIn', null);
-  app.decorateRequest('user', {
-    getter(this: FastifyRequest) {
-      return checkedSession(this).user;
-    },
-  });
-  app.decorateRequest('sessionToken', {
-    getter(this: FastifyRequest) {
-      return checkedSession(this).token;
-    },
-  });
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
-    const header = request.headers[SESSION_HEADER];
-    const token = typeof header === 'string' ? header.trim() : '';
-    if (!token) throw httpError(401, 'You need to log in.');
-    const userId = sessionUser(ctx, token);
-    const user = userId ? findUser(ctx, userId) : undefined;
-    if (!user) throw httpError(401, 'Your session has ended. Please log in again.');
-    request.signedIn = { user, token };
-  });
-}
+export const sessionCheck = fastifyPlugin(
+  async (app) => {
+    const { ctx } = app;
+    app.decorateRequest('signedIn', null);
+    app.decorateRequest('user', {
+      getter(this: FastifyRequest) {
+        return checkedSession(this).user;
+      },
+    });
+    app.decorateRequest('sessionToken', {
+      getter(this: FastifyRequest) {
+        return checkedSession(this).token;
+      },
+    });
+    app.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.public) return;
+      const header = request.headers[SESSION_HEADER];
+      const token = typeof header === 'string' ? header.trim() : '';
+      if (!token) throw httpError(401, 'You need to log in.');
+      const userId = sessionUser(ctx, token);
+      const user = userId ? findUser(ctx, userId) : undefined;
+      if (!user) throw httpError(401, 'Your session has ended. Please log in again.');
+      request.signedIn = { user, token };
+    });
+  },
+  { name: 'session-check', decorators: { fastify: ['ctx'] } },
+);

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installSessionCheck, SESSION_HEADER } from '../http/auth.ts';
+import { sessionCheck, SESSION_HEADER } from '../http/auth.ts';
 import { installErrorHandling } from '../http/errors.ts';
 import { call, createTestServer } from './helpers.ts';
 
@@ -16,7 +16,8 @@ describe('the session check', () => {
     token = signUp.body.session.token;
     app = Fastify();
     installErrorHandling(app);
-    installSessionCheck(app, service.ctx);
+    app.decorate('ctx', service.ctx);
+    await app.register(sessionCheck);
     app.get('/own', async (request) => ({ email: request.user.email, same: request.sessionToken === token }));
     app.get('/open', { config: { public: true } }, async (request) => ({ signedIn: request.signedIn !== null }));
     app.get('/open-but-reads-user', { config: { public: true } }, async (request) => ({ email: request.user.email }));
