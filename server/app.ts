@@ -13,15 +13,15 @@ import { migrations } from './db/migrations/index.ts';
 import { abandonedWriteCheck } from './http/abandoned.ts';
 import { sessionCheck } from './http/auth.ts';
 import { passwordRoom } from './http/passwordRoom.ts';
-import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
-import { installSecurityHeaders } from './http/headers.ts';
-import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { clientFiles, isScreenAddress } from './http/clientFiles.ts';
+import { securityHeaders } from './http/headers.ts';
+import { answerFrameworkError, errorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
 import { idempotency } from './http/idempotency.ts';
-import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
-import { installJsonParser } from './http/json.ts';
+import { faults, type FaultRule, type FaultSettings } from './http/faults.ts';
+import { jsonParser } from './http/json.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trustProxy.ts';
-import { installLimitAnswers } from './http/limits.ts';
+import { limitAnswers } from './http/limits.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
 import { finiteNumbers } from './http/schemas.ts';
@@ -180,7 +180,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
   app.decorate('ctx', ctx);
   const mailScheduler = createMailScheduler(ctx, log);
-  installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
+  const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
+  const faultSettings: FaultSettings | undefined = options.testMode
+    ? { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] }
+    : undefined;
+  // Ahead of every plugin of routes: each takes the hooks, parsers and error handler there are as it loads.
+  app.register(securityHeaders, { publicOrigin: publicUrl ? new URL(publicUrl).origin : undefined });
+  app.register(errorHandling);
+  app.register(limitAnswers);
+  app.register(jsonParser);
+  if (faultSettings) app.register(faults, faultSettings);
+  if (clientDir) app.register(clientFiles, { clientDir });
   app.register(confirmationRoutes);
   app.register(addressChangePageRoutes);
   app.register(invitePageRoutes);
@@ -213,16 +223,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await Promise.all([mailWorker.stop(), pushWorker.stop()]);
     db.close();
   });
-  installErrorHandling(app);
-  installLimitAnswers(app);
-  installJsonParser(app);
   app.register(fastifyUnderPressure, shedding.options);
 
-  if (options.testMode) {
-    const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
-    installFaults(app, faults);
-    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer, mailWorker });
-  }
+  if (faultSettings) app.register(testControlRoutes, { prefix: '/__test', faults: faultSettings, clock, mailer, mailWorker });
 
   app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.register(fastifyStatic, {
@@ -250,8 +253,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(pageRoutes);
   app.register(appLinkRoutes, options.appLinks ?? {});
-  const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
-  if (clientDir) installClientFiles(app, clientDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     // Deep links such as /splash are pages of the client: answer them with its index.html.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError } from './errors.ts';
 
 /** At most `max` events in any `windowMs`. */
@@ -68,8 +68,11 @@ export function tooMany(what: string, now: Date, roomAt: Date): LimitError {
 }
 
 /** Adds Retry-After to the answer of every LimitError, wherever it was thrown. */
-export function installLimitAnswers(app: FastifyInstance): void {
-  app.addHook('onError', async (_request, reply, error) => {
-    if (error instanceof LimitError) void reply.header('Retry-After', String(error.retryAfterSeconds));
-  });
-}
+export const limitAnswers = fastifyPlugin(
+  async (app) => {
+    app.addHook('onError', async (_request, reply, error) => {
+      if (error instanceof LimitError) void reply.header('Retry-After', String(error.retryAfterSeconds));
+    });
+  },
+  { name: 'limit-answers' },
+);

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionCheck, SESSION_HEADER } from '../http/auth.ts';
-import { installErrorHandling } from '../http/errors.ts';
+import { errorHandling } from '../http/errors.ts';
 import { call, createTestServer } from './helpers.ts';
 
 // A small app of its own: the service has no public route that reads the user, which is the fault shown here.
@@ -15,7 +15,7 @@ describe('the session check', () => {
     const signUp = await call(service, 'POST', 'user', { body: { name: 'Ada', email: 'ada@example.com', password: 'correct horse battery' } });
     token = signUp.body.session.token;
     app = Fastify();
-    installErrorHandling(app);
+    await app.register(errorHandling);
     app.decorate('ctx', service.ctx);
     await app.register(sessionCheck);
     app.get('/own', async (request) => ({ email: request.user.email, same: request.sessionToken === token }));
