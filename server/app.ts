@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyPlugin from 'fastify-plugin';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { database } from './db/plugin.ts';
 import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
 import { abandonedWriteCheck } from './http/abandoned.ts';
@@ -184,6 +186,41 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const faultSettings: FaultSettings | undefined = options.testMode
     ? { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] }
     : undefined;
+  app.register(database);
+  // The work the service does besides answering requests, stopped before the database closes.
+  app.register(
+    fastifyPlugin(
+      async (service) => {
+        // Mail queued before the start (by an earlier run) goes out now.
+        service.addHook('onReady', async () => mailWorker.wake());
+        // So do push messages.
+        service.addHook('onReady', async () => pushWorker.wake());
+        // Reminders and digests due while the service was down (within limits) are queued at once.
+        service.addHook('onReady', async () => mailScheduler.start());
+        // Expired links, done mail and old counted events go at start and every hour.
+        let sweeps: Sweeps | undefined;
+        service.addHook('onReady', async () => {
+          sweeps = startSweeps(ctx, log);
+        });
+        // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
+        let controlSocket: ControlSocket | undefined;
+        if (!inMemory) {
+          service.addHook('onReady', async () => {
+            controlSocket = await openControlSocket(ctx, log);
+          });
+        }
+        service.addHook('onClose', async () => {
+          await controlSocket?.close();
+          shedding.stop();
+          sweeps?.stop();
+          // No tick may queue mail once the worker and the database are going.
+          mailScheduler.stop();
+          await Promise.all([mailWorker.stop(), pushWorker.stop()]);
+        });
+      },
+      { name: 'background-work', dependencies: ['database'] },
+    ),
+  );
   // Ahead of every plugin of routes: each takes the hooks, parsers and error handler there are as it loads.
   app.register(securityHeaders, { publicOrigin: publicUrl ? new URL(publicUrl).origin : undefined });
   app.register(errorHandling);
@@ -196,33 +233,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(invitePageRoutes);
   app.register(resetPageRoutes);
   app.register(unsubscribeRoutes);
-  // Mail queued before the start (by an earlier run) goes out now.
-  app.addHook('onReady', async () => mailWorker.wake());
-  // So do push messages.
-  app.addHook('onReady', async () => pushWorker.wake());
-  // Reminders and digests due while the service was down (within limits) are queued at once.
-  app.addHook('onReady', async () => mailScheduler.start());
-  // Expired links, done mail and old counted events go at start and every hour.
-  let sweeps: Sweeps | undefined;
-  app.addHook('onReady', async () => {
-    sweeps = startSweeps(ctx, log);
-  });
-  // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
-  let controlSocket: ControlSocket | undefined;
-  if (!inMemory) {
-    app.addHook('onReady', async () => {
-      controlSocket = await openControlSocket(ctx, log);
-    });
-  }
-  app.addHook('onClose', async () => {
-    await controlSocket?.close();
-    shedding.stop();
-    sweeps?.stop();
-    // No tick may queue mail once the worker and the database are going.
-    mailScheduler.stop();
-    await Promise.all([mailWorker.stop(), pushWorker.stop()]);
-    db.close();
-  });
   app.register(fastifyUnderPressure, shedding.options);
 
   if (faultSettings) app.register(testControlRoutes, { prefix: '/__test', faults: faultSettings, clock, mailer, mailWorker });
