@@ -5,21 +5,23 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyPlugin from 'fastify-plugin';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { database } from './db/plugin.ts';
 import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
-import { installAbandonedWriteCheck } from './http/abandoned.ts';
-import { installSessionCheck } from './http/auth.ts';
-import { installPasswordRoom } from './http/passwordRoom.ts';
-import { installClientFiles, isScreenAddress } from './http/clientFiles.ts';
-import { installSecurityHeaders } from './http/headers.ts';
-import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { abandonedWriteCheck } from './http/abandoned.ts';
+import { sessionCheck } from './http/auth.ts';
+import { passwordRoom } from './http/passwordRoom.ts';
+import { clientFiles, isScreenAddress } from './http/clientFiles.ts';
+import { securityHeaders } from './http/headers.ts';
+import { answerFrameworkError, errorHandling } from './http/errors.ts';
 import { corsOptions, DEFAULT_CORS_ORIGINS, listeningAddress } from './http/origins.ts';
-import { installIdempotency } from './http/idempotency.ts';
-import { installFaults, type FaultRule, type FaultSettings } from './http/faults.ts';
-import { installJsonParser } from './http/json.ts';
+import { idempotency } from './http/idempotency.ts';
+import { faults, type FaultRule, type FaultSettings } from './http/faults.ts';
+import { jsonParser } from './http/json.ts';
 import { fastifyTrustProxy, type TrustProxy } from './http/trustProxy.ts';
 import { MAX_IMAGE_BYTES } from './http/images.ts';
 import { DEFAULT_PRESSURE, loadShedding, type PressureSettings } from './http/pressure.ts';
@@ -179,48 +181,59 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
   app.decorate('ctx', ctx);
   const mailScheduler = createMailScheduler(ctx, log);
-  installSecurityHeaders(app, publicUrl ? new URL(publicUrl).origin : undefined);
+  const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
+  const faultSettings: FaultSettings | undefined = options.testMode
+    ? { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] }
+    : undefined;
+  app.register(database);
+  // The work the service does besides answering requests, stopped before the database closes.
+  app.register(
+    fastifyPlugin(
+      async (service) => {
+        // Mail queued before the start (by an earlier run) goes out now.
+        service.addHook('onReady', async () => mailWorker.wake());
+        // So do push messages.
+        service.addHook('onReady', async () => pushWorker.wake());
+        // Reminders and digests due while the service was down (within limits) are queued at once.
+        service.addHook('onReady', async () => mailScheduler.start());
+        // Expired links, done mail and old counted events go at start and every hour.
+        let sweeps: Sweeps | undefined;
+        service.addHook('onReady', async () => {
+          sweeps = startSweeps(ctx, log);
+        });
+        // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
+        let controlSocket: ControlSocket | undefined;
+        if (!inMemory) {
+          service.addHook('onReady', async () => {
+            controlSocket = await openControlSocket(ctx, log);
+          });
+        }
+        service.addHook('onClose', async () => {
+          await controlSocket?.close();
+          shedding.stop();
+          sweeps?.stop();
+          // No tick may queue mail once the worker and the database are going.
+          mailScheduler.stop();
+          await Promise.all([mailWorker.stop(), pushWorker.stop()]);
+        });
+      },
+      { name: 'background-work', dependencies: ['database'] },
+    ),
+  );
+  // Ahead of every plugin of routes: each takes the hooks, parsers and error handler there are as it loads.
+  app.register(securityHeaders, { publicOrigin: publicUrl ? new URL(publicUrl).origin : undefined });
+  app.register(errorHandling);
+  app.register(jsonParser);
+  if (faultSettings) app.register(faults, faultSettings);
+  if (clientDir) app.register(clientFiles, { clientDir });
   app.register(confirmationRoutes);
   app.register(addressChangePageRoutes);
   app.register(invitePageRoutes);
   app.register(resetPageRoutes);
   app.register(unsubscribeRoutes);
-  // Mail queued before the start (by an earlier run) goes out now.
-  app.addHook('onReady', async () => mailWorker.wake());
-  // So do push messages.
-  app.addHook('onReady', async () => pushWorker.wake());
-  // Reminders and digests due while the service was down (within limits) are queued at once.
-  app.addHook('onReady', async () => mailScheduler.start());
-  // Expired links, done mail and old counted events go at start and every hour.
-  let sweeps: Sweeps | undefined;
-  app.addHook('onReady', async () => {
-    sweeps = startSweeps(ctx, log);
-  });
-  // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
-  let controlSocket: ControlSocket | undefined;
-  if (!inMemory) {
-    app.addHook('onReady', async () => {
-      controlSocket = await openControlSocket(ctx, log);
-    });
-  }
-  app.addHook('onClose', async () => {
-    await controlSocket?.close();
-    shedding.stop();
-    sweeps?.stop();
-    // No tick may queue mail once the worker and the database are going.
-    mailScheduler.stop();
-    await Promise.all([mailWorker.stop(), pushWorker.stop()]);
-    db.close();
-  });
-  installErrorHandling(app);
-  installJsonParser(app);
   app.register(fastifyUnderPressure, shedding.options);
 
-  if (options.testMode) {
-    const faults: FaultSettings = { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] };
-    installFaults(app, faults);
-    app.register(testControlRoutes, { prefix: '/__test', faults, clock, mailer, mailWorker });
-  }
+  if (faultSettings) app.register(testControlRoutes, { prefix: '/__test', faults: faultSettings, clock, mailer, mailWorker });
 
   app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.register(fastifyStatic, {
@@ -233,11 +246,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
-      installPasswordRoom(api, ctx.settings.passwordRequests);
-      installSessionCheck(api, ctx);
-      // Before the abandoned-write check, so that a write it drops frees its Idempotency-Key.
-      installIdempotency(api, ctx);
-      installAbandonedWriteCheck(api);
+      await api.register(passwordRoom);
+      await api.register(sessionCheck);
+      await api.register(idempotency);
+      await api.register(abandonedWriteCheck);
       await api.register(accountRoutes);
       await api.register(organizationRoutes);
       await api.register(teamRoutes);
@@ -249,8 +261,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(pageRoutes);
   app.register(appLinkRoutes, options.appLinks ?? {});
-  const clientDir = options.clientDir && existsSync(join(options.clientDir, 'index.html')) ? resolve(options.clientDir) : undefined;
-  if (clientDir) installClientFiles(app, clientDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     // Deep links such as /splash are pages of the client: answer them with its index.html.

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyPlugin from 'fastify-plugin';
 
 // The built client: its files (a brotli or gzip copy to a browser that takes one), and its
 // index.html for screen addresses, so that a deep link opens the app.
@@ -15,27 +15,30 @@ const FILE_ADDRESSES = /^\/(assets|img)\/|\.[^/]*$/;
 /** Addresses that are never screens of the app. */
 const SERVICE_ADDRESSES = /^\/(api|uploads)\//;
 
-export function installClientFiles(app: FastifyInstance, clientDir: string): void {
-  app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    wildcard: false,
-    decorateReply: true,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(response, path) {
-      const address = path.slice(clientDir.length).replaceAll('\\', '/');
-      // Anything else (index.html, the service worker, the manifest) is asked again on every start.
-      response.setHeader('Cache-Control', HASHED.test(address) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
-  // Caches must key the client's files by encoding too. Set on the reply, beside what others put in
-  // Vary (CORS adds Origin), rather than on the raw answer, where the reply's own header would replace it.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'GET' && !SERVICE_ADDRESSES.test(request.url)) reply.header('Vary', varyWith(reply.getHeader('vary'), 'Accept-Encoding'));
-    return payload;
-  });
-}
+export const clientFiles = fastifyPlugin<{ clientDir: string }>(
+  async (app, { clientDir }) => {
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(response, path) {
+        const address = path.slice(clientDir.length).replaceAll('\\', '/');
+        // Anything else (index.html, the service worker, the manifest) is asked again on every start.
+        response.setHeader('Cache-Control', HASHED.test(address) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // Caches must key the client's files by encoding too. Set on the reply, beside what others put in
+    // Vary (CORS adds Origin), rather than on the raw answer, where the reply's own header would replace it.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method === 'GET' && !SERVICE_ADDRESSES.test(request.url)) reply.header('Vary', varyWith(reply.getHeader('vary'), 'Accept-Encoding'));
+      return payload;
+    });
+  },
+  { name: 'client-files' },
+);
 
 function varyWith(current: string | number | string[] | undefined, name: string): string {
   const names = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((part) => part.trim()).filter(Boolean);

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { DomainError, type DomainErrorKind } from '../domain/errors.ts';
 
 /**
@@ -39,20 +40,23 @@ function answerDomainError(error: DomainError, reply: FastifyReply): FastifyRepl
 }
 
 /** Turns schema failures and Fastify's own client errors into readable 4xx answers; never 500 for bad input. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
-    if (error instanceof DomainError) return answerDomainError(error, reply);
-    if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
-    const fastifyError = error as FastifyError;
-    if (fastifyError.validation) {
-      return reply.status(400).send({ error: describeValidation(fastifyError) });
-    }
-    const status = fastifyError.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.status(status).send({ error: clientMessage(fastifyError) });
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: 'Something went wrong on our side.' });
-  });
-}
+export const errorHandling = fastifyPlugin(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+      if (error instanceof DomainError) return answerDomainError(error, reply);
+      if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
+      const fastifyError = error as FastifyError;
+      if (fastifyError.validation) {
+        return reply.status(400).send({ error: describeValidation(fastifyError) });
+      }
+      const status = fastifyError.statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.status(status).send({ error: clientMessage(fastifyError) });
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ error: 'Something went wrong on our side.' });
+    });
+  },
+  { name: 'error-handling' },
+);
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];

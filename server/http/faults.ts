@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 /** A forced failure for test runs: every request that matches gets this answer instead of its own. */
 export interface FaultRule {
@@ -29,23 +30,26 @@ function matches(rule: FaultRule, request: FastifyRequest): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Added latency and forced failures for API requests; only ever installed in test mode. */
-export function installFaults(app: FastifyInstance, settings: FaultSettings): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith('/api/')) return;
-    if (settings.latencyMs > 0) await sleep(settings.latencyMs);
-    const index = settings.failures.findIndex((rule) => matches(rule, request));
-    if (index < 0) return;
-    const rule = settings.failures[index] as FaultRule;
-    if (rule.times !== undefined) {
-      rule.times -= 1;
-      if (rule.times <= 0) settings.failures.splice(index, 1);
-    }
-    if (rule.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return;
-    }
-    const status = rule.status ?? 500;
-    return reply.status(status).send(rule.body ?? { error: `Forced failure (${status}).` });
-  });
-}
+export const faults = fastifyPlugin<FaultSettings>(
+  async (app, settings) => {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.url.startsWith('/api/')) return;
+      if (settings.latencyMs > 0) await sleep(settings.latencyMs);
+      const index = settings.failures.findIndex((rule) => matches(rule, request));
+      if (index < 0) return;
+      const rule = settings.failures[index] as FaultRule;
+      if (rule.times !== undefined) {
+        rule.times -= 1;
+        if (rule.times <= 0) settings.failures.splice(index, 1);
+      }
+      if (rule.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      const status = rule.status ?? 500;
+      return reply.status(status).send(rule.body ?? { error: `Forced failure (${status}).` });
+    });
+  },
+  { name: 'faults' },
+);

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import fastifyPlugin from 'fastify-plugin';
 
 /**
  * Protective headers on every answer: the client's pages, the API, the uploads and the errors.
@@ -7,7 +7,7 @@ import helmet, { type HelmetOptions } from 'helmet';
  * from the service itself and from the address it is reached at; nobody may frame them. Ionic
  * sets inline styles on its components, so styles may be inline.
  */
-export function securityHeaders(publicOrigin: string | undefined): HelmetOptions {
+export function securityHeaderOptions(publicOrigin: string | undefined): HelmetOptions {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"];
   return {
     contentSecurityPolicy: {
@@ -40,9 +40,12 @@ export function securityHeaders(publicOrigin: string | undefined): HelmetOptions
  * Puts the headers on every answer, errors and unknown addresses included. The middleware is built
  * once: building it parses the whole policy, which per request cost the service a tenth of its reads.
  */
-export function installSecurityHeaders(app: FastifyInstance, publicOrigin: string | undefined): void {
-  const apply = helmet(securityHeaders(publicOrigin));
-  app.addHook('onRequest', (request, reply, done) => {
-    apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
-  });
-}
+export const securityHeaders = fastifyPlugin<{ publicOrigin: string | undefined }>(
+  async (app, { publicOrigin }) => {
+    const apply = helmet(securityHeaderOptions(publicOrigin));
+    app.addHook('onRequest', (request, reply, done) => {
+      apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+    });
+  },
+  { name: 'security-headers' },
+);

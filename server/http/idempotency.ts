@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { claimKey, releaseClaim, storeAnswer, type KeyClaim } from '../domain/idempotency.ts';
 import { clientGone } from './abandoned.ts';
 import { httpError } from './errors.ts';
@@ -50,54 +50,59 @@ function bodyBytes(payload: unknown): Buffer | undefined {
   return Buffer.isBuffer(payload) ? payload : undefined;
 }
 
-export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
-  app.decorateRequest('idempotencyClaim', null);
+/** Keys are kept per signed-in user, so the session check must come first. */
+export const idempotency = fastifyPlugin(
+  async (app) => {
+    const { ctx } = app;
+    app.decorateRequest('idempotencyClaim', null);
 
-  // After the body is parsed and before it is checked: a refused body is a final answer too.
-  app.addHook('preValidation', async (request, reply) => {
-    const header = request.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined || !request.user || !WRITE_METHODS.has(request.method)) return;
-    if (typeof header !== 'string' || !SENSIBLE_KEY.test(header)) {
-      throw httpError(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters (no spaces).');
-    }
-    const outcome = claimKey(ctx, request.user.id, header, requestHash(request));
-    switch (outcome.kind) {
-      case 'claimed':
-        request.idempotencyClaim = outcome.claim;
-        return;
-      case 'answered': {
-        const { answer } = outcome;
-        if (answer.contentType) void reply.header('content-type', answer.contentType);
-        return reply.status(answer.status).header(REPLAYED_HEADER, 'true').send(answer.body);
+    // After the body is parsed and before it is checked: a refused body is a final answer too.
+    app.addHook('preValidation', async (request, reply) => {
+      const header = request.headers[IDEMPOTENCY_HEADER];
+      if (header === undefined || !request.signedIn || !WRITE_METHODS.has(request.method)) return;
+      if (typeof header !== 'string' || !SENSIBLE_KEY.test(header)) {
+        throw httpError(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters (no spaces).');
       }
-      case 'running':
-        throw httpError(409, 'This change is still being saved. Try again in a moment.', 'idempotency_in_progress');
-      case 'otherRequest':
-        throw httpError(422, 'This Idempotency-Key was already used for a different request.', 'idempotency_key_reused');
-    }
-  });
+      const outcome = claimKey(ctx, request.signedIn.user.id, header, requestHash(request));
+      switch (outcome.kind) {
+        case 'claimed':
+          request.idempotencyClaim = outcome.claim;
+          return;
+        case 'answered': {
+          const { answer } = outcome;
+          if (answer.contentType) void reply.header('content-type', answer.contentType);
+          return reply.status(answer.status).header(REPLAYED_HEADER, 'true').send(answer.body);
+        }
+        case 'running':
+          throw httpError(409, 'This change is still being saved. Try again in a moment.', 'idempotency_in_progress');
+        case 'otherRequest':
+          throw httpError(422, 'This Idempotency-Key was already used for a different request.', 'idempotency_key_reused');
+      }
+    });
 
-  // Installed before the abandoned-write check: a write it leaves unrun, for a client gone, frees its key.
-  app.addHook('preHandler', async (request) => {
-    const claim = request.idempotencyClaim;
-    if (!claim || !clientGone(request)) return;
-    request.idempotencyClaim = null;
-    releaseClaim(ctx, claim);
-  });
-
-  // The payload here is the answer as it goes out, serialised; only final answers are kept. With the
-  // client gone a refusal may come from its cut-off body, so then only a write that took effect is kept.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const claim = request.idempotencyClaim;
-    if (!claim) return payload;
-    request.idempotencyClaim = null;
-    const body = bodyBytes(payload);
-    const status = reply.statusCode;
-    if (body && isFinal(status) && (status < 300 || !clientGone(request))) {
-      storeAnswer(ctx, claim, { status, contentType: contentTypeOf(reply.getHeader('content-type')), body });
-    } else {
+    // Installed before the abandoned-write check: a write it leaves unrun, for a client gone, frees its key.
+    app.addHook('preHandler', async (request) => {
+      const claim = request.idempotencyClaim;
+      if (!claim || !clientGone(request)) return;
+      request.idempotencyClaim = null;
       releaseClaim(ctx, claim);
-    }
-    return payload;
-  });
-}
+    });
+
+    // The payload here is the answer as it goes out, serialised; only final answers are kept. With the
+    // client gone a refusal may come from its cut-off body, so then only a write that took effect is kept.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const claim = request.idempotencyClaim;
+      if (!claim) return payload;
+      request.idempotencyClaim = null;
+      const body = bodyBytes(payload);
+      const status = reply.statusCode;
+      if (body && isFinal(status) && (status < 300 || !clientGone(request))) {
+        storeAnswer(ctx, claim, { status, contentType: contentTypeOf(reply.getHeader('content-type')), body });
+      } else {
+        releaseClaim(ctx, claim);
+      }
+      return payload;
+    });
+  },
+  { name: 'idempotency', dependencies: ['session-check'], decorators: { fastify: ['ctx'] } },
+);

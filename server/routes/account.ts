@@ -8,7 +8,6 @@ import { organizationsOfUser } from '../domain/organizations.ts';
 import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
-import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
@@ -68,8 +67,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.delete('/session', async (request) => {
-    requireUser(request);
-    if (request.sessionToken) endSession(ctx, request.sessionToken);
+    endSession(ctx, request.sessionToken);
     return {};
   });
 
@@ -85,11 +83,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user', async (request) => self(requireUser(request)));
+  app.get('/user', async (request) => self(request.user));
 
   // Mails a new confirmation link, for a person whose first one was lost or expired.
   app.post('/user/confirmation', async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
     // One transaction: the limit is checked before the link is stored.
     ctx.db.transaction(() => sendConfirmation(ctx, user))();
@@ -105,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { name, title, email, timezone } = request.body;
-      return self(updateAccount(ctx, requireUser(request), { name, title, email, timezone }));
+      return self(updateAccount(ctx, request.user, { name, title, email, timezone }));
     },
   );
 
@@ -113,24 +111,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/user/password',
     { config: { passwordWork: true }, schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       // A weak new password is refused before the current one is checked, so only a wrong current one counts.
       const problem = passwordProblem(request.body.password);
       if (problem) throw httpError(400, problem);
       // A stolen session must not become a way around the login throttle: a wrong current password counts as a failed login.
       const counted = { address: user.email, failures: 'wrong passwords' };
-      await throttled(request, counted, () => changePassword(ctx, user, request.sessionToken ?? '', request.body));
+      await throttled(request, counted, () => changePassword(ctx, user, request.sessionToken, request.body));
       return {};
     },
   );
 
   app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     return { organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)) };
   });
 
   app.post('/user/avatar', async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
     setAvatarFile(ctx, user.id, file);
     await retireImage(ctx, user.avatar_file);
@@ -138,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete('/user/avatar', async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     setAvatarFile(ctx, user.id, null);
     await retireImage(ctx, user.avatar_file);
     return self(findUser(ctx, user.id) as UserRow);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { registerDevice } from '../domain/devices.ts';
-import { requireUser } from '../http/auth.ts';
 import { body, boundedInteger, nonBlankText } from '../http/schemas.ts';
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
@@ -17,7 +16,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const device = registerDevice(ctx, requireUser(request).id, request.body);
+      const device = registerDevice(ctx, request.user.id, request.body);
       return { device: { id_str: device.id, platform: device.platform, version: device.version } };
     },
   );

@@ -33,7 +33,6 @@ import {
 } from '../domain/serialize.ts';
 import { findTeam, teamMembershipsOfUser, teamsOfOrganization } from '../domain/teams.ts';
 import { findUser } from '../domain/users.ts';
-import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
 import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
@@ -65,13 +64,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations',
     { schema: { body: body({ name: nonBlankText() }, ['name']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       return full(createOrganization(ctx, request.body.name, user.id), user.id);
     },
   );
 
   app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     // Image addresses are made from the public address, so it is part of what the answer depends on.
     const key = `organization ${organization.id} ${user.id} ${ctx.publicUrl()}`;
@@ -83,7 +82,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:id',
     { schema: { params: idParams('id'), body: body({ name: nonBlankText() }) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
       if (request.body.name !== undefined) renameOrganization(ctx, organization.id, request.body.name);
       return full(reload(organization.id), user.id);
@@ -91,7 +90,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     const file = await receiveImage(request, 'logo', ctx.uploadsDir);
     setLogoFile(ctx, organization.id, file);
@@ -100,7 +99,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
     setLogoFile(ctx, organization.id, null);
     await retireImage(ctx, organization.logo_file);
@@ -108,13 +107,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<OrgParams>('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { teams: serializeTeamEntries(ctx, organization.id, teamsOfOrganization(ctx, organization.id), user.id) };
   });
 
   app.get<OrgParams>('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { members: serializeOrganizationMemberships(ctx, membersOf(ctx, organization.id)) };
   });
@@ -123,7 +122,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:id/invites',
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
     async (request): Promise<ServedInvitesEnvelope<ServedOrganizationInvite>> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       const invites = inviteToOrganization(ctx, organization.id, user.id, request.body.email);
       return { invites: invites.map((invite) => serializeOrganizationInvite(ctx, invite)) };
@@ -143,21 +142,21 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
 
   type InviteParams = { Params: { id: string; invite_id: string } };
   app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
     resendOrganizationInvite(ctx, invite, user.id);
     return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
   });
 
   app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     deleteOrganizationInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id));
     return {};
   });
 
   // Accepts the caller's own pending invitation, through a confirmed address only (confirming accepts them all).
   app.post<OrgParams>('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     if (!isConfirmed(user)) {
       throw httpError(403, `Please confirm your email address first: follow the link we sent to ${user.email}.`);
     }
@@ -167,7 +166,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.delete<OrgParams>('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     leaveOrganization(ctx, organization.id, user.id);
     return {};
@@ -177,7 +176,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:id/membership/settings',
     { schema: { params: idParams('id'), body: body({ settings: organizationSettingsSchema }, ['settings']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       updateMemberSettings(ctx, organization.id, user.id, request.body.settings);
       return { settings: organizationSettings(requireOrgMember(ctx, organization.id, user.id).membership) };
@@ -199,7 +198,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:organization_id/members/:user_id',
     { schema: { params: memberParams } },
     async (request): Promise<ServedOrganizationMemberEnvelope> => {
-      const viewer = requireUser(request);
+      const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       const { person, member } = memberOf(organizationId, userId, viewer.id);
       const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
@@ -219,7 +218,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:organization_id/members/:user_id',
     { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
     async (request) => {
-        const viewer = requireUser(request);
+        const viewer = request.user;
         const { organization_id: organizationId, user_id: userId } = request.params;
         requireOrgAdmin(ctx, organizationId, viewer.id);
         changeAdmin(ctx, organizationId, userId, request.body.admin);
@@ -228,7 +227,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     );
 
     app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
-      const viewer = requireUser(request);
+      const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       requireOrgAdmin(ctx, organizationId, viewer.id);
       removeFromOrganization(ctx, organizationId, userId);
@@ -240,7 +239,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:organization_id/members/:user_id/teams',
     { schema: { params: memberParams } },
     async (request): Promise<ServedMemberTeamsEnvelope> => {
-      const viewer = requireUser(request);
+      const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       memberOf(organizationId, userId, viewer.id);
       if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');

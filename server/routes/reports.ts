@@ -4,7 +4,6 @@ import { filterDue, findReport, reportsOfOrganization, reportsOfTeam, serializeR
 import { findMembership } from '../domain/organizations.ts';
 import { reportStatuses } from '../domain/history.ts';
 import { checkInScope, JSON_TYPE, keptRead, organizationScope } from '../domain/readCache.ts';
-import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { flag, idParams } from '../http/schemas.ts';
 import type { ServedStatusReportEnvelope, ServedStatusReportsEnvelope } from '../domain/served.ts';
@@ -23,7 +22,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:id/status_reports',
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       let reports = reportsOfOrganization(ctx, organization.id);
       if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
@@ -35,7 +34,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:id/status_reports',
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { team } = requireTeamVisible(ctx, request.params.id, user.id);
       let reports = reportsOfTeam(ctx, team);
       if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
@@ -50,7 +49,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusReportEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     return { status_report: serializeReport(ctx, visibleReport(request.params.id, user.id), user.id) };
   });
 
@@ -58,7 +57,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     '/status_reports/:id/statuses',
     { schema: { params: idParams('id'), querystring: dateQuery } },
     async (request, reply) => {
-      const user = requireUser(request);
+      const user = request.user;
       const report = visibleReport(request.params.id, user.id);
       const { date } = request.query;
       const scopes = [organizationScope(report.organization_id), checkInScope(report.id)];

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { comment, like, unlike } from '../domain/social.ts';
-import { requireUser } from '../http/auth.ts';
 import { body, idParams, idText } from '../http/schemas.ts';
 import type { ServedCommentEnvelope, ServedLikeEnvelope } from '../domain/served.ts';
 
@@ -12,13 +11,13 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     '/likes',
     { schema: { body: body({ status_update_id: idText }, ['status_update_id']) } },
     async (request): Promise<ServedLikeEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       return { like: like(ctx, request.body.status_update_id, user.id) };
     },
   );
 
   app.delete<{ Params: { id: string } }>('/likes/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     unlike(ctx, request.params.id, user.id);
     return {};
   });
@@ -27,7 +26,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     '/comments',
     { schema: { body: body({ status_update_id: idText, text: { type: 'string', maxLength: 10000 } }, ['status_update_id', 'text']) } },
     async (request): Promise<ServedCommentEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       return { comment: comment(ctx, request.body.status_update_id, user.id, request.body.text) };
     },
   );

@@ -9,7 +9,6 @@ import { serializeStatus } from '../domain/submissionReads.ts';
 import { createSubmission, updateSubmission } from '../domain/submissionWrites.ts';
 import { findStatus, requireOwnStatus, requireVisibleStatus, type SubmissionBody } from '../domain/submissions.ts';
 import { QUESTION_TYPES } from '../domain/reports.ts';
-import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
 import type { ServedRecentStatusEnvelope, ServedStatusEnvelope } from '../domain/served.ts';
@@ -45,7 +44,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:id/statuses',
     { schema: { params: idParams('id'), querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 20 }, all: flag } } } },
     async (request, reply) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { team } = requireTeamVisible(ctx, request.params.id, user.id);
       const { date, all } = request.query;
       // Without `all` the day shows the team's standup only, so submissions elsewhere keep it.
@@ -66,7 +65,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.organization_id, user.id);
       const memberId = request.params.user_id;
       if (!findMembership(ctx, organization.id, memberId)) throw httpError(404, 'Member not found.');
@@ -83,7 +82,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     '/statuses/recent',
     { schema: { querystring: { type: 'object', required: ['team_id'], properties: { team_id: idText } } } },
     async (request): Promise<ServedRecentStatusEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { team } = requireTeamVisible(ctx, request.query.team_id, user.id);
       const status = recentStandup(ctx, team.id, user.id);
       return status ? { status: serializeStatus(ctx, status, user.id) } : {};
@@ -91,13 +90,13 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<IdParams>('/statuses/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     const { status } = requireVisibleStatus(ctx, request.params.id, user.id);
     return { status: serializeStatus(ctx, status, user.id) };
   });
 
   app.post<{ Body: SubmissionBody }>('/statuses', { schema: { body: submissionBody } }, async (request): Promise<ServedStatusEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     const status = createSubmission(ctx, user.id, request.body);
     return { status: serializeStatus(ctx, status, user.id) };
   });
@@ -106,7 +105,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     '/statuses/:id',
     { schema: { params: idParams('id'), body: submissionBody } },
     async (request): Promise<ServedStatusEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
       const saved = updateSubmission(ctx, status, report, request.body);
       return { status: serializeStatus(ctx, saved, user.id) };
@@ -117,7 +116,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     '/statuses/:id/answers/:answer_id',
     { schema: { params: idParams('id', 'answer_id'), body: body({ completed: flag }) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
       updateAnswer(ctx, status, report, request.params.answer_id, request.body ?? {});
       return { status: serializeStatus(ctx, findStatus(ctx, status.id) ?? status, user.id) };

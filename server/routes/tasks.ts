@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks, type TaskChange } from '../domain/tasks.ts';
-import { requireUser } from '../http/auth.ts';
 import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
 import type {
   ServedOrganizationPlansEnvelope,
@@ -26,13 +25,13 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationPlans(ctx, organization.id, user.id) };
   });
 
   app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationTasks(ctx, organization.id, user.id) };
   });
@@ -41,7 +40,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     '/organizations/:id/tasks',
     { schema: { params: idParams('id'), body: body({ tasks: { type: 'array', maxItems: 500, items: taskChange } }, ['tasks']) } },
     async (request): Promise<ServedOrganizationTasksEnvelope> => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
       updateTasks(ctx, organization.id, user.id, request.body.tasks);
       return { teams: organizationTasks(ctx, organization.id, user.id) };
@@ -49,7 +48,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     const { team } = requireTeamVisible(ctx, request.params.id, user.id);
     return { tasks: tasksOf(ctx, user.id, team.id).map(serializeTask) };
   });
@@ -58,14 +57,14 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     '/tasks/:id',
     { schema: { params: idParams('id'), body: taskChange } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const task = updateTask(ctx, findOwnTask(ctx, request.params.id, user.id), request.body);
       return { task: serializeTask(task) };
     },
   );
 
   app.post<IdParams>('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request): Promise<ServedPlanEnvelope> => {
-    const user = requireUser(request);
+    const user = request.user;
     return { plan: planTask(ctx, findOwnTask(ctx, request.params.id, user.id)) };
   });
 }

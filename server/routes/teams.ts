@@ -19,7 +19,6 @@ import {
   type Weekday,
 } from '../domain/teams.ts';
 import { isTimezone } from '../domain/timezones.ts';
-import { requireUser } from '../http/auth.ts';
 import { httpError } from '../http/errors.ts';
 import { body, flag, idParams, idText, nonBlankText, optionalText } from '../http/schemas.ts';
 import type { ServedInvitesEnvelope, ServedTeamEnvelope, ServedTeamInvite } from '../domain/served.ts';
@@ -47,7 +46,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     '/teams',
     { schema: { body: body({ name: nonBlankText(), organization_id: idText }, ['name', 'organization_id']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const { organization } = requireOrgMember(ctx, request.body.organization_id, user.id);
       const team = createTeam(ctx, user.id, { organizationId: organization.id, name: request.body.name });
       return full(requireTeamVisible(ctx, team.id, user.id), user.id);
@@ -55,7 +54,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<TeamParams>('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     return full(requireTeamVisible(ctx, request.params.id, user.id), user.id);
   });
 
@@ -73,7 +72,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const access = requireTeamAdmin(ctx, request.params.id, user.id);
       const { name, periodicity, weekday, timezone } = request.body;
       if (timezone !== undefined && !isTimezone(timezone)) throw httpError(400, `Unknown time zone: ${timezone}`);
@@ -84,7 +83,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<TeamParams>('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamVisible(ctx, request.params.id, user.id);
     const team = serializeTeam(ctx, access.team, access.organization, user.id);
     return { members: team.members, subscribers: team.subscribers };
@@ -94,7 +93,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:id/members',
     { schema: { params: idParams('id'), body: body({ user_id: idText }, ['user_id']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const access = requireTeamVisible(ctx, request.params.id, user.id);
       addPersonToTeam(ctx, access, user.id, request.body.user_id);
       return full(access, user.id);
@@ -105,7 +104,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:id/invites',
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
     async (request): Promise<ServedInvitesEnvelope<ServedTeamInvite>> => {
-      const user = requireUser(request);
+      const user = request.user;
       const access = requireTeamVisible(ctx, request.params.id, user.id);
       if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
       const invites = inviteToTeam(ctx, access.team, user.id, request.body.email);
@@ -125,27 +124,27 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const { access, invite } = ownInvite(request.params.id, request.params.invite_id, user.id);
     resendTeamInvite(ctx, invite, user.id);
     return { invite: serializeTeamInvite(ctx, findTeamInvite(ctx, invite.team_id, invite.id) ?? invite, access.team.organization_id) };
   });
 
   app.delete<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     deleteTeamInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id).invite);
     return {};
   });
 
   app.put<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamVisible(ctx, request.params.id, user.id);
     if (!access.teamMembership) addPersonToTeam(ctx, access, user.id, user.id);
     return full(access, user.id);
   });
 
   app.delete<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamMember(ctx, request.params.id, user.id);
     removePersonFromTeam(ctx, access, user.id, user.id);
     return {};
@@ -155,7 +154,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:id/membership/settings',
     { schema: { params: idParams('id'), body: body({ settings: teamSettingsSchema }, ['settings']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const access = requireTeamMember(ctx, request.params.id, user.id);
       updateTeamMemberSettings(ctx, access.team.id, user.id, request.body.settings);
       return { settings: teamSettings(findTeamMember(ctx, access.team.id, user.id) ?? access.teamMembership) };
@@ -163,14 +162,14 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.put<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamVisible(ctx, request.params.id, user.id);
     subscribe(ctx, access.team.id, user.id);
     return full(access, user.id);
   });
 
   app.delete<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamVisible(ctx, request.params.id, user.id);
     unsubscribe(ctx, access.team.id, user.id);
     return {};
@@ -182,7 +181,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     '/teams/:team_id/members/:user_id',
     { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = request.user;
       const access = requireTeamVisible(ctx, request.params.team_id, user.id);
       changeTeamAdmin(ctx, access, request.params.user_id, request.body.admin);
       return full(access, user.id);
@@ -190,7 +189,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.delete<MemberParams>('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
-    const user = requireUser(request);
+    const user = request.user;
     const access = requireTeamVisible(ctx, request.params.team_id, user.id);
     removePersonFromTeam(ctx, access, user.id, request.params.user_id);
     return {};

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DomainError } from '../domain/errors.ts';
 import { tooManyFor } from '../domain/limits.ts';
-import { installErrorHandling } from '../http/errors.ts';
+import { errorHandling } from '../http/errors.ts';
 
 // How each refusal of the domain is answered: its status, its {error, code?} body, and its headers.
 
@@ -11,7 +11,7 @@ afterEach(async () => app?.close());
 
 async function answerTo(error: Error) {
   app = Fastify();
-  installErrorHandling(app);
+  await app.register(errorHandling);
   app.get('/', async () => {
     throw error;
   });

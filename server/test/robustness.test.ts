@@ -140,3 +140,12 @@ describe('malformed requests to every route', () => {
     expect(failures).toEqual([]);
   });
 });
+
+// The pages opened from mails are outside /api, yet a body they cannot read is explained the same way.
+describe('malformed requests to the pages opened from mails', () => {
+  it.each(['/reset-password', '/unsubscribe', '/accept-invite', '/cancel-address-change'])('POST %s explains a body that is not JSON', async (url) => {
+    const response = await app.inject({ method: 'POST', url: `${url}?token=x`, headers: { 'content-type': 'application/json' }, payload: '{not json' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'The request body is not valid JSON.' });
+  });
+});
