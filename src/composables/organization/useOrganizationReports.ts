@@ -3,7 +3,7 @@ import { onScopeDispose, ref } from 'vue';
 import type { StatusReport } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import type { PrerequisitesOf } from '../../services/navigator';
 
 /** What the screen receives from its state, by name. */
@@ -24,7 +24,7 @@ export function useOrganizationReports(prerequisites: OrganizationReportsPrerequ
     // Every check-in, due or not: the list is the organization's catalogue.
     return OrganizationResource.statusReports({ id: organization.id_str }).then((loaded) => {
       reports.value = listedReports(loaded.status_reports ?? []);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   onScopeDispose(EventBus.on('kavna.status.reload', () => void refresh()));

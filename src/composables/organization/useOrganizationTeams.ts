@@ -4,7 +4,7 @@ import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.teams'>;
@@ -16,7 +16,7 @@ export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.t
 export function refreshOrganization(organization: Ref<Organization>): Promise<void> {
   return OrganizationResource.get({ id: organization.value.id_str }).then((loaded) => {
     organization.value = loaded.organization;
-  }, showFailure);
+  }, showReloadFailure);
 }
 
 /**

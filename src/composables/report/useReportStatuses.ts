@@ -7,7 +7,7 @@ import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import { useStatusDays } from '../status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
@@ -56,7 +56,7 @@ export function useReportStatuses(screen: { readonly prerequisites: ReportStatus
     const date = currentDate.value;
     return load(date).then((result) => {
       if (days.stillShown(date)) days.take(result);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   days.take(screen.prerequisites.reportStatuses);

@@ -5,7 +5,7 @@ import type { Membership, Organization } from '../../records';
 import { Team as TeamResource, TeamMember } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
+import { showFailure, showReloadFailure } from '../../services/failures';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import { whileProcessing } from '../people/peopleRows';
@@ -108,7 +108,7 @@ export function useTeamMembers(screen: { readonly prerequisites: TeamMembersPrer
     refresh: () =>
       TeamResource.get({ id: teamId() }).then((loaded) => {
         team.value = loaded.team;
-      }, showFailure),
+      }, showReloadFailure),
     addMembers: () => void navigator.go('app.organization.team.add-members', teamParams()),
   };
 }
