@@ -32,7 +32,7 @@ export function useMemberHome(screen: { readonly prerequisites: MemberHomePrereq
   /** From the empty page that ended paging: the account may not see further back. */
   const pastHistoryLimit = ref(false);
 
-  /** The first page again. Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
+  /** The first page again. Always resolves, so pull-to-refresh can be ended; a refusal has been shown. */
   function refresh(): Promise<void> {
     return OrganizationMember.statuses({ organization_id: organization.id_str, user_id: user.id_str }).then((page) => {
       statuses.value = joined(page.statuses);

@@ -42,7 +42,7 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
     hasStandupTeams.value = teamsOfUser.some((team) => team.is_member && team.enable_standup);
   }
 
-  /** Always resolves; a failure has been shown and the screen keeps its data. */
+  /** Always resolves; a refusal has been shown and the screen keeps its data. */
   function refresh(): Promise<void> {
     const id = organization.value.id_str;
     return Promise.all([

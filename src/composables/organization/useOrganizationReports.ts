@@ -19,7 +19,7 @@ export function useOrganizationReports(prerequisites: OrganizationReportsPrerequ
   const { organization } = prerequisites;
   const reports = ref(listedReports(prerequisites.reports));
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the list stays. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the list stays. */
   function refresh(): Promise<void> {
     // Every check-in, due or not: the list is the organization's catalogue.
     return OrganizationResource.statusReports({ id: organization.id_str }).then((loaded) => {

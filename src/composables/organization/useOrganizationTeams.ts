@@ -11,7 +11,7 @@ export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.t
 
 /**
  * Loads the organization again (teams, members, invitations) and puts it in place of the held one.
- * Always resolves; a failure has been shown and the held organization stays.
+ * Always resolves; a refusal has been shown and the held organization stays.
  */
 export function refreshOrganization(organization: Ref<Organization>): Promise<void> {
   return OrganizationResource.get({ id: organization.value.id_str }).then((loaded) => {

@@ -51,7 +51,7 @@ export function useReportStatuses(screen: { readonly prerequisites: ReportStatus
   });
   const { currentDate, previousDate, nextDate, loading, pager, switchDate } = days;
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the day stays. */
   function refresh(): Promise<void> {
     const date = currentDate.value;
     return load(date).then((result) => {

@@ -104,7 +104,7 @@ export function useStatusComments(screen: { readonly prerequisites: CommentsPrer
     if (answer.value) answer.value.comments = UserData.expand(organization, answer.value.comments, 'created_by_str') ?? [];
   }
 
-  /** Loads the submission anew; always resolves, a failure has been shown. */
+  /** Loads the submission anew; always resolves, a refusal has been shown. */
   function refresh(): Promise<void> {
     return StatusResource.get({ id: statusId }).then((loaded) => {
       status.value = loaded.status;

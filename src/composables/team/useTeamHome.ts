@@ -83,7 +83,7 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
     days.restart(requestedDate(given) ?? latestDate, entered.teamStatuses);
   }
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown (no answer at all is left to the connection notice). */
   function refresh(): Promise<void> {
     const id = team.value.id_str;
     const date = currentDate.value;

@@ -104,7 +104,7 @@ export function useTeamMembers(screen: { readonly prerequisites: TeamMembersPrer
     canActOnSubscriber: isMe,
     /** Nothing to list: the screen shows its "Add Team Members" start. */
     isEmpty: computed(() => !team.value.invites?.length && !team.value.members?.length && !team.value.subscribers?.length),
-    /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the team stays. */
+    /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the team stays. */
     refresh: () =>
       TeamResource.get({ id: teamId() }).then((loaded) => {
         team.value = loaded.team;
