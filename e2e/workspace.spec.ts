@@ -78,6 +78,31 @@ test.describe('the plans on the organization home', () => {
     await expect(checkbox(workspaceCard(topPage(page), 'Current Plans'), 'Call the printer')).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('a plan ticked without a connection says it waits under its line, and goes once back online', async ({ page, context, openApp, api }) => {
+    await openHome(page, openApp);
+    const plans = workspaceCard(topPage(page), 'Current Plans');
+    await expect(checkbox(plans, 'Call the printer')).toBeVisible();
+
+    await context.setOffline(true);
+    await checkbox(plans, 'Call the printer').click();
+    await expect(checkbox(plans, 'Call the printer')).toHaveAttribute('aria-checked', 'true');
+    const waiting = plans.locator('.workspace-plan-state');
+    await expect(waiting).toHaveText('Waiting for connection');
+    // Right under the ticked plan, not under another.
+    await expect(plans.locator('.workspace-plan:has(ion-checkbox:has-text("Call the printer")) + .workspace-plan-state')).toHaveCount(1);
+    const project = test.info().project.name.replace(/\s+/g, '-');
+    await page.screenshot({ path: `/work/shots/i22-polish-plan-waiting-${project}.png` });
+
+    await context.setOffline(false);
+    await expect(waiting).toHaveCount(0);
+    await expect
+      .poll(() => currentPlans(api, user, user.organizations[0]!.id_str))
+      .toEqual([
+        { answer: 'Draft the brief', completed: false },
+        { answer: 'Call the printer', completed: true },
+      ]);
+  });
+
   test('moving a future plan into the standup takes it from the future plans to the current plans', async ({
     page,
     openApp,

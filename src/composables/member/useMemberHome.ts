@@ -6,7 +6,7 @@ import { OrganizationMember } from '../../services/resources';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
-import { showFailure } from '../../services/failures';
+import { showFailure, showReloadFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type MemberHomePrerequisites = PrerequisitesOf<'app.organization.member.home'>;
@@ -32,11 +32,11 @@ export function useMemberHome(screen: { readonly prerequisites: MemberHomePrereq
   /** From the empty page that ended paging: the account may not see further back. */
   const pastHistoryLimit = ref(false);
 
-  /** The first page again. Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
+  /** The first page again. Always resolves, so pull-to-refresh can be ended; a refusal has been shown. */
   function refresh(): Promise<void> {
     return OrganizationMember.statuses({ organization_id: organization.id_str, user_id: user.id_str }).then((page) => {
       statuses.value = joined(page.statuses);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   /** The page after the last submission shown. Always resolves, so the scroll control can be ended; a failure has been shown. */

@@ -4,7 +4,7 @@ import type { Organization, StatusReport, Team, User } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
 import type { WorkspaceLoads } from '../../resolvers/workspaceLoads';
 
@@ -42,7 +42,7 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
     hasStandupTeams.value = teamsOfUser.some((team) => team.is_member && team.enable_standup);
   }
 
-  /** Always resolves; a failure has been shown and the screen keeps its data. */
+  /** Always resolves; a refusal has been shown and the screen keeps its data. */
   function refresh(): Promise<void> {
     const id = organization.value.id_str;
     return Promise.all([
@@ -51,7 +51,7 @@ export function useOrganizationHome(prerequisites: OrganizationHomePrerequisites
     ]).then(([loaded, due]) => {
       workspaceLoads.value = undefined;
       init(loaded.organization, due.status_reports);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   const params = () => ({ organizationId: organization.value.id_str });

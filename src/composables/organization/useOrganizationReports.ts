@@ -3,7 +3,7 @@ import { onScopeDispose, ref } from 'vue';
 import type { StatusReport } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import type { PrerequisitesOf } from '../../services/navigator';
 
 /** What the screen receives from its state, by name. */
@@ -19,12 +19,12 @@ export function useOrganizationReports(prerequisites: OrganizationReportsPrerequ
   const { organization } = prerequisites;
   const reports = ref(listedReports(prerequisites.reports));
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the list stays. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the list stays. */
   function refresh(): Promise<void> {
     // Every check-in, due or not: the list is the organization's catalogue.
     return OrganizationResource.statusReports({ id: organization.id_str }).then((loaded) => {
       reports.value = listedReports(loaded.status_reports ?? []);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   onScopeDispose(EventBus.on('kavna.status.reload', () => void refresh()));

@@ -4,19 +4,19 @@ import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.teams'>;
 
 /**
  * Loads the organization again (teams, members, invitations) and puts it in place of the held one.
- * Always resolves; a failure has been shown and the held organization stays.
+ * Always resolves; a refusal has been shown and the held organization stays.
  */
 export function refreshOrganization(organization: Ref<Organization>): Promise<void> {
   return OrganizationResource.get({ id: organization.value.id_str }).then((loaded) => {
     organization.value = loaded.organization;
-  }, showFailure);
+  }, showReloadFailure);
 }
 
 /**

@@ -7,7 +7,7 @@ import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import { useStatusDays } from '../status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
@@ -51,12 +51,12 @@ export function useReportStatuses(screen: { readonly prerequisites: ReportStatus
   });
   const { currentDate, previousDate, nextDate, loading, pager, switchDate } = days;
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the day stays. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the day stays. */
   function refresh(): Promise<void> {
     const date = currentDate.value;
     return load(date).then((result) => {
       if (days.stillShown(date)) days.take(result);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   days.take(screen.prerequisites.reportStatuses);

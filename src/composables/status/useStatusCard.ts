@@ -7,7 +7,7 @@ import { navigator } from '../../services/navigator';
 import { showFailure } from '../../services/failures';
 import type { JsonObject } from '../../services/http';
 import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
-import { commentTarget, likeTarget, likeWrite, submissionTarget, unlikeWrite } from '../../services/outbox/writes';
+import { commentTarget, likeTarget, likeWrite, planTickTarget, submissionTarget, unlikeWrite } from '../../services/outbox/writes';
 import { usePendingWrites } from '../outbox/usePendingWrites';
 import { pendingSubmission } from './pendingSubmission';
 
@@ -80,6 +80,10 @@ export interface ShownAnswer {
   comments: Comment[];
   /** The like or unlike that waits, when one does. */
   pendingLike?: OutboxEntry;
+  /** Whether the plan is done, as last ticked: a tick that waits counts already. */
+  completed: boolean;
+  /** The tick or untick of the plan that waits, when one does. */
+  pendingTick?: OutboxEntry;
 }
 
 const PENDING_LIKE: Like = { id_str: '' };
@@ -88,17 +92,20 @@ const PENDING_LIKE: Like = { id_str: '' };
 export function shownAnswer(answer: Answer, pending: readonly OutboxEntry[]): ShownAnswer {
   const likes = answer.likes ?? [];
   const comments = answer.comments ?? [];
-  if (answer.id_str === undefined) return { liked: !!answer.liked, likes, comments };
-  const [likeKey, commentKey] = [likeTarget(answer.id_str), commentTarget(answer.id_str)];
+  if (answer.id_str === undefined) return { liked: !!answer.liked, likes, comments, completed: !!answer.completed };
+  const [likeKey, commentKey, tickKey] = [likeTarget(answer.id_str), commentTarget(answer.id_str), planTickTarget(answer.id_str)];
   const pendingLike = pending.filter((entry) => entry.target === likeKey).at(-1);
+  const pendingTick = pending.filter((entry) => entry.target === tickKey).at(-1);
+  const completed = pendingTick ? (pendingTick.body as { completed?: unknown }).completed === true : !!answer.completed;
+  const ticks = pendingTick ? { completed, pendingTick } : { completed };
   const waitingComments = pending.filter((entry) => entry.target === commentKey).map((entry): Comment => ({ text: String((entry.body as { text?: unknown }).text ?? '') }));
   const shownComments = waitingComments.length ? [...comments, ...waitingComments] : comments;
-  if (!pendingLike) return { liked: !!answer.liked, likes, comments: shownComments };
+  if (!pendingLike) return { liked: !!answer.liked, likes, comments: shownComments, ...ticks };
   const liked = pendingLike.method === 'POST';
   let shownLikes = likes;
   if (liked && !answer.liked) shownLikes = [...likes, PENDING_LIKE];
   if (!liked && answer.liked) shownLikes = likes.filter((entry) => entry.id_str !== answer.like?.id_str);
-  return { liked, likes: shownLikes, comments: shownComments, pendingLike };
+  return { liked, likes: shownLikes, comments: shownComments, pendingLike, ...ticks };
 }
 
 const likeOf = (data: JsonObject | undefined): Like | undefined => {

@@ -7,7 +7,7 @@ import { UserData } from '../../services/UserData';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { keptKey } from '../../services/keptText/rules';
 import { createTypingKeeper } from '../../services/keptText/keeper';
-import { showFailure } from '../../services/failures';
+import { showFailure, showReloadFailure } from '../../services/failures';
 import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
 import { commentTarget, commentWrite } from '../../services/outbox/writes';
 import type { JsonObject } from '../../services/http';
@@ -104,14 +104,14 @@ export function useStatusComments(screen: { readonly prerequisites: CommentsPrer
     if (answer.value) answer.value.comments = UserData.expand(organization, answer.value.comments, 'created_by_str') ?? [];
   }
 
-  /** Loads the submission anew; always resolves, a failure has been shown. */
+  /** Loads the submission anew; always resolves, a refusal has been shown. */
   function refresh(): Promise<void> {
     return StatusResource.get({ id: statusId }).then((loaded) => {
       status.value = loaded.status;
       // A submission that no longer holds the answer leaves the one shown (if any) in place.
       answer.value = findAnswer(loaded.status, answerId) ?? answer.value;
       init();
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   /** Whether the post button and Return may post. */

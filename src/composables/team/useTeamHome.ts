@@ -6,7 +6,7 @@ import { Team as TeamResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { showFailure } from '../../services/failures';
+import { showReloadFailure } from '../../services/failures';
 import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
 import { useStatusDays } from '../status/useStatusDays';
@@ -83,7 +83,7 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
     days.restart(requestedDate(given) ?? latestDate, entered.teamStatuses);
   }
 
-  /** Always resolves, so pull-to-refresh can be ended; a failure has been shown. */
+  /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown (no answer at all is left to the connection notice). */
   function refresh(): Promise<void> {
     const id = team.value.id_str;
     const date = currentDate.value;
@@ -94,7 +94,7 @@ export function useTeamHome(screen: { readonly prerequisites: TeamHomePrerequisi
       reportsDue.value = due.status_reports;
       // Should the date have moved on, the submissions are another day's.
       if (days.stillShown(date)) days.take(loaded);
-    }, showFailure);
+    }, showReloadFailure);
   }
 
   function reloadTeam(): void {

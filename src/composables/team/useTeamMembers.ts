@@ -5,7 +5,7 @@ import type { Membership, Organization } from '../../records';
 import { Team as TeamResource, TeamMember } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
+import { showFailure, showReloadFailure } from '../../services/failures';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { ui } from '../../platform/ui';
 import { whileProcessing } from '../people/peopleRows';
@@ -104,11 +104,11 @@ export function useTeamMembers(screen: { readonly prerequisites: TeamMembersPrer
     canActOnSubscriber: isMe,
     /** Nothing to list: the screen shows its "Add Team Members" start. */
     isEmpty: computed(() => !team.value.invites?.length && !team.value.members?.length && !team.value.subscribers?.length),
-    /** Always resolves, so pull-to-refresh can be ended; a failure has been shown and the team stays. */
+    /** Always resolves, so pull-to-refresh can be ended; a refusal has been shown and the team stays. */
     refresh: () =>
       TeamResource.get({ id: teamId() }).then((loaded) => {
         team.value = loaded.team;
-      }, showFailure),
+      }, showReloadFailure),
     addMembers: () => void navigator.go('app.organization.team.add-members', teamParams()),
   };
 }

@@ -4,8 +4,9 @@ import { computed, onScopeDispose, ref } from 'vue';
 import type { Organization, OrganizationPlansEnvelope, Plan, PlansTeam } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { showFailure } from '../../services/failures';
-import { keepWrite } from '../../services/outbox';
-import { planTickWrite } from '../../services/outbox/writes';
+import { keepWrite, type OutboxEntry } from '../../services/outbox';
+import { planTickTarget, planTickWrite } from '../../services/outbox/writes';
+import { usePendingWrites } from '../outbox/usePendingWrites';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { submitReport } from '../report/reportCta';
@@ -23,6 +24,8 @@ export function useWorkspacePlans(card: { readonly organization: Organization; r
     () => planSections(OrganizationResource.plans({ id: card.organization.id_str })),
     card.firstLoad && planSections(card.firstLoad),
   );
+
+  const { entries } = usePendingWrites();
 
   function complete(plan: Plan): void {
     // Not awaited: the box keeps what the user ticked, and the outbox sends it when it can.
@@ -54,5 +57,10 @@ export function useWorkspacePlans(card: { readonly organization: Organization; r
       complete(plan);
     },
     complete,
+    /** The tick or untick of the plan that waits to be sent, when one does. */
+    pendingTick(plan: Plan): OutboxEntry | undefined {
+      const target = planTickTarget(plan.id_str);
+      return entries.value.filter((entry) => entry.target === target).at(-1);
+    },
   };
 }

@@ -13,6 +13,7 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 export const submissionTarget = (reportId: IdText, period: string | undefined): string => `status:${reportId}:${period ?? ''}`;
 export const likeTarget = (answerId: IdText): string => `like:${answerId}`;
 export const commentTarget = (answerId: IdText): string => `comment:${answerId}`;
+export const planTickTarget = (answerId: IdText): string => `answer:${answerId}`;
 
 /** A save of a submission: an update of the stored one (checked against its version), or a new one. */
 export function submissionWrite(
@@ -49,7 +50,7 @@ export function commentWrite(answerId: IdText, text: string): OutboxWrite {
 /** Ticking a plan off (or back on) in its submission. */
 export function planTickWrite(plan: Pick<Plan, 'status_id_str' | 'id_str' | 'answer' | 'completed'>): OutboxWrite {
   return apiWrite({
-    target: `answer:${plan.id_str}`,
+    target: planTickTarget(plan.id_str),
     method: 'PUT',
     path: `statuses/${segment(plan.status_id_str)}/answers/${segment(plan.id_str)}`,
     body: plain({ id_str: plan.status_id_str, answer_id_str: plan.id_str, answer: plan.answer, completed: plan.completed }),

@@ -10,6 +10,8 @@ import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../../
 import { settle } from '../../composables/entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { keepWrite } from '../../../src/services/outbox';
+import { planTickWrite } from '../../../src/services/outbox/writes';
 
 const outbox = useTestOutbox();
 
@@ -131,6 +133,35 @@ describe('StatusCard like button', () => {
     await settle();
     expect([buttonName(likeButton(wrapper)), pending().exists()]).toEqual(['Like, 1 like', false]);
     expect(fake.server.requests).toHaveLength(1);
+  });
+});
+
+describe('StatusCard plan tick that waits', () => {
+  const tickOf = (completed: boolean) => planTickWrite({ status_id_str: '9007199254760001', id_str: ANSWER_ID, answer: 'Shipped the pager', completed });
+  /** Whether the line is drawn done, and the state line under it, if any. */
+  const tickState = (wrapper: VueWrapper) => [
+    lines(wrapper)[0]!.find('ion-item').classes().includes('line-completed'),
+    wrapper.find('.status-card-tick-state .outbox-pending-text').exists() ? wrapper.find('.status-card-tick-state .outbox-pending-text').text() : undefined,
+  ];
+
+  it.each([
+    ['a tick shows the plan done before the service has it', false, true, [true, 'Waiting for connection']],
+    ['an untick shows the plan open again', true, false, [false, 'Waiting for connection']],
+  ])('%s', async (_case, before, ticked, expected) => {
+    const wrapper = card({ status: submission([answerOf({ completed: before })]) });
+    outbox.online = false;
+    await keepWrite(tickOf(ticked));
+    await settle();
+    expect(tickState(wrapper)).toEqual(expected);
+  });
+
+  it('drops the state line once the service has the tick', async () => {
+    const wrapper = card({ status: submission([answerOf({ completed: false })]) });
+    fake.server.respond('PUT', `statuses/9007199254760001/answers/${ANSWER_ID}`, { body: {} });
+    void keepWrite(tickOf(true));
+    await outbox.idle();
+    await settle();
+    expect(wrapper.find('.status-card-tick-state').exists()).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import type { Plan, PlansTeam, StatusReport } from '../../../src/records';
 import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../composables/workspace/workspaceRecords';
 import { settle } from '../../composables/entry/entry';
 import { useFakePlatform } from '../../fakes/fakePlatform';
+import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
 const standup = (teamId: string): StatusReport => ({ id_str: `${teamId}1`, name: 'Standup', type: 'standup', team_id_str: teamId });
@@ -15,6 +16,7 @@ const platform = plansTeam('9007199254740995', 'Platform', [plan('1', 'Ship')]);
 const design = plansTeam('9007199254740997', 'Design', [plan('2', 'Sketch', true)]);
 
 const fake = useFakePlatform();
+const outbox = useTestOutbox();
 enableAutoUnmount(afterEach);
 // The UI kit's label moves its text into slots of its own, which happy-dom cannot read back.
 const LABEL = { template: '<span class="label"><slot /></span>' };
@@ -65,5 +67,43 @@ describe('WorkspacePlans', () => {
   it('shows nothing while no team has plans', async () => {
     const wrapper = await shown([plansTeam('9007199254740995', 'Platform', [])]);
     expect(wrapper.find('ion-card').exists()).toBe(false);
+  });
+});
+
+describe('WorkspacePlans: a tick that waits', () => {
+  const TICK = 'statuses/9007199254750001/answers/1';
+  /** The state line of each plan row, in order, as text and the buttons it offers; none when the tick went. */
+  const stateLines = (wrapper: VueWrapper) =>
+    wrapper.findAll('.workspace-plan').map((row) => {
+      const line = row.element.nextElementSibling;
+      if (!line?.classList.contains('outbox-pending')) return undefined;
+      return [line.querySelector('.outbox-pending-text')?.textContent, ...[...line.querySelectorAll('ion-button')].map((button) => button.textContent)];
+    });
+
+  it.each([
+    ['without a connection, waits for it', false, { body: {} }, ['Waiting for connection']],
+    ['refused, says why and offers Retry and Discard', true, { status: 500, body: { error: 'Try again.' } }, ['Not sent: Try again.', 'Retry', 'Discard']],
+    ['taken by the service, shows nothing', true, { body: {} }, undefined],
+  ])('%s', async (_case, online, reply, line) => {
+    const wrapper = await shown([plansTeam('9007199254740995', 'Platform', [plan('1', 'Ship'), plan('3', 'Test')])]);
+    outbox.online = online;
+    fake.server.respond('PUT', TICK, reply);
+    await wrapper.find('ion-checkbox').trigger('ionChange');
+    await outbox.idle();
+    await settle();
+    expect(stateLines(wrapper)).toEqual([line, undefined]);
+  });
+
+  it('Discard drops the refused tick and its line', async () => {
+    const wrapper = await shown([platform]);
+    fake.server.respond('PUT', TICK, { status: 500, body: { error: 'Try again.' } });
+    await wrapper.find('ion-checkbox').trigger('ionChange');
+    await outbox.idle();
+    await settle();
+    await wrapper.findAll('.outbox-pending ion-button')[1]!.trigger('click');
+    await outbox.idle();
+    await settle();
+    expect(stateLines(wrapper)).toEqual([undefined]);
+    expect(fake.server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
   });
 });

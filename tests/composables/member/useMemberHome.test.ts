@@ -134,12 +134,15 @@ describe('useMemberHome refresh', () => {
     expect(valuesOf(ctrl)).toMatchObject({ eof: true, pastHistoryLimit: true });
   });
 
-  it('shows a failed refresh and keeps the list', async () => {
+  it.each([
+    ['shows a refused refresh', { status: 500, body: { error: 'Try again.' } }, 1],
+    ['says nothing of a refresh that got no answer', 'no-response' as const, 0],
+  ])('%s and keeps the list', async (_case, reply, shown) => {
     const ctrl = start();
     const errors = recordEvents('kavna.error');
-    fake.server.respond('GET', PAGES, 'no-response');
+    fake.server.respond('GET', PAGES, reply);
     await expect(ctrl.refresh()).resolves.toBeUndefined();
-    expect(errors).toHaveLength(1);
+    expect(errors).toHaveLength(shown);
     expect(ids(ctrl.statuses.value)).toEqual(['9007199254760010']);
   });
 });

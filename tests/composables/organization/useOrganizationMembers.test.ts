@@ -431,6 +431,12 @@ describe('useOrganizationMembers: refresh', () => {
     expect(names(ctrl.organization.value)).toEqual(['Bob Reyes']);
 
     const errors = recordEvents('kavna.error');
+    fake.server.respondOnce('GET', ORGANIZATION, { status: 503, body: { error: 'Try again.' } });
+    await ctrl.refresh();
+    expect(errors).toHaveLength(1);
+    expect(names(ctrl.organization.value)).toEqual(['Bob Reyes']);
+
+    // Without a connection the screen keeps its lists and says nothing: the connection notice does.
     fake.server.respondOnce('GET', ORGANIZATION, 'no-response');
     await ctrl.refresh();
     expect(errors).toHaveLength(1);

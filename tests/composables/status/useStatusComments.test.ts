@@ -179,15 +179,18 @@ describe('refresh', () => {
     expect(screen.answer.value).toBe(card.answer);
   });
 
-  it('a failed refresh is shown and keeps what the screen shows', async () => {
+  it.each([
+    ['a refused refresh is shown', { status: 500, body: { error: 'Try again.' } }, 1],
+    ['a refresh that got no answer says nothing', 'no-response' as const, 0],
+  ])('%s and keeps what the screen shows', async (_case, reply, shown) => {
     const card = fromCard();
     const screen = open(card);
-    server.respond('GET', STATUS, 'no-response');
+    server.respond('GET', STATUS, reply);
     const seen = recordEvents('kavna.error');
 
     await screen.refresh();
 
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(shown);
     expect(screen.status.value).toBe(card.status);
     expect(screen.answer.value).toBe(card.answer);
   });

@@ -164,6 +164,17 @@ describe('useTeamHome: refresh', () => {
     expect(JSON.stringify(valuesOf(ctrl))).toBe(before);
   });
 
+  it('keeps everything and shows nothing when the refresh gets no answer', async () => {
+    const ctrl = start({ statuses: result({ statuses: [statusOf('9007199254760001', ben.id_str)] }), reportsDue: [pulse] });
+    const before = JSON.stringify(valuesOf(ctrl));
+    const errors = recordEvents('kavna.error');
+    fake.server.respond('GET', STATUSES, 'no-response');
+    fake.server.respond('GET', DUE, 'no-response');
+    await expect(ctrl.refresh()).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(JSON.stringify(valuesOf(ctrl))).toBe(before);
+  });
+
   it('drops submissions that arrive after a date switch moved the screen on, but takes the due check-ins', async () => {
     const ctrl = start({ reportsDue: [pulse] });
     const lateStatuses = fake.server.defer('GET', STATUSES);
