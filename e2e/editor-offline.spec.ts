@@ -2,7 +2,7 @@ import type { Api, SignedUpUser } from './support/api.ts';
 import { expect, test, topPage, type MadeUser } from './fixtures.ts';
 import { standupEntries, TODAY, type SeededTeam } from './support/seed.ts';
 import { answerTexts, editor, line, statusCardOf, submitButton, teamHomePath } from './support/screens.ts';
-import { COPY_LABEL, copiesKept, keptBefore } from './support/offlineCopy.ts';
+import { clearKeptCopies, COPY_LABEL, copiesKept, keptBefore } from './support/offlineCopy.ts';
 import { shellCached } from './support/serviceWorker.ts';
 
 interface ServedStatus {
@@ -81,21 +81,7 @@ test('a check-in never seen online says that it needs a connection to open', asy
   // Once the reloaded screen has kept everything anew (the due list's check-in among it), everything
   // goes, as after a logout, while the screen stays.
   await expect.poll(() => keptBefore(page, reloadedAt)).toBe(0);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('kavna-offline-copy');
-        opening.onsuccess = () => {
-          const clearing = opening.result.transaction('copies', 'readwrite').objectStore('copies').clear();
-          clearing.onsuccess = () => {
-            opening.result.close();
-            resolve();
-          };
-          clearing.onerror = () => reject(clearing.error);
-        };
-        opening.onerror = () => reject(opening.error);
-      }),
-  );
+  await clearKeptCopies(page);
 
   await context.setOffline(true);
   await submitButton(screen, 'Herons Standup').first().click();

@@ -3,6 +3,7 @@ import { expect, test, topPage, type AppOpener, type MadeUser, type UserFactory 
 import type { Api, SignedUpUser } from './support/api.ts';
 import { standupEntries, TODAY, type Seed, type SeededTeam } from './support/seed.ts';
 import { answerRow, answerTexts, editor, line, statusCardOf, submitButton, teamHomePath } from './support/screens.ts';
+import { deviceStore } from './support/deviceDatabase.ts';
 import { shellCached } from './support/serviceWorker.ts';
 
 const SHOTS = '/work/shots';
@@ -34,28 +35,8 @@ async function submissionsBy(api: Api, reader: SignedUpUser, team: SeededTeam, a
 const doneLines = (status: ServedStatus | undefined) => status?.questions[0]?.answers.map((answer) => answer.answer);
 
 /** The writes the app keeps on the device, read from its database. */
-function keptWrites(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('kavna-outbox');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('entries')) {
-            database.close();
-            resolve(0);
-            return;
-          }
-          const counting = database.transaction('entries').objectStore('entries').count();
-          counting.onsuccess = () => {
-            database.close();
-            resolve(counting.result);
-          };
-          counting.onerror = () => reject(counting.error);
-        };
-      }),
-  );
+async function keptWrites(page: Page): Promise<number> {
+  return ((await deviceStore(page, 'kavna-outbox', 'entries', 'count')) ?? 0) as number;
 }
 
 /** Opens today's standup from the team home and types one line of progress. */
