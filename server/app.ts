@@ -10,6 +10,7 @@ import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { database } from './db/plugin.ts';
+import { sqliteStore } from './db/store.ts';
 import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
 import { abandonedWriteCheck } from './http/abandoned.ts';
@@ -169,6 +170,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db,
+    store: sqliteStore(db),
     now: clock.now,
     dataDir,
     uploadsDir,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Store } from './db/store.ts';
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './domain/limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './domain/loginFailures.ts';
 import { DEFAULT_MAIL_SCHEDULE, type MailSchedule } from './mail/schedule.ts';
@@ -9,6 +10,8 @@ import type { PushWorker } from './push/worker.ts';
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
   db: Database;
+  /** The same database through the store, for code written for both engines. */
+  store: Store;
   /** The service's clock; fixed or settable in tests. */
   now(): Date;
   /** Folder of the database file and the uploads. */

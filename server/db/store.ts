@@ -175,7 +175,11 @@ export function sqliteStore(db: SqliteDatabase): Store & { readonly sqlite: Sqli
     },
     // Opened and migrated already (database.ts), synchronously.
     async () => {},
-    () => kysely.destroy(),
+    async () => {
+      await kysely.destroy();
+      // Kysely closes the database only if a query went through it.
+      if (db.open) db.close();
+    },
   );
   return { ...store, sqlite: db };
 }

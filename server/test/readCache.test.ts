@@ -1,3 +1,4 @@
+import { sqliteStore } from '../db/store.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,7 +161,7 @@ describe('the room for kept answers', () => {
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
     const mailWorker = createMailWorker({ db, now }, mailer, () => undefined);
     const pushWorker = createPushWorker({ db, now }, {}, () => undefined);
-    const ctx: Ctx = { db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
+    const ctx: Ctx = { db, store: sqliteStore(db), now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, ['organization 1'], key, () => {
