@@ -74,7 +74,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
   }
   const loginPeople = people.splice(SEEDED_AUTHORS + MIXED_USERS);
   const fullCostHash = await hashPassword(LOGIN_PASSWORD, FULL_PASSWORD_COST);
-  for (const person of loginPeople) app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
+  for (const person of loginPeople) app.ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
   const [owner] = people;
   if (!owner) throw new Error('nobody signed up');
   const { organization } = await inject<{ organization: { id_str: string } }>(app, 'POST', 'organizations', owner.session.token, { name: 'Load Works' });
@@ -143,7 +143,7 @@ function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: s
   const sentAt = ctx.now().toISOString();
   const inviteToOrganization = (email: string) => {
     const id = newId();
-    ctx.db
+    ctx.sqlite
       .prepare('INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, organizationId, email, senderId, sentAt);
     return id;
@@ -156,7 +156,7 @@ function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: s
     }
     for (let subscriber = 0; subscriber < 3; subscriber += 1) subscribe(ctx, team.id, userIds[(index * 3 + subscriber + 20) % userIds.length] as string);
     const organizationInvite = inviteToOrganization(`team${index}@example.test`);
-    ctx.db
+    ctx.sqlite
       .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(newId(), team.id, organizationInvite, senderId, sentAt);
   }
@@ -164,7 +164,7 @@ function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: s
 
 /** Published standups of the team on the days before today, the people taking turns, `size` in all. */
 function seedHistory(app: FastifyInstance, teamId: string, standupId: string, userIds: string[], size: number): void {
-  const { db } = app.ctx;
+  const { sqlite: db } = app.ctx;
   const insertStatus = db.prepare(
     `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
      VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,

@@ -22,7 +22,7 @@ export interface ListFigures {
  * standup; gives the team's identifier.
  */
 export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): string {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const team = createTeam(ctx, creatorId, { organizationId, name });
     const standup = standupOfTeam(ctx, team.id);
     if (!standup) throw new Error('the team has no standup');

@@ -23,7 +23,7 @@ const GOAL_MS = 60_000;
 
 /** Organizations of teams of members, every member with the e-mail reminder on (the default). */
 function seed(ctx: Ctx): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     for (let o = 1; o <= ORGANIZATIONS; o += 1) {
       const organization = insertOrganization(ctx, { name: `Burst Works ${o}` });
       for (let t = 1; t <= TEAMS_PER_ORGANIZATION; t += 1) {
@@ -79,13 +79,13 @@ export async function runMailBurst(): Promise<void> {
     const dueAt = due.getTime();
     const mails = await smtp.received(MAILS, dueAt - Date.now() + 5 * GOAL_MS);
     await app.ctx.mailWorker.drain();
-    const queued = app.ctx.db.prepare(`SELECT COUNT(*), MIN(created_at), MAX(created_at) FROM mail_queue WHERE kind = 'reminder'`).raw().get() as [number, string, string];
+    const queued = app.ctx.sqlite.prepare(`SELECT COUNT(*), MIN(created_at), MAX(created_at) FROM mail_queue WHERE kind = 'reminder'`).raw().get() as [number, string, string];
     if (queued[0] !== MAILS) throw new Error(`${queued[0]} reminders were queued, not ${MAILS}`);
     const queuedAfterMs = Date.parse(queued[1]) - dueAt;
     const queuedMs = Date.parse(queued[2]) - Date.parse(queued[1]);
 
     const queuedAt = new Map(
-      (app.ctx.db.prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
+      (app.ctx.sqlite.prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
         row.recipient,
         Date.parse(row.created_at),
       ]),
@@ -93,8 +93,8 @@ export async function runMailBurst(): Promise<void> {
     const delays = mails.map((mail) => mail.acceptedAt - (queuedAt.get(mail.to[0] as string) as number)).sort((a, b) => a - b);
     const lastAccepted = Math.max(...mails.map((mail) => mail.acceptedAt));
     const recipients = new Set(mails.flatMap((mail) => mail.to));
-    const unsent = app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE sent_at IS NULL').pluck().get() as number;
-    const retried = app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE attempts > 0').pluck().get() as number;
+    const unsent = app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue WHERE sent_at IS NULL').pluck().get() as number;
+    const retried = app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue WHERE attempts > 0').pluck().get() as number;
 
     console.log(
       `\nMail burst: ${MAILS} reminders due at one instant (${ORGANIZATIONS * TEAMS_PER_ORGANIZATION} teams × ${MEMBERS_PER_TEAM} members), ` +

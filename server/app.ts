@@ -164,13 +164,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now: clock.now,
     log,
   });
-  const mailWorker = createMailWorker({ db, now: clock.now }, mailer, log);
+  const store = sqliteStore(db);
+  const mailWorker = createMailWorker({ db: store, sqlite: db, now: clock.now }, mailer, log);
   const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
-  const pushWorker = createPushWorker({ db, now: clock.now }, pushSenders, log);
+  const pushWorker = createPushWorker({ db: store, sqlite: db, now: clock.now }, pushSenders, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
-    db,
-    store: sqliteStore(db),
+    db: store,
+    sqlite: db,
     now: clock.now,
     dataDir,
     uploadsDir,

@@ -9,9 +9,10 @@ import type { PushWorker } from './push/worker.ts';
 
 /** What every domain function and route works with: the database, the clock and where files live. */
 export interface Ctx {
-  db: Database;
-  /** The same database through the store, for code written for both engines. */
-  store: Store;
+  /** The database, on SQLite or PostgreSQL (db/store.ts). */
+  db: Store;
+  /** The SQLite database underneath, for code not yet written for both engines. */
+  sqlite: Database;
   /** The service's clock; fixed or settable in tests. */
   now(): Date;
   /** Folder of the database file and the uploads. */

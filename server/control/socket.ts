@@ -60,7 +60,7 @@ async function answer(ctx: Ctx, line: string): Promise<ControlAnswer> {
   try {
     const request = JSON.parse(line) as Partial<BackupRequest>;
     if (typeof request.backup !== 'string' || request.backup === '') return { error: 'Name the file to back up to.' };
-    return await backUp(ctx.db, ctx.uploadsDir, request.backup);
+    return await backUp(ctx.sqlite, ctx.uploadsDir, request.backup);
   } catch (error) {
     return { error: (error as Error).message };
   }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 
 /** What a queue worker's side needs. */
-export type LeaseCtx = Pick<Ctx, 'db' | 'now'>;
+export type LeaseCtx = Pick<Ctx, 'db' | 'sqlite' | 'now'>;
 
 // The mail and push queues are the same kind of table: rows due at `next_attempt_at`, taken by a
 // worker for a while through `lease_owner`/`lease_until`, then marked sent, failed (due again
@@ -41,7 +41,7 @@ export function leasedQueue<Row>(table: LeasedTable): LeasedQueue<Row> {
     claim(ctx, owner, limit, leaseMs) {
       const now = ctx.now();
       const nowText = now.toISOString();
-      return ctx.db
+      return ctx.sqlite
         .prepare(
           `UPDATE ${table} SET lease_owner = ?, lease_until = ?
            WHERE id IN (
@@ -54,17 +54,17 @@ export function leasedQueue<Row>(table: LeasedTable): LeasedQueue<Row> {
         .all(owner, new Date(now.getTime() + leaseMs).toISOString(), nowText, nowText, limit) as Row[];
     },
     sent(ctx, id, owner) {
-      ctx.db
+      ctx.sqlite
         .prepare(`UPDATE ${table} SET sent_at = ?, ${forget}, ${release} WHERE id = ? AND lease_owner = ?`)
         .run(ctx.now().toISOString(), id, owner);
     },
     failed(ctx, id, owner, error, retryAt) {
-      ctx.db
+      ctx.sqlite
         .prepare(`UPDATE ${table} SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?, ${release} WHERE id = ? AND lease_owner = ?`)
         .run(error.slice(0, 500), retryAt.toISOString(), id, owner);
     },
     givenUp(ctx, id, owner, error, tried = true) {
-      ctx.db
+      ctx.sqlite
         .prepare(
           `UPDATE ${table} SET attempts = attempts + ?, last_error = ?, given_up_at = ?, ${forget}, ${release}
            WHERE id = ? AND lease_owner = ?`,
@@ -72,7 +72,7 @@ export function leasedQueue<Row>(table: LeasedTable): LeasedQueue<Row> {
         .run(tried ? 1 : 0, error.slice(0, 500), ctx.now().toISOString(), id, owner);
     },
     nextDueAt(ctx) {
-      const next = ctx.db
+      const next = ctx.sqlite
         .prepare(`SELECT MIN(MAX(next_attempt_at, COALESCE(lease_until, ''))) FROM ${table} WHERE sent_at IS NULL AND given_up_at IS NULL`)
         .pluck()
         .get() as string | null;

@@ -6,7 +6,7 @@ import fastifyPlugin from 'fastify-plugin';
  */
 export const database = fastifyPlugin(
   async (app) => {
-    app.addHook('onClose', async () => app.ctx.store.close());
+    app.addHook('onClose', async () => app.ctx.db.close());
   },
   { name: 'database', decorators: { fastify: ['ctx'] } },
 );

@@ -54,7 +54,7 @@ export async function signUp(ctx: Ctx, fields: { name: string; email: string; pa
   const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
   if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
-  const user = ctx.db.transaction(() => {
+  const user = ctx.sqlite.transaction(() => {
     const created = insertUser(ctx, { name: fields.name, email, passwordHash });
     // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
     // Together with the account, so that a refused mail (too many to the address) leaves none.
@@ -114,7 +114,7 @@ export function updateAccount(
     if (holder && holder.id !== user.id) throw new DomainError('conflict', 'Another account already uses this email address.');
   }
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw new DomainError('invalid', `Unknown time zone: ${fields.timezone}`);
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
     if (email !== undefined && !current) {
       beginAddressChange(ctx, user, email);

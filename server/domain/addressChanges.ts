@@ -35,11 +35,11 @@ export type CancelLink =
 export function endAddressChange(ctx: Ctx, user: UserRow, ending: Ending): void {
   if (user.pending_email === null) return;
   const now = ctx.now().toISOString();
-  ctx.db.prepare('UPDATE users SET pending_email = NULL WHERE id = ?').run(user.id);
-  ctx.db
+  ctx.sqlite.prepare('UPDATE users SET pending_email = NULL WHERE id = ?').run(user.id);
+  ctx.sqlite
     .prepare('UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND email = ? COLLATE NOCASE AND used_at IS NULL AND voided_at IS NULL')
     .run(now, user.id, user.pending_email);
-  ctx.db.prepare('UPDATE address_changes SET ended_at = ?, ended_by = ? WHERE user_id = ? AND ended_at IS NULL').run(now, ending, user.id);
+  ctx.sqlite.prepare('UPDATE address_changes SET ended_at = ?, ended_by = ? WHERE user_id = ? AND ended_at IS NULL').run(now, ending, user.id);
 }
 
 /**
@@ -48,9 +48,9 @@ export function endAddressChange(ctx: Ctx, user: UserRow, ending: Ending): void 
  */
 export function beginAddressChange(ctx: Ctx, user: UserRow, email: string): void {
   endAddressChange(ctx, user, 'replaced');
-  ctx.db.prepare('UPDATE users SET pending_email = ? WHERE id = ?').run(email, user.id);
+  ctx.sqlite.prepare('UPDATE users SET pending_email = ? WHERE id = ?').run(email, user.id);
   const token = randomBytes(32).toString('hex');
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO address_changes (cancel_token_hash, user_id, old_email, new_email, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), user.id, user.email, email, ctx.now().toISOString());
   const link = new URL(`cancel-address-change?token=${token}`, `${ctx.publicUrl()}/`).href;
@@ -74,7 +74,7 @@ The link works within ${CANCEL_LINK_LIFETIME_DAYS} days. If you asked for the ch
 }
 
 export function readCancelLink(ctx: Ctx, token: string): CancelLink {
-  const change = ctx.db.prepare('SELECT * FROM address_changes WHERE cancel_token_hash = ?').get(hashToken(token)) as AddressChangeRow | undefined;
+  const change = ctx.sqlite.prepare('SELECT * FROM address_changes WHERE cancel_token_hash = ?').get(hashToken(token)) as AddressChangeRow | undefined;
   const user = change ? findUser(ctx, change.user_id) : undefined;
   if (!change || !user) return { ok: false, reason: 'unknown' };
   if (change.ended_by) return { ok: false, reason: change.ended_by };
@@ -85,6 +85,6 @@ export function readCancelLink(ctx: Ctx, token: string): CancelLink {
 /** Cancels the waiting change through the link mailed to the old address. */
 export function cancelAddressChange(ctx: Ctx, token: string): CancelLink {
   const link = readCancelLink(ctx, token);
-  if (link.ok) ctx.db.transaction(() => endAddressChange(ctx, link.user, 'cancelled'))();
+  if (link.ok) ctx.sqlite.transaction(() => endAddressChange(ctx, link.user, 'cancelled'))();
   return link;
 }

@@ -19,8 +19,8 @@ export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, ans
   const text = change.answer === undefined ? answer.answer : answerText(entry, change.answer);
   if (text === undefined) throw new DomainError('invalid', 'An answer cannot be empty.');
   const completed = change.completed === undefined ? answer.completed : change.completed ? 1 : 0;
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('UPDATE answers SET answer = ?, completed = ? WHERE id = ?').run(text, completed, answer.id);
     touch(ctx, status.id);
     if (answer.completed === 0 && completed === 1) tickedOff(ctx, status, report, [{ ...answer, answer: text, completed }]);
   })();
@@ -28,12 +28,12 @@ export function updateAnswer(ctx: Ctx, status: StatusRow, report: ReportRow, ans
 
 /** Appends an answer to a submission's question; returns its identifier. */
 export function appendAnswer(ctx: Ctx, statusId: string, questionPosition: number, text: string): string {
-  const next = ctx.db
+  const next = ctx.sqlite
     .prepare('SELECT COALESCE(MAX(position) + 1, 0) FROM answers WHERE status_id = ? AND question_position = ?')
     .pluck()
     .get(statusId, questionPosition) as number;
   const id = newId();
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO answers (id, status_id, question_position, position, answer, completed) VALUES (?, ?, ?, ?, ?, 0)')
     .run(id, statusId, questionPosition, next, text);
   touch(ctx, statusId);

@@ -21,18 +21,18 @@ export function isConfirmed(user: UserRow): boolean {
 }
 
 export function markConfirmed(ctx: Ctx, userId: string): void {
-  ctx.db.prepare('UPDATE users SET email_confirmed_at = ? WHERE id = ?').run(ctx.now().toISOString(), userId);
+  ctx.sqlite.prepare('UPDATE users SET email_confirmed_at = ? WHERE id = ?').run(ctx.now().toISOString(), userId);
 }
 
 /** The links mailed to an address the account no longer waits for stop working. */
 export function voidConfirmations(ctx: Ctx, userId: string, email: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND email = ? COLLATE NOCASE AND used_at IS NULL AND voided_at IS NULL')
     .run(ctx.now().toISOString(), userId, email);
 }
 
 function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
-  const ids = ctx.db.prepare('SELECT DISTINCT organization_id FROM organization_invites WHERE email = ?').pluck().all(email) as string[];
+  const ids = ctx.sqlite.prepare('SELECT DISTINCT organization_id FROM organization_invites WHERE email = ?').pluck().all(email) as string[];
   return ids.flatMap((id) => findOrganization(ctx, id)?.name ?? []);
 }
 
@@ -43,7 +43,7 @@ function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
 export function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): void {
   requireConfirmationRoom(ctx, email, user.id);
   const token = randomBytes(32).toString('hex');
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), user.id, email, ctx.now().toISOString());
   const link = new URL(`confirm-email?token=${token}`, `${ctx.publicUrl()}/`).href;
@@ -80,7 +80,7 @@ interface ConfirmationRow {
 
 /** Another account may have been made with a pending address while the change waited. */
 function takenByOther(ctx: Ctx, userId: string, email: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, userId) !== undefined;
+  return ctx.sqlite.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, userId) !== undefined;
 }
 
 /**
@@ -89,7 +89,7 @@ function takenByOther(ctx: Ctx, userId: string, email: string): boolean {
  */
 export function confirmAddress(ctx: Ctx, token: string): Confirmation {
   const tokenHash = hashToken(token);
-  const row = ctx.db.prepare('SELECT * FROM email_confirmations WHERE token_hash = ?').get(tokenHash) as ConfirmationRow | undefined;
+  const row = ctx.sqlite.prepare('SELECT * FROM email_confirmations WHERE token_hash = ?').get(tokenHash) as ConfirmationRow | undefined;
   const user = row ? findUser(ctx, row.user_id) : undefined;
   if (!row || !user) return { ok: false, reason: 'unknown' };
   if (row.used_at) return { ok: false, reason: 'used' };
@@ -97,16 +97,16 @@ export function confirmAddress(ctx: Ctx, token: string): Confirmation {
   if (ctx.now().getTime() - Date.parse(row.created_at) > CONFIRMATION_LIFETIME_DAYS * DAY_MS) return { ok: false, reason: 'expired' };
   const current = sameAddress(user.email, row.email);
   if (!current && !(user.pending_email !== null && sameAddress(user.pending_email, row.email))) return { ok: false, reason: 'changed' };
-  return ctx.db.transaction((): Confirmation => {
+  return ctx.sqlite.transaction((): Confirmation => {
     if (!current && takenByOther(ctx, user.id, row.email)) {
       endAddressChange(ctx, user, 'taken');
       return { ok: false, reason: 'taken', user, email: row.email };
     }
-    ctx.db.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(ctx.now().toISOString(), tokenHash);
+    ctx.sqlite.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(ctx.now().toISOString(), tokenHash);
     if (current) markConfirmed(ctx, user.id);
     else {
       endAddressChange(ctx, user, 'confirmed');
-      ctx.db.prepare('UPDATE users SET email = ?, email_confirmed_at = ? WHERE id = ?').run(row.email, ctx.now().toISOString(), user.id);
+      ctx.sqlite.prepare('UPDATE users SET email = ?, email_confirmed_at = ? WHERE id = ?').run(row.email, ctx.now().toISOString(), user.id);
     }
     const joined = acceptInvitations(ctx, user.id, row.email).flatMap((id) => findOrganization(ctx, id)?.name ?? []);
     return { ok: true, user: findUser(ctx, user.id) as UserRow, joined };

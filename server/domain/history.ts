@@ -45,11 +45,11 @@ function datedStatuses(
   const limited = start !== undefined && date < start;
   const rows = limited
     ? []
-    : (ctx.db
+    : (ctx.sqlite
         .prepare(`SELECT s.* FROM statuses s WHERE ${selection.where} AND s.draft = 0 AND s.period_date = ? ORDER BY s.created_at, s.seq`)
         .all(...selection.params, date) as StatusRow[]);
   const dates = (comparison: string, order: string, bound: string) =>
-    ctx.db
+    ctx.sqlite
       .prepare(
         `SELECT DISTINCT s.period_date FROM statuses s WHERE ${selection.where} AND s.draft = 0 AND s.period_date ${comparison} ?
          AND s.period_date <= ? ORDER BY s.period_date ${order} LIMIT ${DATES_LISTED}`,
@@ -107,7 +107,7 @@ export function memberStatuses(
   const params: (string | number)[] = [organizationId, memberId];
   let after = '';
   if (offset !== undefined) {
-    const last = ctx.db.prepare(`SELECT s.period_date, s.seq ${base} AND s.id = ?`).get(...params, offset) as
+    const last = ctx.sqlite.prepare(`SELECT s.period_date, s.seq ${base} AND s.id = ?`).get(...params, offset) as
       | { period_date: string; seq: number }
       | undefined;
     if (!last) throw new DomainError('invalid', 'The offset names no submission of this member.');
@@ -116,13 +116,13 @@ export function memberStatuses(
   }
   const start = historyStart(ctx, organizationId);
   const visible = start === undefined ? '' : ' AND s.period_date >= ?';
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`SELECT s.* ${base}${after}${visible} ORDER BY s.period_date DESC, s.seq DESC LIMIT ${MEMBER_PAGE_SIZE}`)
     .all(...params, ...(start === undefined ? [] : [start])) as StatusRow[];
   const hiddenOlder =
     start !== undefined &&
     rows.length < MEMBER_PAGE_SIZE &&
-    ctx.db.prepare(`SELECT 1 ${base}${after} AND s.period_date < ? LIMIT 1`).get(...params, start) !== undefined;
+    ctx.sqlite.prepare(`SELECT 1 ${base}${after} AND s.period_date < ? LIMIT 1`).get(...params, start) !== undefined;
   return { statuses: serializeStatuses(ctx, rows, viewerId), past_history_limit: hiddenOlder };
 }
 
@@ -130,7 +130,7 @@ export function memberStatuses(
 export function recentStandup(ctx: Ctx, teamId: string, userId: string): StatusRow | undefined {
   const standup = standupOfTeam(ctx, teamId);
   if (!standup) return undefined;
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND draft = 0 ORDER BY period_date DESC, seq DESC LIMIT 1')
     .get(standup.id, userId) as StatusRow | undefined;
 }

@@ -47,8 +47,8 @@ export function claimKey(ctx: Ctx, userId: string, key: string, requestHash: str
   const now = ctx.now().getTime();
   const at = (ms: number) => new Date(now - ms).toISOString();
   const claimId = randomUUID();
-  return ctx.db.transaction((): ClaimOutcome => {
-    const won = ctx.db
+  return ctx.sqlite.transaction((): ClaimOutcome => {
+    const won = ctx.sqlite
       .prepare(
         `INSERT INTO idempotency_keys (user_id, key, request_hash, claim_id, claimed_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, key) DO UPDATE SET
@@ -62,7 +62,7 @@ export function claimKey(ctx: Ctx, userId: string, key: string, requestHash: str
       .pluck()
       .get(userId, key, requestHash, claimId, at(0), at(IDEMPOTENCY_KEEP_MS), at(IDEMPOTENCY_LEASE_MS));
     if (won === claimId) return { kind: 'claimed', claim: { userId, key, claimId } };
-    const row = ctx.db
+    const row = ctx.sqlite
       .prepare('SELECT request_hash, status, content_type, body FROM idempotency_keys WHERE user_id = ? AND key = ?')
       .get(userId, key) as KeyRow;
     if (row.request_hash !== requestHash) return { kind: 'otherRequest' };
@@ -73,7 +73,7 @@ export function claimKey(ctx: Ctx, userId: string, key: string, requestHash: str
 
 /** Keeps the answer of the attempt that holds the key; one whose mark was taken over keeps nothing. */
 export function storeAnswer(ctx: Ctx, claim: KeyClaim, answer: StoredAnswer): void {
-  ctx.db
+  ctx.sqlite
     .prepare(
       `UPDATE idempotency_keys SET status = ?, content_type = ?, body = ?
        WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL`,
@@ -83,7 +83,7 @@ export function storeAnswer(ctx: Ctx, claim: KeyClaim, answer: StoredAnswer): vo
 
 /** Frees the key of an attempt that ended without a final answer, so that a repeat runs again. */
 export function releaseClaim(ctx: Ctx, claim: KeyClaim): void {
-  ctx.db
+  ctx.sqlite
     .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL')
     .run(claim.userId, claim.key, claim.claimId);
 }

@@ -31,7 +31,7 @@ export async function acceptInviteLink(ctx: Ctx, token: string, newAccount?: New
   if (!link.ok) return link;
   const { invite } = link;
   const description = describeInvitation(ctx, invite);
-  return ctx.db.transaction((): LinkAcceptance => {
+  return ctx.sqlite.transaction((): LinkAcceptance => {
     // An account made for the address meanwhile is the one that joins: the link proves the address.
     let account = findUserByEmail(ctx, invite.email);
     const created = !account;

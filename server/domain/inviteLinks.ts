@@ -27,7 +27,7 @@ export interface InvitationDescription {
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 export function describeInvitation(ctx: Ctx, invite: OrganizationInviteRow, senderId = invite.sender_id): InvitationDescription {
-  const teamNames = ctx.db
+  const teamNames = ctx.sqlite
     .prepare('SELECT teams.name FROM team_invites JOIN teams ON teams.id = team_invites.team_id WHERE organization_invite_id = ? ORDER BY teams.name')
     .pluck()
     .all(invite.id) as string[];
@@ -48,8 +48,8 @@ export function invitationTarget({ organizationName, teamNames }: InvitationDesc
 /** Remembers why the invitation's current link stopped working. Call in the change's transaction. */
 export function spendInviteLink(ctx: Ctx, invite: Pick<OrganizationInviteRow, 'link_hash' | 'link_sent_at'>, reason: SpentReason): void {
   if (!invite.link_hash || !invite.link_sent_at) return;
-  ctx.db.prepare('DELETE FROM spent_invite_links WHERE link_sent_at < ?').run(new Date(ctx.now().getTime() - LIFETIME_MS).toISOString());
-  ctx.db
+  ctx.sqlite.prepare('DELETE FROM spent_invite_links WHERE link_sent_at < ?').run(new Date(ctx.now().getTime() - LIFETIME_MS).toISOString());
+  ctx.sqlite
     .prepare('INSERT OR REPLACE INTO spent_invite_links (link_hash, reason, link_sent_at) VALUES (?, ?, ?)')
     .run(invite.link_hash, reason, invite.link_sent_at);
 }
@@ -62,7 +62,7 @@ export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId
   spendInviteLink(ctx, invite, 'replaced');
   const token = randomBytes(32).toString('hex');
   const now = ctx.now().toISOString();
-  ctx.db.prepare('UPDATE organization_invites SET link_hash = ?, link_sent_at = ? WHERE id = ?').run(hashToken(token), now, invite.id);
+  ctx.sqlite.prepare('UPDATE organization_invites SET link_hash = ?, link_sent_at = ? WHERE id = ?').run(hashToken(token), now, invite.id);
   const description = describeInvitation(ctx, invite, senderId);
   const target = invitationTarget(description);
   const link = new URL(`accept-invite?token=${token}`, `${ctx.publicUrl()}/`).href;
@@ -88,9 +88,9 @@ The link works for ${INVITE_LINK_LIFETIME_DAYS} days. If you already have a Kavn
 export function readInviteLink(ctx: Ctx, token: string): InviteLink {
   const linkHash = hashToken(token);
   const expired = (sentAt: string) => ctx.now().getTime() - Date.parse(sentAt) > LIFETIME_MS;
-  const invite = ctx.db.prepare('SELECT * FROM organization_invites WHERE link_hash = ?').get(linkHash) as OrganizationInviteRow | undefined;
+  const invite = ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE link_hash = ?').get(linkHash) as OrganizationInviteRow | undefined;
   if (invite?.link_sent_at) return expired(invite.link_sent_at) ? { ok: false, reason: 'expired' } : { ok: true, invite };
-  const spent = ctx.db.prepare('SELECT reason, link_sent_at FROM spent_invite_links WHERE link_hash = ?').get(linkHash) as
+  const spent = ctx.sqlite.prepare('SELECT reason, link_sent_at FROM spent_invite_links WHERE link_hash = ?').get(linkHash) as
     | { reason: SpentReason; link_sent_at: string }
     | undefined;
   if (!spent) return { ok: false, reason: 'unknown' };

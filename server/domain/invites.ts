@@ -48,34 +48,34 @@ export function splitAddresses(text: string): string[] {
 }
 
 export function findOrganizationInvite(ctx: Ctx, organizationId: string, id: string): OrganizationInviteRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM organization_invites WHERE id = ? AND organization_id = ?')
     .get(id, organizationId) as OrganizationInviteRow | undefined;
 }
 
 export function findTeamInvite(ctx: Ctx, teamId: string, id: string): TeamInviteRow | undefined {
-  return ctx.db.prepare('SELECT * FROM team_invites WHERE id = ? AND team_id = ?').get(id, teamId) as TeamInviteRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM team_invites WHERE id = ? AND team_id = ?').get(id, teamId) as TeamInviteRow | undefined;
 }
 
 export function organizationInvites(ctx: Ctx, organizationId: string): OrganizationInviteRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM organization_invites WHERE organization_id = ? ORDER BY sent_at, id')
     .all(organizationId) as OrganizationInviteRow[];
 }
 
 export function teamInvites(ctx: Ctx, teamId: string): TeamInviteRow[] {
-  return ctx.db.prepare('SELECT * FROM team_invites WHERE team_id = ? ORDER BY sent_at, id').all(teamId) as TeamInviteRow[];
+  return ctx.sqlite.prepare('SELECT * FROM team_invites WHERE team_id = ? ORDER BY sent_at, id').all(teamId) as TeamInviteRow[];
 }
 
 function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: string): OrganizationInviteRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM organization_invites WHERE organization_id = ? AND email = ?')
     .get(organizationId, email) as OrganizationInviteRow | undefined;
 }
 
 /** Refuses invitations that would take the organization's pending ones over the limit. */
 function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number): void {
-  const pending = ctx.db.prepare('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?').pluck().get(organizationId) as number;
+  const pending = ctx.sqlite.prepare('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?').pluck().get(organizationId) as number;
   if (pending + added > MAX_PENDING_INVITES) {
     throw new DomainError(
       'invalid',
@@ -116,10 +116,10 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
   }
   requireRoomForInvites(ctx, organizationId, addresses.length);
   const sentAt = ctx.now().toISOString();
-  const insert = ctx.db.prepare(
+  const insert = ctx.sqlite.prepare(
     'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     requireInvitationRoom(ctx, addresses, senderId);
     return addresses.map((address) => {
       const id = newId();
@@ -139,19 +139,19 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
       throw new DomainError('invalid', `${address} is already a member of the organization; add them to the team instead.`);
     }
     const pending = pendingOrganizationInvite(ctx, team.organization_id, address);
-    if (pending && ctx.db.prepare('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?').get(team.id, pending.id)) {
+    if (pending && ctx.sqlite.prepare('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?').get(team.id, pending.id)) {
       throw new DomainError('invalid', `${address} has already been invited to the team.`);
     }
   }
   requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);
   const sentAt = ctx.now().toISOString();
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     requireInvitationRoom(ctx, addresses, senderId);
     return addresses.map((address) => {
       let organizationInvite = pendingOrganizationInvite(ctx, team.organization_id, address);
       if (!organizationInvite) {
         const organizationInviteId = newId();
-        ctx.db
+        ctx.sqlite
           .prepare(
             'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at, for_team) VALUES (?, ?, ?, ?, ?, 1)',
           )
@@ -159,7 +159,7 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
         organizationInvite = findOrganizationInvite(ctx, team.organization_id, organizationInviteId) as OrganizationInviteRow;
       }
       const id = newId();
-      ctx.db
+      ctx.sqlite
         .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
         .run(id, team.id, organizationInvite.id, senderId, sentAt);
       // The mail names every team that invited the address; accepting joins them all.
@@ -171,36 +171,36 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
 
 /** Mails a new link (the old one stops working) and marks the time, which the client shows; `actorId` resends it. */
 export function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow, actorId: string): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     requireInvitationRoom(ctx, [invite.email], actorId);
-    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
+    ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
     mailInviteLink(ctx, invite, invite.sender_id, actorId);
   })();
 }
 
 export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow, actorId: string): void {
   const now = ctx.now().toISOString();
-  ctx.db.transaction(() => {
-    const organizationInvite = ctx.db.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
+  ctx.sqlite.transaction(() => {
+    const organizationInvite = ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
     requireInvitationRoom(ctx, [organizationInvite.email], actorId);
-    ctx.db.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
-    ctx.db.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
+    ctx.sqlite.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
+    ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
     mailInviteLink(ctx, organizationInvite, invite.sender_id, actorId);
   })();
 }
 
 /** Withdrawing an organization invitation withdraws the team invitations that stand on it. */
 export function deleteOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     spendInviteLink(ctx, invite, 'withdrawn');
-    ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
+    ctx.sqlite.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
   })();
 }
 
 export function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM team_invites WHERE id = ?').run(invite.id);
-    const orphan = ctx.db
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('DELETE FROM team_invites WHERE id = ?').run(invite.id);
+    const orphan = ctx.sqlite
       .prepare(
         `SELECT * FROM organization_invites WHERE id = ? AND for_team = 1
          AND NOT EXISTS (SELECT 1 FROM team_invites WHERE organization_invite_id = ?)`,
@@ -216,18 +216,18 @@ export function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
  */
 export function acceptInvitations(ctx: Ctx, userId: string, email: string, organizationId?: string): string[] {
   const invites = (
-    ctx.db.prepare('SELECT * FROM organization_invites WHERE email = ?').all(email.trim()) as OrganizationInviteRow[]
+    ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE email = ?').all(email.trim()) as OrganizationInviteRow[]
   ).filter((invite) => organizationId === undefined || invite.organization_id === organizationId);
-  return ctx.db.transaction(() =>
+  return ctx.sqlite.transaction(() =>
     invites.map((invite) => {
       addMember(ctx, invite.organization_id, userId);
-      const teamIds = ctx.db
+      const teamIds = ctx.sqlite
         .prepare('SELECT team_id FROM team_invites WHERE organization_invite_id = ?')
         .pluck()
         .all(invite.id) as string[];
       for (const teamId of teamIds) addTeamMember(ctx, teamId, userId);
       spendInviteLink(ctx, invite, 'used');
-      ctx.db.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
+      ctx.sqlite.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
       return invite.organization_id;
     }),
   )();

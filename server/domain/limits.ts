@@ -84,7 +84,7 @@ export function requireRoom(ctx: Ctx, rate: Rate, what: string, nthNewest: NthNe
 }
 
 const hitsOf = (ctx: Ctx, name: string, key: string): NthNewest => (since, offset) =>
-  ctx.db
+  ctx.sqlite
     .prepare('SELECT at FROM limit_hits WHERE name = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(name, key, since, offset) as string | undefined;
@@ -94,11 +94,11 @@ const hitsOf = (ctx: Ctx, name: string, key: string): NthNewest => (since, offse
  * window is full. Returns a give-back, for an attempt that is counted only when it succeeds.
  */
 export function takeHit(ctx: Ctx, name: string, key: string, rate: Rate, what: string): () => void {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     requireRoom(ctx, rate, what, hitsOf(ctx, name, key));
-    const { lastInsertRowid } = ctx.db
+    const { lastInsertRowid } = ctx.sqlite
       .prepare('INSERT INTO limit_hits (name, key, at) VALUES (?, ?, ?)')
       .run(name, key, ctx.now().toISOString());
-    return () => void ctx.db.prepare('DELETE FROM limit_hits WHERE rowid = ?').run(lastInsertRowid);
+    return () => void ctx.sqlite.prepare('DELETE FROM limit_hits WHERE rowid = ?').run(lastInsertRowid);
   })();
 }

@@ -79,15 +79,15 @@ class Refused extends Error {
 export function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): Refusal | undefined {
   const now = ctx.now().getTime();
   try {
-    ctx.db.transaction(() => {
-      const network = ctx.db
+    ctx.sqlite.transaction(() => {
+      const network = ctx.sqlite
         .prepare(NETWORK_FAILURE)
         .get({ address: keys.network, now, window: limits.networkWindowMs, ceiling: limits.perNetwork });
       if (network === undefined) {
-        const endsAt = ctx.db.prepare('SELECT window_ends_at FROM login_network_failures WHERE address = ?').pluck().get(keys.network) as number;
+        const endsAt = ctx.sqlite.prepare('SELECT window_ends_at FROM login_network_failures WHERE address = ?').pluck().get(keys.network) as number;
         throw new Refused(endsAt - now);
       }
-      const client = ctx.db.prepare(CLIENT_FAILURE).get({
+      const client = ctx.sqlite.prepare(CLIENT_FAILURE).get({
         client: keys.client,
         now,
         free: limits.freeFailures,
@@ -97,7 +97,7 @@ export function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): 
       });
       if (client === undefined) {
         // Thrown, so that the transaction takes the network's count back too.
-        const retryAt = ctx.db.prepare('SELECT retry_at FROM login_client_failures WHERE client = ?').pluck().get(keys.client) as number;
+        const retryAt = ctx.sqlite.prepare('SELECT retry_at FROM login_client_failures WHERE client = ?').pluck().get(keys.client) as number;
         throw new Refused(retryAt - now);
       }
     })();
@@ -110,15 +110,15 @@ export function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): 
 
 /** The password was right: the client starts over, and the network gets its one attempt back. */
 export function forgetAttempt(ctx: Ctx, keys: AttemptKeys): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM login_client_failures WHERE client = ?').run(keys.client);
-    ctx.db.prepare('UPDATE login_network_failures SET failures = failures - 1 WHERE address = ? AND failures > 0').run(keys.network);
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('DELETE FROM login_client_failures WHERE client = ?').run(keys.client);
+    ctx.sqlite.prepare('UPDATE login_network_failures SET failures = failures - 1 WHERE address = ? AND failures > 0').run(keys.network);
   })();
 }
 
 /** Deletes counts that have started over anyway. */
 export function sweepLoginFailures(ctx: Ctx): void {
   const now = ctx.now().getTime();
-  ctx.db.prepare('DELETE FROM login_client_failures WHERE forget_at <= ?').run(now);
-  ctx.db.prepare('DELETE FROM login_network_failures WHERE window_ends_at <= ?').run(now);
+  ctx.sqlite.prepare('DELETE FROM login_client_failures WHERE forget_at <= ?').run(now);
+  ctx.sqlite.prepare('DELETE FROM login_network_failures WHERE window_ends_at <= ?').run(now);
 }

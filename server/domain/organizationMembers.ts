@@ -12,7 +12,7 @@ function requireAnotherAdmin(ctx: Ctx, organizationId: string, userId: string, m
 
 /** Takes the person out of the organization, its teams and subscriptions, with their future plans there. */
 function removeWithTheirData(ctx: Ctx, organizationId: string, userId: string): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     onMemberRemovedFromOrganization(ctx, organizationId, userId);
     removeMember(ctx, organizationId, userId);
   })();

@@ -34,7 +34,7 @@ export const ORGANIZATION_SETTINGS = [
 export type OrganizationSettingName = (typeof ORGANIZATION_SETTINGS)[number];
 
 export function findOrganization(ctx: Ctx, id: string): OrganizationRow | undefined {
-  return ctx.db.prepare('SELECT * FROM organizations WHERE id = ?').get(id) as OrganizationRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM organizations WHERE id = ?').get(id) as OrganizationRow | undefined;
 }
 
 export function insertOrganization(
@@ -42,7 +42,7 @@ export function insertOrganization(
   fields: { name: string; plan?: string; historyDays?: number | null },
 ): OrganizationRow {
   const id = newId();
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO organizations (id, name, plan, history_days, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, fields.name.trim(), fields.plan ?? 'standard', fields.historyDays ?? null, ctx.now().toISOString());
   return findOrganization(ctx, id) as OrganizationRow;
@@ -50,7 +50,7 @@ export function insertOrganization(
 
 /** Creates an organization with its creator as its first admin, within the creator's daily number. */
 export function createOrganization(ctx: Ctx, name: string, creatorId: string): OrganizationRow {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const rate = ctx.settings.limits.organizationsPerAccount;
     takeHit(ctx, 'organization', creatorId, rate, `Too many new organizations: one account can create ${rate.max} in ${Math.round(rate.windowMs / 3_600_000)} hours.`);
     const created = insertOrganization(ctx, { name });
@@ -60,15 +60,15 @@ export function createOrganization(ctx: Ctx, name: string, creatorId: string): O
 }
 
 export function renameOrganization(ctx: Ctx, id: string, name: string): void {
-  ctx.db.prepare('UPDATE organizations SET name = ? WHERE id = ?').run(name.trim(), id);
+  ctx.sqlite.prepare('UPDATE organizations SET name = ? WHERE id = ?').run(name.trim(), id);
 }
 
 export function setLogoFile(ctx: Ctx, id: string, file: string | null): void {
-  ctx.db.prepare('UPDATE organizations SET logo_file = ? WHERE id = ?').run(file, id);
+  ctx.sqlite.prepare('UPDATE organizations SET logo_file = ? WHERE id = ?').run(file, id);
 }
 
 export function organizationsOfUser(ctx: Ctx, userId: string): OrganizationRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT o.* FROM organizations o JOIN organization_members m ON m.organization_id = o.id
        WHERE m.user_id = ? ORDER BY m.joined_at, o.id`,
@@ -77,13 +77,13 @@ export function organizationsOfUser(ctx: Ctx, userId: string): OrganizationRow[]
 }
 
 export function findMembership(ctx: Ctx, organizationId: string, userId: string): OrganizationMemberRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM organization_members WHERE organization_id = ? AND user_id = ?')
     .get(organizationId, userId) as OrganizationMemberRow | undefined;
 }
 
 export function membersOf(ctx: Ctx, organizationId: string): OrganizationMemberRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT m.* FROM organization_members m JOIN users u ON u.id = m.user_id
        WHERE m.organization_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
@@ -93,7 +93,7 @@ export function membersOf(ctx: Ctx, organizationId: string): OrganizationMemberR
 
 /** Adds a member; a person who is already one keeps their membership as it is. */
 export function addMember(ctx: Ctx, organizationId: string, userId: string, admin = false): void {
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO organization_members (organization_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (organization_id, user_id) DO NOTHING`,
@@ -102,13 +102,13 @@ export function addMember(ctx: Ctx, organizationId: string, userId: string, admi
 }
 
 export function setMemberAdmin(ctx: Ctx, organizationId: string, userId: string, admin: boolean): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE organization_members SET admin = ? WHERE organization_id = ? AND user_id = ?')
     .run(admin ? 1 : 0, organizationId, userId);
 }
 
 export function adminCount(ctx: Ctx, organizationId: string): number {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT COUNT(*) FROM organization_members WHERE organization_id = ? AND admin = 1')
     .pluck()
     .get(organizationId) as number;
@@ -116,15 +116,15 @@ export function adminCount(ctx: Ctx, organizationId: string): number {
 
 /** Removes a person from the organization and from all its teams. */
 export function removeMember(ctx: Ctx, organizationId: string, userId: string): void {
-  ctx.db.transaction(() => {
-    ctx.db
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite
       .prepare('DELETE FROM team_members WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE organization_id = ?)')
       .run(userId, organizationId);
-    ctx.db
+    ctx.sqlite
       .prepare('DELETE FROM team_subscribers WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE organization_id = ?)')
       .run(userId, organizationId);
-    ctx.db.prepare('DELETE FROM organization_members WHERE organization_id = ? AND user_id = ?').run(organizationId, userId);
-    ctx.db
+    ctx.sqlite.prepare('DELETE FROM organization_members WHERE organization_id = ? AND user_id = ?').run(organizationId, userId);
+    ctx.sqlite
       .prepare('UPDATE users SET default_organization_id = NULL WHERE id = ? AND default_organization_id = ?')
       .run(userId, organizationId);
   })();
@@ -141,7 +141,7 @@ export function updateMemberSettings(
     const value = settings[name];
     if (value === undefined) continue;
     // The column name comes from the fixed list above, never from the request.
-    ctx.db
+    ctx.sqlite
       .prepare(`UPDATE organization_members SET ${name} = ? WHERE organization_id = ? AND user_id = ?`)
       .run(value ? 1 : 0, organizationId, userId);
   }

@@ -26,8 +26,8 @@ export type ResetLink = { ok: true; user: UserRow; row: ResetRow } | { ok: false
 export function mailResetLink(ctx: Ctx, user: UserRow): void {
   const token = randomBytes(32).toString('hex');
   const link = new URL(`reset-password?token=${token}`, `${ctx.publicUrl()}/`).href;
-  ctx.db.transaction(() => {
-    ctx.db
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite
       .prepare('INSERT INTO password_resets (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), user.id, user.email, ctx.now().toISOString());
     queueMail(ctx, {
@@ -47,7 +47,7 @@ The link works once, within ${RESET_LINK_LIFETIME_MINUTES} minutes. If you did n
 }
 
 export function readResetLink(ctx: Ctx, token: string): ResetLink {
-  const row = ctx.db.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hashToken(token)) as ResetRow | undefined;
+  const row = ctx.sqlite.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hashToken(token)) as ResetRow | undefined;
   const user = row ? findUser(ctx, row.user_id) : undefined;
   if (!row || !user) return { ok: false, reason: 'unknown' };
   if (row.used_at) return { ok: false, reason: 'used' };
@@ -68,9 +68,9 @@ export async function resetPassword(ctx: Ctx, token: string, password: string): 
   // Checked again after the hashing pause, in which the link may have been used.
   const link = readResetLink(ctx, token);
   if (!link.ok) return link;
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     setPasswordHash(ctx, link.user.id, passwordHash);
-    ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(ctx.now().toISOString(), link.user.id);
+    ctx.sqlite.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(ctx.now().toISOString(), link.user.id);
     endAllSessions(ctx, link.user.id);
     if (!isConfirmed(link.user)) markConfirmed(ctx, link.user.id);
   })();

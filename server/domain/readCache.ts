@@ -37,7 +37,7 @@ export const submissionsScope = (organizationId: string) => `submissions ${organ
 
 /** What the database and the clock say now about the scopes: their versions and the quarter hour. */
 function stampOf(ctx: Ctx, scopes: readonly string[]): string {
-  const versions = ctx.db
+  const versions = ctx.sqlite
     .prepare('SELECT scope, version FROM read_versions WHERE scope IN (SELECT value FROM json_each(?))')
     .raw()
     .all(JSON.stringify(scopes)) as [string, number][];

@@ -62,16 +62,16 @@ export const STANDUP_QUESTIONS: QuestionSpec[] = [
 ];
 
 export function findReport(ctx: Ctx, id: string): ReportRow | undefined {
-  return ctx.db.prepare('SELECT * FROM status_reports WHERE id = ?').get(id) as ReportRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM status_reports WHERE id = ?').get(id) as ReportRow | undefined;
 }
 
 export function standupOfTeam(ctx: Ctx, teamId: string): ReportRow | undefined {
-  return ctx.db.prepare('SELECT * FROM status_reports WHERE team_id = ?').get(teamId) as ReportRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM status_reports WHERE team_id = ?').get(teamId) as ReportRow | undefined;
 }
 
 /** Standups first (in team-name order), then the other check-ins by name. */
 export function reportsOfOrganization(ctx: Ctx, organizationId: string): ReportRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT r.* FROM status_reports r LEFT JOIN teams t ON t.id = r.team_id
        WHERE r.organization_id = ?
@@ -87,7 +87,7 @@ export function insertReport(
   submitters: SubmitterSpec[] = [],
 ): ReportRow {
   const id = newId();
-  const db = ctx.db;
+  const db = ctx.sqlite;
   db.transaction(() => {
     db.prepare(
       `INSERT INTO status_reports (id, organization_id, team_id, type, name, periodicity, weekday, timezone, archived, created_at)
@@ -124,13 +124,13 @@ export function createStandup(ctx: Ctx, team: { id: string; organization_id: str
 }
 
 export function reportQuestions(ctx: Ctx, reportId: string): QuestionRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT position, question, type, multiple, slider, min, max, choices FROM report_questions WHERE status_report_id = ? ORDER BY position')
     .all(reportId) as QuestionRow[];
 }
 
 function submitterRows(ctx: Ctx, reportId: string): SubmitterRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT team_id, user_id FROM report_submitters WHERE status_report_id = ? ORDER BY position')
     .all(reportId) as SubmitterRow[];
 }
@@ -156,12 +156,12 @@ export function isSubmitter(ctx: Ctx, report: ReportRow, userId: string): boolea
 }
 
 function isTeamMember(ctx: Ctx, teamId: string, userId: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM team_members WHERE team_id = ? AND user_id = ?').get(teamId, userId) !== undefined;
+  return ctx.sqlite.prepare('SELECT 1 FROM team_members WHERE team_id = ? AND user_id = ?').get(teamId, userId) !== undefined;
 }
 
 /** Check-ins a team takes part in: its standup and the check-ins that name it among their submitters. */
 export function reportsOfTeam(ctx: Ctx, team: TeamRow): ReportRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT r.* FROM status_reports r
        WHERE r.team_id = ? OR r.id IN (SELECT status_report_id FROM report_submitters WHERE team_id = ?)
@@ -172,7 +172,7 @@ export function reportsOfTeam(ctx: Ctx, team: TeamRow): ReportRow[] {
 
 /** The user's published submission and draft of the check-in's period dated `period`. */
 export function ownSubmissions(ctx: Ctx, reportId: string, userId: string, period: string): { published?: SubmissionRef; draft?: SubmissionRef } {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare('SELECT id, seq, draft FROM statuses WHERE status_report_id = ? AND user_id = ? AND period_date = ?')
     .all(reportId, userId, period) as (SubmissionRef & { draft: number })[];
   return { published: rows.find((r) => r.draft === 0), draft: rows.find((r) => r.draft === 1) };

@@ -9,7 +9,7 @@ export function hashToken(token: string): string {
 /** Starts a session and returns its token (256 random bits as hex). */
 export function startSession(ctx: Ctx, userId: string): string {
   const token = randomBytes(32).toString('hex');
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
     .run(hashToken(token), userId, ctx.now().toISOString());
   return token;
@@ -24,7 +24,7 @@ const SEEN_PRECISION_MS = 60 * 1000;
  */
 export function sessionUser(ctx: Ctx, token: string): string | undefined {
   const tokenHash = hashToken(token);
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL')
     .get(tokenHash) as { user_id: string; created_at: string; last_seen_at: string | null } | undefined;
   if (!row) return undefined;
@@ -36,25 +36,25 @@ export function sessionUser(ctx: Ctx, token: string): string | undefined {
     return undefined;
   }
   if (now.getTime() - lastSeen >= SEEN_PRECISION_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+    ctx.sqlite.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
   }
   return row.user_id;
 }
 
 export function endSession(ctx: Ctx, token: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
     .run(ctx.now().toISOString(), hashToken(token));
 }
 
 /** Ends every session of a user except the one given (after a password change). */
 export function endOtherSessions(ctx: Ctx, userId: string, keepToken: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL')
     .run(ctx.now().toISOString(), userId, hashToken(keepToken));
 }
 
 /** Ends every session of a user (after a password reset: whoever held one must log in again). */
 export function endAllSessions(ctx: Ctx, userId: string): void {
-  ctx.db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(ctx.now().toISOString(), userId);
+  ctx.sqlite.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(ctx.now().toISOString(), userId);
 }

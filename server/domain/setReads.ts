@@ -11,13 +11,13 @@ const among = (column: string) => `${column} IN (SELECT value FROM json_each(?))
 
 export function usersById(ctx: Ctx, ids: Iterable<string>): Map<string, UserRow> {
   const wanted = JSON.stringify([...new Set(ids)]);
-  const rows = ctx.db.prepare(`SELECT * FROM users WHERE ${among('id')}`).all(wanted) as UserRow[];
+  const rows = ctx.sqlite.prepare(`SELECT * FROM users WHERE ${among('id')}`).all(wanted) as UserRow[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** Each team's members in name order, as teams.ts `teamMembers` lists them. */
 export function membersOfTeams(ctx: Ctx, teamIds: readonly string[]): Map<string, TeamMemberRow[]> {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       `SELECT m.* FROM team_members m JOIN users u ON u.id = m.user_id
        WHERE ${among('m.team_id')} ORDER BY u.name COLLATE NOCASE, u.id`,
@@ -30,7 +30,7 @@ export function membersOfTeams(ctx: Ctx, teamIds: readonly string[]): Map<string
 
 /** The teams among `teamIds` that the user subscribes to. */
 export function subscribedTeams(ctx: Ctx, teamIds: readonly string[], userId: string): Set<string> {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`SELECT team_id FROM team_subscribers WHERE user_id = ? AND ${among('team_id')}`)
     .pluck()
     .all(userId, JSON.stringify(teamIds)) as string[];
@@ -38,7 +38,7 @@ export function subscribedTeams(ctx: Ctx, teamIds: readonly string[], userId: st
 }
 
 export function organizationInvitesById(ctx: Ctx, organizationId: string, ids: Iterable<string>): Map<string, OrganizationInviteRow> {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`SELECT * FROM organization_invites WHERE organization_id = ? AND ${among('id')}`)
     .all(organizationId, JSON.stringify([...new Set(ids)])) as OrganizationInviteRow[];
   return new Map(rows.map((row) => [row.id, row]));

@@ -16,7 +16,7 @@ import { answersOf, type AnswerRow, type StatusRow } from './submissions.ts';
 
 /** The author's latest published submission of the check-in before `period`. */
 function previousSubmission(ctx: Ctx, status: StatusRow): StatusRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND draft = 0 AND period_date < ?
        ORDER BY period_date DESC LIMIT 1`,
@@ -78,8 +78,8 @@ const ANSWERS_OF_STATUSES = `SELECT a.*,
 
 function readAll(ctx: Ctx, statusIds: string[]): StatusReads {
   const ids = JSON.stringify(statusIds);
-  const questions = ctx.db.prepare(QUESTIONS_OF_STATUSES).all(ids) as (QuestionRow & { status_id: string })[];
-  const answers = ctx.db.prepare(ANSWERS_OF_STATUSES).all(ids) as AnswerReadRow[];
+  const questions = ctx.sqlite.prepare(QUESTIONS_OF_STATUSES).all(ids) as (QuestionRow & { status_id: string })[];
+  const answers = ctx.sqlite.prepare(ANSWERS_OF_STATUSES).all(ids) as AnswerReadRow[];
   return {
     reports: new Map(),
     questions: groupBy(questions, (q) => q.status_id),

@@ -48,14 +48,14 @@ export function admitWrite(status: StatusRow, basedOn: number | undefined, diges
 }
 
 export function recordWrite(ctx: Ctx, status: StatusRow, digest: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE statuses SET version = version + 1, last_write_base = version, last_write_digest = ?, updated_at = ? WHERE id = ?')
     .run(digest, ctx.now().toISOString(), status.id);
 }
 
 /** A change of single answers: a new version that no earlier whole write can claim as its own. */
 export function touch(ctx: Ctx, statusId: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE statuses SET version = version + 1, last_write_base = NULL, last_write_digest = NULL, updated_at = ? WHERE id = ?')
     .run(ctx.now().toISOString(), statusId);
 }

@@ -58,7 +58,7 @@ function writeAnswers(ctx: Ctx, status: StatusRow, report: ReportRow, entries: A
   const existing = answersOf(ctx, status.id);
   const lines = entries.map(writtenLines);
   const matches = matchAnswers(existing, lines);
-  const db = ctx.db;
+  const db = ctx.sqlite;
   db.prepare('DELETE FROM status_questions WHERE status_id = ?').run(status.id);
   const addQuestion = db.prepare(
     `INSERT INTO status_questions (status_id, position, question, type, multiple, slider, min, max, choices)
@@ -104,7 +104,7 @@ function writeSubmission(ctx: Ctx, status: StatusRow, report: ReportRow, entries
  */
 function teamOfSubmission(ctx: Ctx, report: ReportRow, userId: string): string | null {
   if (report.team_id) return report.team_id;
-  const team = ctx.db
+  const team = ctx.sqlite
     .prepare(
       `SELECT s.team_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id AND m.user_id = ?
        WHERE s.status_report_id = ? ORDER BY s.position LIMIT 1`,
@@ -117,7 +117,7 @@ function teamOfSubmission(ctx: Ctx, report: ReportRow, userId: string): string |
 function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: string, draft: boolean): StatusRow {
   const id = newId();
   const now = ctx.now().toISOString();
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -127,13 +127,13 @@ function insertStatus(ctx: Ctx, report: ReportRow, userId: string, period: strin
 }
 
 function ownStatusFor(ctx: Ctx, reportId: string, userId: string, period: string, draft: boolean): StatusRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND period_date = ? AND draft = ?')
     .get(reportId, userId, period, draft ? 1 : 0) as StatusRow | undefined;
 }
 
 function removeStatus(ctx: Ctx, statusId: string): void {
-  ctx.db.prepare('DELETE FROM statuses WHERE id = ?').run(statusId);
+  ctx.sqlite.prepare('DELETE FROM statuses WHERE id = ?').run(statusId);
 }
 
 /**
@@ -150,7 +150,7 @@ export function createSubmission(ctx: Ctx, userId: string, body: SubmissionBody)
   const draft = body.draft === true;
   const period = currentPeriodOf(ctx, report);
   const digest = writeDigest(body.answers, draft);
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const stored = ownStatusFor(ctx, report.id, userId, period, draft);
     if (stored && !admitWrite(stored, body.version, digest)) return stored;
     const status = stored ?? insertStatus(ctx, report, userId, period, draft);
@@ -178,7 +178,7 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
   const draft = body.draft === undefined ? status.draft === 1 : body.draft;
   if (draft && status.draft === 0) throw new DomainError('invalid', 'A published submission cannot go back to being a draft.');
   const digest = writeDigest(body.answers, draft);
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const current = findStatus(ctx, status.id) as StatusRow;
     if (!admitWrite(current, body.version, digest)) return current;
     let target = current;
@@ -190,7 +190,7 @@ export function updateSubmission(ctx: Ctx, status: StatusRow, report: ReportRow,
         removeStatus(ctx, current.id);
         target = published;
       } else {
-        ctx.db.prepare('UPDATE statuses SET draft = 0, published_at = ? WHERE id = ?').run(ctx.now().toISOString(), current.id);
+        ctx.sqlite.prepare('UPDATE statuses SET draft = 0, published_at = ? WHERE id = ?').run(ctx.now().toISOString(), current.id);
         target = findStatus(ctx, current.id) as StatusRow;
         publishing = true;
       }

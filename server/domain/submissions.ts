@@ -50,7 +50,7 @@ export interface SubmissionBody {
 }
 
 export function findStatus(ctx: Ctx, id: string): StatusRow | undefined {
-  return ctx.db.prepare('SELECT * FROM statuses WHERE id = ?').get(id) as StatusRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM statuses WHERE id = ?').get(id) as StatusRow | undefined;
 }
 
 /** A submission the viewer may read: of one of their organizations, and not someone else's draft. */
@@ -70,17 +70,17 @@ export function requireOwnStatus(ctx: Ctx, id: string, viewerId: string): { stat
 }
 
 export function questionsOf(ctx: Ctx, statusId: string): QuestionRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT position, question, type, multiple, slider, min, max, choices FROM status_questions WHERE status_id = ? ORDER BY position')
     .all(statusId) as QuestionRow[];
 }
 
 export function answersOf(ctx: Ctx, statusId: string): AnswerRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM answers WHERE status_id = ? ORDER BY question_position, position')
     .all(statusId) as AnswerRow[];
 }
 
 export function findAnswer(ctx: Ctx, id: string): AnswerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM answers WHERE id = ?').get(id) as AnswerRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM answers WHERE id = ?').get(id) as AnswerRow | undefined;
 }

@@ -18,18 +18,18 @@ export function sweepExpired(ctx: Ctx): void {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
   const longestWindow = Math.max(...Object.values(ctx.settings.limits).map((rate) => rate.windowMs));
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM password_resets WHERE created_at < ?').run(before(RESET_LINK_LIFETIME_MINUTES * 60 * 1000));
-    ctx.db.prepare('DELETE FROM email_confirmations WHERE created_at < ?').run(before(CONFIRMATION_LIFETIME_DAYS * DAY_MS));
+  ctx.sqlite.transaction(() => {
+    ctx.sqlite.prepare('DELETE FROM password_resets WHERE created_at < ?').run(before(RESET_LINK_LIFETIME_MINUTES * 60 * 1000));
+    ctx.sqlite.prepare('DELETE FROM email_confirmations WHERE created_at < ?').run(before(CONFIRMATION_LIFETIME_DAYS * DAY_MS));
     // Unsent mail stays whatever its age. A like's mail stays as long as it is done: its key keeps
     // a like taken back and given again from mailing once more.
-    ctx.db
+    ctx.sqlite
       .prepare(`DELETE FROM mail_queue WHERE kind <> 'like' AND COALESCE(sent_at, given_up_at) < ?`)
       .run(before(Math.max(KEEP_DONE_MS, longestWindow)));
     // A done push's key keeps a task unticked and ticked again from pushing once more, for a week.
-    ctx.db.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
-    ctx.db.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
-    ctx.db.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
+    ctx.sqlite.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
+    ctx.sqlite.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
+    ctx.sqlite.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
     sweepLoginFailures(ctx);
   })();
 }

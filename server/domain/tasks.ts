@@ -36,13 +36,13 @@ export function serializeTask(task: TaskRow): ServedTask {
 }
 
 export function tasksOf(ctx: Ctx, userId: string, teamId: string): TaskRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM tasks WHERE user_id = ? AND team_id = ? ORDER BY sort, created_at, id')
     .all(userId, teamId) as TaskRow[];
 }
 
 export function findOwnTask(ctx: Ctx, id: string, userId: string): TaskRow {
-  const task = ctx.db.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined;
+  const task = ctx.sqlite.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined;
   // Someone else's task is answered like a missing one: tasks are private.
   if (!task) throw new DomainError('not_found', 'Plan not found.');
   return task;
@@ -130,7 +130,7 @@ function cleanDescription(text: string | undefined): string {
  * Plans left out of the list stay as they are.
  */
 export function updateTasks(ctx: Ctx, organizationId: string, userId: string, changes: TaskChange[]): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     for (const change of changes) {
       const stored = change.id_str ? findOwnTask(ctx, change.id_str, userId) : undefined;
       if (stored) {
@@ -138,7 +138,7 @@ export function updateTasks(ctx: Ctx, organizationId: string, userId: string, ch
         if (!team || team.organization_id !== organizationId) throw new DomainError('invalid', 'A plan belongs to another organization.');
       }
       if (change.delete) {
-        if (stored) ctx.db.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
+        if (stored) ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
         continue;
       }
       const teamId = change.team_id ?? stored?.team_id;
@@ -147,14 +147,14 @@ export function updateTasks(ctx: Ctx, organizationId: string, userId: string, ch
       const description = cleanDescription(change.description ?? stored?.description);
       if (change.plan) {
         planIntoStandup(ctx, teamId, userId, description);
-        if (stored) ctx.db.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
+        if (stored) ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
         continue;
       }
       const sort = change.sort ?? stored?.sort ?? 0;
       if (stored) {
-        ctx.db.prepare('UPDATE tasks SET description = ?, sort = ?, team_id = ? WHERE id = ?').run(description, sort, teamId, stored.id);
+        ctx.sqlite.prepare('UPDATE tasks SET description = ?, sort = ?, team_id = ? WHERE id = ?').run(description, sort, teamId, stored.id);
       } else {
-        ctx.db
+        ctx.sqlite
           .prepare('INSERT INTO tasks (id, user_id, team_id, description, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(newId(), userId, teamId, description, sort, ctx.now().toISOString());
       }
@@ -164,15 +164,15 @@ export function updateTasks(ctx: Ctx, organizationId: string, userId: string, ch
 
 /** `Task` plan: the stored task becomes a plan of the current standup and leaves the list. */
 export function planTask(ctx: Ctx, task: TaskRow): ServedPlan {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const plan = planIntoStandup(ctx, task.team_id, task.user_id, task.description);
-    ctx.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
+    ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
     return plan;
   })();
 }
 
 export function updateTask(ctx: Ctx, task: TaskRow, change: { description?: string; sort?: number }): TaskRow {
   const description = cleanDescription(change.description ?? task.description);
-  ctx.db.prepare('UPDATE tasks SET description = ?, sort = ? WHERE id = ?').run(description, change.sort ?? task.sort, task.id);
+  ctx.sqlite.prepare('UPDATE tasks SET description = ?, sort = ? WHERE id = ?').run(description, change.sort ?? task.sort, task.id);
   return findOwnTask(ctx, task.id, task.user_id);
 }

@@ -7,7 +7,7 @@ import { createTeamStandup, onMemberLeftTeam } from './teamReportFields.ts';
 
 /** A new team: its creator is its first member and admin, and it runs a daily standup. */
 export function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeof insertTeam>[1]): TeamRow {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const team = insertTeam(ctx, fields);
     addTeamMember(ctx, team.id, creatorId, true);
     if (team.enable_standup === 1) createTeamStandup(ctx, { id: team.id, organization_id: team.organization_id, name: team.name });

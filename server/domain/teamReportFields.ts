@@ -29,10 +29,10 @@ export function teamReportFields(ctx: Ctx, team: TeamRow, viewerId: string): Ser
 
 /** Future plans for a team belong to its members; someone who leaves the team loses theirs. */
 export function onMemberLeftTeam(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.db.prepare('DELETE FROM tasks WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+  ctx.sqlite.prepare('DELETE FROM tasks WHERE team_id = ? AND user_id = ?').run(teamId, userId);
 }
 
 /** Someone removed from an organization loses their future plans in all of its teams. */
 export function onMemberRemovedFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
-  ctx.db.prepare('DELETE FROM tasks WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE organization_id = ?)').run(userId, organizationId);
+  ctx.sqlite.prepare('DELETE FROM tasks WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE organization_id = ?)').run(userId, organizationId);
 }

@@ -48,11 +48,11 @@ export interface TeamSettingsChange {
 }
 
 export function findTeam(ctx: Ctx, id: string): TeamRow | undefined {
-  return ctx.db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
 
 export function teamsOfOrganization(ctx: Ctx, organizationId: string): TeamRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM teams WHERE organization_id = ? ORDER BY name COLLATE NOCASE, id')
     .all(organizationId) as TeamRow[];
 }
@@ -62,7 +62,7 @@ export function insertTeam(
   fields: { organizationId: string; name: string; enableStandup?: boolean; periodicity?: Periodicity; weekday?: Weekday; timezone?: string },
 ): TeamRow {
   const id = newId();
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO teams (id, organization_id, name, enable_standup, periodicity, weekday, timezone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -87,7 +87,7 @@ export function updateTeam(
 ): void {
   const current = findTeam(ctx, id);
   if (!current) return;
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE teams SET name = ?, periodicity = ?, weekday = ?, timezone = ? WHERE id = ?')
     .run(
       fields.name?.trim() ?? current.name,
@@ -99,13 +99,13 @@ export function updateTeam(
 }
 
 export function findTeamMember(ctx: Ctx, teamId: string, userId: string): TeamMemberRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT * FROM team_members WHERE team_id = ? AND user_id = ?')
     .get(teamId, userId) as TeamMemberRow | undefined;
 }
 
 export function teamMembers(ctx: Ctx, teamId: string): TeamMemberRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT m.* FROM team_members m JOIN users u ON u.id = m.user_id
        WHERE m.team_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
@@ -114,7 +114,7 @@ export function teamMembers(ctx: Ctx, teamId: string): TeamMemberRow[] {
 }
 
 export function teamSubscribers(ctx: Ctx, teamId: string): TeamSubscriberRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT s.* FROM team_subscribers s JOIN users u ON u.id = s.user_id
        WHERE s.team_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
@@ -123,12 +123,12 @@ export function teamSubscribers(ctx: Ctx, teamId: string): TeamSubscriberRow[] {
 }
 
 export function isSubscriber(ctx: Ctx, teamId: string, userId: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM team_subscribers WHERE team_id = ? AND user_id = ?').get(teamId, userId) !== undefined;
+  return ctx.sqlite.prepare('SELECT 1 FROM team_subscribers WHERE team_id = ? AND user_id = ?').get(teamId, userId) !== undefined;
 }
 
 /** The user's team memberships within one organization, in team-name order. */
 export function teamMembershipsOfUser(ctx: Ctx, organizationId: string, userId: string): TeamMemberRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT m.* FROM team_members m JOIN teams t ON t.id = m.team_id
        WHERE t.organization_id = ? AND m.user_id = ? ORDER BY t.name COLLATE NOCASE, t.id`,
@@ -138,7 +138,7 @@ export function teamMembershipsOfUser(ctx: Ctx, organizationId: string, userId: 
 
 /** Adds a member; someone already in the team keeps their membership as it is. */
 export function addTeamMember(ctx: Ctx, teamId: string, userId: string, admin = false): void {
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO team_members (team_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (team_id, user_id) DO NOTHING`,
@@ -147,15 +147,15 @@ export function addTeamMember(ctx: Ctx, teamId: string, userId: string, admin = 
 }
 
 export function removeTeamMember(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.db.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+  ctx.sqlite.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(teamId, userId);
 }
 
 export function setTeamAdmin(ctx: Ctx, teamId: string, userId: string, admin: boolean): void {
-  ctx.db.prepare('UPDATE team_members SET admin = ? WHERE team_id = ? AND user_id = ?').run(admin ? 1 : 0, teamId, userId);
+  ctx.sqlite.prepare('UPDATE team_members SET admin = ? WHERE team_id = ? AND user_id = ?').run(admin ? 1 : 0, teamId, userId);
 }
 
 export function subscribe(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO team_subscribers (team_id, user_id, subscribed_at) VALUES (?, ?, ?)
        ON CONFLICT (team_id, user_id) DO NOTHING`,
@@ -164,7 +164,7 @@ export function subscribe(ctx: Ctx, teamId: string, userId: string): void {
 }
 
 export function unsubscribe(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.db.prepare('DELETE FROM team_subscribers WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+  ctx.sqlite.prepare('DELETE FROM team_subscribers WHERE team_id = ? AND user_id = ?').run(teamId, userId);
 }
 
 /** Stores the settings present in `change`; those it lacks keep their stored value. */
@@ -173,9 +173,9 @@ export function updateTeamMemberSettings(ctx: Ctx, teamId: string, userId: strin
     const value = change[name];
     if (value === undefined) continue;
     // The column name comes from the fixed list above, never from the request.
-    ctx.db.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(value ? 1 : 0, teamId, userId);
+    ctx.sqlite.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(value ? 1 : 0, teamId, userId);
   }
   if (change.email_status !== undefined) {
-    ctx.db.prepare('UPDATE team_members SET email_status = ? WHERE team_id = ? AND user_id = ?').run(change.email_status, teamId, userId);
+    ctx.sqlite.prepare('UPDATE team_members SET email_status = ? WHERE team_id = ? AND user_id = ?').run(change.email_status, teamId, userId);
   }
 }

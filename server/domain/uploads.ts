@@ -19,7 +19,7 @@ export function sharpScreenFile(file: string): string {
 
 /** Marks an upload as no longer in use; it is removed once it has been retired long enough. */
 export function retireUpload(ctx: Ctx, file: string): void {
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO retired_uploads (file, retired_at) VALUES (?, ?) ON CONFLICT (file) DO NOTHING')
     .run(file, ctx.now().toISOString());
 }
@@ -27,9 +27,9 @@ export function retireUpload(ctx: Ctx, file: string): void {
 /** The retired uploads old enough to remove, taken off the list. */
 export function takeExpiredUploads(ctx: Ctx): string[] {
   const before = new Date(ctx.now().getTime() - RETIRED_UPLOAD_KEEP_MS).toISOString();
-  return ctx.db.transaction(() => {
-    const files = ctx.db.prepare('SELECT file FROM retired_uploads WHERE retired_at <= ?').pluck().all(before) as string[];
-    ctx.db.prepare('DELETE FROM retired_uploads WHERE retired_at <= ?').run(before);
+  return ctx.sqlite.transaction(() => {
+    const files = ctx.sqlite.prepare('SELECT file FROM retired_uploads WHERE retired_at <= ?').pluck().all(before) as string[];
+    ctx.sqlite.prepare('DELETE FROM retired_uploads WHERE retired_at <= ?').run(before);
     return files;
   })();
 }

@@ -19,7 +19,7 @@ export interface UserRow {
 }
 
 export function findUser(ctx: Ctx, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /**
@@ -27,7 +27,7 @@ export function findUser(ctx: Ctx, id: string): UserRow | undefined {
  * normalised (its rows are not rewritten) is still found by the text it was made with.
  */
 export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  const find = (address: string) => ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+  const find = (address: string) => ctx.sqlite.prepare('SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
   const normal = normalizeAddress(email);
   return find(normal) ?? (normal === email.trim() ? undefined : find(email.trim()));
 }
@@ -37,7 +37,7 @@ export function insertUser(
   fields: { name: string; email: string; passwordHash: string; title?: string; timezone?: string },
 ): UserRow {
   const id = newId();
-  ctx.db
+  ctx.sqlite
     .prepare(
       'INSERT INTO users (id, email, name, title, timezone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -52,7 +52,7 @@ export function updateProfile(
 ): void {
   const current = findUser(ctx, id);
   if (!current) return;
-  ctx.db
+  ctx.sqlite
     .prepare('UPDATE users SET name = ?, title = ?, email = ?, timezone = ? WHERE id = ?')
     .run(
       fields.name?.trim() ?? current.name,
@@ -64,15 +64,15 @@ export function updateProfile(
 }
 
 export function setPasswordHash(ctx: Ctx, id: string, passwordHash: string): void {
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
 }
 
 export function setAvatarFile(ctx: Ctx, id: string, file: string | null): void {
-  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
+  ctx.sqlite.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
 }
 
 export function setDefaultOrganization(ctx: Ctx, id: string, organizationId: string | null): void {
-  ctx.db.prepare('UPDATE users SET default_organization_id = ? WHERE id = ?').run(organizationId, id);
+  ctx.sqlite.prepare('UPDATE users SET default_organization_id = ? WHERE id = ?').run(organizationId, id);
 }
 
 /** The given name: the first word of the full name. */

@@ -64,7 +64,7 @@ export interface PublishedSubmission {
  */
 export function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions, answers }: PublishedSubmission): void {
   if (status.team_id === null || status.draft === 1) return;
-  const recipients = ctx.db
+  const recipients = ctx.sqlite
     .prepare(
       `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
        WHERE m.team_id = ? AND m.email_status = 'immediate' AND m.user_id <> ? ORDER BY u.id`,
@@ -109,7 +109,7 @@ type AnswerMail = Pick<Notification, 'kind' | 'subject' | 'paragraphs' | 'dedupe
 
 /** The wording of the question an answer is to, as the submission asked it. */
 function questionOf(ctx: Ctx, answer: AnswerRow): string {
-  const question = ctx.db
+  const question = ctx.sqlite
     .prepare('SELECT question FROM status_questions WHERE status_id = ? AND position = ?')
     .pluck()
     .get(answer.status_id, answer.question_position) as string | undefined;

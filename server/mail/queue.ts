@@ -45,7 +45,7 @@ export interface MailRow {
 /** Queues the mail unless one with its key exists; true when it was queued. Call inside the change's transaction. */
 export function queueMail(ctx: Ctx, mail: QueuedMail): boolean {
   const now = ctx.now().toISOString();
-  const result = ctx.db
+  const result = ctx.sqlite
     .prepare(
       `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at, caused_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
@@ -58,7 +58,7 @@ export function queueMail(ctx: Ctx, mail: QueuedMail): boolean {
 
 /** The time of the mail of `kind` to `recipient` (any case) `offset` places from the newest one since `since`. */
 export function nthNewestMailTo(ctx: QueueCtx, kind: MailKind, recipient: string, since: string, offset: number): string | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT created_at FROM mail_queue WHERE lower(recipient) = lower(?) AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(recipient, kind, since, offset) as string | undefined;
@@ -66,7 +66,7 @@ export function nthNewestMailTo(ctx: QueueCtx, kind: MailKind, recipient: string
 
 /** The same for the mail of `kind` that the account `causedBy` sent. */
 export function nthNewestMailBy(ctx: QueueCtx, kind: MailKind, causedBy: string, since: string, offset: number): string | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare('SELECT created_at FROM mail_queue WHERE caused_by = ? AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
     .pluck()
     .get(causedBy, kind, since, offset) as string | undefined;
@@ -77,10 +77,10 @@ export const mailLeases = leasedQueue<MailRow>('mail_queue');
 
 /** The newest mail's place in the queue (0 when empty), for discardMailQueuedAfter. */
 export function lastQueuedMail(ctx: QueueCtx): number {
-  return ctx.db.prepare('SELECT COALESCE(MAX(id), 0) FROM mail_queue').pluck().get() as number;
+  return ctx.sqlite.prepare('SELECT COALESCE(MAX(id), 0) FROM mail_queue').pluck().get() as number;
 }
 
 /** Drops the mail queued after `id` (made-up data, such as the demo's, mails nobody). */
 export function discardMailQueuedAfter(ctx: QueueCtx, id: number): void {
-  ctx.db.prepare('DELETE FROM mail_queue WHERE id > ?').run(id);
+  ctx.sqlite.prepare('DELETE FROM mail_queue WHERE id > ?').run(id);
 }

@@ -56,7 +56,7 @@ interface Window {
 
 export function createMailScheduler(ctx: Ctx, log: (line: string) => void): MailScheduler {
   let timer: NodeJS.Timeout | undefined;
-  const tick = () => ctx.db.transaction(() => tickInTransaction(ctx)).immediate();
+  const tick = () => ctx.sqlite.transaction(() => tickInTransaction(ctx)).immediate();
   return {
     start() {
       logUnknownTimezones(ctx, log);
@@ -81,10 +81,10 @@ export function createMailScheduler(ctx: Ctx, log: (line: string) => void): Mail
 
 function tickInTransaction(ctx: Ctx): number {
   const now = ctx.now();
-  const stored = ctx.db.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(LAST_TICK) as string | undefined;
+  const stored = ctx.sqlite.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(LAST_TICK) as string | undefined;
   // A clock that went back (another process's, or a test's) leaves the window where it was.
   if (stored !== undefined && Date.parse(stored) >= now.getTime()) return 0;
-  ctx.db
+  ctx.sqlite
     .prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
     .run(LAST_TICK, now.toISOString());
   // The very first tick of an installation sends nothing for the time before it.
@@ -101,7 +101,7 @@ function tickInTransaction(ctx: Ctx): number {
 }
 
 function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): void {
-  const places = ctx.db
+  const places = ctx.sqlite
     .prepare(
       `SELECT 'Team' AS kind, id, name, timezone FROM teams
        UNION ALL SELECT 'Check-in', id, name, timezone FROM status_reports WHERE team_id IS NULL`,
@@ -115,7 +115,7 @@ function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): void {
 }
 
 function allTeams(ctx: Ctx): TeamRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT t.id, t.name, t.organization_id, o.name AS organization_name, t.enable_standup, t.timezone
        FROM teams t JOIN organizations o ON o.id = t.organization_id ORDER BY t.id`,
@@ -124,7 +124,7 @@ function allTeams(ctx: Ctx): TeamRow[] {
 }
 
 function openCheckIns(ctx: Ctx): CheckInRow[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT r.id, r.name, r.organization_id, o.name AS organization_name, r.periodicity, r.weekday, r.timezone
        FROM status_reports r JOIN organizations o ON o.id = r.organization_id
@@ -156,7 +156,7 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
   const schedule = usable(scheduleOf(ctx, standup));
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
-  const members = ctx.db
+  const members = ctx.sqlite
     .prepare(
       `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
        WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
@@ -205,7 +205,7 @@ function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Window, se
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
   // The people it names, and the members of the teams it names, who are in its organization.
-  const submitters = ctx.db
+  const submitters = ctx.sqlite
     .prepare(
       `SELECT u.id, u.email, u.name FROM users u
        JOIN organization_members om ON om.user_id = u.id AND om.organization_id = ?
@@ -248,7 +248,7 @@ function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSch
   const entries = digestEntries(ctx, team.id, since, due);
   if (entries.length === 0) return 0;
   const day = localDay(due, rule.timezone);
-  const readers = ctx.db
+  const readers = ctx.sqlite
     .prepare(
       `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
        WHERE m.team_id = ? AND m.email_status = 'digest' ORDER BY u.id`,
@@ -280,7 +280,7 @@ function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSch
 function digestEntries(ctx: Ctx, teamId: string, since: Date, until: Date): DigestEntry[] {
   const after = since.toISOString();
   const upTo = until.toISOString();
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT s.id, s.user_id, u.name AS author_name, s.status_report_id, s.period_date, s.published_at <= @after AS edited
        FROM statuses s JOIN users u ON u.id = s.user_id

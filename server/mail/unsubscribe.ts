@@ -28,8 +28,8 @@ export interface Unsubscription {
 const KEY_NAME = 'unsubscribe-signing-key';
 
 function signingKey(ctx: Ctx): Buffer {
-  ctx.db.prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(KEY_NAME, randomBytes(32).toString('hex'));
-  return Buffer.from(ctx.db.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(KEY_NAME) as string, 'hex');
+  ctx.sqlite.prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(KEY_NAME, randomBytes(32).toString('hex'));
+  return Buffer.from(ctx.sqlite.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(KEY_NAME) as string, 'hex');
 }
 
 function signature(ctx: Ctx, text: string): Buffer {
@@ -63,9 +63,9 @@ export function unsubscribeUrl(ctx: Ctx, unsubscription: Unsubscription): string
 export function applyUnsubscription(ctx: Ctx, { setting, scopeId, userId }: Unsubscription): boolean {
   const result =
     setting === 'email_status'
-      ? ctx.db.prepare(`UPDATE team_members SET email_status = 'never' WHERE team_id = ? AND user_id = ?`).run(scopeId, userId)
+      ? ctx.sqlite.prepare(`UPDATE team_members SET email_status = 'never' WHERE team_id = ? AND user_id = ?`).run(scopeId, userId)
       : setting === 'email_reminder'
-        ? ctx.db.prepare('UPDATE team_members SET email_reminder = 0 WHERE team_id = ? AND user_id = ?').run(scopeId, userId)
-        : ctx.db.prepare(`UPDATE organization_members SET ${setting} = 0 WHERE organization_id = ? AND user_id = ?`).run(scopeId, userId);
+        ? ctx.sqlite.prepare('UPDATE team_members SET email_reminder = 0 WHERE team_id = ? AND user_id = ?').run(scopeId, userId)
+        : ctx.sqlite.prepare(`UPDATE organization_members SET ${setting} = 0 WHERE organization_id = ? AND user_id = ?`).run(scopeId, userId);
   return result.changes > 0;
 }

@@ -20,7 +20,7 @@ function shortLine(text: string): string {
 
 /** The members of the team with `setting` on, less the one who acted. */
 function membersWanting(ctx: Ctx, teamId: string, setting: PushSetting, exceptUserId: string | null): string[] {
-  return ctx.db
+  return ctx.sqlite
     .prepare(`SELECT user_id FROM team_members WHERE team_id = ? AND ${setting} = 1 AND user_id IS NOT ? ORDER BY user_id`)
     .pluck()
     .all(teamId, exceptUserId) as string[];

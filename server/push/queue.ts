@@ -35,7 +35,7 @@ export interface PushTarget {
  */
 export function queuePush(ctx: Ctx, event: string, userId: string, message: PushMessage): number {
   const now = ctx.now().toISOString();
-  const result = ctx.db
+  const result = ctx.sqlite
     .prepare(
       `INSERT INTO push_queue (dedupe_key, device_id, user_id, payload, created_at, next_attempt_at)
        SELECT ? || ':' || d.id, d.id, d.user_id, ?, ?, ? FROM devices d WHERE d.user_id = ?
@@ -52,7 +52,7 @@ const leases = leasedQueue<PushRow>('push_queue');
 export const pushLeases = {
   ...leases,
   claim(ctx: PushQueueCtx, owner: string, limit: number, leaseMs: number): PushTarget[] {
-    const device = ctx.db.prepare('SELECT user_id, platform, token FROM devices WHERE id = ?');
+    const device = ctx.sqlite.prepare('SELECT user_id, platform, token FROM devices WHERE id = ?');
     return leases.claim(ctx, owner, limit, leaseMs).map((row) => ({
       id: row.id,
       device_id: row.device_id,
@@ -67,9 +67,9 @@ export const pushLeases = {
 
 /** The push service says the token is no longer valid: the device goes, and its rows with it. */
 export function forgetDevice(ctx: PushQueueCtx, deviceId: string, token: string): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     // Only if the token is still the one that failed: a phone may have registered a new one meanwhile.
-    const removed = ctx.db.prepare('DELETE FROM devices WHERE id = ? AND token = ?').run(deviceId, token);
-    if (removed.changes > 0) ctx.db.prepare('DELETE FROM push_queue WHERE device_id = ?').run(deviceId);
+    const removed = ctx.sqlite.prepare('DELETE FROM devices WHERE id = ? AND token = ?').run(deviceId, token);
+    if (removed.changes > 0) ctx.sqlite.prepare('DELETE FROM push_queue WHERE device_id = ?').run(deviceId);
   })();
 }

@@ -75,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/user/reset-password',
     { config: publicRoute, schema: { body: body({ email: emailText }, ['email']) } },
     async (request) => {
-      ctx.db.transaction(() => {
+      ctx.sqlite.transaction(() => {
         admitResetRequest(ctx, request.body.email, request.ip);
         requestPasswordReset(ctx, request.body.email);
       })();
@@ -90,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user;
     if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
     // One transaction: the limit is checked before the link is stored.
-    ctx.db.transaction(() => sendConfirmation(ctx, user))();
+    ctx.sqlite.transaction(() => sendConfirmation(ctx, user))();
     return {};
   });
 

@@ -57,7 +57,7 @@ function saveImage(ctx: Ctx, file: string, content: Buffer): string {
 }
 
 export function hasData(ctx: Ctx): boolean {
-  return (ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
+  return (ctx.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
 }
 
 /** Seeds the demo: people, two organizations, teams of every kind, invitations, then the check-in history. */
@@ -67,7 +67,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
   // on runs without a pause, so the mail worker never sees what the seeding queued.
   const queuedBefore = lastQueuedMail(ctx);
-  const demo = ctx.db.transaction((): DemoIds => {
+  const demo = ctx.sqlite.transaction((): DemoIds => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];

@@ -110,7 +110,7 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
     if (remark) comment(at(ctx, when), first.id, users[remark[0]], remark[1]);
   };
 
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     // Engineering, daily: eight days back; today Ben and Dev are in, the demo user still owes theirs.
     const engineering = standupId('engineering');
     const engineers: DemoPerson[] = ['demo', 'ben', 'dev', 'grace', 'farid'];

@@ -32,7 +32,7 @@ function strictServer(): FastifyInstance {
   return app;
 }
 
-const rows = (table: string) => app.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const rows = (table: string) => app.ctx.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 const addresses = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}@example.test`).join(',');
 
 /** An answer of a published standup that `commenter` can see, written by someone else. */
@@ -302,7 +302,7 @@ describe('sweeps', () => {
     await call(app, 'POST', 'session', { body: { email: user.email, password: 'a wrong one' } });
     await sentMail(app);
     queueMail(app.ctx, { kind: 'reminder', to: 'later@example.test', subject: 'Waiting', text: 'not yet sent' });
-    app.ctx.db.prepare("UPDATE mail_queue SET next_attempt_at = '2999-01-01T00:00:00.000Z' WHERE recipient = 'later@example.test'").run();
+    app.ctx.sqlite.prepare("UPDATE mail_queue SET next_attempt_at = '2999-01-01T00:00:00.000Z' WHERE recipient = 'later@example.test'").run();
     const counts = () => ({
       resets: rows('password_resets'),
       confirmations: rows('email_confirmations'),

@@ -64,7 +64,7 @@ describe('backups', () => {
     const target = join(dataDir, 'copy.sqlite');
     phase = 'during';
     // One page a step, so that the copy takes many turns of the event loop and writes land between them.
-    await backUp(service.ctx.db, service.ctx.uploadsDir, target, 1);
+    await backUp(service.ctx.sqlite, service.ctx.uploadsDir, target, 1);
     phase = 'after';
     await Promise.all(writers);
 

@@ -55,7 +55,7 @@ describe('requests shaped by the client', () => {
     }],
     ['3 PUT user', () => Self.update({ name: 'Ada A. Admin', title: 'Boss', email: org.admin.email, timezone: 'Europe/Paris' }), (a) => expect(a.user).toMatchObject({ name: 'Ada A. Admin', timezone: 'Europe/Paris' })],
     ['4 POST user/reset-password', () => Self.sendPasswordReset({ email: org.member.email }), () => {
-      expect(app.ctx.db.prepare('SELECT user_id FROM password_resets').pluck().all()).toEqual([org.member.id]);
+      expect(app.ctx.sqlite.prepare('SELECT user_id FROM password_resets').pluck().all()).toEqual([org.member.id]);
     }],
     ['5 GET user/organizations', () => Self.organizations(), (a) => expect(a.organizations).toEqual([expect.objectContaining({ id_str: org.organizationId, name: 'Acme' })])],
     ['6 DELETE user/avatar', () => Self.deleteAvatar(), (a) => expect(a.user.avatar_180x180).toBeUndefined()],

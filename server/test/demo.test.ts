@@ -25,7 +25,7 @@ describe('demo data', () => {
   it('mails nobody: its invitations, likes and comments are made up', async () => {
     await seedDemo(app.ctx);
     expect(await sentMail(app)).toEqual([]);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get()).toBe(0);
+    expect(app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get()).toBe(0);
   });
 
   it('shows teams of every kind, admins, photos and invitations in the main organization', async () => {

@@ -19,7 +19,7 @@ type Fixture = Awaited<ReturnType<typeof setup>>;
 const recipients = (mails: SentMail[]) => mails.map((mail) => mail.to).sort();
 
 function publishedAt(fixture: Fixture, statusId: string): string | null {
-  return fixture.app.ctx.db.prepare('SELECT published_at FROM statuses WHERE id = ?').pluck().get(statusId) as string | null;
+  return fixture.app.ctx.sqlite.prepare('SELECT published_at FROM statuses WHERE id = ?').pluck().get(statusId) as string | null;
 }
 
 describe('teammate submissions, mailed at once', () => {
@@ -46,7 +46,7 @@ describe('teammate submissions, mailed at once', () => {
     }, 'immediate'],
     ['a submission removed and published again', async (f) => {
       const status = await save(f.author, f.standupId);
-      f.app.ctx.db.prepare('DELETE FROM statuses WHERE id = ?').run(status.id_str);
+      f.app.ctx.sqlite.prepare('DELETE FROM statuses WHERE id = ?').run(status.id_str);
       await save(f.author, f.standupId);
     }, 'immediate'],
   ])('%s', async (_name, act, expected) => {

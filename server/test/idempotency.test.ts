@@ -103,11 +103,11 @@ function heldUpload(user: TestUser, key: string) {
  */
 function whenFreed(key: string): Promise<void> {
   return new Promise((resolve) => {
-    app.ctx.db.function('key_freed', (freedKey: unknown) => {
+    app.ctx.sqlite.function('key_freed', (freedKey: unknown) => {
       if (freedKey === key) resolve();
       return null;
     });
-    app.ctx.db.exec('CREATE TEMP TRIGGER key_freed AFTER DELETE ON idempotency_keys BEGIN SELECT key_freed(OLD.key); END');
+    app.ctx.sqlite.exec('CREATE TEMP TRIGGER key_freed AFTER DELETE ON idempotency_keys BEGIN SELECT key_freed(OLD.key); END');
   });
 }
 
@@ -119,8 +119,8 @@ async function commentable() {
   const status = await publishStandup(fixture.member, fixture.standupId, ['plan']);
   const answerId: string = status.questions[1].answers[0].id_str;
   const commentOn = (text: string): Write => ({ method: 'POST', path: 'comments', json: { status_update_id: answerId, text } });
-  const comments = () => app.ctx.db.prepare('SELECT COUNT(*) FROM comments WHERE answer_id = ?').pluck().get(answerId) as number;
-  const keptRows = () => app.ctx.db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() as number;
+  const comments = () => app.ctx.sqlite.prepare('SELECT COUNT(*) FROM comments WHERE answer_id = ?').pluck().get(answerId) as number;
+  const keptRows = () => app.ctx.sqlite.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() as number;
   return { ...fixture, answerId, commentOn, comments, keptRows };
 }
 
@@ -169,7 +169,7 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(refused.status).toBe(422);
     expect(refused.body).toEqual({ error: 'This Idempotency-Key was already used for a different request.', code: 'idempotency_key_reused' });
     expect(comments()).toBe(before);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM likes').pluck().get()).toBe(0);
+    expect(app.ctx.sqlite.prepare('SELECT COUNT(*) FROM likes').pluck().get()).toBe(0);
   });
 
   it.each([

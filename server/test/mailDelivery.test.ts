@@ -12,6 +12,7 @@ import { createMailTransport, type MailSettings, type MailTransport } from '../m
 import { backoffMs, createMailWorker, DEFAULT_WORKER_SETTINGS, type MailWorker, type WorkerSettings } from '../mail/worker.ts';
 import { freePort, startSmtpStandIn, type SmtpStandIn } from './smtpStandIn.ts';
 import { TEST_PASSWORD_COST } from './helpers.ts';
+import { sqliteStore } from '../db/store.ts';
 
 // The queue and its worker against a real SMTP server on 127.0.0.1, with the real clock: a mail
 // counts as sent only once the server has taken it, and every mail arrives exactly once.
@@ -68,7 +69,7 @@ function queuePlain(app: FastifyInstance, count: number, from = 1): string[] {
   const recipients: string[] = [];
   for (let index = from; index < from + count; index += 1) {
     const to = `a${index}@x.test`;
-    app.ctx.db.transaction(() => queueMail(app.ctx, { kind: 'confirmation', to, subject: `Mail ${index}`, text: `Text ${index}`, dedupeKey: `plain:${index}` }))();
+    app.ctx.sqlite.transaction(() => queueMail(app.ctx, { kind: 'confirmation', to, subject: `Mail ${index}`, text: `Text ${index}`, dedupeKey: `plain:${index}` }))();
     recipients.push(to);
   }
   return recipients;
@@ -95,7 +96,7 @@ describe('handing mail to an SMTP server', () => {
   it('hands over sender, recipient, subject, the extra headers and the text', async () => {
     const standIn = await standInOn();
     const app = await serviceOn(standIn.port);
-    const queued = app.ctx.db.transaction(() =>
+    const queued = app.ctx.sqlite.transaction(() =>
       queueNotification(app.ctx, {
         kind: 'reminder',
         recipient: { id: '42', email: 'rita@x.test', name: 'Rita Reminded' },
@@ -124,46 +125,46 @@ describe('handing mail to an SMTP server', () => {
     // The link in the text is the one in the header.
     expect(mail?.text).toContain(mail?.headers['list-unsubscribe']?.slice(1, -1));
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.db, ['rita@x.test']);
+    expectDeliveredOnce(standIn, app.ctx.sqlite, ['rita@x.test']);
   });
 
   it('queues a mail once for its key, even when the first is long sent', async () => {
     const standIn = await standInOn();
     const app = await serviceOn(standIn.port);
-    const queue = () => app.ctx.db.transaction(() => queueMail(app.ctx, { kind: 'status', to: 'o@x.test', subject: 'Once', text: 'Once', dedupeKey: 'status:1' }))();
+    const queue = () => app.ctx.sqlite.transaction(() => queueMail(app.ctx, { kind: 'status', to: 'o@x.test', subject: 'Once', text: 'Once', dedupeKey: 'status:1' }))();
     expect(queue()).toBe(true);
     expect(queue()).toBe(false);
     await standIn.received(1);
     await app.ctx.mailWorker.drain();
     expect(queue()).toBe(false);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.db, ['o@x.test']);
+    expectDeliveredOnce(standIn, app.ctx.sqlite, ['o@x.test']);
   });
 
   it('keeps trying while the server is down, waiting longer each time, and delivers each mail once when it is back', async () => {
     const port = await freePort();
     const app = await serviceOn(port);
     const recipients = queuePlain(app, 5);
-    const [first] = rowsOf(app.ctx.db);
-    const once = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts === 1);
-    const twice = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts === 2);
+    const [first] = rowsOf(app.ctx.sqlite);
+    const once = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 1);
+    const twice = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 2);
     expect(once.last_error).toMatch(/ECONNREFUSED|connect/i);
     const firstWait = Date.parse(once.next_attempt_at) - Date.parse(once.created_at);
     expect(firstWait).toBeGreaterThanOrEqual(1000);
     expect(firstWait).toBeLessThan(3000);
     // The second try came once the first wait was over, and set a wait of twice as long.
     expect(Date.parse(twice.next_attempt_at) - Date.parse(once.next_attempt_at)).toBeGreaterThanOrEqual(2000);
-    expect(rowsOf(app.ctx.db).every((row) => row.sent_at === null)).toBe(true);
+    expect(rowsOf(app.ctx.sqlite).every((row) => row.sent_at === null)).toBe(true);
 
     const standIn = await standInOn(port);
     const unsentWhenTaken: boolean[] = [];
     standIn.beforeAccept = (mail) => {
-      const row = rowsOf(app.ctx.db).find((candidate) => candidate.recipient === mail.to[0]);
+      const row = rowsOf(app.ctx.sqlite).find((candidate) => candidate.recipient === mail.to[0]);
       unsentWhenTaken.push(row?.sent_at === null);
     };
     await standIn.received(recipients.length, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.db, recipients);
+    expectDeliveredOnce(standIn, app.ctx.sqlite, recipients);
     expect(unsentWhenTaken).toEqual(recipients.map(() => true));
   });
 
@@ -177,15 +178,15 @@ describe('handing mail to an SMTP server', () => {
     standIn.refusal = refusal;
     const app = await serviceOn(standIn.port);
     const recipients = queuePlain(app, 3);
-    const [first] = rowsOf(app.ctx.db);
-    const refused = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts >= 1);
+    const [first] = rowsOf(app.ctx.sqlite);
+    const refused = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts >= 1);
     expect(refused.last_error).toContain(String(refusal.code));
     expect(refused.sent_at).toBeNull();
     expect(standIn.mails).toEqual([]);
     standIn.refusal = undefined;
     await standIn.received(recipients.length, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.db, recipients);
+    expectDeliveredOnce(standIn, app.ctx.sqlite, recipients);
   });
 
   it('delivers mail queued before a restart once the server is up, once', async () => {
@@ -193,14 +194,14 @@ describe('handing mail to an SMTP server', () => {
     const dataDir = temporaryFolder();
     const before = await serviceOn(port, dataDir);
     const recipients = queuePlain(before, 4);
-    await rowWhen(before.ctx.db, rowsOf(before.ctx.db)[0]!.id, (row) => row.attempts >= 1);
+    await rowWhen(before.ctx.sqlite, rowsOf(before.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
     await before.close();
 
     const standIn = await standInOn(port);
     const after = await serviceOn(port, dataDir);
     await standIn.received(recipients.length, 15_000);
     await after.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, after.ctx.db, recipients);
+    expectDeliveredOnce(standIn, after.ctx.sqlite, recipients);
   });
 
   it('lets go of a hand-over to a server that stops answering, and tries again', async () => {
@@ -216,14 +217,14 @@ describe('handing mail to an SMTP server', () => {
     track(app);
     await app.ready();
     const [to] = queuePlain(app, 1);
-    const timedOut = await rowWhen(app.ctx.db, rowsOf(app.ctx.db)[0]!.id, (row) => row.attempts >= 1);
+    const timedOut = await rowWhen(app.ctx.sqlite, rowsOf(app.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
     expect(timedOut.last_error).toMatch(/timeout/i);
     expect(timedOut.sent_at).toBeNull();
     standIn.hang = false;
     // The hung DATA was never answered, so the mail the server kept is not counted: only the retry arrives.
     await standIn.received(1, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.db, [to as string]);
+    expectDeliveredOnce(standIn, app.ctx.sqlite, [to as string]);
   });
 });
 
@@ -251,7 +252,7 @@ describe('workers sharing one queue', () => {
   }
 
   function startWorker(db: Database, transport: MailTransport, change: Partial<WorkerSettings> = {}, now = () => new Date()): MailWorker {
-    const worker = createMailWorker({ db, now }, transport, () => undefined, settings(change));
+    const worker = createMailWorker({ db: sqliteStore(db), sqlite: db, now }, transport, () => undefined, settings(change));
     track({ close: () => worker.stop() });
     return worker;
   }
@@ -282,7 +283,7 @@ describe('workers sharing one queue', () => {
     const db = openQueue();
     const lines: string[] = [];
     const [recipient] = insertMails(db, 1, new Date(Date.now() - 24 * 60 * 60_000 - 1000));
-    const worker = createMailWorker({ db, now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
+    const worker = createMailWorker({ db: sqliteStore(db), sqlite: db, now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
     track({ close: () => worker.stop() });
     await worker.drain();
     expect(rowsOf(db)[0]).toMatchObject({ attempts: 1, given_up_at: expect.any(String), sent_at: null, body: '' });

@@ -50,7 +50,7 @@ async function publish(app: FastifyInstance, user: TestUser, reportId: string, p
 }
 
 function markPublished(app: FastifyInstance, statusId: string): void {
-  app.ctx.db.prepare('UPDATE statuses SET published_at = ? WHERE id = ? AND published_at IS NULL AND draft = 0').run(app.ctx.now().toISOString(), statusId);
+  app.ctx.sqlite.prepare('UPDATE statuses SET published_at = ? WHERE id = ? AND published_at IS NULL AND draft = 0').run(app.ctx.now().toISOString(), statusId);
 }
 
 describe('standup reminders', () => {
@@ -89,7 +89,7 @@ describe('standup reminders', () => {
     const { app, admin, member, teamId, tickAt } = await teamWithStandup();
     expect((await member.api.put(`teams/${teamId}/membership/settings`, { settings: { email_reminder: false } })).status).toBe(200);
     expect(summary(await tickAt('2025-03-13T09:30:05Z'))).toEqual([`${admin.email} Time for your standup in Core`]);
-    app.ctx.db.prepare('UPDATE teams SET enable_standup = 0 WHERE id = ?').run(teamId);
+    app.ctx.sqlite.prepare('UPDATE teams SET enable_standup = 0 WHERE id = ?').run(teamId);
     expect(await tickAt('2025-03-14T09:30:05Z')).toEqual([]);
   });
 
@@ -128,7 +128,7 @@ describe('check-in reminders', () => {
   it('follow the check-in’s own schedule, and skip who published or turned them off', async () => {
     const { app, admin, member, organizationId, tickAt } = await teamWithStandup();
     const pulse = otherCheckIn(app, organizationId, [{ user_id: admin.id }, { user_id: member.id }]);
-    app.ctx.db.prepare(`UPDATE status_reports SET periodicity = 'weekly', weekday = 'Fri', timezone = 'America/New_York' WHERE id = ?`).run(pulse);
+    app.ctx.sqlite.prepare(`UPDATE status_reports SET periodicity = 'weekly', weekday = 'Fri', timezone = 'America/New_York' WHERE id = ?`).run(pulse);
     const pulseMail = async (time: string) => (await tickAt(time)).filter((mail) => mail.subject === 'Time to fill out Pulse');
     expect(await pulseMail('2025-03-14T09:30:05Z')).toEqual([]);
     await setNow(app, '2025-03-14T13:00:00Z');
@@ -140,7 +140,7 @@ describe('check-in reminders', () => {
     expect(answer.status).toBe(200);
     // 09:30 in New York, in summer time since the 9th.
     expect(summary(await pulseMail('2025-03-14T13:30:05Z'))).toEqual([`${admin.email} Time to fill out Pulse`]);
-    app.ctx.db.prepare('UPDATE organization_members SET email_report_reminder = 0 WHERE user_id = ?').run(admin.id);
+    app.ctx.sqlite.prepare('UPDATE organization_members SET email_report_reminder = 0 WHERE user_id = ?').run(admin.id);
     expect(summary(await pulseMail('2025-03-21T13:30:05Z'))).toEqual([`${member.email} Time to fill out Pulse`]);
   });
 });
@@ -203,7 +203,7 @@ describe('scheduled mail across restarts', () => {
   it('is not queued again by a second server on the same data, which carries on from the last tick', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kavna-sched-'));
     const server = (now: string) => buildServer({ dataDir, testMode: true, now: new Date(now), settings: { passwordCost: TEST_PASSWORD_COST } });
-    const reminders = (app: FastifyInstance) => app.ctx.db.prepare(`SELECT recipient, dedupe_key FROM mail_queue WHERE kind = 'reminder' ORDER BY id`).all();
+    const reminders = (app: FastifyInstance) => app.ctx.sqlite.prepare(`SELECT recipient, dedupe_key FROM mail_queue WHERE kind = 'reminder' ORDER BY id`).all();
 
     const first = server('2025-03-12T12:00:00Z');
     const { teamId, tickAt } = await teamWithStandup({}, first);
@@ -217,7 +217,7 @@ describe('scheduled mail across restarts', () => {
     await second.ready();
     expect(reminders(second)).toEqual(queued);
     // A team whose stored zone the runtime does not know is named once at start and kept in UTC.
-    second.ctx.db.prepare(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`).run(teamId);
+    second.ctx.sqlite.prepare(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`).run(teamId);
     const scheduler = createMailScheduler(second.ctx, (line) => logged.push(line));
     scheduler.start();
     scheduler.stop();

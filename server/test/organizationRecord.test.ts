@@ -117,7 +117,7 @@ describe('the statements of a read', () => {
     const fixture = await organizationWithTeams();
     const statements = async () => {
       const answer = await text(fixture.mo, path(fixture));
-      return countStatements(app.ctx.db, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
+      return countStatements(app.ctx.sqlite, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
     };
     const small = await statements();
     await grow(fixture);

@@ -51,7 +51,7 @@ interface QueueRow {
 }
 
 const rows = (app: FastifyInstance): QueueRow[] =>
-  app.ctx.db.prepare('SELECT dedupe_key, attempts, next_attempt_at, last_error, sent_at, given_up_at, payload FROM push_queue ORDER BY id').all() as QueueRow[];
+  app.ctx.sqlite.prepare('SELECT dedupe_key, attempts, next_attempt_at, last_error, sent_at, given_up_at, payload FROM push_queue ORDER BY id').all() as QueueRow[];
 
 type Setting = 'push_reminder' | 'push_status' | 'push_complete';
 
@@ -75,7 +75,7 @@ async function pushTeam(fake = fakeSenders(), app = createTestServer({ testMode:
   await register(tia, 'android', 'tia-android');
   await register(org.outsider, 'android', 'otto-android');
   const setting = (user: TestUser, name: Setting, on: boolean) =>
-    app.ctx.db.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(on ? 1 : 0, org.teamId, user.id);
+    app.ctx.sqlite.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(on ? 1 : 0, org.teamId, user.id);
   /** Hands over what is due; returns the tokens reached since the last look. */
   let seen = 0;
   const pushed = async () => {
@@ -85,7 +85,7 @@ async function pushTeam(fake = fakeSenders(), app = createTestServer({ testMode:
     return fresh.map((delivery) => delivery.token).sort();
   };
   const plansOf = (statusId: string) =>
-    app.ctx.db.prepare('SELECT id FROM answers WHERE status_id = ? AND question_position = 1 ORDER BY position').pluck().all(statusId) as string[];
+    app.ctx.sqlite.prepare('SELECT id FROM answers WHERE status_id = ? AND question_position = 1 ORDER BY position').pluck().all(statusId) as string[];
   const tick = (user: TestUser, statusId: string, answerId: string, completed: boolean) =>
     user.api.put(`statuses/${statusId}/answers/${answerId}`, { completed });
   return { app, fake, ...org, tia, standupId, setting, pushed, plansOf, tick };
@@ -217,7 +217,7 @@ describe('push events', () => {
       async (t) => {
         await schedulerTick(t, '2025-03-13T09:30:05Z');
         // Another process that last ticked before the reminder time looks at it again.
-        t.app.ctx.db.prepare(`UPDATE service_state SET value = '2025-03-13T09:00:00.000Z' WHERE name = 'mail-schedule-last-tick'`).run();
+        t.app.ctx.sqlite.prepare(`UPDATE service_state SET value = '2025-03-13T09:00:00.000Z' WHERE name = 'mail-schedule-last-tick'`).run();
         await schedulerTick(t, '2025-03-13T09:30:10Z');
       },
       ['ada-android', 'ada-web', 'mo-ios', 'tia-android'],
@@ -243,7 +243,7 @@ describe('the push worker', () => {
     };
     const t = await team(fake);
     t.setting(t.tia, 'push_status', false);
-    const phone = t.app.ctx.db.prepare(`SELECT id FROM devices WHERE token = 'ada-android'`).pluck().get() as string;
+    const phone = t.app.ctx.sqlite.prepare(`SELECT id FROM devices WHERE token = 'ada-android'`).pluck().get() as string;
     const phoneRows = () => rows(t.app).filter((row) => row.dedupe_key.endsWith(`:${phone}`));
     const status = await publishStandup(t.member, t.standupId, ['ship it']);
     await sending;
@@ -252,7 +252,7 @@ describe('the push worker', () => {
     expect(phoneRows()).toHaveLength(2);
     release({ kind: 'gone', reason: 'Unregistered' });
     await t.pushed();
-    expect(t.app.ctx.db.prepare('SELECT token FROM devices ORDER BY token').pluck().all()).toEqual(['ada-web', 'mo-ios', 'otto-android', 'tia-android']);
+    expect(t.app.ctx.sqlite.prepare('SELECT token FROM devices ORDER BY token').pluck().all()).toEqual(['ada-web', 'mo-ios', 'otto-android', 'tia-android']);
     expect(phoneRows()).toEqual([]);
     expect(fake.delivered.filter((delivery) => delivery.token === 'ada-android')).toHaveLength(1);
     expect(fake.delivered.filter((delivery) => delivery.token === 'ada-web')).toHaveLength(2);

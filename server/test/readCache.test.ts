@@ -102,15 +102,15 @@ describe('the versions kept answers are checked against', () => {
   ];
   const text = async (f: Liked, path: string) =>
     (await app.inject({ method: 'GET', url: `/api/${path}`, headers: { 'x-session-token': f.admin.token } })).body;
-  const statementsOf = (f: Liked, path: string) => countStatements(app.ctx.db, () => text(f, path));
+  const statementsOf = (f: Liked, path: string) => countStatements(app.ctx.sqlite, () => text(f, path));
 
   // Written straight to the database, as another process would: nothing in this one hears of it.
   const changes: [string, (f: Liked) => void, RegExp, (typeof reads)[number][0][]][] = [
-    ['the organization renamed', (f) => app.ctx.db.prepare("UPDATE organizations SET name = 'Renamed Co' WHERE id = ?").run(f.organizationId), /Renamed Co/, ["the organization's record"]],
-    ['a member renamed', (f) => app.ctx.db.prepare("UPDATE users SET name = 'Newly Named' WHERE id = ?").run(f.member.id), /Newly Named/, ["the organization's record"]],
-    ['an answer rewritten', (f) => app.ctx.db.prepare("UPDATE answers SET answer = 'rewritten' WHERE id = ?").run(f.answerId), /rewritten/, ["a team's day", "a team's day with every check-in", "a check-in's day", "a member's history"]],
-    ['a comment added', (f) => app.ctx.db.prepare("INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES ('900000000000000001', ?, ?, 'from elsewhere', ?)").run(f.answerId, f.admin.id, TEST_NOW.toISOString()), /from elsewhere/, ["a team's day", "a check-in's day", "a member's history"]],
-    ['a question of the check-in reworded', (f) => app.ctx.db.prepare("UPDATE report_questions SET question = 'Reworded?' WHERE status_report_id = ? AND position = 0").run(f.standupId), /Reworded\?/, ["a team's day", "a check-in's day", "a member's history"]],
+    ['the organization renamed', (f) => app.ctx.sqlite.prepare("UPDATE organizations SET name = 'Renamed Co' WHERE id = ?").run(f.organizationId), /Renamed Co/, ["the organization's record"]],
+    ['a member renamed', (f) => app.ctx.sqlite.prepare("UPDATE users SET name = 'Newly Named' WHERE id = ?").run(f.member.id), /Newly Named/, ["the organization's record"]],
+    ['an answer rewritten', (f) => app.ctx.sqlite.prepare("UPDATE answers SET answer = 'rewritten' WHERE id = ?").run(f.answerId), /rewritten/, ["a team's day", "a team's day with every check-in", "a check-in's day", "a member's history"]],
+    ['a comment added', (f) => app.ctx.sqlite.prepare("INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES ('900000000000000001', ?, ?, 'from elsewhere', ?)").run(f.answerId, f.admin.id, TEST_NOW.toISOString()), /from elsewhere/, ["a team's day", "a check-in's day", "a member's history"]],
+    ['a question of the check-in reworded', (f) => app.ctx.sqlite.prepare("UPDATE report_questions SET question = 'Reworded?' WHERE status_report_id = ? AND position = 0").run(f.standupId), /Reworded\?/, ["a team's day", "a check-in's day", "a member's history"]],
   ];
 
   it.each(changes)('show a change made outside the service at once: %s', async (_change, change, shown, affected) => {
@@ -159,9 +159,9 @@ describe('the room for kept answers', () => {
     const db = openDatabase(':memory:');
     const now = () => TEST_NOW;
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
-    const mailWorker = createMailWorker({ db, now }, mailer, () => undefined);
-    const pushWorker = createPushWorker({ db, now }, {}, () => undefined);
-    const ctx: Ctx = { db, store: sqliteStore(db), now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
+    const mailWorker = createMailWorker({ db: sqliteStore(db), sqlite: db, now }, mailer, () => undefined);
+    const pushWorker = createPushWorker({ db: sqliteStore(db), sqlite: db, now }, {}, () => undefined);
+    const ctx: Ctx = { db: sqliteStore(db), sqlite: db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, ['organization 1'], key, () => {

@@ -28,7 +28,7 @@ beforeAll(async () => {
   const demo: DemoIds = await seedDemo(app.ctx);
   const login = await app.inject({ method: 'POST', url: '/api/session', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
   token = JSON.parse(login.body).session.token;
-  const own = (sql: string) => app.ctx.db.prepare(sql).pluck().get(demo.users.demo) as string;
+  const own = (sql: string) => app.ctx.sqlite.prepare(sql).pluck().get(demo.users.demo) as string;
   ids = {
     organizations: demo.organizations.main,
     teams: demo.teams.engineering,
@@ -39,7 +39,7 @@ beforeAll(async () => {
     user_id: demo.users.ben,
     invite_id: own('SELECT id FROM organization_invites WHERE sender_id = ? LIMIT 1'),
   };
-  ids.answer_id = app.ctx.db.prepare('SELECT id FROM answers WHERE status_id = ? LIMIT 1').pluck().get(ids.statuses) as string;
+  ids.answer_id = app.ctx.sqlite.prepare('SELECT id FROM answers WHERE status_id = ? LIMIT 1').pluck().get(ids.statuses) as string;
 });
 afterAll(() => app.close());
 
