@@ -4,8 +4,8 @@ import { useOrganizationHome } from '../../../src/composables/organization/useOr
 import type { Organization, StatusReport, Team } from '../../../src/records';
 import type { WorkspaceLoads } from '../../../src/services/prerequisites/workspaceLoads';
 import { EventBus } from '../../../src/services/EventBus';
-import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes, valuesOf } from '../../fakes/scope';
 
