@@ -48,7 +48,7 @@ import { ShownCopy } from '../services/offlineCopy/shown';
 import { isCopied, snapshot } from '../services/offlineCopy/snapshot';
 import { connection } from '../platform/connection';
 import { states } from './states';
-import { resolverLoaded } from '../resolvers/lazyAppResolver';
+import { resolverLoaded } from '../services/prerequisites/lazyAppResolver';
 import { failedLoadOutcome } from './navigation/failedLoad';
 import { createReconnector } from './navigation/reconnect';
 

@@ -4,7 +4,7 @@
 // view caching and abstractness. Abstract states are never entered by themselves: they give their
 // children an address prefix, parameters and prerequisites.
 import type { Answer, Status } from '../records';
-import { AppResolver } from '../resolvers/lazyAppResolver';
+import { AppResolver } from '../services/prerequisites/lazyAppResolver';
 import { Auth } from '../services/Auth';
 import type { StateRecord, StateTable } from './navigation/stateTable';
 

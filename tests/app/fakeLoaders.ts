@@ -1,6 +1,6 @@
 // Every prerequisite loader of the state tree, faked: each answers with a record naming its call.
 import { vi } from 'vitest';
-import { AppResolver, type AppResolverService } from '../../src/resolvers/AppResolver';
+import { AppResolver, type AppResolverService } from '../../src/services/prerequisites/AppResolver';
 import { Auth } from '../../src/services/Auth';
 
 export interface Load {

@@ -7,7 +7,7 @@ import { installNavigator } from '../../src/services/navigator';
 import { enterSignedIn, installAddressOpener } from '../../src/services/returnAddress';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../composables/entry/entry';
+import { signIn } from '../fixtures/session';
 import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 

@@ -10,7 +10,7 @@ interface ViewProps {
 import { installNavigator, navigator } from '../../src/services/navigator';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../composables/entry/entry';
+import { signIn } from '../fixtures/session';
 import type { User } from '../../src/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 import { Auth } from '../../src/services/Auth';

@@ -1,6 +1,7 @@
 // The Ionic adapter with Ionic's overlay controllers replaced: what it asks Ionic for, and how it
 // reads the answers back.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../fixtures/settle';
 
 interface FakeOverlay {
   options: Record<string, unknown>;
@@ -61,8 +62,6 @@ vi.mock('@ionic/vue', () => ({
 
 const { createIonicUi } = await import('../../src/platform/ionicUi');
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the UI kit on Ionic', () => {
   beforeEach(() => ionic.reset());
 
@@ -120,12 +119,12 @@ describe('the UI kit on Ionic', () => {
       const ui = createIonicUi();
       ui.showLoading();
       ui.showLoading();
-      await flush();
+      await settle();
       expect(ionic.created).toHaveLength(1);
       expect(ionic.created[0]?.options).toEqual({ showBackdrop: false });
       expect(ionic.created[0]?.presented).toBe(true);
       ui.hideLoading();
-      await flush();
+      await settle();
       expect(ionic.created[0]?.dismissed).toBe(true);
     });
 
@@ -133,10 +132,10 @@ describe('the UI kit on Ionic', () => {
       ionic.hold(true);
       const ui = createIonicUi();
       ui.showLoading();
-      await flush();
+      await settle();
       ui.hideLoading();
       ionic.release();
-      await flush();
+      await settle();
       expect([ionic.created[0]?.presented, ionic.created[0]?.isConnected]).toEqual([false, false]);
     });
 
@@ -144,12 +143,12 @@ describe('the UI kit on Ionic', () => {
       ionic.hold(true);
       const ui = createIonicUi();
       ui.showLoading();
-      await flush();
+      await settle();
       ui.hideLoading();
       ui.showLoading();
-      await flush();
+      await settle();
       ionic.release();
-      await flush();
+      await settle();
       expect(ionic.created.map((o) => [o.presented, o.isConnected])).toEqual([
         [false, false],
         [true, true],

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled, topOverlay } from '../../src/platform/dialogs';
+import { settle } from '../fixtures/settle';
 
 /** A dialog element as the UI kit leaves it in the page: shown, hidden, or told to close. */
 function dialog(tag: string, options: { hidden?: boolean; isOpen?: boolean } = {}) {
@@ -11,8 +12,6 @@ function dialog(tag: string, options: { hidden?: boolean; isOpen?: boolean } = {
   document.body.append(element);
   return element;
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -142,14 +141,14 @@ describe('waiting for dialogs that are closing', () => {
     const modal = dialog('ion-modal', { isOpen: false });
     let settled = false;
     void dialogsSettled().then(() => (settled = true));
-    await flush();
+    await settle();
     expect(settled).toBe(false);
 
     modal.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true }));
-    await flush();
+    await settle();
     expect(settled).toBe(false);
     modal.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
-    await flush();
+    await settle();
     expect(settled).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 // The push adapter with the push plugin replaced: what it asks the plugin, and what it reports.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushOptions } from '../../src/platform/device';
+import { settle } from '../fixtures/settle';
 
 const plugin = vi.hoisted(() => {
   type Listener = { event: string; run: (data: never) => void; removed: boolean };
@@ -40,7 +41,6 @@ const options: PushOptions = {
   ios: { alert: true, badge: true, sound: true, clearBadge: true },
   android: { senderID: '123456789012', icon: 'icon', forceShow: true },
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function initWithReports(platform = 'android') {
   const reports: Array<[string, unknown]> = [];

@@ -2,6 +2,7 @@
 // anything asks for it, then read synchronously, and written and removed in the secure store.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../src/platform/storage';
+import { settle } from '../fixtures/settle';
 
 const secure = vi.hoisted(() => {
   const items = new Map<string, string>();
@@ -20,7 +21,6 @@ const secure = vi.hoisted(() => {
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure.SecureStorage }));
 
 const { createSecureSessionStorage } = await import('../../src/platform/capacitor/secureSession');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   secure.state.items.clear();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { setStorage, storage, createMemoryStorage } from '../../src/platform/storage';
+import { settle } from '../fixtures/settle';
 
 const host = vi.hoisted(() => ({
   listeners: new Map<string, (event: { url: string }) => void>(),
@@ -45,7 +46,6 @@ vi.mock('@capacitor/keyboard', () => ({ Keyboard: {} }));
 const { startNativeShell } = await import('../../src/platform/capacitor/shell');
 
 const page = defineComponent({ render: () => null });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function appRouter() {
   return createRouter({

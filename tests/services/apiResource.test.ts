@@ -4,7 +4,7 @@ import { createMemoryStorage, setStorage } from '../../src/platform/storage';
 import { setTransport } from '../../src/platform/transport';
 import { buildAddress, defineResource, GET, POST, PUT } from '../../src/services/ApiResource';
 import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
-import { installWire, type Wire } from './wire';
+import { installWire, type Wire } from '../fakes/wire';
 
 // A resource shaped like the service's own: an id from the record, a fixed action, a nested id.
 const Thing = defineResource(

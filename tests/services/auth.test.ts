@@ -6,7 +6,7 @@ import { createAuth, type AuthService } from '../../src/services/Auth';
 import { EventBus } from '../../src/services/EventBus';
 import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
 import { Self, Session, User } from '../../src/services/resources';
-import { installWire, type Wire } from './wire';
+import { installWire, type Wire } from '../fakes/wire';
 
 const organization = (id_str: string): Organization => ({ id_str, name: `Org ${id_str}` }) as Organization;
 const person = (organizations: Organization[], default_organization_id?: string | number): UserRecord =>

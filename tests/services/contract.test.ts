@@ -18,7 +18,7 @@ import {
   TeamMember,
   User,
 } from '../../src/services/resources';
-import { installWire, type SentRequest, type Wire } from './wire';
+import { installWire, type SentRequest, type Wire } from '../fakes/wire';
 
 // Identifiers above 2^53: turning one into a number would change its digits.
 const org = '9007199254740993';

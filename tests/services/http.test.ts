@@ -5,7 +5,7 @@ import { setTransport } from '../../src/platform/transport';
 import { EventBus } from '../../src/services/EventBus';
 import { sendJson } from '../../src/services/http';
 import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
-import { installWire, type Wire } from './wire';
+import { installWire, type Wire } from '../fakes/wire';
 
 let wire: Wire;
 

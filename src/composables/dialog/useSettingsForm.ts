@@ -3,7 +3,7 @@
 // keeps what was typed.
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { useDialogForm } from './formDialog';
+import { useDialogForm } from './useDialogForm';
 
 /** What a stored form leads to, in this order. */
 export interface SavedOutcome<Result, Form> {

@@ -5,7 +5,7 @@ import { computed, ref, type Ref } from 'vue';
 import { ui } from '../../platform/ui';
 import { Track } from '../../services/Track';
 import { showFailure } from '../../services/failures';
-import { isFilled } from './formDialog';
+import { isFilled } from './useDialogForm';
 
 export interface PictureChange<Form, Result> {
   /** Resolves null when the picker closed without a picture: nothing changed. */

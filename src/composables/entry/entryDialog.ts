@@ -4,7 +4,7 @@ import { onScopeDispose } from 'vue';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { enterSignedIn } from '../../services/returnAddress';
-import { useDialogForm } from '../dialog/formDialog';
+import { useDialogForm } from '../dialog/useDialogForm';
 
 /** Moves the focus to the field with this identifier inside the dialog's own view. */
 export type FieldFocus<Field extends string> = (field: Field) => void;

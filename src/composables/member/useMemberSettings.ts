@@ -8,7 +8,7 @@ import { EventBus } from '../../services/EventBus';
 import { ImageUpload } from '../../services/ImageUpload';
 import { Self } from '../../services/resources';
 import { deepCopy } from '../status/editor/copy';
-import { isFilled } from '../dialog/formDialog';
+import { isFilled } from '../dialog/useDialogForm';
 import { useSettingsForm } from '../dialog/useSettingsForm';
 import { useStoredPicture } from '../dialog/useStoredPicture';
 import { sendOrKeep } from '../../services/outbox';

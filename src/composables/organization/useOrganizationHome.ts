@@ -6,7 +6,7 @@ import { EventBus } from '../../services/EventBus';
 import { navigator, type PrerequisitesOf } from '../../services/navigator';
 import { showReloadFailure } from '../../services/failures';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
-import type { WorkspaceLoads } from '../../resolvers/workspaceLoads';
+import type { WorkspaceLoads } from '../../services/prerequisites/workspaceLoads';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationHomePrerequisites = PrerequisitesOf<'app.organization.home'>;

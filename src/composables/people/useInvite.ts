@@ -5,7 +5,7 @@ import type { InvitesEnvelope, Organization, Team } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { Organization as OrganizationResource, Team as TeamResource } from '../../services/resources';
-import { useFormDialog } from '../dialog/formDialog';
+import { useFormDialog } from '../dialog/useDialogForm';
 
 export type InviteKind = 'organization' | 'team';
 

@@ -6,7 +6,7 @@ import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { navigator } from '../../services/navigator';
 import { Team } from '../../services/resources';
-import { useFormDialog } from '../dialog/formDialog';
+import { useFormDialog } from '../dialog/useDialogForm';
 
 export function useTeamCreate() {
   const { shown, submitting, data, canSubmit, open, close, submit } = useFormDialog<{ name?: string }>({}, (form) => form.name);

@@ -6,7 +6,7 @@ import type { Periodicity, Team, Weekday } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { Team as TeamResource } from '../../services/resources';
 import { deepCopy } from '../status/editor/copy';
-import { isFilled } from '../dialog/formDialog';
+import { isFilled } from '../dialog/useDialogForm';
 import { useSettingsForm } from '../dialog/useSettingsForm';
 
 export const SCHEDULES: ReadonlyArray<{ value: Periodicity; label: string }> = [

@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PeopleLists from '../../../src/components/people/PeopleLists.vue';
 import { usePeopleRows } from '../../../src/composables/people/usePeopleRows';
 import type { Invite, Membership, User } from '../../../src/records';
-import { ORGANIZATION_ID } from '../../composables/workspace/workspaceRecords';
+import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const person = (id_str: string, name: string, title?: string): User => ({ id_str, name, email: `${id_str}@example.com`, title });

@@ -5,7 +5,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import ReportCta from '../../../src/components/report/ReportCta.vue';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { checkIn, organizationRecord, recordEvents, team } from '../../composables/workspace/workspaceRecords';
+import { checkIn, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
 import { Outbox } from '../../../src/services/outbox';
 import { submissionWrite } from '../../../src/services/outbox/writes';
 import { useTestOutbox } from '../../fakes/fakeOutbox';

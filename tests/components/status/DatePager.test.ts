@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import DatePager from '../../../src/components/status/DatePager.vue';
 import type { DatePagerProps } from '../../../src/composables/status/useDatePager';
-import { settle } from '../../composables/entry/entry';
+import { settle } from '../../fixtures/settle';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 
 const LATEST = '2015-03-06';

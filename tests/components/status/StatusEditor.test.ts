@@ -7,11 +7,11 @@ import type { Question, StatusReport, Task } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setStorage } from '../../../src/platform/storage';
 import { useFakePlatform } from '../../fakes/fakePlatform';
-import { recordEvents } from '../../composables/workspace/workspaceRecords';
-import { signIn, user } from '../../composables/entry/entry';
+import { recordEvents } from '../../fixtures/workspaceRecords';
+import { signIn, user } from '../../fixtures/session';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID,
-} from '../../composables/status/editor/records';
+} from '../../fixtures/statusRecords';
 import {
   buttonLabels, change, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement,
 } from '../ionicDom';

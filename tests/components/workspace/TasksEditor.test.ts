@@ -7,8 +7,8 @@ import type { TasksTeam } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setStorage } from '../../../src/platform/storage';
 import { useFakePlatform } from '../../fakes/fakePlatform';
-import { ORGANIZATION_ID } from '../../composables/workspace/workspaceRecords';
-import { signIn, user } from '../../composables/entry/entry';
+import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
+import { signIn, user } from '../../fixtures/session';
 import { buttonLabels, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement } from '../ionicDom';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import WorkspacePlans from '../../../src/components/workspace/WorkspacePlans.vue';
 import type { Plan, PlansTeam, StatusReport } from '../../../src/records';
-import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../composables/workspace/workspaceRecords';
-import { settle } from '../../composables/entry/entry';
+import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 

@@ -5,7 +5,8 @@ import { installNavigator } from '../../../src/services/navigator';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { useScopes } from '../../fakes/scope';
-import { organization, settle, signIn, user } from '../entry/entry';
+import { organization, signIn, user } from '../../fixtures/session';
+import { settle } from '../../fixtures/settle';
 
 const first = organization('9007199254740995', 'First Works');
 const second = organization('9007199254740997', 'Second Works');

@@ -18,7 +18,8 @@ import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransp
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { useScopes } from '../../fakes/scope';
-import { organization, settle, signIn, user } from '../entry/entry';
+import { organization, signIn, user } from '../../fixtures/session';
+import { settle } from '../../fixtures/settle';
 
 const first = organization('9007199254740995', 'First Works');
 const second = organization('9007199254740997', 'Second Works', { logo_180x180: 'https://cdn.example/second.png' });

@@ -6,7 +6,7 @@ import { installNavigator } from '../../../src/services/navigator';
 import { setStorage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { useScopes } from '../../fakes/scope';
-import { signIn, user } from './entry';
+import { signIn, user } from '../../fixtures/session';
 
 let nav: FakeNavigator;
 const inScope = useScopes();

@@ -3,7 +3,7 @@ import { personLine, useMemberHome } from '../../../src/composables/member/useMe
 import type { MemberStatusesEnvelope, Status, Team, User } from '../../../src/records';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes, valuesOf } from '../../fakes/scope';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
 
 const me = userRecord('9007199254741001', 'Ana Lima');
 const bob: User = { ...userRecord('9007199254741002', 'Bob Reyes'), title: 'Engineer' };

@@ -8,6 +8,7 @@ import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransp
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { useScopes, valuesOf } from '../../fakes/scope';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { settle } from '../../fixtures/settle';
 
 // Identifiers above 2^53: any turn into a number would change them.
 useTestOutbox();
@@ -32,8 +33,6 @@ const teamSettings = (fields: Partial<TeamNotificationSettings> = {}): TeamNotif
 const membership = (index: number, name: string, settings = teamSettings()): TeamMembership =>
   ({ team_id_str: teamIds[index]!, team: { id_str: teamIds[index]!, name }, settings }) as TeamMembership;
 const threeTeams = () => [membership(0, 'Platform'), membership(1, 'Design'), membership(2, 'Sales')];
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let server: FakeTransport;
 let device: FakeDevice;

@@ -13,6 +13,7 @@ import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNaviga
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { useScopes } from '../../fakes/scope';
 import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import { settle } from '../../fixtures/settle';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';
@@ -33,7 +34,6 @@ let stopWidget: () => void;
 let errors: ErrorPayload[];
 
 /** Lets the confirm, the request and the navigations settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const inScope = useScopes();
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { useOrganizationHome } from '../../../src/composables/organization/useOrganizationHome';
 import type { Organization, StatusReport, Team } from '../../../src/records';
-import type { WorkspaceLoads } from '../../../src/resolvers/workspaceLoads';
+import type { WorkspaceLoads } from '../../../src/services/prerequisites/workspaceLoads';
 import { EventBus } from '../../../src/services/EventBus';
-import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes, valuesOf } from '../../fakes/scope';
 

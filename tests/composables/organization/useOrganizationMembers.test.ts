@@ -4,8 +4,8 @@ import { useOrganizationMembers } from '../../../src/composables/organization/us
 import type { Invite, Membership, Organization, User } from '../../../src/records';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, recordEvents } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, recordEvents } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes } from '../../fakes/scope';
 
@@ -52,7 +52,6 @@ function start(setup: Setup = {}, currentUser: User = structuredClone(me)) {
   return Object.assign(inScope(() => useOrganizationMembers(screen)).result, { screen });
 }
 let device: FakeDevice | undefined;
-
 
 afterEach(() => {
   device?.uninstall();

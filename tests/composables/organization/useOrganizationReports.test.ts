@@ -4,8 +4,8 @@ import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useScopes } from '../../fakes/scope';
 
 const REPORTS = `organizations/${ORGANIZATION_ID}/status_reports`;

@@ -6,8 +6,8 @@ import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { useScopes } from '../../fakes/scope';
-import { settle } from '../entry/entry';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+import { settle } from '../../fixtures/settle';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 

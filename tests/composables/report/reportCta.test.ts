@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reportCtaLabel, submitReport, type ReportCtaPlace } from '../../../src/composables/report/reportCta';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { checkIn, organizationRecord, recordEvents, team } from '../workspace/workspaceRecords';
+import { checkIn, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
 
 const PLATFORM = '9007199254740995';
 const DESIGN = '9007199254740997';

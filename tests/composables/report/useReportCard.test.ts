@@ -5,7 +5,7 @@ import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { installNavigator } from '../../../src/services/navigator';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
 
 const ana = userRecord('9007199254741001', 'Ana Lima');
 const ben = userRecord('9007199254741003', 'Ben Cruz');

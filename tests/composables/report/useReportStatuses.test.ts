@@ -4,8 +4,8 @@ import type { Status, StatusReport, StatusesEnvelope } from '../../../src/record
 import { EventBus } from '../../../src/services/EventBus';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes, valuesOf } from '../../fakes/scope';
-import { checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 
 const REPORT_ID = '9007199254750002';
 const TEAM_ID = '9007199254740995';

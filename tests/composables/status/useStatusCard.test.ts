@@ -14,8 +14,8 @@ import {
 import type { Answer, Status, StatusReport } from '../../../src/records';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import type { FakeReply } from '../../fakes/fakeTransport';
-import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 const outbox = useTestOutbox();

@@ -9,8 +9,8 @@ import { createMemoryStorage, setStorage, storage } from '../../../src/platform/
 import { keptTextKey } from '../../../src/services/keptText/store';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { membership, organizationRecord, recordEvents, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { membership, organizationRecord, recordEvents, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useScopes } from '../../fakes/scope';
 import { Outbox } from '../../../src/services/outbox';
 import { useTestOutbox } from '../../fakes/fakeOutbox';

@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import { useTeamAddMembers } from '../../../src/composables/team/useTeamAddMembers';
 import type { Membership, Team, User } from '../../../src/records';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../workspace/workspaceRecords';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes } from '../../fakes/scope';
-import { settle } from '../entry/entry';
+import { settle } from '../../fixtures/settle';
 
 const TEAM_ID = '9007199254740995';
 const MEMBERS = `teams/${TEAM_ID}/members`;
@@ -35,7 +35,6 @@ function start(inTeam: User[] = [bob]) {
   return Object.assign(inScope(() => useTeamAddMembers(screen)).result, { screen });
 }
 let device: FakeDevice | undefined;
-
 
 afterEach(() => {
   device?.uninstall();

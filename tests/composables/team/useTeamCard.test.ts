@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { teamActionSheet, useTeamCard } from '../../../src/composables/team/useTeamCard';
 import type { Team } from '../../../src/records';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
+import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import { needsStatus, showCta, useTeamHome, type TeamHomeParams, type TeamHomePrerequisites } from '../../../src/composables/team/useTeamHome';
 import type { Status, StatusReport, StatusesEnvelope, Team } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes, valuesOf } from '../../fakes/scope';
 

@@ -5,8 +5,8 @@ import type { Invite, Membership, Team, User } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
 import { AVATAR_PLACEHOLDER } from '../../../src/filters';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../workspace/workspaceRecords';
-import { settle } from '../entry/entry';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
+import { settle } from '../../fixtures/settle';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { useScopes } from '../../fakes/scope';
 

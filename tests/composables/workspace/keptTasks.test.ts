@@ -10,9 +10,9 @@ import { keptTextKey } from '../../../src/services/keptText/store';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { useFakePlatform } from '../../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { signIn, user } from '../entry/entry';
+import { signIn, user } from '../../fixtures/session';
 import { useScopes } from '../../fakes/scope';
-import { ORGANIZATION_ID } from './workspaceRecords';
+import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 
 useTestOutbox();

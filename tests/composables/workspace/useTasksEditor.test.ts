@@ -5,9 +5,9 @@ import { EventBus } from '../../../src/services/EventBus';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { settle } from '../entry/entry';
+import { settle } from '../../fixtures/settle';
 import { useScopes, valuesOf } from '../../fakes/scope';
-import { ORGANIZATION_ID, recordEvents } from './workspaceRecords';
+import { ORGANIZATION_ID, recordEvents } from '../../fixtures/workspaceRecords';
 import { Outbox } from '../../../src/services/outbox';
 import { useTestOutbox } from '../../fakes/fakeOutbox';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildForm } from '../../../../src/composables/status/editor/form';
 import { carryOverPlans } from '../../../../src/composables/status/editor/carryOver';
 import type { Question } from '../../../../src/records';
-import { question, storedLine, submission, texts } from './records';
+import { question, storedLine, submission, texts } from '../../../fixtures/statusRecords';
 
 const A = storedLine('9007199254743001', 'A', true);
 const B = storedLine('9007199254743002', 'B');

@@ -4,7 +4,7 @@ import {
   fromNumberField, numberFieldText, editRows, showsEditButton, showsReorderButton, showsReorderHandles,
 } from '../../../../src/composables/status/editor/answerLines';
 import type { Question } from '../../../../src/records';
-import { line, question, texts } from './records';
+import { line, question, texts } from '../../../fixtures/statusRecords';
 
 describe('buildForm', () => {
   it('names the last question of each type and leaves the given questions untouched', () => {

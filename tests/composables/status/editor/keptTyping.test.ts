@@ -8,9 +8,9 @@ import { keptTextKey } from '../../../../src/services/keptText/store';
 import { storage, setStorage } from '../../../../src/platform/storage';
 import { useFakePlatform } from '../../../fakes/fakePlatform';
 import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
-import { signIn, user } from '../../entry/entry';
+import { signIn, user } from '../../../fixtures/session';
 import { useScopes } from '../../../fakes/scope';
-import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from './records';
+import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from '../../../fixtures/statusRecords';
 import { Outbox } from '../../../../src/services/outbox';
 import { useTestOutbox } from '../../../fakes/fakeOutbox';
 

@@ -4,7 +4,7 @@ import {
   completeLine, deleteLine, planTask, reorderLine, reorderRows, returnInLine, showsComplete,
 } from '../../../../src/composables/status/editor/lineOperations';
 import type { Question, Task } from '../../../../src/records';
-import { line, question, storedLine, texts } from './records';
+import { line, question, storedLine, texts } from '../../../fixtures/statusRecords';
 
 describe('returnInLine', () => {
   // A list question with one answer, a text question, a list question with two answers.

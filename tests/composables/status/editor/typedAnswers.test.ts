@@ -4,7 +4,7 @@ import {
   baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned,
 } from '../../../../src/composables/status/editor/typedAnswers';
 import type { Question, Task } from '../../../../src/records';
-import { line, question, storedLine, texts } from './records';
+import { line, question, storedLine, texts } from '../../../fixtures/statusRecords';
 
 const choices = [{ text: 'Vue' }, { text: 'Ionic' }, { text: 'Vite' }];
 

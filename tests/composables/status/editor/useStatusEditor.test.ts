@@ -5,11 +5,11 @@ import { EventBus, type EventName } from '../../../../src/services/EventBus';
 import { setTransport } from '../../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../../fakes/fakeTransport';
 import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
-import { settle } from '../../entry/entry';
+import { settle } from '../../../fixtures/settle';
 import { useScopes, valuesOf } from '../../../fakes/scope';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID, texts, TODAY,
-} from './records';
+} from '../../../fixtures/statusRecords';
 import { Outbox } from '../../../../src/services/outbox';
 import { useTestOutbox } from '../../../fakes/fakeOutbox';
 

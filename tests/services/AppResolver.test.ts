@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppResolver, type AppResolverService } from '../../src/resolvers/AppResolver';
+import { AppResolver, type AppResolverService } from '../../src/services/prerequisites/AppResolver';
 import { Team } from '../../src/services/resources/Team';
 import { setTransport } from '../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
