@@ -20,11 +20,12 @@ export const TEST_LIMITS: AbuseLimits = { ...DEFAULT_ABUSE_LIMITS, signUpsPerCli
 
 /**
  * A service on a database of its own: in memory on SQLite; on PostgreSQL (KAVNA_TEST_POSTGRES) a
- * copy of the migrated template, dropped as the service closes. Tests that give a database file
- * keep it (on SQLite).
+ * copy of the migrated template, dropped as the service closes. Tests that give a database file or
+ * a data folder (to restart on the same data) stay on SQLite.
  */
 export function createTestServer(options: ServerOptions = {}): FastifyInstance {
-  const database = TEST_POSTGRES && !options.database && options.dbPath === undefined ? testDatabase(TEST_POSTGRES) : undefined;
+  const onDisk = options.dbPath !== undefined || options.dataDir !== undefined;
+  const database = TEST_POSTGRES && !options.database && !onDisk ? testDatabase(TEST_POSTGRES) : undefined;
   const app = buildServer({
     dbPath: ':memory:',
     now: TEST_NOW,
