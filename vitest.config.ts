@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Migrates the template of the tests' PostgreSQL databases, when they run on PostgreSQL.
+    globalSetup: ['server/test/postgresTemplate.ts'],
   },
 });

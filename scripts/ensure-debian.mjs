@@ -1,9 +1,11 @@
 // Programs the tests need from Debian's packages: chromium for the browser tests (a test tool's own
-// browser download cannot work here) and openssl for the push tests' TLS certificates. Missing ones
+// browser download cannot work here), openssl for the push tests' TLS certificates and postgresql
+// for the service tests on PostgreSQL. Missing ones
 // are installed in one apt-get run when running as root, and named otherwise.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { findPostgresBin } from './postgres.mjs';
 
 /** The first of `names` on PATH, or undefined. */
 function onPath(names) {
@@ -20,6 +22,7 @@ function onPath(names) {
 
 export const CHROMIUM = { package: 'chromium', why: 'the browser tests', find: findChromium, hint: '(or set CHROMIUM_PATH to a chromium binary)' };
 export const OPENSSL = { package: 'openssl', why: "the push tests' TLS certificates", find: () => onPath(['openssl']) };
+export const POSTGRESQL = { package: 'postgresql', why: 'the service tests on PostgreSQL', find: findPostgresBin };
 
 export function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;

@@ -10,7 +10,8 @@ import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { database } from './db/plugin.ts';
-import { sqliteStore } from './db/store.ts';
+import { postgresStore, sqliteStore, type Store } from './db/store.ts';
+import { runPostgresMigrations } from './db/postgres/migrate.ts';
 import { openControlSocket, type ControlSocket } from './control/socket.ts';
 import { migrations } from './db/migrations/index.ts';
 import { abandonedWriteCheck } from './http/abandoned.ts';
@@ -47,8 +48,19 @@ import { teamRoutes } from './routes/teams.ts';
 import { unsubscribeRoutes } from './routes/unsubscribe.ts';
 import { testControlRoutes } from './routes/testControl.ts';
 
+export interface DatabaseOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this process keeps at most. */
+  poolSize?: number;
+  /** Runs before the first connection (tests make their own database here). */
+  beforeOpen?: () => Promise<void>;
+}
+
 export interface ServerOptions {
-  /** Database file, or ":memory:". Default: kavna.sqlite in the data folder. */
+  /** Everything in PostgreSQL rather than in SQLite (then `dbPath` names no database). */
+  database?: DatabaseOptions;
+  /** SQLite database file, or ":memory:". Default: kavna.sqlite in the data folder. */
   dbPath?: string;
   /** Folder of the database and the uploads. Default: ./data, or a fresh temporary folder for ":memory:". */
   dataDir?: string;
@@ -135,7 +147,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? join(dataDir, 'kavna.sqlite');
   if (!inMemory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const uploadsDir = join(dataDir, 'uploads');
-  const db = openDatabase(dbPath, migrations, { fresh: options.fresh });
+  // On PostgreSQL the synchronous handle that modules not yet on the store still use is an empty
+  // SQLite database of its own, in memory.
+  const db = openDatabase(options.database ? ':memory:' : dbPath, migrations, { fresh: options.fresh });
   if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
   const clock = createClock(options.now);
@@ -164,7 +178,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now: clock.now,
     log,
   });
-  const store = sqliteStore(db);
+  const store: Store = options.database
+    ? postgresStore({ ...options.database, migrate: runPostgresMigrations, log })
+    : sqliteStore(db);
   const mailWorker = createMailWorker({ db: store, sqlite: db, now: clock.now }, mailer, log);
   const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
   const pushWorker = createPushWorker({ db: store, sqlite: db, now: clock.now }, pushSenders, log);
@@ -189,6 +205,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ? { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] }
     : undefined;
   app.register(database);
+  if (options.database) app.addHook('onClose', async () => db.close());
   // The work the service does besides answering requests, stopped before the database closes.
   app.register(
     fastifyPlugin(
@@ -206,7 +223,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         });
         // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
         let controlSocket: ControlSocket | undefined;
-        if (!inMemory) {
+        // (Backups of a PostgreSQL database are pg_dump's.)
+        if (!inMemory && !options.database) {
           service.addHook('onReady', async () => {
             controlSocket = await openControlSocket(ctx, log);
           });

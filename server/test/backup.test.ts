@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { backUp } from '../db/backup.ts';
 import { createTestServer, signUp } from './helpers.ts';
+import { TEST_POSTGRES } from './postgresDatabases.ts';
 
 const run = promisify(execFile);
 
@@ -42,7 +43,7 @@ function emailsIn(path: string): string[] {
 const backupCommand = (...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', 'server/backup.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
 
-describe('backups', () => {
+describe.skipIf(TEST_POSTGRES)('backups (SQLite only: its backup API; PostgreSQL has pg_dump)', () => {
   it('copy a database that is being written to, whole, with every write acknowledged before the backup', async () => {
     const service = await serviceOnDisk();
     let phase: 'before' | 'during' | 'after' = 'before';

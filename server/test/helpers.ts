@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer, type ServerOptions } from '../app.ts';
+import { buildServer, type DatabaseOptions, type ServerOptions } from '../app.ts';
+import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, TEMPLATE_DATABASE, TEST_POSTGRES } from './postgresDatabases.ts';
 import { addMember } from '../domain/organizations.ts';
 import { addTeamMember } from '../domain/teams.ts';
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from '../domain/limits.ts';
@@ -17,13 +18,44 @@ export const TEST_PASSWORD_COST = 2 ** 10;
  */
 export const TEST_LIMITS: AbuseLimits = { ...DEFAULT_ABUSE_LIMITS, signUpsPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } };
 
+/**
+ * A service on a database of its own: in memory on SQLite; on PostgreSQL (KAVNA_TEST_POSTGRES) a
+ * copy of the migrated template, dropped as the service closes. Tests that give a database file or
+ * a data folder (to restart on the same data) stay on SQLite.
+ */
 export function createTestServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({
+  const onDisk = options.dbPath !== undefined || options.dataDir !== undefined;
+  const database = TEST_POSTGRES && !options.database && !onDisk ? testDatabase(TEST_POSTGRES) : undefined;
+  const app = buildServer({
     dbPath: ':memory:',
     now: TEST_NOW,
+    ...(database ? { database: database.options } : {}),
     ...options,
     settings: { passwordCost: TEST_PASSWORD_COST, limits: TEST_LIMITS, ...options.settings },
   });
+  // Registered after the database's own plugin, so it runs once the service's connections are closed.
+  if (database) app.addHook('onClose', database.drop);
+  return app;
+}
+
+/** A database copied from the template as the service first connects. */
+function testDatabase(admin: string): { options: DatabaseOptions; drop: () => Promise<void> } {
+  const name = newDatabaseName();
+  let created = false;
+  return {
+    options: {
+      url: databaseUrl(admin, name),
+      poolSize: 4,
+      beforeOpen: async () => {
+        if (created) return;
+        await createDatabase(admin, name, TEMPLATE_DATABASE);
+        created = true;
+      },
+    },
+    drop: async () => {
+      if (created) await dropDatabase(admin, name);
+    },
+  };
 }
 
 export interface ApiAnswer {

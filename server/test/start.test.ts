@@ -7,6 +7,7 @@ import { DEFAULT_PORT, prepare, startOptionsFrom } from '../main.ts';
 import { DatabaseInUse } from '../db/database.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../seed/demo.ts';
 import { call, TEST_PASSWORD_COST } from './helpers.ts';
+import { TEST_POSTGRES } from './postgresDatabases.ts';
 
 describe('start options', () => {
   it.each([
@@ -82,7 +83,7 @@ describe('stored data', () => {
     // Three starts with the demo seeded twice: slow on a busy machine, which is not what this checks.
   }, 30_000);
 
-  it('refuses a folder that a running service holds, fresh or not, and leaves its data alone', async () => {
+  it.skipIf(TEST_POSTGRES)('refuses a folder that a running service holds, fresh or not, and leaves its data alone (SQLite only: its file lock)', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kavna-held-'));
     const running = await prepare({ dataDir, fresh: false, settings: { passwordCost: TEST_PASSWORD_COST } });
     const token = (await call(running.app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } })).body.session.token;
