@@ -111,6 +111,8 @@ interface Engine {
   text(sql: string): string;
   /** Runs `work` in a transaction of this engine. */
   transact<T>(work: (trx: Transaction<object>) => Promise<T>): Promise<T>;
+  /** Runs a query outside any transaction without queueing, when the engine can now; else undefined. */
+  runAtOnce?(sql: string, params: unknown[]): QueryResult<unknown> | undefined;
 }
 
 /**
@@ -137,9 +139,11 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
     }));
   const execute = async <Row>(sql: string, params: Params = []): Promise<QueryResult<Row>> => {
     await ready();
-    const executor = joined() ?? engine.kysely;
+    const trx = joined();
     try {
-      return await executor.executeQuery<Row>(CompiledQuery.raw(engine.text(sql), [...params]));
+      const atOnce = trx ? undefined : engine.runAtOnce?.(engine.text(sql), [...params]);
+      if (atOnce) return atOnce as QueryResult<Row>;
+      return await (trx ?? engine.kysely).executeQuery<Row>(CompiledQuery.raw(engine.text(sql), [...params]));
     } catch (error) {
       if (engine.dialect === 'postgres' && isConnectionError(error)) {
         throw new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`, { cause: error });
@@ -186,12 +190,29 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
 export function sqliteStore(db: SqliteDatabase): Store & { readonly sqlite: SqliteDatabase } {
   // Kysely keeps one connection and hands it to one query or transaction at a time.
   const kysely = new Kysely<object>({ dialect: new SqliteDialect({ database: db }) });
+  // better-sqlite3 answers at once: a query that no transaction waits for runs without taking its
+  // turn behind Kysely's lock, which costs more than most of the service's statements. While a
+  // transaction is open, queries from outside it queue behind it, so they never see or join it.
+  let openTransactions = 0;
   const store = storeOver(
     {
       dialect: 'sqlite',
       kysely,
       text: (sql) => sql,
-      transact: (work) => kysely.transaction().execute(work),
+      transact: async (work) => {
+        openTransactions += 1;
+        try {
+          return await kysely.transaction().execute(work);
+        } finally {
+          openTransactions -= 1;
+        }
+      },
+      runAtOnce: (sql, params) => {
+        if (openTransactions > 0) return undefined;
+        const statement = db.prepare(sql);
+        if (statement.reader) return { rows: statement.all(params) };
+        return { rows: [], numAffectedRows: BigInt(statement.run(params).changes) };
+      },
     },
     // Opened and migrated already (database.ts), synchronously.
     async () => {},

@@ -39,3 +39,32 @@ describe('the store', () => {
     await store.close();
   });
 });
+
+describe('queries from outside a running transaction', () => {
+  it('wait for it to end, so they neither see its writes nor are rolled back with it', async () => {
+    const store = sqliteStore(new BetterSqlite3(':memory:'));
+    await store.run('CREATE TABLE t (n INTEGER)');
+    let insideWrote!: () => void;
+    const wrote = new Promise<void>((resolve) => (insideWrote = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = store
+      .transaction(async () => {
+        await store.run('INSERT INTO t VALUES (1)');
+        insideWrote();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await wrote;
+    // Another request, meanwhile: its read and its write must not land in the open transaction.
+    const seen = store.value('SELECT COUNT(*) FROM t');
+    const written = store.run('INSERT INTO t VALUES (2)');
+    release();
+    await transaction;
+    expect(await seen).toBe(0);
+    await written;
+    expect(await store.column('SELECT n FROM t')).toEqual([2]);
+    await store.close();
+  });
+});
