@@ -68,7 +68,8 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.organization_id, user.id);
       const memberId = request.params.user_id;
-      if (!(await findMembership(ctx, organization.id, memberId))) throw httpError(404, 'Member not found.');
+      // The viewer's own membership was just looked up; anyone else's is looked up here.
+      if (memberId !== user.id && !(await findMembership(ctx, organization.id, memberId))) throw httpError(404, 'Member not found.');
       const { offset } = request.query;
       const scopes = [organizationScope(organization.id), submissionsScope(organization.id)];
       const text = await keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
