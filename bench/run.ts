@@ -98,7 +98,8 @@ async function startService(clientDir: string): Promise<Setup> {
     });
   }
   const big = await api.createOrganization(user, 'Big Works');
-  const [, owingTeamId] = [LONG_LIST, SHORT_LIST].map((size) => seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size));
+  await seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${LONG_LIST}`, LONG_LIST);
+  const owingTeamId = await seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${SHORT_LIST}`, SHORT_LIST);
   return {
     url,
     user,

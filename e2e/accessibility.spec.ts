@@ -156,7 +156,7 @@ async function busyOrganization({ users, seed, api }: { users: UserFactory; seed
   const answer = status.questions[0]!.answers[0]!;
   await seed.like(user, answer.id_str);
   await api.request('POST', 'comments', user.token, { status_update_id: answer.id_str, text: 'Nice work' });
-  const pulseId = seed.checkIn(
+  const pulseId = await seed.checkIn(
     organization,
     'Daily Pulse',
     [
@@ -166,7 +166,7 @@ async function busyOrganization({ users, seed, api }: { users: UserFactory; seed
     ],
     [{ team_id: team.id_str }],
   );
-  seed.checkIn(organization, LONG_CHECK_IN, [{ question: 'What went well?', type: 'text' }], [{ team_id: team.id_str }]);
+  await seed.checkIn(organization, LONG_CHECK_IN, [{ question: 'What went well?', type: 'text' }], [{ team_id: team.id_str }]);
   await seed.futurePlans(user, organization, team, ['Plan the offsite']);
   return { user, organization, team, colleague, status, answer, pulseId };
 }

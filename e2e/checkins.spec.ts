@@ -13,7 +13,7 @@ async function pulseTeam({ users, seed }: { users: UserFactory; seed: Seed }) {
   const team = await seed.team(user, organization, 'Herons');
   const colleague = await seed.colleague(user, organization, { ...users.fresh(), name: 'Quinn Park' });
   await seed.join(colleague, team);
-  const pulseId = seed.checkIn(organization, 'Daily Pulse', questions, [{ team_id: team.id_str }]);
+  const pulseId = await seed.checkIn(organization, 'Daily Pulse', questions, [{ team_id: team.id_str }]);
   await seed.submit(colleague, pulseId, highlight('Shipped the pager'), { day: daysAgo(1) });
   await seed.submit(colleague, pulseId, highlight('Paired on search'));
   return { user, organization, team, pulseId };

@@ -168,7 +168,7 @@ test.describe('a check-in of every question kind', () => {
     const user = await users.create({ name: 'Sam Ortiz', organizations: ['Pulse Works'] });
     const organization = user.organizations[0]!;
     const team = await seed.team(user, organization, 'Falcons');
-    const checkInId = seed.checkIn(organization, 'Daily Pulse', questions, [{ team_id: team.id_str }]);
+    const checkInId = await seed.checkIn(organization, 'Daily Pulse', questions, [{ team_id: team.id_str }]);
     // Yesterday's answer is what today's number is compared with.
     await seed.submit(
       user,
@@ -260,7 +260,7 @@ test.describe('an empty submission', () => {
       const organization = user.organizations[0]!;
       const team = await seed.team(user, organization, 'Owls');
       const label = questions ? 'Empty Check' : 'Owls Standup';
-      if (questions) seed.checkIn(organization, 'Empty Check', questions, [{ team_id: team.id_str }]);
+      if (questions) await seed.checkIn(organization, 'Empty Check', questions, [{ team_id: team.id_str }]);
 
       await openApp.signedIn(user, { defaultOrganizationId: organization.id_str });
       await submitButton(topPage(page), label).click();

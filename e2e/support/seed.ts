@@ -106,8 +106,8 @@ export class Seed {
   }
 
   /** A check-in other than a standup (daily, UTC), filled out by the given teams and people. */
-  checkIn(organization: OrganizationEntry, name: string, questions: QuestionSpec[], submitters: SubmitterSpec[]): string {
-    return insertReport(this.service.ctx, { organizationId: organization.id_str, type: 'Pulse', name }, questions, submitters).id;
+  async checkIn(organization: OrganizationEntry, name: string, questions: QuestionSpec[], submitters: SubmitterSpec[]): Promise<string> {
+    return (await insertReport(this.service.ctx, { organizationId: organization.id_str, type: 'Pulse', name }, questions, submitters)).id;
   }
 
   /** Future plans of the user in the team, in this order. */

@@ -48,14 +48,27 @@ export interface Store {
 export interface Fragments {
   /** `SELECT value FROM …` the elements of a JSON list of texts given as one parameter (ids of a set). */
   listOf(param: string): string;
+  /**
+   * An aggregate: the rows as one JSON text, a list of objects whose fields (name, SQL expression)
+   * keep their order, sorted by `orderBy`; `[]` for no rows. Compact on SQLite, spaced on
+   * PostgreSQL: parse it, never compare it as text.
+   */
+  jsonRows(fields: readonly (readonly [name: string, expression: string])[], orderBy: string): string;
+}
+
+/** `'name', expression, …` for json_object and json_build_object; the names are the code's own, never input. */
+function jsonFields(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([name, expression]) => `'${name}', ${expression}`).join(', ');
 }
 
 const SQLITE_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_each(${param})`,
+  jsonRows: (fields, orderBy) => `json_group_array(json_object(${jsonFields(fields)}) ORDER BY ${orderBy})`,
 };
 
 const POSTGRES_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_array_elements_text(CAST(${param} AS json)) AS list(value)`,
+  jsonRows: (fields, orderBy) => `CAST(COALESCE(json_agg(json_build_object(${jsonFields(fields)}) ORDER BY ${orderBy}), '[]') AS TEXT)`,
 };
 
 /** The database cannot be reached (at start, or lost while running): the request may be tried again later. */

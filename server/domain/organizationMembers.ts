@@ -11,27 +11,27 @@ function requireAnotherAdmin(ctx: Ctx, organizationId: string, userId: string, m
 }
 
 /** Takes the person out of the organization, its teams and subscriptions, with their future plans there. */
-function removeWithTheirData(ctx: Ctx, organizationId: string, userId: string): void {
-  ctx.sqlite.transaction(() => {
-    onMemberRemovedFromOrganization(ctx, organizationId, userId);
+async function removeWithTheirData(ctx: Ctx, organizationId: string, userId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await onMemberRemovedFromOrganization(ctx, organizationId, userId);
     removeMember(ctx, organizationId, userId);
-  })();
+  });
 }
 
-export function leaveOrganization(ctx: Ctx, organizationId: string, userId: string): void {
+export async function leaveOrganization(ctx: Ctx, organizationId: string, userId: string): Promise<void> {
   requireAnotherAdmin(
     ctx,
     organizationId,
     userId,
     "Sorry, you can't leave the organization because you're the only admin. You'll need to delete the organization or make another user an admin.",
   );
-  removeWithTheirData(ctx, organizationId, userId);
+  await removeWithTheirData(ctx, organizationId, userId);
 }
 
-export function removeFromOrganization(ctx: Ctx, organizationId: string, userId: string): void {
+export async function removeFromOrganization(ctx: Ctx, organizationId: string, userId: string): Promise<void> {
   if (!findMembership(ctx, organizationId, userId)) throw new DomainError('not_found', 'This person is not a member of the organization.');
   requireAnotherAdmin(ctx, organizationId, userId, 'The only admin of the organization cannot be removed.');
-  removeWithTheirData(ctx, organizationId, userId);
+  await removeWithTheirData(ctx, organizationId, userId);
 }
 
 export function changeAdmin(ctx: Ctx, organizationId: string, userId: string, admin: boolean): void {

@@ -51,7 +51,7 @@ function stampOf(ctx: Ctx, scopes: readonly string[]): string {
  * scopes must cover every row the answer is made from; the key must name everything else it
  * depends on besides the date: the viewer and the parameters.
  */
-export function keptRead(ctx: Ctx, scopes: readonly string[], key: string, read: () => unknown): string {
+export async function keptRead(ctx: Ctx, scopes: readonly string[], key: string, read: () => unknown): Promise<string> {
   let cache = caches.get(ctx);
   if (!cache) {
     cache = { entries: new Map(), chars: 0 };
@@ -60,7 +60,7 @@ export function keptRead(ctx: Ctx, scopes: readonly string[], key: string, read:
   const stamp = stampOf(ctx, scopes);
   const kept = cache.entries.get(key);
   if (kept?.stamp === stamp) return kept.text;
-  const text = JSON.stringify(read());
+  const text = JSON.stringify(await read());
   if (kept) {
     cache.entries.delete(key);
     cache.chars -= kept.text.length;

@@ -212,8 +212,8 @@ export function serializeTeamEntries(ctx: Ctx, organizationId: string, teams: Te
 }
 
 /** The full team record of `Team` get and save. */
-export function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string): ServedTeam {
-  const reportFields = teamReportFields(ctx, team, viewerId);
+export async function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string): Promise<ServedTeam> {
+  const reportFields = await teamReportFields(ctx, team, viewerId);
   const subscribers = teamSubscribers(ctx, team.id);
   const invites = teamInvites(ctx, team.id);
   const standOn = organizationInvitesById(ctx, team.organization_id, invites.map((invite) => invite.organization_invite_id));

@@ -12,12 +12,12 @@ import { findAnswer, requireVisibleStatus } from './submissions.ts';
 
 const MAX_COMMENT = 2000;
 
-function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): AnswerEvent {
-  const answer = findAnswer(ctx, answerId);
+async function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): Promise<AnswerEvent> {
+  const answer = await findAnswer(ctx, answerId);
   if (!answer) throw new DomainError('not_found', 'Answer not found.');
-  let visible: ReturnType<typeof requireVisibleStatus>;
+  let visible: Awaited<ReturnType<typeof requireVisibleStatus>>;
   try {
-    visible = requireVisibleStatus(ctx, answer.status_id, userId);
+    visible = await requireVisibleStatus(ctx, answer.status_id, userId);
   } catch {
     throw new DomainError('not_found', 'Answer not found.');
   }
@@ -30,40 +30,46 @@ function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): Answe
 const countLike = (ctx: Ctx, userId: string) =>
   takeHit(ctx, 'like', userId, ctx.settings.limits.likesPerPerson, 'Too many likes in a short time.');
 
-export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
-  return ctx.sqlite.transaction(() => {
-    countLike(ctx, userId);
-    const event = requireVisibleAnswer(ctx, answerId, userId);
-    const added = ctx.sqlite
-      .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
-      .run(newId(), answerId, userId, ctx.now().toISOString());
-    if (added.changes > 0) mailLike(ctx, event);
-    const row = ctx.sqlite.prepare('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?').get(answerId, userId) as Parameters<typeof serializeLike>[0];
-    return serializeLike(row);
-  })();
+export async function like(ctx: Ctx, answerId: string, userId: string): Promise<ServedLike> {
+  return ctx.db.transaction(async () => {
+    await countLike(ctx, userId);
+    const event = await requireVisibleAnswer(ctx, answerId, userId);
+    const added = await ctx.db.run(
+      'INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING',
+      [newId(), answerId, userId, ctx.now().toISOString()],
+    );
+    if (added.changes > 0) await mailLike(ctx, event);
+    const row = await ctx.db.get<Parameters<typeof serializeLike>[0]>('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?', [answerId, userId]);
+    return serializeLike(row as Parameters<typeof serializeLike>[0]);
+  });
 }
 
 /** Only the person who liked can take the like back; others' likes are answered as missing. */
-export function unlike(ctx: Ctx, likeId: string, userId: string): void {
-  ctx.sqlite.transaction(() => {
-    countLike(ctx, userId);
-    const result = ctx.sqlite.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
+export async function unlike(ctx: Ctx, likeId: string, userId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await countLike(ctx, userId);
+    const result = await ctx.db.run('DELETE FROM likes WHERE id = ? AND user_id = ?', [likeId, userId]);
     if (result.changes === 0) throw new DomainError('not_found', 'Like not found.');
-  })();
+  });
 }
 
-export function comment(ctx: Ctx, answerId: string, userId: string, text: string): ServedComment {
-  return ctx.sqlite.transaction(() => {
-    takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
-    const event = requireVisibleAnswer(ctx, answerId, userId);
+export async function comment(ctx: Ctx, answerId: string, userId: string, text: string): Promise<ServedComment> {
+  return ctx.db.transaction(async () => {
+    await takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
+    const event = await requireVisibleAnswer(ctx, answerId, userId);
     const trimmed = text.trim();
     if (trimmed === '') throw new DomainError('invalid', 'A comment cannot be empty.');
     if (trimmed.length > MAX_COMMENT) throw new DomainError('invalid', `A comment is longer than ${MAX_COMMENT} characters.`);
     const id = newId();
-    ctx.sqlite
-      .prepare('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, answerId, userId, trimmed, ctx.now().toISOString());
-    mailComment(ctx, event, { id, text: trimmed });
-    return serializeComment(ctx.sqlite.prepare('SELECT * FROM comments WHERE id = ?').get(id) as Parameters<typeof serializeComment>[0]);
-  })();
+    await ctx.db.run('INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      answerId,
+      userId,
+      trimmed,
+      ctx.now().toISOString(),
+    ]);
+    await mailComment(ctx, event, { id, text: trimmed });
+    const row = await ctx.db.get<Parameters<typeof serializeComment>[0]>('SELECT * FROM comments WHERE id = ?', [id]);
+    return serializeComment(row as Parameters<typeof serializeComment>[0]);
+  });
 }

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
-import { findReport, serializeQuestionShape, serializeReport, type QuestionRow, type ReportRow } from './reports.ts';
+import { serializeQuestionShape, serializeReports, type QuestionRow, type ReportRow } from './reports.ts';
+import { groupBy } from './rowGroups.ts';
 import type {
   ServedAnswer,
   ServedAnswerComment,
@@ -10,19 +11,9 @@ import type {
   ServedStatus,
   ServedStatusReport,
 } from './served.ts';
-import { answersOf, type AnswerRow, type StatusRow } from './submissions.ts';
+import type { AnswerRow, StatusRow } from './submissions.ts';
 
 // Submissions as the client reads them.
-
-/** The author's latest published submission of the check-in before `period`. */
-function previousSubmission(ctx: Ctx, status: StatusRow): StatusRow | undefined {
-  return ctx.sqlite
-    .prepare(
-      `SELECT * FROM statuses WHERE status_report_id = ? AND user_id = ? AND draft = 0 AND period_date < ?
-       ORDER BY period_date DESC LIMIT 1`,
-    )
-    .get(status.status_report_id, status.user_id, status.period_date) as StatusRow | undefined;
-}
 
 interface LikeRow {
   id: string;
@@ -45,71 +36,94 @@ interface AnswerReadRow extends AnswerRow {
   comments: string;
 }
 
+/** An answer of the author's latest published submission of the same check-in before a submission's period. */
+interface PreviousAnswerRow {
+  for_status_id: string;
+  question_position: number;
+  answer: string;
+}
+
 /** What serializing submissions reads besides the submissions themselves, fetched for all of them at once. */
 interface StatusReads {
   reports: Map<string, ServedStatusReport>;
   /** By submission. */
   questions: Map<string, QuestionRow[]>;
   answers: Map<string, AnswerReadRow[]>;
-}
-
-function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(key(row));
-    if (group) group.push(row);
-    else groups.set(key(row), [row]);
-  }
-  return groups;
+  /** By submission that has a number question: the answers its number questions are compared with. */
+  previousAnswers: Map<string, PreviousAnswerRow[]>;
 }
 
 // The submissions travel as one JSON list, so each statement has one text whatever their number.
-// Likes and comments come as one JSON list per answer: building those lists in SQLite costs far
-// less than a row object per like and comment. Inside an answer a like or comment leaves out what
-// the answer already says (its identifier) and the author's second name (`user_id_str`).
-const QUESTIONS_OF_STATUSES = `SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions
-  WHERE status_id IN (SELECT value FROM json_each(?)) ORDER BY status_id, position`;
-const ANSWERS_OF_STATUSES = `SELECT a.*,
-    (SELECT json_group_array(json_object('id_str', l.id, 'created_by_str', l.user_id) ORDER BY l.created_at, l.id)
-       FROM likes l WHERE l.answer_id = a.id) AS likes,
-    (SELECT json_group_array(json_object('id_str', c.id, 'text', c.text, 'created_at', c.created_at, 'created_by_str', c.user_id)
-       ORDER BY c.created_at, c.id) FROM comments c WHERE c.answer_id = a.id) AS comments
-  FROM answers a WHERE a.status_id IN (SELECT value FROM json_each(?)) ORDER BY a.status_id, a.question_position, a.position`;
+// Likes and comments come as one JSON list per answer: building those lists in the database costs
+// far less than a row object per like and comment. Inside an answer a like or comment leaves out
+// what the answer already says (its identifier) and the author's second name (`user_id_str`).
+function questionsOfStatuses(ctx: Ctx): string {
+  return `SELECT status_id, position, question, type, multiple, slider, min, max, choices FROM status_questions
+    WHERE status_id IN (${ctx.db.fragments.listOf('?')}) ORDER BY status_id, position`;
+}
 
-function readAll(ctx: Ctx, statusIds: string[]): StatusReads {
-  const ids = JSON.stringify(statusIds);
-  const questions = ctx.sqlite.prepare(QUESTIONS_OF_STATUSES).all(ids) as (QuestionRow & { status_id: string })[];
-  const answers = ctx.sqlite.prepare(ANSWERS_OF_STATUSES).all(ids) as AnswerReadRow[];
+function answersOfStatuses(ctx: Ctx): string {
+  const { jsonRows, listOf } = ctx.db.fragments;
+  const likes = jsonRows([['id_str', 'l.id'], ['created_by_str', 'l.user_id']], 'l.created_at, l.id');
+  const comments = jsonRows(
+    [['id_str', 'c.id'], ['text', 'c.text'], ['created_at', 'c.created_at'], ['created_by_str', 'c.user_id']],
+    'c.created_at, c.id',
+  );
+  return `SELECT a.*,
+      (SELECT ${likes} FROM likes l WHERE l.answer_id = a.id) AS likes,
+      (SELECT ${comments} FROM comments c WHERE c.answer_id = a.id) AS comments
+    FROM answers a WHERE a.status_id IN (${listOf('?')}) ORDER BY a.status_id, a.question_position, a.position, a.id`;
+}
+
+/** For each submission named, the answers of its author's latest published submission of the check-in before its period. */
+function previousAnswersOfStatuses(ctx: Ctx): string {
+  return `SELECT s.id AS for_status_id, a.question_position, a.answer FROM statuses s
+    JOIN answers a ON a.status_id = (
+      SELECT p.id FROM statuses p
+      WHERE p.status_report_id = s.status_report_id AND p.user_id = s.user_id AND p.draft = 0 AND p.period_date < s.period_date
+      ORDER BY p.period_date DESC, p.seq DESC LIMIT 1)
+    WHERE s.id IN (${ctx.db.fragments.listOf('?')}) ORDER BY s.id, a.question_position, a.position, a.id`;
+}
+
+async function readAll(ctx: Ctx, statuses: readonly StatusRow[], viewerId: string): Promise<StatusReads> {
+  const ids = JSON.stringify(statuses.map((status) => status.id));
+  const questions = groupBy(await ctx.db.all<QuestionRow & { status_id: string }>(questionsOfStatuses(ctx), [ids]), (q) => q.status_id);
+  const answers = groupBy(await ctx.db.all<AnswerReadRow>(answersOfStatuses(ctx), [ids]), (a) => a.status_id);
+  const comparing = [...questions].filter(([, own]) => own.some((q) => q.type === 'number')).map(([statusId]) => statusId);
+  const previousAnswers =
+    comparing.length === 0
+      ? new Map<string, PreviousAnswerRow[]>()
+      : groupBy(await ctx.db.all<PreviousAnswerRow>(previousAnswersOfStatuses(ctx), [JSON.stringify(comparing)]), (a) => a.for_status_id);
+  const reportIds = [...new Set(statuses.map((status) => status.status_report_id))];
+  const reportRows = await ctx.db.all<ReportRow>(`SELECT * FROM status_reports WHERE id IN (${ctx.db.fragments.listOf('?')}) ORDER BY id`, [
+    JSON.stringify(reportIds),
+  ]);
+  const served = await serializeReports(ctx, reportRows, viewerId);
   return {
-    reports: new Map(),
-    questions: groupBy(questions, (q) => q.status_id),
-    answers: groupBy(answers, (a) => a.status_id),
+    reports: new Map(served.map((report) => [report.id_str, report])),
+    questions,
+    answers,
+    previousAnswers,
   };
 }
 
 /** Submissions as the client reads them, in the order given; check-in records are shared across the list. */
-export function serializeStatuses(ctx: Ctx, statuses: StatusRow[], viewerId: string): ServedStatus[] {
+export async function serializeStatuses(ctx: Ctx, statuses: StatusRow[], viewerId: string): Promise<ServedStatus[]> {
   if (statuses.length === 0) return [];
-  const reads = readAll(ctx, statuses.map((status) => status.id));
-  return statuses.map((status) => serializeRead(ctx, status, viewerId, reads));
+  const reads = await readAll(ctx, statuses, viewerId);
+  return statuses.map((status) => serializeRead(status, viewerId, reads));
 }
 
 /** A submission as the client reads it. */
-export function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string): ServedStatus {
-  return serializeStatuses(ctx, [status], viewerId)[0] as ServedStatus;
+export async function serializeStatus(ctx: Ctx, status: StatusRow, viewerId: string): Promise<ServedStatus> {
+  return (await serializeStatuses(ctx, [status], viewerId))[0] as ServedStatus;
 }
 
-function serializeRead(ctx: Ctx, status: StatusRow, viewerId: string, reads: StatusReads): ServedStatus {
-  let report = reads.reports.get(status.status_report_id);
-  if (!report) {
-    const row = findReport(ctx, status.status_report_id) as ReportRow;
-    report = serializeReport(ctx, row, viewerId);
-    reads.reports.set(row.id, report);
-  }
+function serializeRead(status: StatusRow, viewerId: string, reads: StatusReads): ServedStatus {
+  const report = reads.reports.get(status.status_report_id) as ServedStatusReport;
   const answers = reads.answers.get(status.id) ?? [];
   const questions = reads.questions.get(status.id) ?? [];
-  const previous = questions.some((q) => q.type === 'number') ? previousSubmission(ctx, status) : undefined;
-  const previousAnswers = previous ? answersOf(ctx, previous.id) : [];
+  const previousAnswers = reads.previousAnswers.get(status.id) ?? [];
   return {
     id: status.seq,
     id_str: status.id,

@@ -17,9 +17,9 @@ export function writeDigest(entries: AnswerEntry[], draft: boolean): string {
 }
 
 /** The submission as stored: what a write of these entries would store, when nothing differs. */
-export function storedDigest(ctx: Ctx, status: StatusRow): string {
-  const questions = questionsOf(ctx, status.id);
-  const answers = answersOf(ctx, status.id);
+export async function storedDigest(ctx: Ctx, status: StatusRow): Promise<string> {
+  const questions = await questionsOf(ctx, status.id);
+  const answers = await answersOf(ctx, status.id);
   const entries = questions.map((q) => ({
     question: q.question,
     type: q.type,
@@ -47,15 +47,18 @@ export function admitWrite(status: StatusRow, basedOn: number | undefined, diges
   );
 }
 
-export function recordWrite(ctx: Ctx, status: StatusRow, digest: string): void {
-  ctx.sqlite
-    .prepare('UPDATE statuses SET version = version + 1, last_write_base = version, last_write_digest = ?, updated_at = ? WHERE id = ?')
-    .run(digest, ctx.now().toISOString(), status.id);
+export async function recordWrite(ctx: Ctx, status: StatusRow, digest: string): Promise<void> {
+  await ctx.db.run('UPDATE statuses SET version = version + 1, last_write_base = version, last_write_digest = ?, updated_at = ? WHERE id = ?', [
+    digest,
+    ctx.now().toISOString(),
+    status.id,
+  ]);
 }
 
 /** A change of single answers: a new version that no earlier whole write can claim as its own. */
-export function touch(ctx: Ctx, statusId: string): void {
-  ctx.sqlite
-    .prepare('UPDATE statuses SET version = version + 1, last_write_base = NULL, last_write_digest = NULL, updated_at = ? WHERE id = ?')
-    .run(ctx.now().toISOString(), statusId);
+export async function touch(ctx: Ctx, statusId: string): Promise<void> {
+  await ctx.db.run('UPDATE statuses SET version = version + 1, last_write_base = NULL, last_write_digest = NULL, updated_at = ? WHERE id = ?', [
+    ctx.now().toISOString(),
+    statusId,
+  ]);
 }

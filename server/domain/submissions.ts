@@ -49,38 +49,38 @@ export interface SubmissionBody {
   version?: number;
 }
 
-export function findStatus(ctx: Ctx, id: string): StatusRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM statuses WHERE id = ?').get(id) as StatusRow | undefined;
+export async function findStatus(ctx: Ctx, id: string): Promise<StatusRow | undefined> {
+  return ctx.db.get<StatusRow>('SELECT * FROM statuses WHERE id = ?', [id]);
 }
 
 /** A submission the viewer may read: of one of their organizations, and not someone else's draft. */
-export function requireVisibleStatus(ctx: Ctx, id: string, viewerId: string): { status: StatusRow; report: ReportRow } {
-  const status = findStatus(ctx, id);
-  const report = status ? findReport(ctx, status.status_report_id) : undefined;
-  if (!status || !report || !findMembership(ctx, report.organization_id, viewerId) || (status.draft === 1 && status.user_id !== viewerId)) {
+export async function requireVisibleStatus(ctx: Ctx, id: string, viewerId: string): Promise<{ status: StatusRow; report: ReportRow }> {
+  const status = await findStatus(ctx, id);
+  const report = status ? await findReport(ctx, status.status_report_id) : undefined;
+  const member = report ? await findMembership(ctx, report.organization_id, viewerId) : undefined;
+  if (!status || !report || !member || (status.draft === 1 && status.user_id !== viewerId)) {
     throw new DomainError('not_found', 'Submission not found.');
   }
   return { status, report };
 }
 
-export function requireOwnStatus(ctx: Ctx, id: string, viewerId: string): { status: StatusRow; report: ReportRow } {
-  const found = requireVisibleStatus(ctx, id, viewerId);
+export async function requireOwnStatus(ctx: Ctx, id: string, viewerId: string): Promise<{ status: StatusRow; report: ReportRow }> {
+  const found = await requireVisibleStatus(ctx, id, viewerId);
   if (found.status.user_id !== viewerId) throw new DomainError('forbidden', 'Only its author can change a submission.');
   return found;
 }
 
-export function questionsOf(ctx: Ctx, statusId: string): QuestionRow[] {
-  return ctx.sqlite
-    .prepare('SELECT position, question, type, multiple, slider, min, max, choices FROM status_questions WHERE status_id = ? ORDER BY position')
-    .all(statusId) as QuestionRow[];
+export async function questionsOf(ctx: Ctx, statusId: string): Promise<QuestionRow[]> {
+  return ctx.db.all<QuestionRow>(
+    'SELECT position, question, type, multiple, slider, min, max, choices FROM status_questions WHERE status_id = ? ORDER BY position',
+    [statusId],
+  );
 }
 
-export function answersOf(ctx: Ctx, statusId: string): AnswerRow[] {
-  return ctx.sqlite
-    .prepare('SELECT * FROM answers WHERE status_id = ? ORDER BY question_position, position')
-    .all(statusId) as AnswerRow[];
+export async function answersOf(ctx: Ctx, statusId: string): Promise<AnswerRow[]> {
+  return ctx.db.all<AnswerRow>('SELECT * FROM answers WHERE status_id = ? ORDER BY question_position, position', [statusId]);
 }
 
-export function findAnswer(ctx: Ctx, id: string): AnswerRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM answers WHERE id = ?').get(id) as AnswerRow | undefined;
+export async function findAnswer(ctx: Ctx, id: string): Promise<AnswerRow | undefined> {
+  return ctx.db.get<AnswerRow>('SELECT * FROM answers WHERE id = ?', [id]);
 }

@@ -1,12 +1,13 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
 import { newId } from './ids.ts';
-import { currentPeriodOf, ownSubmissions, reportQuestions, serializeReport, standupOfTeam } from './reports.ts';
+import { currentPeriodOf, ownSubmissions, reportQuestions, serializeReport, standupOfTeam, type ReportRow } from './reports.ts';
+import { groupBy } from './rowGroups.ts';
 import { appendAnswer } from './answerChanges.ts';
 import { startDraft } from './submissionWrites.ts';
 import { answersOf, findStatus, questionsOf, type StatusRow } from './submissions.ts';
 import type { ServedPlan, ServedPlansTeam, ServedTask, ServedTasksTeam } from './served.ts';
-import { findTeam, findTeamMember, teamMembershipsOfUser, type TeamRow } from './teams.ts';
+import { findTeam, findTeamMember, type TeamRow } from './teams.ts';
 
 // Future plans: a person's private list per team, and the plans of their current standups.
 
@@ -35,38 +36,48 @@ export function serializeTask(task: TaskRow): ServedTask {
   return { id_str: task.id, team_id_str: task.team_id, user_id_str: task.user_id, description: task.description, sort: task.sort };
 }
 
-export function tasksOf(ctx: Ctx, userId: string, teamId: string): TaskRow[] {
-  return ctx.sqlite
-    .prepare('SELECT * FROM tasks WHERE user_id = ? AND team_id = ? ORDER BY sort, created_at, id')
-    .all(userId, teamId) as TaskRow[];
+export async function tasksOf(ctx: Ctx, userId: string, teamId: string): Promise<TaskRow[]> {
+  return ctx.db.all<TaskRow>('SELECT * FROM tasks WHERE user_id = ? AND team_id = ? ORDER BY sort, created_at, id', [userId, teamId]);
 }
 
-export function findOwnTask(ctx: Ctx, id: string, userId: string): TaskRow {
-  const task = ctx.sqlite.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined;
+export async function findOwnTask(ctx: Ctx, id: string, userId: string): Promise<TaskRow> {
+  const task = await ctx.db.get<TaskRow>('SELECT * FROM tasks WHERE id = ? AND user_id = ?', [id, userId]);
   // Someone else's task is answered like a missing one: tasks are private.
   if (!task) throw new DomainError('not_found', 'Plan not found.');
   return task;
 }
 
-function userTeams(ctx: Ctx, organizationId: string, userId: string): TeamRow[] {
-  return teamMembershipsOfUser(ctx, organizationId, userId).map((m) => findTeam(ctx, m.team_id) as TeamRow);
+/** The teams of the organization the user is a member of, in name order. */
+async function userTeams(ctx: Ctx, organizationId: string, userId: string): Promise<TeamRow[]> {
+  return ctx.db.all<TeamRow>(
+    `SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id
+     WHERE t.organization_id = ? AND m.user_id = ? ORDER BY LOWER(t.name), t.id`,
+    [organizationId, userId],
+  );
 }
 
 /** One entry per team of the organization the user is a member of, with their future plans. */
-export function organizationTasks(ctx: Ctx, organizationId: string, userId: string): ServedTasksTeam[] {
-  return userTeams(ctx, organizationId, userId).map((team) => ({
+export async function organizationTasks(ctx: Ctx, organizationId: string, userId: string): Promise<ServedTasksTeam[]> {
+  const teams = await userTeams(ctx, organizationId, userId);
+  const tasks = groupBy(
+    await ctx.db.all<TaskRow>(
+      `SELECT k.* FROM tasks k JOIN teams t ON t.id = k.team_id
+       WHERE k.user_id = ? AND t.organization_id = ? ORDER BY k.sort, k.created_at, k.id`,
+      [userId, organizationId],
+    ),
+    (task) => task.team_id,
+  );
+  return teams.map((team) => ({
     id_str: team.id,
     name: team.name,
     organization_id_str: team.organization_id,
-    tasks: tasksOf(ctx, userId, team.id).map(serializeTask),
+    tasks: (tasks.get(team.id) ?? []).map(serializeTask),
   }));
 }
 
 /** The submission that "the user's current standup" means: the period's draft, else its published one. */
-function currentStandupSubmission(ctx: Ctx, teamId: string, userId: string): StatusRow | undefined {
-  const standup = standupOfTeam(ctx, teamId);
-  if (!standup) return undefined;
-  const own = ownSubmissions(ctx, standup.id, userId, currentPeriodOf(ctx, standup));
+async function currentStandupSubmission(ctx: Ctx, standup: ReportRow, userId: string): Promise<StatusRow | undefined> {
+  const own = await ownSubmissions(ctx, standup.id, userId, await currentPeriodOf(ctx, standup));
   const ref = own.draft ?? own.published;
   return ref ? findStatus(ctx, ref.id) : undefined;
 }
@@ -76,20 +87,19 @@ function planEntry(status: StatusRow, answer: { id: string; answer: string; comp
 }
 
 /** Per standup team the user is a member of: the plans of their current standup, with the standup. */
-export function organizationPlans(ctx: Ctx, organizationId: string, userId: string): ServedPlansTeam[] {
-  return userTeams(ctx, organizationId, userId)
-    .filter((team) => team.enable_standup === 1 && standupOfTeam(ctx, team.id))
-    .map((team) => {
-      const standup = standupOfTeam(ctx, team.id) as NonNullable<ReturnType<typeof standupOfTeam>>;
-      const status = currentStandupSubmission(ctx, team.id, userId);
-      const plansPositions = status ? questionsOf(ctx, status.id).filter((q) => q.type === 'plans').map((q) => q.position) : [];
-      const plans = status
-        ? answersOf(ctx, status.id)
-            .filter((a) => plansPositions.includes(a.question_position))
-            .map((a) => planEntry(status, a))
-        : [];
-      return { id_str: team.id, name: team.name, organization_id_str: team.organization_id, standup: serializeReport(ctx, standup, userId), plans };
-    });
+export async function organizationPlans(ctx: Ctx, organizationId: string, userId: string): Promise<ServedPlansTeam[]> {
+  const entries: ServedPlansTeam[] = [];
+  for (const team of await userTeams(ctx, organizationId, userId)) {
+    const standup = team.enable_standup === 1 ? await standupOfTeam(ctx, team.id) : undefined;
+    if (!standup) continue;
+    const status = await currentStandupSubmission(ctx, standup, userId);
+    const plansPositions = status ? (await questionsOf(ctx, status.id)).filter((q) => q.type === 'plans').map((q) => q.position) : [];
+    const plans = status
+      ? (await answersOf(ctx, status.id)).filter((a) => plansPositions.includes(a.question_position)).map((a) => planEntry(status, a))
+      : [];
+    entries.push({ id_str: team.id, name: team.name, organization_id_str: team.organization_id, standup: await serializeReport(ctx, standup, userId), plans });
+  }
+  return entries;
 }
 
 /**
@@ -97,23 +107,26 @@ export function organizationPlans(ctx: Ctx, organizationId: string, userId: stri
  * question. When the user has nothing for the current period yet, a draft is started for it, so
  * the plan waits there until they publish.
  */
-export function planIntoStandup(ctx: Ctx, teamId: string, userId: string, description: string): ServedPlan {
-  const team = findTeam(ctx, teamId);
-  const standup = team && team.enable_standup === 1 ? standupOfTeam(ctx, teamId) : undefined;
-  if (!standup) throw new DomainError('invalid', 'This team has no standup to plan into.');
-  const planQuestion = [...reportQuestions(ctx, standup.id)].reverse().find((q) => q.type === 'plans');
-  if (!planQuestion) throw new DomainError('invalid', "This team's standup has no plans question.");
-  const status = currentStandupSubmission(ctx, teamId, userId) ?? startDraft(ctx, standup, userId);
-  const target = [...questionsOf(ctx, status.id)].reverse().find((q) => q.type === 'plans');
-  if (!target) throw new DomainError('invalid', 'Your current standup has no plans question.');
-  const answerId = appendAnswer(ctx, status.id, target.position, description);
-  return planEntry(status, { id: answerId, answer: description, completed: 0 });
+export async function planIntoStandup(ctx: Ctx, teamId: string, userId: string, description: string): Promise<ServedPlan> {
+  // Finding the current submission and starting a draft when there is none are one step: two at once start one draft.
+  return ctx.db.transaction(async () => {
+    const team = await findTeam(ctx, teamId);
+    const standup = team && team.enable_standup === 1 ? await standupOfTeam(ctx, teamId) : undefined;
+    if (!standup) throw new DomainError('invalid', 'This team has no standup to plan into.');
+    const planQuestion = [...(await reportQuestions(ctx, standup.id))].reverse().find((q) => q.type === 'plans');
+    if (!planQuestion) throw new DomainError('invalid', "This team's standup has no plans question.");
+    const status = (await currentStandupSubmission(ctx, standup, userId)) ?? (await startDraft(ctx, standup, userId));
+    const target = [...(await questionsOf(ctx, status.id))].reverse().find((q) => q.type === 'plans');
+    if (!target) throw new DomainError('invalid', 'Your current standup has no plans question.');
+    const answerId = await appendAnswer(ctx, status.id, target.position, description);
+    return planEntry(status, { id: answerId, answer: description, completed: 0 });
+  });
 }
 
-function requireTeamOfOrganization(ctx: Ctx, organizationId: string, teamId: string, userId: string): TeamRow {
-  const team = findTeam(ctx, teamId);
+async function requireTeamOfOrganization(ctx: Ctx, organizationId: string, teamId: string, userId: string): Promise<TeamRow> {
+  const team = await findTeam(ctx, teamId);
   if (!team || team.organization_id !== organizationId) throw new DomainError('invalid', `Team ${teamId} is not a team of this organization.`);
-  if (!findTeamMember(ctx, teamId, userId)) throw new DomainError('forbidden', `You are not a member of the team ${team.name}.`);
+  if (!(await findTeamMember(ctx, teamId, userId))) throw new DomainError('forbidden', `You are not a member of the team ${team.name}.`);
   return team;
 }
 
@@ -129,50 +142,55 @@ function cleanDescription(text: string | undefined): string {
  * into the current standup (`plan`), or stored with its `description`, `sort` and `team_id`.
  * Plans left out of the list stay as they are.
  */
-export function updateTasks(ctx: Ctx, organizationId: string, userId: string, changes: TaskChange[]): void {
-  ctx.sqlite.transaction(() => {
+export async function updateTasks(ctx: Ctx, organizationId: string, userId: string, changes: TaskChange[]): Promise<void> {
+  await ctx.db.transaction(async () => {
     for (const change of changes) {
-      const stored = change.id_str ? findOwnTask(ctx, change.id_str, userId) : undefined;
+      const stored = change.id_str ? await findOwnTask(ctx, change.id_str, userId) : undefined;
       if (stored) {
-        const team = findTeam(ctx, stored.team_id);
+        const team = await findTeam(ctx, stored.team_id);
         if (!team || team.organization_id !== organizationId) throw new DomainError('invalid', 'A plan belongs to another organization.');
       }
       if (change.delete) {
-        if (stored) ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
+        if (stored) await ctx.db.run('DELETE FROM tasks WHERE id = ?', [stored.id]);
         continue;
       }
       const teamId = change.team_id ?? stored?.team_id;
       if (!teamId) throw new DomainError('invalid', 'A new plan needs its team_id.');
-      requireTeamOfOrganization(ctx, organizationId, teamId, userId);
+      await requireTeamOfOrganization(ctx, organizationId, teamId, userId);
       const description = cleanDescription(change.description ?? stored?.description);
       if (change.plan) {
-        planIntoStandup(ctx, teamId, userId, description);
-        if (stored) ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(stored.id);
+        await planIntoStandup(ctx, teamId, userId, description);
+        if (stored) await ctx.db.run('DELETE FROM tasks WHERE id = ?', [stored.id]);
         continue;
       }
       const sort = change.sort ?? stored?.sort ?? 0;
       if (stored) {
-        ctx.sqlite.prepare('UPDATE tasks SET description = ?, sort = ?, team_id = ? WHERE id = ?').run(description, sort, teamId, stored.id);
+        await ctx.db.run('UPDATE tasks SET description = ?, sort = ?, team_id = ? WHERE id = ?', [description, sort, teamId, stored.id]);
       } else {
-        ctx.sqlite
-          .prepare('INSERT INTO tasks (id, user_id, team_id, description, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(newId(), userId, teamId, description, sort, ctx.now().toISOString());
+        await ctx.db.run('INSERT INTO tasks (id, user_id, team_id, description, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+          newId(),
+          userId,
+          teamId,
+          description,
+          sort,
+          ctx.now().toISOString(),
+        ]);
       }
     }
-  })();
+  });
 }
 
 /** `Task` plan: the stored task becomes a plan of the current standup and leaves the list. */
-export function planTask(ctx: Ctx, task: TaskRow): ServedPlan {
-  return ctx.sqlite.transaction(() => {
-    const plan = planIntoStandup(ctx, task.team_id, task.user_id, task.description);
-    ctx.sqlite.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
+export async function planTask(ctx: Ctx, task: TaskRow): Promise<ServedPlan> {
+  return ctx.db.transaction(async () => {
+    const plan = await planIntoStandup(ctx, task.team_id, task.user_id, task.description);
+    await ctx.db.run('DELETE FROM tasks WHERE id = ?', [task.id]);
     return plan;
-  })();
+  });
 }
 
-export function updateTask(ctx: Ctx, task: TaskRow, change: { description?: string; sort?: number }): TaskRow {
+export async function updateTask(ctx: Ctx, task: TaskRow, change: { description?: string; sort?: number }): Promise<TaskRow> {
   const description = cleanDescription(change.description ?? task.description);
-  ctx.sqlite.prepare('UPDATE tasks SET description = ?, sort = ? WHERE id = ?').run(description, change.sort ?? task.sort, task.id);
+  await ctx.db.run('UPDATE tasks SET description = ?, sort = ? WHERE id = ?', [description, change.sort ?? task.sort, task.id]);
   return findOwnTask(ctx, task.id, task.user_id);
 }

@@ -6,13 +6,13 @@ import { addTeamMember, findTeamMember, insertTeam, removeTeamMember, setTeamAdm
 import { createTeamStandup, onMemberLeftTeam } from './teamReportFields.ts';
 
 /** A new team: its creator is its first member and admin, and it runs a daily standup. */
-export function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeof insertTeam>[1]): TeamRow {
-  return ctx.sqlite.transaction(() => {
+export async function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeof insertTeam>[1]): Promise<TeamRow> {
+  return ctx.db.transaction(async () => {
     const team = insertTeam(ctx, fields);
     addTeamMember(ctx, team.id, creatorId, true);
-    if (team.enable_standup === 1) createTeamStandup(ctx, { id: team.id, organization_id: team.organization_id, name: team.name });
+    if (team.enable_standup === 1) await createTeamStandup(ctx, { id: team.id, organization_id: team.organization_id, name: team.name });
     return team;
-  })();
+  });
 }
 
 /**
@@ -31,11 +31,11 @@ export function addPersonToTeam(ctx: Ctx, access: TeamAccess, callerId: string, 
 }
 
 /** Someone leaves, or is removed: team admins remove others, everyone may remove themselves. */
-export function removePersonFromTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
+export async function removePersonFromTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): Promise<void> {
   if (callerId !== userId && !canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can remove members.');
   if (!findTeamMember(ctx, access.team.id, userId)) throw new DomainError('not_found', 'This person is not a member of the team.');
   removeTeamMember(ctx, access.team.id, userId);
-  onMemberLeftTeam(ctx, access.team.id, userId);
+  await onMemberLeftTeam(ctx, access.team.id, userId);
 }
 
 export function changeTeamAdmin(ctx: Ctx, access: TeamAccess, userId: string, admin: boolean): void {

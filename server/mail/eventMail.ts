@@ -34,9 +34,9 @@ function placeOf(ctx: Ctx, report: ReportRow, teamId: string | null): string {
 const DAY_FORMAT = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 /** A period as people read it: "Wednesday, 12 March 2025", or the week that starts then. */
-function periodText(ctx: Ctx, report: ReportRow, period: string): string {
+async function periodText(ctx: Ctx, report: ReportRow, period: string): Promise<string> {
   const day = DAY_FORMAT.format(new Date(`${period}T00:00:00Z`));
-  return scheduleOf(ctx, report).periodicity === 'weekly' ? `the week starting ${day}` : day;
+  return (await scheduleOf(ctx, report)).periodicity === 'weekly' ? `the week starting ${day}` : day;
 }
 
 /** Text as a quotation: each of its lines marked, so a reader sees where a person's words end. */
@@ -62,7 +62,7 @@ export interface PublishedSubmission {
  * submissions at once. Call only when the submission is first published: the key holds one mail
  * per teammate, check-in and period, also when the author publishes anew after a deletion.
  */
-export function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions, answers }: PublishedSubmission): void {
+export async function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions, answers }: PublishedSubmission): Promise<void> {
   if (status.team_id === null || status.draft === 1) return;
   const recipients = ctx.sqlite
     .prepare(
@@ -78,7 +78,7 @@ export function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions,
   const place = placeOf(ctx, report, status.team_id);
   const what = report.team_id !== null ? 'their standup' : report.name;
   const content = [
-    `${author.name} posted ${what} for ${periodText(ctx, report, status.period_date)}:`,
+    `${author.name} posted ${what} for ${await periodText(ctx, report, status.period_date)}:`,
     ...questions.map((question) => questionText(question, answers)),
   ];
   for (const recipient of recipients) {

@@ -17,11 +17,11 @@ const REMINDER_LATENESS_MS = 2 * 60 * 60 * 1000;
 const LAST_TICK = 'mail-schedule-last-tick';
 
 export interface MailScheduler {
-  /** Names stored time zones the runtime does not know, runs a first tick, then ticks on an interval. */
-  start(): void;
+  /** Names stored time zones the runtime does not know, runs a first tick, then ticks on an interval; settles when the first tick has. */
+  start(): Promise<void>;
   stop(): void;
   /** Queues what fell due since the previous tick; returns how many mails were queued. */
-  tick(): number;
+  tick(): Promise<number>;
 }
 
 interface Recipient {
@@ -56,20 +56,19 @@ interface Window {
 
 export function createMailScheduler(ctx: Ctx, log: (line: string) => void): MailScheduler {
   let timer: NodeJS.Timeout | undefined;
-  const tick = () => ctx.sqlite.transaction(() => tickInTransaction(ctx)).immediate();
+  const tick = () => ctx.db.transaction(() => tickInTransaction(ctx));
   return {
     start() {
       logUnknownTimezones(ctx, log);
-      const safeTick = () => {
-        try {
-          tick();
-        } catch (error) {
-          log(`Scheduled mail: a tick failed: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      };
-      safeTick();
-      timer = setInterval(safeTick, TICK_INTERVAL_MS);
+      const safeTick = () =>
+        tick().then(
+          () => undefined,
+          (error: unknown) => log(`Scheduled mail: a tick failed: ${error instanceof Error ? error.message : String(error)}`),
+        );
+      const first = safeTick();
+      timer = setInterval(() => void safeTick(), TICK_INTERVAL_MS);
       timer.unref();
+      return first;
     },
     stop() {
       clearInterval(timer);
@@ -79,7 +78,7 @@ export function createMailScheduler(ctx: Ctx, log: (line: string) => void): Mail
   };
 }
 
-function tickInTransaction(ctx: Ctx): number {
+async function tickInTransaction(ctx: Ctx): Promise<number> {
   const now = ctx.now();
   const stored = ctx.sqlite.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(LAST_TICK) as string | undefined;
   // A clock that went back (another process's, or a test's) leaves the window where it was.
@@ -93,10 +92,10 @@ function tickInTransaction(ctx: Ctx): number {
   const settings = ctx.settings.mailSchedule;
   let queued = 0;
   for (const team of allTeams(ctx)) {
-    if (team.enable_standup === 1) queued += queueStandupReminders(ctx, team, window, settings);
-    queued += queueDigests(ctx, team, window, settings);
+    if (team.enable_standup === 1) queued += await queueStandupReminders(ctx, team, window, settings);
+    queued += await queueDigests(ctx, team, window, settings);
   }
-  for (const checkIn of openCheckIns(ctx)) queued += queueCheckInReminders(ctx, checkIn, window, settings);
+  for (const checkIn of openCheckIns(ctx)) queued += await queueCheckInReminders(ctx, checkIn, window, settings);
   return queued;
 }
 
@@ -146,14 +145,14 @@ function usable(schedule: Schedule): Schedule {
   return { ...schedule, timezone: usableTimezone(schedule.timezone) };
 }
 
-function hasPublished(ctx: Ctx, reportId: string, userId: string, period: string): boolean {
-  return ownSubmissions(ctx, reportId, userId, period).published !== undefined;
+async function hasPublished(ctx: Ctx, reportId: string, userId: string, period: string): Promise<boolean> {
+  return (await ownSubmissions(ctx, reportId, userId, period)).published !== undefined;
 }
 
-function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): number {
-  const standup = standupOfTeam(ctx, team.id);
+async function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): Promise<number> {
+  const standup = await standupOfTeam(ctx, team.id);
   if (!standup || standup.archived === 1) return 0;
-  const schedule = usable(scheduleOf(ctx, standup));
+  const schedule = usable(await scheduleOf(ctx, standup));
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
   const members = ctx.sqlite
@@ -165,7 +164,7 @@ function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, settings
   // The push reminder goes at the same times, to those who want it on their phones.
   for (const time of times) {
     const period = currentPeriod(schedule, time);
-    pushStandupReminder(ctx, { team, reportId: standup.id, period, hasPublished: (userId) => hasPublished(ctx, standup.id, userId, period) });
+    await pushStandupReminder(ctx, { team, reportId: standup.id, period, hasPublished: (userId) => hasPublished(ctx, standup.id, userId, period) });
   }
   return remindThoseDue(ctx, { reportId: standup.id, schedule, times, recipients: members }, (member, period) => ({
     kind: 'reminder',
@@ -189,18 +188,18 @@ interface DueReminders {
 }
 
 /** Queues the reminder of each due time to each recipient who has not published for its period. */
-function remindThoseDue(ctx: Ctx, due: DueReminders, reminder: (recipient: Recipient, period: string) => Notification): number {
+async function remindThoseDue(ctx: Ctx, due: DueReminders, reminder: (recipient: Recipient, period: string) => Notification): Promise<number> {
   let queued = 0;
   for (const time of due.times) {
     const period = currentPeriod(due.schedule, time);
     for (const recipient of due.recipients) {
-      if (!hasPublished(ctx, due.reportId, recipient.id, period) && queueNotification(ctx, reminder(recipient, period))) queued += 1;
+      if (!(await hasPublished(ctx, due.reportId, recipient.id, period)) && queueNotification(ctx, reminder(recipient, period))) queued += 1;
     }
   }
   return queued;
 }
 
-function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Window, settings: MailSchedule): number {
+async function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Window, settings: MailSchedule): Promise<number> {
   const schedule = usable({ periodicity: checkIn.periodicity, weekday: checkIn.weekday, timezone: checkIn.timezone });
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
@@ -238,7 +237,7 @@ interface DigestEntry {
   edited: number;
 }
 
-function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): number {
+async function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSchedule): Promise<number> {
   const rule = digestRule(team.timezone, settings);
   // After downtime only the latest missed digest goes: one mail, not one per missed day (and a long
   // downtime costs no walk through every day of it).
@@ -254,7 +253,8 @@ function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: MailSch
        WHERE m.team_id = ? AND m.email_status = 'digest' ORDER BY u.id`,
     )
     .all(team.id) as Recipient[];
-  const texts = new Map(entries.map((entry) => [entry.id, entryText(ctx, entry, due)]));
+  const texts = new Map<string, string>();
+  for (const entry of entries) texts.set(entry.id, await entryText(ctx, entry, due));
   let queued = 0;
   for (const reader of readers) {
     const theirs = entries.filter((entry) => entry.user_id !== reader.id);
@@ -293,9 +293,9 @@ function digestEntries(ctx: Ctx, teamId: string, since: Date, until: Date): Dige
 }
 
 /** One submission as plain text: who, which check-in, then each question with its answer lines. */
-function entryText(ctx: Ctx, entry: DigestEntry, due: Date): string {
-  const report = findReport(ctx, entry.status_report_id);
-  const schedule = report ? usable(scheduleOf(ctx, report)) : undefined;
+async function entryText(ctx: Ctx, entry: DigestEntry, due: Date): Promise<string> {
+  const report = await findReport(ctx, entry.status_report_id);
+  const schedule = report ? usable(await scheduleOf(ctx, report)) : undefined;
   const late = schedule !== undefined && entry.period_date !== currentPeriod(schedule, due);
   const heading = [
     entry.author_name,
@@ -303,8 +303,8 @@ function entryText(ctx: Ctx, entry: DigestEntry, due: Date): string {
     late ? ` (for ${entry.period_date})` : '',
     entry.edited ? ' (edited)' : '',
   ].join('');
-  const answers = answersOf(ctx, entry.id);
-  const questions = questionsOf(ctx, entry.id).flatMap((question) => {
+  const answers = await answersOf(ctx, entry.id);
+  const questions = (await questionsOf(ctx, entry.id)).flatMap((question) => {
     const lines = answers.filter((answer) => answer.question_position === question.position).map((answer) => `- ${answer.answer}`);
     return lines.length === 0 ? [] : [question.question, ...lines];
   });

@@ -77,14 +77,14 @@ export interface DueStandupReminder {
   reportId: string;
   period: string;
   /** Whether the member already published for the period (they are not reminded then). */
-  hasPublished: (userId: string) => boolean;
+  hasPublished: (userId: string) => Promise<boolean>;
 }
 
 /** The standup reminder, to each member who wants it and has not published; once per member and period. */
-export function pushStandupReminder(ctx: Ctx, due: DueStandupReminder): void {
+export async function pushStandupReminder(ctx: Ctx, due: DueStandupReminder): Promise<void> {
   const data: PushMessage['data'] = { link_to: 'team', organization_id: due.team.organization_id, team_id: due.team.id };
   for (const userId of membersWanting(ctx, due.team.id, 'push_reminder', null)) {
-    if (due.hasPublished(userId)) continue;
+    if (await due.hasPublished(userId)) continue;
     queuePush(ctx, `reminder:${userId}:${due.reportId}:${due.period}`, userId, {
       title: shortLine(`Time for your standup in ${due.team.name}`),
       body: 'Share what you got done, what you plan to do and what is blocking you.',

@@ -74,7 +74,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
     // Image addresses are made from the public address, so it is part of what the answer depends on.
     const key = `organization ${organization.id} ${user.id} ${ctx.publicUrl()}`;
-    const text = keptRead(ctx, [organizationScope(organization.id)], key, () => full(organization, user.id));
+    const text = await keptRead(ctx, [organizationScope(organization.id)], key, () => full(organization, user.id));
     return reply.type(JSON_TYPE).send(text);
   });
 
@@ -168,7 +168,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.delete<OrgParams>('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    leaveOrganization(ctx, organization.id, user.id);
+    await leaveOrganization(ctx, organization.id, user.id);
     return {};
   });
 
@@ -230,7 +230,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       requireOrgAdmin(ctx, organizationId, viewer.id);
-      removeFromOrganization(ctx, organizationId, userId);
+      await removeFromOrganization(ctx, organizationId, userId);
       return {};
     },
   );

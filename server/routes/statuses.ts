@@ -45,11 +45,11 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 20 }, all: flag } } } },
     async (request, reply) => {
       const user = request.user;
-      const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
       const { date, all } = request.query;
       // Without `all` the day shows the team's standup only, so submissions elsewhere keep it.
-      const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope(standupOfTeam(ctx, team.id)?.id ?? '');
-      const text = keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
+      const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope((await standupOfTeam(ctx, team.id))?.id ?? '');
+      const text = await keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
         teamStatuses(ctx, team, user.id, date, all === true),
       );
       return reply.type(JSON_TYPE).send(text);
@@ -66,12 +66,13 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.organization_id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.params.organization_id, user.id);
       const memberId = request.params.user_id;
-      if (!findMembership(ctx, organization.id, memberId)) throw httpError(404, 'Member not found.');
+      // The viewer's own membership was just looked up; anyone else's is looked up here.
+      if (memberId !== user.id && !(await findMembership(ctx, organization.id, memberId))) throw httpError(404, 'Member not found.');
       const { offset } = request.query;
       const scopes = [organizationScope(organization.id), submissionsScope(organization.id)];
-      const text = keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
+      const text = await keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
         memberStatuses(ctx, organization.id, memberId, user.id, offset),
       );
       return reply.type(JSON_TYPE).send(text);
@@ -83,22 +84,22 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', required: ['team_id'], properties: { team_id: idText } } } },
     async (request): Promise<ServedRecentStatusEnvelope> => {
       const user = request.user;
-      const { team } = requireTeamVisible(ctx, request.query.team_id, user.id);
-      const status = recentStandup(ctx, team.id, user.id);
-      return status ? { status: serializeStatus(ctx, status, user.id) } : {};
+      const { team } = await requireTeamVisible(ctx, request.query.team_id, user.id);
+      const status = await recentStandup(ctx, team.id, user.id);
+      return status ? { status: await serializeStatus(ctx, status, user.id) } : {};
     },
   );
 
   app.get<IdParams>('/statuses/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = request.user;
-    const { status } = requireVisibleStatus(ctx, request.params.id, user.id);
-    return { status: serializeStatus(ctx, status, user.id) };
+    const { status } = await requireVisibleStatus(ctx, request.params.id, user.id);
+    return { status: await serializeStatus(ctx, status, user.id) };
   });
 
   app.post<{ Body: SubmissionBody }>('/statuses', { schema: { body: submissionBody } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = request.user;
-    const status = createSubmission(ctx, user.id, request.body);
-    return { status: serializeStatus(ctx, status, user.id) };
+    const status = await createSubmission(ctx, user.id, request.body);
+    return { status: await serializeStatus(ctx, status, user.id) };
   });
 
   app.put<IdParams & { Body: SubmissionBody }>(
@@ -106,9 +107,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: submissionBody } },
     async (request): Promise<ServedStatusEnvelope> => {
       const user = request.user;
-      const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
-      const saved = updateSubmission(ctx, status, report, request.body);
-      return { status: serializeStatus(ctx, saved, user.id) };
+      const { status, report } = await requireOwnStatus(ctx, request.params.id, user.id);
+      const saved = await updateSubmission(ctx, status, report, request.body);
+      return { status: await serializeStatus(ctx, saved, user.id) };
     },
   );
 
@@ -117,9 +118,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id', 'answer_id'), body: body({ completed: flag }) } },
     async (request) => {
       const user = request.user;
-      const { status, report } = requireOwnStatus(ctx, request.params.id, user.id);
-      updateAnswer(ctx, status, report, request.params.answer_id, request.body ?? {});
-      return { status: serializeStatus(ctx, findStatus(ctx, status.id) ?? status, user.id) };
+      const { status, report } = await requireOwnStatus(ctx, request.params.id, user.id);
+      await updateAnswer(ctx, status, report, request.params.answer_id, request.body ?? {});
+      return { status: await serializeStatus(ctx, (await findStatus(ctx, status.id)) ?? status, user.id) };
     },
   );
 }

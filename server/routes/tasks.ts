@@ -26,14 +26,14 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: organizationPlans(ctx, organization.id, user.id) };
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+    return { teams: await organizationPlans(ctx, organization.id, user.id) };
   });
 
   app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: organizationTasks(ctx, organization.id, user.id) };
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+    return { teams: await organizationTasks(ctx, organization.id, user.id) };
   });
 
   app.post<IdParams & { Body: { tasks: TaskChange[] } }>(
@@ -41,16 +41,16 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ tasks: { type: 'array', maxItems: 500, items: taskChange } }, ['tasks']) } },
     async (request): Promise<ServedOrganizationTasksEnvelope> => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-      updateTasks(ctx, organization.id, user.id, request.body.tasks);
-      return { teams: organizationTasks(ctx, organization.id, user.id) };
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+      await updateTasks(ctx, organization.id, user.id, request.body.tasks);
+      return { teams: await organizationTasks(ctx, organization.id, user.id) };
     },
   );
 
   app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
     const user = request.user;
-    const { team } = requireTeamVisible(ctx, request.params.id, user.id);
-    return { tasks: tasksOf(ctx, user.id, team.id).map(serializeTask) };
+    const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
+    return { tasks: (await tasksOf(ctx, user.id, team.id)).map(serializeTask) };
   });
 
   app.put<IdParams & { Body: { description?: string; sort?: number } }>(
@@ -58,13 +58,13 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: taskChange } },
     async (request) => {
       const user = request.user;
-      const task = updateTask(ctx, findOwnTask(ctx, request.params.id, user.id), request.body);
+      const task = await updateTask(ctx, await findOwnTask(ctx, request.params.id, user.id), request.body);
       return { task: serializeTask(task) };
     },
   );
 
   app.post<IdParams>('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request): Promise<ServedPlanEnvelope> => {
     const user = request.user;
-    return { plan: planTask(ctx, findOwnTask(ctx, request.params.id, user.id)) };
+    return { plan: await planTask(ctx, await findOwnTask(ctx, request.params.id, user.id)) };
   });
 }

@@ -38,8 +38,8 @@ const teamSettingsSchema = {
 /** Teams, their members, subscribers and invitations. */
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const full = (access: TeamAccess, viewerId: string): ServedTeamEnvelope => ({
-    team: serializeTeam(ctx, findTeam(ctx, access.team.id) as TeamRow, access.organization, viewerId),
+  const full = async (access: TeamAccess, viewerId: string): Promise<ServedTeamEnvelope> => ({
+    team: await serializeTeam(ctx, findTeam(ctx, access.team.id) as TeamRow, access.organization, viewerId),
   });
 
   app.post<{ Body: { name: string; organization_id: string } }>(
@@ -48,7 +48,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = request.user;
       const { organization } = requireOrgMember(ctx, request.body.organization_id, user.id);
-      const team = createTeam(ctx, user.id, { organizationId: organization.id, name: request.body.name });
+      const team = await createTeam(ctx, user.id, { organizationId: organization.id, name: request.body.name });
       return full(requireTeamVisible(ctx, team.id, user.id), user.id);
     },
   );
@@ -85,7 +85,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.get<TeamParams>('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = requireTeamVisible(ctx, request.params.id, user.id);
-    const team = serializeTeam(ctx, access.team, access.organization, user.id);
+    const team = await serializeTeam(ctx, access.team, access.organization, user.id);
     return { members: team.members, subscribers: team.subscribers };
   });
 
@@ -146,7 +146,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.delete<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = requireTeamMember(ctx, request.params.id, user.id);
-    removePersonFromTeam(ctx, access, user.id, user.id);
+    await removePersonFromTeam(ctx, access, user.id, user.id);
     return {};
   });
 
@@ -191,7 +191,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.delete<MemberParams>('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
     const user = request.user;
     const access = requireTeamVisible(ctx, request.params.team_id, user.id);
-    removePersonFromTeam(ctx, access, user.id, request.params.user_id);
+    await removePersonFromTeam(ctx, access, user.id, request.params.user_id);
     return {};
   });
 }

@@ -67,7 +67,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
   // on runs without a pause, so the mail worker never sees what the seeding queued.
   const queuedBefore = lastQueuedMail(ctx);
-  const demo = ctx.sqlite.transaction((): DemoIds => {
+  const demo = await ctx.db.transaction(async (): Promise<DemoIds> => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];
@@ -89,14 +89,14 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
 
     type TeamFields = Omit<Parameters<typeof createTeam>[2], 'organizationId' | 'name'>;
-    const team = (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
-      createTeam(ctx, users[creator], { organizationId, name, ...fields }).id;
+    const team = async (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
+      (await createTeam(ctx, users[creator], { organizationId, name, ...fields })).id;
     const teams = {
-      engineering: team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
-      design: team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
-      product: team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
-      leadership: team(main.id, 'ben', 'Leadership', { enableStandup: false }),
-      studio: team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
+      engineering: await team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
+      design: await team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
+      product: await team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
+      leadership: await team(main.id, 'ben', 'Leadership', { enableStandup: false }),
+      studio: await team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
     };
     for (const key of ['ben', 'dev', 'grace', 'farid'] as const) addTeamMember(ctx, teams.engineering, users[key], key === 'ben');
     for (const key of ['demo', 'elena'] as const) addTeamMember(ctx, teams.design, users[key]);
@@ -113,8 +113,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     inviteToTeam(ctx, findTeam(ctx, teams.design) as TeamRow, users.chloe, 'ivy.moreau@example.com');
 
     return { users, organizations: { main: main.id, second: second.id }, teams };
-  })();
-  seedDemoReports(ctx, demo);
+  });
+  await seedDemoReports(ctx, demo);
   discardMailQueuedAfter(ctx, queuedBefore);
   return demo;
 }

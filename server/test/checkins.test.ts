@@ -70,7 +70,7 @@ describe('check-ins', () => {
     ])('lists a check-in for %s', async (_name, naming, due) => {
       const { admin, member, organizationId, teamId } = await setup();
       const submitters = naming === 'team' ? [{ team_id: teamId }] : naming === 'person' ? [{ user_id: member.id }] : [{ user_id: admin.id }];
-      const id = otherCheckIn(app, organizationId, submitters);
+      const id = await otherCheckIn(app, organizationId, submitters);
       expect((await dueIds(member, `organizations/${organizationId}/status_reports`, 'true')).includes(id)).toBe(due);
       const record = (await member.api.get(`status_reports/${id}`)).body.status_report;
       expect(record.can_submit).toBe(due);
@@ -78,8 +78,8 @@ describe('check-ins', () => {
 
     it('never lists an archived check-in, and leaves standups out when asked', async () => {
       const { member, organizationId, standupId, teamId } = await setup();
-      const archived = otherCheckIn(app, organizationId, [{ team_id: teamId }], { archived: true });
-      const open = otherCheckIn(app, organizationId, [{ team_id: teamId }]);
+      const archived = await otherCheckIn(app, organizationId, [{ team_id: teamId }], { archived: true });
+      const open = await otherCheckIn(app, organizationId, [{ team_id: teamId }]);
       expect(await dueIds(member, `organizations/${organizationId}/status_reports`)).toEqual([standupId, open]);
       expect(await dueIds(member, `organizations/${organizationId}/status_reports`, 'true')).toEqual([open]);
       const all = (await member.api.get(`organizations/${organizationId}/status_reports`)).body.status_reports;
@@ -92,8 +92,8 @@ describe('check-ins', () => {
 
     it('lists on a team the check-ins it takes part in, due for the viewer', async () => {
       const { member, admin, organizationId, teamId, standupId } = await setup();
-      const forTeam = otherCheckIn(app, organizationId, [{ team_id: teamId }]);
-      otherCheckIn(app, organizationId, [{ user_id: admin.id }]);
+      const forTeam = await otherCheckIn(app, organizationId, [{ team_id: teamId }]);
+      await otherCheckIn(app, organizationId, [{ user_id: admin.id }]);
       expect(await dueIds(member, `teams/${teamId}/status_reports`)).toEqual([standupId, forTeam]);
     });
 

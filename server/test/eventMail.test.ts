@@ -76,7 +76,7 @@ describe('teammate submissions, mailed at once', () => {
 
   it('names the check-in when it is not the standup, for a check-in filled out as a team member', async () => {
     const fixture = await setup();
-    const checkIn = otherCheckIn(fixture.app, fixture.organizationId, [{ team_id: fixture.teamId }]);
+    const checkIn = await otherCheckIn(fixture.app, fixture.organizationId, [{ team_id: fixture.teamId }]);
     const answer = await fixture.author.api.post('statuses', {
       status_report_id: checkIn,
       answers: [

@@ -23,7 +23,7 @@ describe.skipIf(TEST_POSTGRES)('the lookups of invitations and check-in teams (S
   it('use their indexes in the records that list them, and when an invitation is withdrawn', async () => {
     const fixture = await teamWithStandup();
     app = fixture.app;
-    otherCheckIn(app, fixture.organizationId, [{ team_id: fixture.teamId }]);
+    await otherCheckIn(app, fixture.organizationId, [{ team_id: fixture.teamId }]);
     await fixture.admin.api.post(`organizations/${fixture.organizationId}/invites`, { email: 'guest@x.test' });
     const teamInvite = (await fixture.admin.api.post(`teams/${fixture.teamId}/invites`, { email: 'dev@x.test' })).body.invites[0];
     const sources = await statementsRun(app.ctx.sqlite, async () => {

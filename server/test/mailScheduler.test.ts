@@ -22,7 +22,7 @@ async function teamWithStandup(mailSchedule: Partial<MailSchedule> = {}, app = c
   /** Moves the clock and ticks; returns the scheduled mail handed over since the last look. */
   const tickAt = async (time: string) => {
     await setNow(app, time);
-    scheduler.tick();
+    await scheduler.tick();
     const mails = await scheduled(app);
     const fresh = mails.slice(seen);
     seen = mails.length;
@@ -105,10 +105,10 @@ describe('standup reminders', () => {
     const { app, tickAt } = await teamWithStandup();
     expect(await tickAt('2025-03-13T09:30:05Z')).toHaveLength(2);
     const other = createMailScheduler(app.ctx, () => {});
-    expect(other.tick()).toBe(0);
+    expect(await other.tick()).toBe(0);
     // A clock behind the last tick (another process's) leaves the window where it was.
     await setNow(app, '2025-03-13T09:00:00Z');
-    expect(other.tick()).toBe(0);
+    expect(await other.tick()).toBe(0);
     expect(await tickAt('2025-03-13T09:45:00Z')).toEqual([]);
   });
 });
@@ -118,8 +118,8 @@ describe('check-in reminders', () => {
     const { app, admin, member, outsider, organizationId, teamId, tickAt } = await teamWithStandup();
     const loner = await signUp(app, 'Lou Loner');
     joinOrganization(app, organizationId, loner);
-    const pulse = otherCheckIn(app, organizationId, [{ team_id: teamId }, { user_id: member.id }, { user_id: outsider.id }]);
-    otherCheckIn(app, organizationId, [{ user_id: loner.id }], { archived: true });
+    const pulse = await otherCheckIn(app, organizationId, [{ team_id: teamId }, { user_id: member.id }, { user_id: outsider.id }]);
+    await otherCheckIn(app, organizationId, [{ user_id: loner.id }], { archived: true });
     const mails = (await tickAt('2025-03-13T09:30:05Z')).filter((mail) => mail.subject === 'Time to fill out Pulse');
     expect(mails.map((mail) => mail.to).sort()).toEqual([admin.email, member.email].sort());
     expect(mails[0]?.text).toContain(`/app/organizations/${organizationId}/reports/${pulse}/report-statuses`);
@@ -127,7 +127,7 @@ describe('check-in reminders', () => {
 
   it('follow the check-in’s own schedule, and skip who published or turned them off', async () => {
     const { app, admin, member, organizationId, tickAt } = await teamWithStandup();
-    const pulse = otherCheckIn(app, organizationId, [{ user_id: admin.id }, { user_id: member.id }]);
+    const pulse = await otherCheckIn(app, organizationId, [{ user_id: admin.id }, { user_id: member.id }]);
     app.ctx.sqlite.prepare(`UPDATE status_reports SET periodicity = 'weekly', weekday = 'Fri', timezone = 'America/New_York' WHERE id = ?`).run(pulse);
     const pulseMail = async (time: string) => (await tickAt(time)).filter((mail) => mail.subject === 'Time to fill out Pulse');
     expect(await pulseMail('2025-03-14T09:30:05Z')).toEqual([]);
@@ -219,11 +219,11 @@ describe('scheduled mail across restarts', () => {
     // A team whose stored zone the runtime does not know is named once at start and kept in UTC.
     second.ctx.sqlite.prepare(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`).run(teamId);
     const scheduler = createMailScheduler(second.ctx, (line) => logged.push(line));
-    scheduler.start();
+    await scheduler.start();
     scheduler.stop();
     expect(logged).toEqual([`Team "Core" (${teamId}) has the unknown time zone "Mars/Olympus_Mons"; its reminders and digests follow UTC.`]);
     await setNow(second, '2025-03-14T09:30:05Z');
-    expect(scheduler.tick()).toBe(2);
+    expect(await scheduler.tick()).toBe(2);
     expect(reminders(second)).toHaveLength(4);
     await second.close();
   });

@@ -96,7 +96,7 @@ type Team = Awaited<ReturnType<typeof pushTeam>>;
 /** Runs the scheduler the way the service's 15 s tick does, at `time`. */
 async function schedulerTick(team: Team, time: string): Promise<void> {
   await setNow(team.app, time);
-  createMailScheduler(team.app.ctx, () => {}).tick();
+  await createMailScheduler(team.app.ctx, () => {}).tick();
 }
 
 let apps: FastifyInstance[] = [];

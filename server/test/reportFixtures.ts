@@ -34,13 +34,13 @@ export async function publishStandup(user: TestUser, standupId: string, plans: s
 }
 
 /** A check-in that is not a standup, stored directly (the API has no way to create one). */
-export function otherCheckIn(
+export async function otherCheckIn(
   app: FastifyInstance,
   organizationId: string,
   submitters: SubmitterSpec[],
   options: { archived?: boolean; questions?: QuestionSpec[] } = {},
 ) {
-  return insertReport(
+  const report = await insertReport(
     app.ctx,
     { organizationId, type: 'Weekly Pulse', name: 'Pulse', archived: options.archived },
     options.questions ?? [
@@ -48,5 +48,6 @@ export function otherCheckIn(
       { question: 'Hours focused', type: 'number' },
     ],
     submitters,
-  ).id;
+  );
+  return report.id;
 }

@@ -106,7 +106,7 @@ describe('submissions', () => {
 
   it('carries the author previous value on number questions', async () => {
     const { member, organizationId } = await setup();
-    const pulse = otherCheckIn(app, organizationId, [{ user_id: member.id }]);
+    const pulse = await otherCheckIn(app, organizationId, [{ user_id: member.id }]);
     const save = (hours: unknown) =>
       member.api.post('statuses', {
         status_report_id: pulse,
@@ -226,7 +226,7 @@ describe('submissions by date', () => {
 
   it('with all, adds the submissions of other check-ins that name the team', async () => {
     const { member, organizationId, standupId, teamId } = await setup();
-    const pulse = otherCheckIn(app, organizationId, [{ team_id: teamId }]);
+    const pulse = await otherCheckIn(app, organizationId, [{ team_id: teamId }]);
     await publishStandup(member, standupId, ['x']);
     await member.api.post('statuses', { status_report_id: pulse, answers: [{ question: 'How was your week?', type: 'text', answers: [{ answer: 'ok' }] }] });
     const only = (await member.api.get(`teams/${teamId}/statuses`)).body.statuses;
