@@ -50,6 +50,8 @@ import { testControlRoutes } from './routes/testControl.ts';
 export interface ServerOptions {
   /** Database file, or ":memory:". Default: kavna.sqlite in the data folder. */
   dbPath?: string;
+  /** The PostgreSQL database that holds everything, instead of SQLite in the data folder. */
+  database?: { url: string };
   /** Folder of the database and the uploads. Default: ./data, or a fresh temporary folder for ":memory:". */
   dataDir?: string;
   /** Starts from empty data: the database's tables and the uploads go, once the database's lock is held. */
@@ -165,9 +167,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log,
   });
   const store = sqliteStore(db);
-  const mailWorker = createMailWorker({ db: store, sqlite: db, now: clock.now }, mailer, log);
+  const mailWorker = createMailWorker({ db: store, now: clock.now }, mailer, log);
   const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
-  const pushWorker = createPushWorker({ db: store, sqlite: db, now: clock.now }, pushSenders, log);
+  const pushWorker = createPushWorker({ db: store, now: clock.now }, pushSenders, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db: store,
@@ -214,9 +216,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         service.addHook('onClose', async () => {
           await controlSocket?.close();
           shedding.stop();
-          sweeps?.stop();
+          await sweeps?.stop();
           // No tick may queue mail once the worker and the database are going.
-          mailScheduler.stop();
+          await mailScheduler.stop();
           await Promise.all([mailWorker.stop(), pushWorker.stop()]);
         });
       },

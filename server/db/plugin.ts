@@ -1,11 +1,14 @@
 import fastifyPlugin from 'fastify-plugin';
 
 /**
- * Closes the service's database as the service closes. A service closes its plugins last-registered
- * first, so this one, registered before all that uses the database, closes it after they have stopped.
+ * The service's database: reached (and brought up to date) while the service starts, so that one
+ * out of reach stops the start, and closed as the service closes. A service closes its plugins
+ * last-registered first, so this one, registered before all that uses the database, closes it after
+ * they have stopped.
  */
 export const database = fastifyPlugin(
   async (app) => {
+    await app.ctx.db.ready();
     app.addHook('onClose', async () => app.ctx.db.close());
   },
   { name: 'database', decorators: { fastify: ['ctx'] } },

@@ -48,14 +48,23 @@ export interface Store {
 export interface Fragments {
   /** `SELECT value FROM …` the elements of a JSON list of texts given as one parameter (ids of a set). */
   listOf(param: string): string;
+  /** Ends the SELECT of a claim: rows another transaction holds are passed over rather than waited for. */
+  skipLocked: string;
+  /** The larger of two values of one type, neither NULL (the engines differ there); a scalar, not the aggregate. */
+  greatest(a: string, b: string): string;
 }
 
 const SQLITE_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_each(${param})`,
+  // One writer at a time: nothing is ever locked by another claim.
+  skipLocked: '',
+  greatest: (a, b) => `MAX(${a}, ${b})`,
 };
 
 const POSTGRES_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_array_elements_text(CAST(${param} AS json)) AS list(value)`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
+  greatest: (a, b) => `GREATEST(${a}, ${b})`,
 };
 
 /** The database cannot be reached (at start, or lost while running): the request may be tried again later. */

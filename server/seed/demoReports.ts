@@ -84,16 +84,17 @@ function at(ctx: Ctx, instant: Date): Ctx {
   return { ...ctx, now: () => new Date(instant.getTime()) };
 }
 
-export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
+/** The history; call inside the demo's transaction. */
+export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
   const { users, teams, organizations } = demo;
   const now = ctx.now();
   const ago = (days: number, hours = 0) => new Date(now.getTime() - days * DAY_MS - hours * 60 * 60 * 1000);
-  const standupId = (team: keyof DemoIds['teams']) => standupOfTeam(ctx, teams[team])?.id as string;
+  const standupId = async (team: keyof DemoIds['teams']) => (await standupOfTeam(ctx, teams[team]))?.id as string;
 
   // `hours` before now, unless that falls in the team's previous period (just after its midnight,
   // or its weekday's): then now, so what the demo means for this period is in this period.
-  const thisPeriod = (team: keyof DemoIds['teams'], hours: number): Date => {
-    const row = findTeam(ctx, teams[team]);
+  const thisPeriod = async (team: keyof DemoIds['teams'], hours: number): Promise<Date> => {
+    const row = await findTeam(ctx, teams[team]);
     const when = ago(0, hours);
     if (!row) return when;
     const schedule: Schedule = { periodicity: row.periodicity, weekday: row.weekday, timezone: row.timezone };
@@ -103,57 +104,59 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
   const submit = (when: Date, person: DemoPerson, reportId: string, answers: AnswerEntry[], draft = false) =>
     createSubmission(at(ctx, when), users[person], { status_report_id: reportId, answers, draft });
 
-  const socialise = (when: Date, statusId: string, likers: DemoPerson[], remark?: [DemoPerson, string]) => {
-    const [first] = answersOf(ctx, statusId);
+  const socialise = async (when: Date, statusId: string, likers: DemoPerson[], remark?: [DemoPerson, string]) => {
+    const [first] = await answersOf(ctx, statusId);
     if (!first) return;
-    for (const person of likers) like(at(ctx, when), first.id, users[person]);
-    if (remark) comment(at(ctx, when), first.id, users[remark[0]], remark[1]);
+    for (const person of likers) await like(at(ctx, when), first.id, users[person]);
+    if (remark) await comment(at(ctx, when), first.id, users[remark[0]], remark[1]);
   };
 
-  ctx.sqlite.transaction(() => {
+  await ctx.db.transaction(async () => {
     // Engineering, daily: eight days back; today Ben and Dev are in, the demo user still owes theirs.
-    const engineering = standupId('engineering');
+    const engineering = await standupId('engineering');
     const engineers: DemoPerson[] = ['demo', 'ben', 'dev', 'grace', 'farid'];
     for (let day = 8; day >= 1; day -= 1) {
-      engineers.forEach((person, i) => {
-        if ((day + i) % 5 === 4) return;
-        const status = submit(ago(day, 2 - i * 0.25), person, engineering, standupEntries(standupFor(person, day + i)));
-        if (day % 2 === 0) socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
-      });
+      for (const [i, person] of engineers.entries()) {
+        if ((day + i) % 5 === 4) continue;
+        const status = await submit(ago(day, 2 - i * 0.25), person, engineering, standupEntries(standupFor(person, day + i)));
+        if (day % 2 === 0) await socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
+      }
     }
     for (const person of ['ben', 'dev'] as const) {
-      const status = submit(thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
-      socialise(thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
+      const status = await submit(await thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
+      await socialise(await thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
     }
 
     // Design, weekly on Fridays: the demo user has this week's standup in, so its plans show at home.
-    const design = standupId('design');
+    const design = await standupId('design');
     for (let week = 3; week >= 0; week -= 1) {
-      (['chloe', 'demo', 'elena'] as const).forEach((person, i) => {
-        if (week === 0 && person === 'elena') return;
-        const when = week === 0 ? thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
-        const status = submit(when, person, design, standupEntries(standupFor(person, week + i)));
-        if (week <= 1) socialise(week === 0 ? thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
-      });
+      for (const [i, person] of (['chloe', 'demo', 'elena'] as const).entries()) {
+        if (week === 0 && person === 'elena') continue;
+        const when = week === 0 ? await thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
+        const status = await submit(when, person, design, standupEntries(standupFor(person, week + i)));
+        if (week <= 1) {
+          await socialise(week === 0 ? await thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
+        }
+      }
     }
 
     // Product, daily: a few days, so the member profiles of people outside the demo user's teams have history.
-    const product = standupId('product');
+    const product = await standupId('product');
     for (let day = 4; day >= 1; day -= 1) {
-      (['elena', 'chloe', 'dev'] as const).forEach((person, i) => submit(ago(day, 1 + i), person, product, standupEntries(standupFor(person, day * 2 + i))));
+      for (const [i, person] of (['elena', 'chloe', 'dev'] as const).entries()) await submit(ago(day, 1 + i), person, product, standupEntries(standupFor(person, day * 2 + i)));
     }
 
     // Harbor Studio limits history to a week: two weeks of standups, the older half out of reach.
-    const studio = standupId('studio');
+    const studio = await standupId('studio');
     for (let day = 14; day >= 1; day -= 1) {
-      (['chloe', 'demo', 'farid'] as const).forEach((person, i) => {
-        if ((day + i) % 4 === 0) return;
-        submit(ago(day, 1 + i), person, studio, standupEntries(standupFor(person, day + i)));
-      });
+      for (const [i, person] of (['chloe', 'demo', 'farid'] as const).entries()) {
+        if ((day + i) % 4 === 0) continue;
+        await submit(ago(day, 1 + i), person, studio, standupEntries(standupFor(person, day + i)));
+      }
     }
 
     // A weekly check-in with every question kind, filled out by Engineering and two single people.
-    const pulse = insertReport(
+    const pulse = await insertReport(
       ctx,
       {
         organizationId: organizations.main,
@@ -165,14 +168,14 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
       [{ team_id: teams.engineering }, { user_id: users.elena }, { user_id: users.chloe }],
     );
     for (let week = 2; week >= 1; week -= 1) {
-      (['ben', 'dev', 'elena', 'chloe', 'demo'] as const).forEach((person, i) => {
-        if (week === 1 && person === 'demo') return;
-        submit(ago(week * 7, i), person, pulse.id, pulseEntries(week, i));
-      });
+      for (const [i, person] of (['ben', 'dev', 'elena', 'chloe', 'demo'] as const).entries()) {
+        if (week === 1 && person === 'demo') continue;
+        await submit(ago(week * 7, i), person, pulse.id, pulseEntries(week, i));
+      }
     }
-    submit(ago(0, 2), 'dev', pulse.id, pulseEntries(0, 1));
+    await submit(ago(0, 2), 'dev', pulse.id, pulseEntries(0, 1));
 
-    insertReport(
+    await insertReport(
       ctx,
       { organizationId: organizations.main, type: 'Retrospective', name: 'Q1 Retrospective', archived: true, schedule: { periodicity: 'weekly', weekday: 'Fri', timezone: 'UTC' } },
       [{ question: 'What went well?', type: 'list' }, { question: 'What should we change?', type: 'list' }],
@@ -180,11 +183,11 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
     );
 
     // Future plans of the demo user in two teams.
-    updateTasks(ctx, organizations.main, users.demo, [
+    await updateTasks(ctx, organizations.main, users.demo, [
       { description: 'Draft the incident review template', sort: 1, team_id: teams.engineering },
       { description: 'Clean up stale feature flags', sort: 2, team_id: teams.engineering },
       { description: 'Book the offsite venue', sort: 3, team_id: teams.engineering },
       { description: 'Collect feedback on the new icons', sort: 1, team_id: teams.design },
     ]);
-  })();
+  });
 }

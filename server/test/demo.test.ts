@@ -11,9 +11,9 @@ afterEach(() => app.close());
 
 describe('demo data', () => {
   it('seeds once into an empty database, and the printed login works', async () => {
-    expect(hasData(app.ctx)).toBe(false);
+    expect(await hasData(app.ctx)).toBe(false);
     await seedDemo(app.ctx);
-    expect(hasData(app.ctx)).toBe(true);
+    expect(await hasData(app.ctx)).toBe(true);
     const login = await call(app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
     expect(login.status).toBe(200);
     const organizations = login.body.user.organizations;

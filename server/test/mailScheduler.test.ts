@@ -22,7 +22,7 @@ async function teamWithStandup(mailSchedule: Partial<MailSchedule> = {}, app = c
   /** Moves the clock and ticks; returns the scheduled mail handed over since the last look. */
   const tickAt = async (time: string) => {
     await setNow(app, time);
-    scheduler.tick();
+    await scheduler.tick();
     const mails = await scheduled(app);
     const fresh = mails.slice(seen);
     seen = mails.length;
@@ -105,10 +105,10 @@ describe('standup reminders', () => {
     const { app, tickAt } = await teamWithStandup();
     expect(await tickAt('2025-03-13T09:30:05Z')).toHaveLength(2);
     const other = createMailScheduler(app.ctx, () => {});
-    expect(other.tick()).toBe(0);
+    expect(await other.tick()).toBe(0);
     // A clock behind the last tick (another process's) leaves the window where it was.
     await setNow(app, '2025-03-13T09:00:00Z');
-    expect(other.tick()).toBe(0);
+    expect(await other.tick()).toBe(0);
     expect(await tickAt('2025-03-13T09:45:00Z')).toEqual([]);
   });
 });
@@ -219,11 +219,11 @@ describe('scheduled mail across restarts', () => {
     // A team whose stored zone the runtime does not know is named once at start and kept in UTC.
     second.ctx.sqlite.prepare(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`).run(teamId);
     const scheduler = createMailScheduler(second.ctx, (line) => logged.push(line));
-    scheduler.start();
-    scheduler.stop();
+    await scheduler.start();
+    await scheduler.stop();
     expect(logged).toEqual([`Team "Core" (${teamId}) has the unknown time zone "Mars/Olympus_Mons"; its reminders and digests follow UTC.`]);
     await setNow(second, '2025-03-14T09:30:05Z');
-    expect(scheduler.tick()).toBe(2);
+    expect(await scheduler.tick()).toBe(2);
     expect(reminders(second)).toHaveLength(4);
     await second.close();
   });
