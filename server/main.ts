@@ -109,9 +109,11 @@ function portFrom(text: string | undefined): number {
 function databaseUrlFrom(text: string | undefined): string | undefined {
   const url = text?.trim();
   if (!url) return undefined;
-  // Only the scheme is shown: the rest may hold a password.
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error(`DATABASE_URL must be a postgres:// address, not one starting "${url.split(':')[0]}:".`);
-  return url;
+  if (/^postgres(ql)?:\/\//.test(url)) return url;
+  // Only a scheme is repeated: the rest may hold a password.
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(url)?.[0];
+  const given = scheme ? `an address starting "${scheme}"` : 'something else';
+  throw new Error(`DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database), not ${given}.`);
 }
 
 /** The start options; `warn` hears of settings that were wrong and replaced by their default. */
