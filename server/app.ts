@@ -208,7 +208,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         });
         // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
         let controlSocket: ControlSocket | undefined;
-        if (!inMemory) {
+        if (!inMemory && !options.database) {
           service.addHook('onReady', async () => {
             controlSocket = await openControlSocket(ctx, log);
           });

@@ -8,8 +8,8 @@ import fastifyPlugin from 'fastify-plugin';
  */
 export const database = fastifyPlugin(
   async (app) => {
-    await app.ctx.db.ready();
     app.addHook('onClose', async () => app.ctx.db.close());
+    await app.ctx.db.ready();
   },
   { name: 'database', decorators: { fastify: ['ctx'] } },
 );
