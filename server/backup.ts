@@ -23,7 +23,7 @@ async function backUpStopped(dataDir: string, target: string): Promise<BackupRes
 async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (databaseUrl) {
-    throw new Error(`the data is in PostgreSQL at ${describeDatabaseUrl(databaseUrl)}, which this command does not copy: back it up with pg_dump (see server/README.md).`);
+    throw new Error(`the data is in PostgreSQL at ${describeDatabaseUrl(databaseUrl)}, which this command does not copy: back it up with pg_dump.`);
   }
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
   const named = process.argv[2];
