@@ -181,9 +181,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store: Store = options.database
     ? postgresStore({ ...options.database, migrate: runPostgresMigrations, log })
     : sqliteStore(db);
-  const mailWorker = createMailWorker({ db: store, sqlite: db, now: clock.now }, mailer, log);
+  const mailWorker = createMailWorker({ db: store, now: clock.now }, mailer, log);
   const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
-  const pushWorker = createPushWorker({ db: store, sqlite: db, now: clock.now }, pushSenders, log);
+  const pushWorker = createPushWorker({ db: store, now: clock.now }, pushSenders, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db: store,
@@ -232,9 +232,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         service.addHook('onClose', async () => {
           await controlSocket?.close();
           shedding.stop();
-          sweeps?.stop();
+          await sweeps?.stop();
           // No tick may queue mail once the worker and the database are going.
-          mailScheduler.stop();
+          await mailScheduler.stop();
           await Promise.all([mailWorker.stop(), pushWorker.stop()]);
         });
       },

@@ -1,10 +1,12 @@
 // npm run backup [FILE]: a consistent copy of the database (and the uploaded images) of DATA_DIR,
-// made by the running service when one runs there, else straight from the file.
+// made by the running service when one runs there, else straight from the file. A service on
+// PostgreSQL (DATABASE_URL) is backed up with PostgreSQL's own pg_dump instead.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { askService } from './control/socket.ts';
 import { backUp, defaultBackupPath, type BackupResult } from './db/backup.ts';
+import { describeDatabaseUrl } from './db/store.ts';
 
 async function backUpStopped(dataDir: string, target: string): Promise<BackupResult> {
   const path = join(dataDir, 'kavna.sqlite');
@@ -19,6 +21,10 @@ async function backUpStopped(dataDir: string, target: string): Promise<BackupRes
 }
 
 async function main(): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL?.trim();
+  if (databaseUrl) {
+    throw new Error(`the data is in PostgreSQL at ${describeDatabaseUrl(databaseUrl)}, which this command does not copy: back it up with pg_dump.`);
+  }
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
   const named = process.argv[2];
   const target = named ? resolve(named) : defaultBackupPath(dataDir, new Date());

@@ -30,6 +30,8 @@ export interface Ctx {
   webPushPublicKey?: string;
   /** The service's public address (scheme, host and port, no final "/"), for the absolute addresses it sends. */
   publicUrl(): string;
+  /** Set while made-up data (the demo's) is written: nothing done then mails or pushes anyone. */
+  silent?: boolean;
 }
 
 /** The service's limits; see DEFAULT_SETTINGS and server/README.md. */

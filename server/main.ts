@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DatabaseInUse } from './db/database.ts';
+import { describeDatabaseUrl, StoreUnavailable } from './db/store.ts';
 import { pushSettingsFrom, type PushSettings } from './push/settings.ts';
 import { certFingerprint, type AppLinkSettings } from './routes/appLinks.ts';
 import type { Settings } from './context.ts';
@@ -10,12 +11,14 @@ import { DEFAULT_MAIL_SCHEDULE, parseClockTime, parseWeekdays, type MailSchedule
 import type { MailSettings } from './mail/transports.ts';
 import { pressureFromEnv } from './http/pressure.ts';
 import { trustProxyFrom, type TrustProxy } from './http/trustProxy.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from './seed/demo.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, seedDemoOnce } from './seed/demo.ts';
 
 export interface StartOptions {
   port: number;
   host: string;
   dataDir: string;
+  /** DATABASE_URL: the PostgreSQL database that holds everything; SQLite in the data folder without it. */
+  databaseUrl?: string;
   clientDir?: string;
   fresh: boolean;
   /** The address people reach the service at; mailed links point there. */
@@ -103,6 +106,16 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+function databaseUrlFrom(text: string | undefined): string | undefined {
+  const url = text?.trim();
+  if (!url) return undefined;
+  if (/^postgres(ql)?:\/\//.test(url)) return url;
+  // Only a scheme is repeated: the rest may hold a password.
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(url)?.[0];
+  const given = scheme ? `an address starting "${scheme}"` : 'something else';
+  throw new Error(`DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database), not ${given}.`);
+}
+
 /** The start options; `warn` hears of settings that were wrong and replaced by their default. */
 export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (line: string) => void = console.warn): StartOptions {
   const clientArg = argv.find((arg) => arg.startsWith('--client='));
@@ -117,6 +130,7 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
     push: pushSettingsFrom(env),
     appLinks: appLinksFrom(env),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     clientDir: clientArg ? resolve(clientArg.slice('--client='.length)) : undefined,
     fresh: argv.includes('--fresh') || env.KAVNA_FRESH === '1',
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : undefined,
@@ -126,10 +140,12 @@ export function startOptionsFrom(argv: string[], env: NodeJS.ProcessEnv, warn: (
 
 /** The service on its stored data (or fresh data), with the demo seeded into an empty database; not yet listening. */
 export async function prepare(
-  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> & Partial<Pick<StartOptions, 'publicUrl' | 'settings' | 'mail' | 'push' | 'appLinks' | 'corsOrigins' | 'trustProxy'>>,
+  options: Pick<StartOptions, 'dataDir' | 'clientDir' | 'fresh'> &
+    Partial<Pick<StartOptions, 'databaseUrl' | 'publicUrl' | 'settings' | 'mail' | 'push' | 'appLinks' | 'corsOrigins' | 'trustProxy'>>,
 ): Promise<{ app: FastifyInstance; seeded: boolean }> {
   const app = buildServer({
     dataDir: options.dataDir,
+    database: options.databaseUrl ? { url: options.databaseUrl } : undefined,
     // Starting fresh empties the database under its lock, so a service running on it is never wiped.
     fresh: options.fresh,
     clientDir: options.clientDir,
@@ -143,9 +159,14 @@ export async function prepare(
     trustProxy: options.trustProxy,
     pressure: pressureFromEnv(process.env),
   });
-  await app.ready();
-  const seeded = !hasData(app.ctx);
-  if (seeded) await seedDemo(app.ctx);
+  try {
+    await app.ready();
+  } catch (error) {
+    // What was opened before the failure (the data folder's files, the pool) is let go.
+    await app.close().catch(() => {});
+    throw error;
+  }
+  const seeded = await seedDemoOnce(app.ctx);
   return { app, seeded };
 }
 
@@ -154,7 +175,8 @@ export async function start(options: StartOptions): Promise<void> {
   await app.listen({ port: options.port, host: options.host });
   const address = `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${options.port}/`;
   console.log(`Kavna is running at ${address}${options.clientDir ? '' : ' (API only, under /api/)'}`);
-  console.log(`Data: ${options.dataDir}${seeded ? ' (demo data seeded)' : ''}`);
+  const where = options.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(options.databaseUrl)}` : options.dataDir;
+  console.log(`Data: ${where}${seeded ? ' (demo data seeded)' : ''}`);
   console.log(options.mail.smtpUrl ? 'Mail goes out through SMTP_URL.' : `Mail goes to ${join(options.dataDir, 'outbox')}`);
   console.log(`Demo login: ${DEMO_EMAIL} password ${DEMO_PASSWORD}`);
   const stop = () => {
@@ -164,7 +186,10 @@ export async function start(options: StartOptions): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** Settings that cannot be read and a folder in use are the person's to sort out: one line says what to do, with no stack. */
+/**
+ * Settings that cannot be read, a folder in use and a database out of reach are the person's to
+ * sort out: one line says what to do, with no stack.
+ */
 function cannotStart(error: unknown): never {
   console.error(`Kavna cannot start: ${(error as Error).message}`);
   process.exit(1);
@@ -178,7 +203,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     cannotStart(error);
   }
   start(options).catch((error: unknown) => {
-    if (error instanceof DatabaseInUse) cannotStart(error);
+    if (error instanceof DatabaseInUse || error instanceof StoreUnavailable) cannotStart(error);
     console.error(error);
     process.exit(1);
   });

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 
 /** What a queue worker's side needs. */
-export type LeaseCtx = Pick<Ctx, 'db' | 'sqlite' | 'now'>;
+export type LeaseCtx = Pick<Ctx, 'db' | 'now'>;
 
 // The mail and push queues are the same kind of table: rows due at `next_attempt_at`, taken by a
 // worker for a while through `lease_owner`/`lease_until`, then marked sent, failed (due again
@@ -22,60 +22,59 @@ const TABLES = {
 export type LeasedTable = keyof typeof TABLES;
 
 export interface LeasedQueue<Row> {
-  /** Takes up to `limit` due rows not leased by a live claim, for `leaseMs`, in one UPDATE … RETURNING. */
-  claim(ctx: LeaseCtx, owner: string, limit: number, leaseMs: number): Row[];
+  /** Takes up to `limit` due rows not leased by a live claim, for `leaseMs`, in one UPDATE … RETURNING; oldest first. */
+  claim(ctx: LeaseCtx, owner: string, limit: number, leaseMs: number): Promise<Row[]>;
   /** Handed over: done, and its message goes. */
-  sent(ctx: LeaseCtx, id: number, owner: string): void;
+  sent(ctx: LeaseCtx, id: number, owner: string): Promise<void>;
   /** The hand-over failed: the row waits until `retryAt`. */
-  failed(ctx: LeaseCtx, id: number, owner: string, error: string, retryAt: Date): void;
+  failed(ctx: LeaseCtx, id: number, owner: string, error: string, retryAt: Date): Promise<void>;
   /** Not tried again: the row stays on record, unsent, and its message goes. `tried` counts an attempt. */
-  givenUp(ctx: LeaseCtx, id: number, owner: string, error: string, tried?: boolean): void;
+  givenUp(ctx: LeaseCtx, id: number, owner: string, error: string, tried?: boolean): Promise<void>;
   /** When the next waiting row falls due (a leased one when its lease ends), or undefined when none waits. */
-  nextDueAt(ctx: LeaseCtx): Date | undefined;
+  nextDueAt(ctx: LeaseCtx): Promise<Date | undefined>;
 }
 
-export function leasedQueue<Row>(table: LeasedTable): LeasedQueue<Row> {
+export function leasedQueue<Row extends { id: number }>(table: LeasedTable): LeasedQueue<Row> {
   const { columns, forget } = TABLES[table];
   const release = 'lease_owner = NULL, lease_until = NULL';
   return {
-    claim(ctx, owner, limit, leaseMs) {
+    async claim(ctx, owner, limit, leaseMs) {
       const now = ctx.now();
       const nowText = now.toISOString();
-      return ctx.sqlite
-        .prepare(
-          `UPDATE ${table} SET lease_owner = ?, lease_until = ?
-           WHERE id IN (
-             SELECT id FROM ${table}
-             WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
-             ORDER BY next_attempt_at, id LIMIT ?
-           )
-           RETURNING ${columns}`,
-        )
-        .all(owner, new Date(now.getTime() + leaseMs).toISOString(), nowText, nowText, limit) as Row[];
+      // Claims of other processes that run at the same time pass over each other's rows (PostgreSQL)
+      // or wait their turn (SQLite has one writer); either way no row is taken twice.
+      const rows = await ctx.db.all<Row>(
+        `UPDATE ${table} SET lease_owner = ?, lease_until = ?
+         WHERE id IN (
+           SELECT id FROM ${table}
+           WHERE sent_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
+           ORDER BY next_attempt_at, id LIMIT ?${ctx.db.fragments.skipLocked}
+         )
+         RETURNING ${columns}`,
+        [owner, new Date(now.getTime() + leaseMs).toISOString(), nowText, nowText, limit],
+      );
+      // RETURNING follows no order on PostgreSQL.
+      return rows.sort((a, b) => a.id - b.id);
     },
-    sent(ctx, id, owner) {
-      ctx.sqlite
-        .prepare(`UPDATE ${table} SET sent_at = ?, ${forget}, ${release} WHERE id = ? AND lease_owner = ?`)
-        .run(ctx.now().toISOString(), id, owner);
+    async sent(ctx, id, owner) {
+      await ctx.db.run(`UPDATE ${table} SET sent_at = ?, ${forget}, ${release} WHERE id = ? AND lease_owner = ?`, [ctx.now().toISOString(), id, owner]);
     },
-    failed(ctx, id, owner, error, retryAt) {
-      ctx.sqlite
-        .prepare(`UPDATE ${table} SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?, ${release} WHERE id = ? AND lease_owner = ?`)
-        .run(error.slice(0, 500), retryAt.toISOString(), id, owner);
+    async failed(ctx, id, owner, error, retryAt) {
+      await ctx.db.run(
+        `UPDATE ${table} SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?, ${release} WHERE id = ? AND lease_owner = ?`,
+        [error.slice(0, 500), retryAt.toISOString(), id, owner],
+      );
     },
-    givenUp(ctx, id, owner, error, tried = true) {
-      ctx.sqlite
-        .prepare(
-          `UPDATE ${table} SET attempts = attempts + ?, last_error = ?, given_up_at = ?, ${forget}, ${release}
-           WHERE id = ? AND lease_owner = ?`,
-        )
-        .run(tried ? 1 : 0, error.slice(0, 500), ctx.now().toISOString(), id, owner);
+    async givenUp(ctx, id, owner, error, tried = true) {
+      await ctx.db.run(
+        `UPDATE ${table} SET attempts = attempts + ?, last_error = ?, given_up_at = ?, ${forget}, ${release}
+         WHERE id = ? AND lease_owner = ?`,
+        [tried ? 1 : 0, error.slice(0, 500), ctx.now().toISOString(), id, owner],
+      );
     },
-    nextDueAt(ctx) {
-      const next = ctx.sqlite
-        .prepare(`SELECT MIN(MAX(next_attempt_at, COALESCE(lease_until, ''))) FROM ${table} WHERE sent_at IS NULL AND given_up_at IS NULL`)
-        .pluck()
-        .get() as string | null;
+    async nextDueAt(ctx) {
+      const due = ctx.db.fragments.greatest('next_attempt_at', "COALESCE(lease_until, '')");
+      const next = await ctx.db.value<string | null>(`SELECT MIN(${due}) FROM ${table} WHERE sent_at IS NULL AND given_up_at IS NULL`);
       return next ? new Date(next) : undefined;
     },
   };

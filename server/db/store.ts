@@ -54,6 +54,10 @@ export interface Fragments {
    * PostgreSQL: parse it, never compare it as text.
    */
   jsonRows(fields: readonly (readonly [name: string, expression: string])[], orderBy: string): string;
+  /** Ends the SELECT of a claim: rows another transaction holds are passed over rather than waited for. */
+  skipLocked: string;
+  /** The larger of two values of one type, neither NULL (the engines differ there); a scalar, not the aggregate. */
+  greatest(a: string, b: string): string;
 }
 
 /** `'name', expression, …` for json_object and json_build_object; the names are the code's own, never input. */
@@ -64,11 +68,16 @@ function jsonFields(fields: readonly (readonly [string, string])[]): string {
 const SQLITE_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_each(${param})`,
   jsonRows: (fields, orderBy) => `json_group_array(json_object(${jsonFields(fields)}) ORDER BY ${orderBy})`,
+  // One writer at a time: nothing is ever locked by another claim.
+  skipLocked: '',
+  greatest: (a, b) => `MAX(${a}, ${b})`,
 };
 
 const POSTGRES_FRAGMENTS: Fragments = {
   listOf: (param) => `SELECT value FROM json_array_elements_text(CAST(${param} AS json)) AS list(value)`,
   jsonRows: (fields, orderBy) => `CAST(COALESCE(json_agg(json_build_object(${jsonFields(fields)}) ORDER BY ${orderBy}), '[]') AS TEXT)`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
+  greatest: (a, b) => `GREATEST(${a}, ${b})`,
 };
 
 /** The database cannot be reached (at start, or lost while running): the request may be tried again later. */

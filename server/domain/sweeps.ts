@@ -14,41 +14,47 @@ export const KEEP_DONE_MS = 7 * DAY_MS;
 const SWEEP_EVERY_MS = HOUR_MS;
 
 /** Deletes expired links (used or not), done mail and push, counted events older than every window, kept answers and login counts that started over. */
-export function sweepExpired(ctx: Ctx): void {
+export async function sweepExpired(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
   const longestWindow = Math.max(...Object.values(ctx.settings.limits).map((rate) => rate.windowMs));
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite.prepare('DELETE FROM password_resets WHERE created_at < ?').run(before(RESET_LINK_LIFETIME_MINUTES * 60 * 1000));
-    ctx.sqlite.prepare('DELETE FROM email_confirmations WHERE created_at < ?').run(before(CONFIRMATION_LIFETIME_DAYS * DAY_MS));
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM password_resets WHERE created_at < ?', [before(RESET_LINK_LIFETIME_MINUTES * 60 * 1000)]);
+    await ctx.db.run('DELETE FROM email_confirmations WHERE created_at < ?', [before(CONFIRMATION_LIFETIME_DAYS * DAY_MS)]);
     // Unsent mail stays whatever its age. A like's mail stays as long as it is done: its key keeps
     // a like taken back and given again from mailing once more.
-    ctx.sqlite
-      .prepare(`DELETE FROM mail_queue WHERE kind <> 'like' AND COALESCE(sent_at, given_up_at) < ?`)
-      .run(before(Math.max(KEEP_DONE_MS, longestWindow)));
+    await ctx.db.run(`DELETE FROM mail_queue WHERE kind <> 'like' AND COALESCE(sent_at, given_up_at) < ?`, [before(Math.max(KEEP_DONE_MS, longestWindow))]);
     // A done push's key keeps a task unticked and ticked again from pushing once more, for a week.
-    ctx.sqlite.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
-    ctx.sqlite.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
-    ctx.sqlite.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
-    sweepLoginFailures(ctx);
-  })();
+    await ctx.db.run('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?', [before(KEEP_DONE_MS)]);
+    await ctx.db.run('DELETE FROM limit_hits WHERE at < ?', [before(longestWindow)]);
+    await ctx.db.run('DELETE FROM idempotency_keys WHERE claimed_at < ?', [before(IDEMPOTENCY_KEEP_MS)]);
+    await sweepLoginFailures(ctx);
+  });
 }
 
 export interface Sweeps {
-  stop(): void;
+  /** Sweeps no more; resolves once a sweep under way is done. */
+  stop(): Promise<void>;
 }
 
 /** Sweeps once now and then every hour, until stopped; the timer never keeps the process alive. */
 export function startSweeps(ctx: Ctx, log: (line: string) => void): Sweeps {
+  let sweeping: Promise<void> | undefined;
   const sweep = () => {
-    try {
-      sweepExpired(ctx);
-    } catch (error) {
-      log(`Deleting expired rows failed: ${(error as Error).message}`);
-    }
+    // A database out of reach is swept at the next hour.
+    sweeping ??= sweepExpired(ctx)
+      .catch((error: unknown) => log(`Deleting expired rows failed: ${(error as Error).message}`))
+      .finally(() => {
+        sweeping = undefined;
+      });
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return {
+    async stop() {
+      clearInterval(timer);
+      await sweeping;
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { StoreUnavailable } from '../db/store.ts';
 import { DomainError, type DomainErrorKind } from '../domain/errors.ts';
 
 /**
@@ -33,6 +34,9 @@ function errorBody(error: HttpError | DomainError): { error: string; code?: stri
   return error.code === undefined ? { error: error.message } : { error: error.message, code: error.code };
 }
 
+/** Seconds a client waits before trying again while the database is out of reach. */
+export const STORE_RETRY_AFTER_SECONDS = 5;
+
 function answerDomainError(error: DomainError, reply: FastifyReply): FastifyReply {
   // A refusal for going over a limit says when to come back.
   if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -45,6 +49,14 @@ export const errorHandling = fastifyPlugin(
     app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
       if (error instanceof DomainError) return answerDomainError(error, reply);
       if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
+      if (error instanceof StoreUnavailable) {
+        // Passing: the request may be made again as it is, and the service answers once the database is back.
+        request.log.warn({ err: error }, 'database out of reach');
+        return reply
+          .status(503)
+          .header('Retry-After', String(STORE_RETRY_AFTER_SECONDS))
+          .send({ error: 'The service cannot reach its database just now. Try again in a moment.' });
+      }
       const fastifyError = error as FastifyError;
       if (fastifyError.validation) {
         return reply.status(400).send({ error: describeValidation(fastifyError) });

@@ -16,8 +16,8 @@ interface Person {
   name: string;
 }
 
-function person(ctx: Ctx, userId: string): Person | undefined {
-  const user = findUser(ctx, userId);
+async function person(ctx: Ctx, userId: string): Promise<Person | undefined> {
+  const user = await findUser(ctx, userId);
   return user ? { id: user.id, email: user.email, name: user.name } : undefined;
 }
 
@@ -25,8 +25,8 @@ function person(ctx: Ctx, userId: string): Person | undefined {
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /** Where a submission is shown: its team, and the check-in too when it is not the team's standup. */
-function placeOf(ctx: Ctx, report: ReportRow, teamId: string | null): string {
-  const team = teamId ? findTeam(ctx, teamId) : undefined;
+async function placeOf(ctx: Ctx, report: ReportRow, teamId: string | null): Promise<string> {
+  const team = teamId ? await findTeam(ctx, teamId) : undefined;
   const checkIn = report.team_id === null ? report.name : undefined;
   return [team?.name, checkIn].filter((name): name is string => Boolean(name)).join(' · ');
 }
@@ -63,26 +63,25 @@ export interface PublishedSubmission {
  * per teammate, check-in and period, also when the author publishes anew after a deletion.
  */
 export async function mailSubmissionToTeammates(ctx: Ctx, { status, report, questions, answers }: PublishedSubmission): Promise<void> {
-  if (status.team_id === null || status.draft === 1) return;
-  const recipients = ctx.sqlite
-    .prepare(
-      `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
-       WHERE m.team_id = ? AND m.email_status = 'immediate' AND m.user_id <> ? ORDER BY u.id`,
-    )
-    .all(status.team_id, status.user_id) as Person[];
+  if (ctx.silent || status.team_id === null || status.draft === 1) return;
+  const recipients = await ctx.db.all<Person>(
+    `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
+     WHERE m.team_id = ? AND m.email_status = 'immediate' AND m.user_id <> ? ORDER BY u.id`,
+    [status.team_id, status.user_id],
+  );
   if (recipients.length === 0) return;
-  const author = person(ctx, status.user_id);
-  const organization = findOrganization(ctx, report.organization_id);
+  const author = await person(ctx, status.user_id);
+  const organization = await findOrganization(ctx, report.organization_id);
   if (!author || !organization) return;
-  const team = findTeam(ctx, status.team_id);
-  const place = placeOf(ctx, report, status.team_id);
+  const team = await findTeam(ctx, status.team_id);
+  const place = await placeOf(ctx, report, status.team_id);
   const what = report.team_id !== null ? 'their standup' : report.name;
   const content = [
     `${author.name} posted ${what} for ${await periodText(ctx, report, status.period_date)}:`,
     ...questions.map((question) => questionText(question, answers)),
   ];
   for (const recipient of recipients) {
-    queueNotification(ctx, {
+    await queueNotification(ctx, {
       kind: 'status',
       recipient,
       setting: 'email_status',
@@ -108,43 +107,43 @@ export interface AnswerEvent {
 type AnswerMail = Pick<Notification, 'kind' | 'subject' | 'paragraphs' | 'dedupeKey'>;
 
 /** The wording of the question an answer is to, as the submission asked it. */
-function questionOf(ctx: Ctx, answer: AnswerRow): string {
-  const question = ctx.sqlite
-    .prepare('SELECT question FROM status_questions WHERE status_id = ? AND position = ?')
-    .pluck()
-    .get(answer.status_id, answer.question_position) as string | undefined;
+async function questionOf(ctx: Ctx, answer: AnswerRow): Promise<string> {
+  const question = await ctx.db.value<string>('SELECT question FROM status_questions WHERE status_id = ? AND position = ?', [
+    answer.status_id,
+    answer.question_position,
+  ]);
   return question ?? '';
 }
 
 /** Mails the answer's author about someone else's like or comment, when their setting asks for it. */
-function mailAnswerAuthor(
+async function mailAnswerAuthor(
   ctx: Ctx,
   event: AnswerEvent,
   setting: 'email_status_like' | 'email_status_comment',
   build: (actor: Person, question: string) => AnswerMail,
-): void {
+): Promise<void> {
   const { answer, status, report, actorId } = event;
-  if (actorId === status.user_id) return;
-  const membership = findMembership(ctx, report.organization_id, status.user_id);
+  if (ctx.silent || actorId === status.user_id) return;
+  const membership = await findMembership(ctx, report.organization_id, status.user_id);
   if (membership?.[setting] !== 1) return;
-  const organization = findOrganization(ctx, report.organization_id);
-  const author = person(ctx, status.user_id);
-  const actor = person(ctx, actorId);
+  const organization = await findOrganization(ctx, report.organization_id);
+  const author = await person(ctx, status.user_id);
+  const actor = await person(ctx, actorId);
   if (!organization || !author || !actor) return;
-  queueNotification(ctx, {
-    ...build(actor, questionOf(ctx, answer)),
+  await queueNotification(ctx, {
+    ...build(actor, await questionOf(ctx, answer)),
     setting,
     recipient: author,
     scopeId: organization.id,
     organizationName: organization.name,
-    placeName: placeOf(ctx, report, status.team_id) || report.name,
+    placeName: (await placeOf(ctx, report, status.team_id)) || report.name,
     appPath: `/app/organizations/${organization.id}/status/${status.id}/${answer.id}/comments`,
   });
 }
 
 /** A like: once per answer and person, so taking it back and liking again mails nothing more. */
-export function mailLike(ctx: Ctx, event: AnswerEvent): void {
-  mailAnswerAuthor(ctx, event, 'email_status_like', (actor, question) => ({
+export function mailLike(ctx: Ctx, event: AnswerEvent): Promise<void> {
+  return mailAnswerAuthor(ctx, event, 'email_status_like', (actor, question) => ({
     kind: 'like',
     subject: oneLine(`${actor.name} liked your answer`),
     paragraphs: [`${actor.name} liked your answer to "${question}":`, quoted(event.answer.answer)],
@@ -152,8 +151,8 @@ export function mailLike(ctx: Ctx, event: AnswerEvent): void {
   }));
 }
 
-export function mailComment(ctx: Ctx, event: AnswerEvent, comment: { id: string; text: string }): void {
-  mailAnswerAuthor(ctx, event, 'email_status_comment', (actor, question) => ({
+export function mailComment(ctx: Ctx, event: AnswerEvent, comment: { id: string; text: string }): Promise<void> {
+  return mailAnswerAuthor(ctx, event, 'email_status_comment', (actor, question) => ({
     kind: 'comment',
     subject: oneLine(`${actor.name} commented on your answer`),
     paragraphs: [

@@ -40,8 +40,8 @@ export function notificationText(ctx: Ctx, notification: Notification, unsubscri
 }
 
 /** Queues the notification once for its key; true when it was queued. */
-export function queueNotification(ctx: Ctx, notification: Notification): boolean {
-  const unsubscribe = unsubscribeUrl(ctx, { setting: notification.setting, scopeId: notification.scopeId, userId: notification.recipient.id });
+export async function queueNotification(ctx: Ctx, notification: Notification): Promise<boolean> {
+  const unsubscribe = await unsubscribeUrl(ctx, { setting: notification.setting, scopeId: notification.scopeId, userId: notification.recipient.id });
   return queueMail(ctx, {
     kind: notification.kind,
     to: notification.recipient.email,

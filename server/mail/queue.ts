@@ -43,44 +43,34 @@ export interface MailRow {
 }
 
 /** Queues the mail unless one with its key exists; true when it was queued. Call inside the change's transaction. */
-export function queueMail(ctx: Ctx, mail: QueuedMail): boolean {
+export async function queueMail(ctx: Ctx, mail: QueuedMail): Promise<boolean> {
+  if (ctx.silent) return false;
   const now = ctx.now().toISOString();
-  const result = ctx.sqlite
-    .prepare(
-      `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at, caused_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
-    )
-    .run(mail.kind, mail.dedupeKey ?? null, mail.to, mail.subject, mail.text, JSON.stringify(mail.headers ?? {}), now, now, mail.causedBy ?? null);
+  const result = await ctx.db.run(
+    `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at, caused_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
+    [mail.kind, mail.dedupeKey ?? null, mail.to, mail.subject, mail.text, JSON.stringify(mail.headers ?? {}), now, now, mail.causedBy ?? null],
+  );
   if (result.changes === 0) return false;
   ctx.mailWorker.wake();
   return true;
 }
 
 /** The time of the mail of `kind` to `recipient` (any case) `offset` places from the newest one since `since`. */
-export function nthNewestMailTo(ctx: QueueCtx, kind: MailKind, recipient: string, since: string, offset: number): string | undefined {
-  return ctx.sqlite
-    .prepare('SELECT created_at FROM mail_queue WHERE lower(recipient) = lower(?) AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(recipient, kind, since, offset) as string | undefined;
+export function nthNewestMailTo(ctx: QueueCtx, kind: MailKind, recipient: string, since: string, offset: number): Promise<string | undefined> {
+  return ctx.db.value<string>(
+    'SELECT created_at FROM mail_queue WHERE lower(recipient) = lower(?) AND kind = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+    [recipient, kind, since, offset],
+  );
 }
 
 /** The same for the mail of `kind` that the account `causedBy` sent. */
-export function nthNewestMailBy(ctx: QueueCtx, kind: MailKind, causedBy: string, since: string, offset: number): string | undefined {
-  return ctx.sqlite
-    .prepare('SELECT created_at FROM mail_queue WHERE caused_by = ? AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(causedBy, kind, since, offset) as string | undefined;
+export function nthNewestMailBy(ctx: QueueCtx, kind: MailKind, causedBy: string, since: string, offset: number): Promise<string | undefined> {
+  return ctx.db.value<string>(
+    'SELECT created_at FROM mail_queue WHERE caused_by = ? AND kind = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+    [causedBy, kind, since, offset],
+  );
 }
 
 /** The worker's side of the mail queue. */
 export const mailLeases = leasedQueue<MailRow>('mail_queue');
-
-/** The newest mail's place in the queue (0 when empty), for discardMailQueuedAfter. */
-export function lastQueuedMail(ctx: QueueCtx): number {
-  return ctx.sqlite.prepare('SELECT COALESCE(MAX(id), 0) FROM mail_queue').pluck().get() as number;
-}
-
-/** Drops the mail queued after `id` (made-up data, such as the demo's, mails nobody). */
-export function discardMailQueuedAfter(ctx: QueueCtx, id: number): void {
-  ctx.sqlite.prepare('DELETE FROM mail_queue WHERE id > ?').run(id);
-}

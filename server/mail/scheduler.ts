@@ -17,9 +17,10 @@ const REMINDER_LATENESS_MS = 2 * 60 * 60 * 1000;
 const LAST_TICK = 'mail-schedule-last-tick';
 
 export interface MailScheduler {
-  /** Names stored time zones the runtime does not know, runs a first tick, then ticks on an interval; settles when the first tick has. */
+  /** Names stored time zones the runtime does not know, runs a first tick, then ticks on an interval. */
   start(): Promise<void>;
-  stop(): void;
+  /** Ticks no more; resolves once a tick under way is done. */
+  stop(): Promise<void>;
   /** Queues what fell due since the previous tick; returns how many mails were queued. */
   tick(): Promise<number>;
 }
@@ -57,22 +58,30 @@ interface Window {
 export function createMailScheduler(ctx: Ctx, log: (line: string) => void): MailScheduler {
   let timer: NodeJS.Timeout | undefined;
   const tick = () => ctx.db.transaction(() => tickInTransaction(ctx));
+  // A tick that outlasts the interval (a slow database) is not joined by the next one.
+  let ticking: Promise<unknown> | undefined;
+  const safeTick = () => {
+    ticking ??= tick()
+      .catch((error: unknown) => {
+        // The database may be away: the next tick looks at the whole time since the last good one.
+        log(`Scheduled mail: a tick failed: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        ticking = undefined;
+      });
+    return ticking;
+  };
   return {
-    start() {
-      logUnknownTimezones(ctx, log);
-      const safeTick = () =>
-        tick().then(
-          () => undefined,
-          (error: unknown) => log(`Scheduled mail: a tick failed: ${error instanceof Error ? error.message : String(error)}`),
-        );
-      const first = safeTick();
-      timer = setInterval(() => void safeTick(), TICK_INTERVAL_MS);
+    async start() {
+      await logUnknownTimezones(ctx, log).catch((error: unknown) => log(`Scheduled mail: time zones could not be checked: ${(error as Error).message}`));
+      await safeTick();
+      timer = setInterval(safeTick, TICK_INTERVAL_MS);
       timer.unref();
-      return first;
     },
-    stop() {
+    async stop() {
       clearInterval(timer);
       timer = undefined;
+      await ticking;
     },
     tick,
   };
@@ -80,32 +89,32 @@ export function createMailScheduler(ctx: Ctx, log: (line: string) => void): Mail
 
 async function tickInTransaction(ctx: Ctx): Promise<number> {
   const now = ctx.now();
-  const stored = ctx.sqlite.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(LAST_TICK) as string | undefined;
+  const stored = await ctx.db.value<string>('SELECT value FROM service_state WHERE name = ?', [LAST_TICK]);
   // A clock that went back (another process's, or a test's) leaves the window where it was.
   if (stored !== undefined && Date.parse(stored) >= now.getTime()) return 0;
-  ctx.sqlite
-    .prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
-    .run(LAST_TICK, now.toISOString());
+  await ctx.db.run('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
+    LAST_TICK,
+    now.toISOString(),
+  ]);
   // The very first tick of an installation sends nothing for the time before it.
   if (stored === undefined) return 0;
   const window: Window = { after: new Date(stored), until: now };
   const settings = ctx.settings.mailSchedule;
   let queued = 0;
-  for (const team of allTeams(ctx)) {
+  for (const team of await allTeams(ctx)) {
     if (team.enable_standup === 1) queued += await queueStandupReminders(ctx, team, window, settings);
     queued += await queueDigests(ctx, team, window, settings);
   }
-  for (const checkIn of openCheckIns(ctx)) queued += await queueCheckInReminders(ctx, checkIn, window, settings);
+  for (const checkIn of await openCheckIns(ctx)) queued += await queueCheckInReminders(ctx, checkIn, window, settings);
   return queued;
 }
 
-function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): void {
-  const places = ctx.sqlite
-    .prepare(
-      `SELECT 'Team' AS kind, id, name, timezone FROM teams
-       UNION ALL SELECT 'Check-in', id, name, timezone FROM status_reports WHERE team_id IS NULL`,
-    )
-    .all() as { kind: string; id: string; name: string; timezone: string }[];
+async function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): Promise<void> {
+  const places = await ctx.db.all<{ kind: string; id: string; name: string; timezone: string }>(
+    `SELECT 'Team' AS kind, id, name, timezone FROM teams
+     UNION ALL SELECT 'Check-in', id, name, timezone FROM status_reports WHERE team_id IS NULL
+     ORDER BY kind DESC, id`,
+  );
   for (const place of places) {
     if (!isTimezone(place.timezone)) {
       log(`${place.kind} "${place.name}" (${place.id}) has the unknown time zone "${place.timezone}"; its reminders and digests follow UTC.`);
@@ -113,23 +122,19 @@ function logUnknownTimezones(ctx: Ctx, log: (line: string) => void): void {
   }
 }
 
-function allTeams(ctx: Ctx): TeamRow[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT t.id, t.name, t.organization_id, o.name AS organization_name, t.enable_standup, t.timezone
-       FROM teams t JOIN organizations o ON o.id = t.organization_id ORDER BY t.id`,
-    )
-    .all() as TeamRow[];
+function allTeams(ctx: Ctx): Promise<TeamRow[]> {
+  return ctx.db.all<TeamRow>(
+    `SELECT t.id, t.name, t.organization_id, o.name AS organization_name, t.enable_standup, t.timezone
+     FROM teams t JOIN organizations o ON o.id = t.organization_id ORDER BY t.id`,
+  );
 }
 
-function openCheckIns(ctx: Ctx): CheckInRow[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT r.id, r.name, r.organization_id, o.name AS organization_name, r.periodicity, r.weekday, r.timezone
-       FROM status_reports r JOIN organizations o ON o.id = r.organization_id
-       WHERE r.team_id IS NULL AND r.archived = 0 ORDER BY r.id`,
-    )
-    .all() as CheckInRow[];
+function openCheckIns(ctx: Ctx): Promise<CheckInRow[]> {
+  return ctx.db.all<CheckInRow>(
+    `SELECT r.id, r.name, r.organization_id, o.name AS organization_name, r.periodicity, r.weekday, r.timezone
+     FROM status_reports r JOIN organizations o ON o.id = r.organization_id
+     WHERE r.team_id IS NULL AND r.archived = 0 ORDER BY r.id`,
+  );
 }
 
 /** The reminder times in the window that are not too late to send. */
@@ -155,12 +160,11 @@ async function queueStandupReminders(ctx: Ctx, team: TeamRow, window: Window, se
   const schedule = usable(await scheduleOf(ctx, standup));
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
-  const members = ctx.sqlite
-    .prepare(
-      `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
-       WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
-    )
-    .all(team.id) as Recipient[];
+  const members = await ctx.db.all<Recipient>(
+    `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
+     WHERE m.team_id = ? AND m.email_reminder = 1 ORDER BY u.id`,
+    [team.id],
+  );
   // The push reminder goes at the same times, to those who want it on their phones.
   for (const time of times) {
     const period = currentPeriod(schedule, time);
@@ -193,7 +197,7 @@ async function remindThoseDue(ctx: Ctx, due: DueReminders, reminder: (recipient:
   for (const time of due.times) {
     const period = currentPeriod(due.schedule, time);
     for (const recipient of due.recipients) {
-      if (!(await hasPublished(ctx, due.reportId, recipient.id, period)) && queueNotification(ctx, reminder(recipient, period))) queued += 1;
+      if (!(await hasPublished(ctx, due.reportId, recipient.id, period)) && (await queueNotification(ctx, reminder(recipient, period)))) queued += 1;
     }
   }
   return queued;
@@ -204,16 +208,15 @@ async function queueCheckInReminders(ctx: Ctx, checkIn: CheckInRow, window: Wind
   const times = reminderTimes(schedule, window, settings);
   if (times.length === 0) return 0;
   // The people it names, and the members of the teams it names, who are in its organization.
-  const submitters = ctx.sqlite
-    .prepare(
-      `SELECT u.id, u.email, u.name FROM users u
-       JOIN organization_members om ON om.user_id = u.id AND om.organization_id = ?
-       WHERE om.email_report_reminder = 1 AND u.id IN (
-         SELECT s.user_id FROM report_submitters s WHERE s.status_report_id = ? AND s.user_id IS NOT NULL
-         UNION SELECT m.user_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id WHERE s.status_report_id = ?
-       ) ORDER BY u.id`,
-    )
-    .all(checkIn.organization_id, checkIn.id, checkIn.id) as Recipient[];
+  const submitters = await ctx.db.all<Recipient>(
+    `SELECT u.id, u.email, u.name FROM users u
+     JOIN organization_members om ON om.user_id = u.id AND om.organization_id = ?
+     WHERE om.email_report_reminder = 1 AND u.id IN (
+       SELECT s.user_id FROM report_submitters s WHERE s.status_report_id = ? AND s.user_id IS NOT NULL
+       UNION SELECT m.user_id FROM report_submitters s JOIN team_members m ON m.team_id = s.team_id WHERE s.status_report_id = ?
+     ) ORDER BY u.id`,
+    [checkIn.organization_id, checkIn.id, checkIn.id],
+  );
   return remindThoseDue(ctx, { reportId: checkIn.id, schedule, times, recipients: submitters }, (submitter, period) => ({
     kind: 'report-reminder',
     recipient: submitter,
@@ -244,22 +247,21 @@ async function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: M
   const due = dueTimeBefore(rule, new Date(window.until.getTime() + 1));
   if (!due || due.getTime() <= window.after.getTime()) return 0;
   const since = dueTimeBefore(rule, due) ?? new Date(0);
-  const entries = digestEntries(ctx, team.id, since, due);
+  const entries = await digestEntries(ctx, team.id, since, due);
   if (entries.length === 0) return 0;
   const day = localDay(due, rule.timezone);
-  const readers = ctx.sqlite
-    .prepare(
-      `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
-       WHERE m.team_id = ? AND m.email_status = 'digest' ORDER BY u.id`,
-    )
-    .all(team.id) as Recipient[];
+  const readers = await ctx.db.all<Recipient>(
+    `SELECT u.id, u.email, u.name FROM team_members m JOIN users u ON u.id = m.user_id
+     WHERE m.team_id = ? AND m.email_status = 'digest' ORDER BY u.id`,
+    [team.id],
+  );
   const texts = new Map<string, string>();
   for (const entry of entries) texts.set(entry.id, await entryText(ctx, entry, due));
   let queued = 0;
   for (const reader of readers) {
     const theirs = entries.filter((entry) => entry.user_id !== reader.id);
     if (theirs.length === 0) continue;
-    const sent = queueNotification(ctx, {
+    const sent = await queueNotification(ctx, {
       kind: 'digest',
       recipient: reader,
       setting: 'email_status',
@@ -277,19 +279,18 @@ async function queueDigests(ctx: Ctx, team: TeamRow, window: Window, settings: M
 }
 
 /** The team's submissions published, or edited after an earlier publication, in (since, until]. */
-function digestEntries(ctx: Ctx, teamId: string, since: Date, until: Date): DigestEntry[] {
+function digestEntries(ctx: Ctx, teamId: string, since: Date, until: Date): Promise<DigestEntry[]> {
   const after = since.toISOString();
   const upTo = until.toISOString();
-  return ctx.sqlite
-    .prepare(
-      `SELECT s.id, s.user_id, u.name AS author_name, s.status_report_id, s.period_date, s.published_at <= @after AS edited
-       FROM statuses s JOIN users u ON u.id = s.user_id
-       WHERE s.team_id = @team AND s.draft = 0 AND s.published_at IS NOT NULL AND (
-         (s.published_at > @after AND s.published_at <= @upTo) OR (s.published_at <= @after AND s.updated_at > @after AND s.updated_at <= @upTo)
-       )
-       ORDER BY CASE WHEN s.published_at > @after THEN s.published_at ELSE s.updated_at END, s.seq`,
-    )
-    .all({ team: teamId, after, upTo }) as DigestEntry[];
+  return ctx.db.all<DigestEntry>(
+    `SELECT s.id, s.user_id, u.name AS author_name, s.status_report_id, s.period_date, CASE WHEN s.published_at <= ? THEN 1 ELSE 0 END AS edited
+     FROM statuses s JOIN users u ON u.id = s.user_id
+     WHERE s.team_id = ? AND s.draft = 0 AND s.published_at IS NOT NULL AND (
+       (s.published_at > ? AND s.published_at <= ?) OR (s.published_at <= ? AND s.updated_at > ? AND s.updated_at <= ?)
+     )
+     ORDER BY CASE WHEN s.published_at > ? THEN s.published_at ELSE s.updated_at END, s.seq`,
+    [after, teamId, after, upTo, after, after, upTo, after],
+  );
 }
 
 /** One submission as plain text: who, which check-in, then each question with its answer lines. */

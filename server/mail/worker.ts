@@ -53,6 +53,7 @@ export function createMailWorker(
   let lastFailureLog = 0;
 
   async function handOver(mail: MailRow): Promise<void> {
+    let reason: string | undefined;
     try {
       await transport.deliver(
         { to: mail.recipient, subject: mail.subject, text: mail.body, headers: JSON.parse(mail.headers) as Record<string, string> },
@@ -60,21 +61,22 @@ export function createMailWorker(
         // time limits; it is let go halfway through the lease, so no other worker takes it meanwhile.
         AbortSignal.timeout(settings.leaseMs / 2),
       );
-      mailLeases.sent(ctx, mail.id, owner);
     } catch (error) {
-      const reason = messageOf(error);
-      const now = ctx.now();
-      if (now.getTime() - Date.parse(mail.created_at) >= settings.giveUpMs) {
-        mailLeases.givenUp(ctx, mail.id, owner, reason);
-        log(`Mail ${mail.id} (${mail.kind}) to ${mail.recipient} was given up after ${mail.attempts + 1} tries: ${reason}`);
-        return;
-      }
-      mailLeases.failed(ctx, mail.id, owner, reason, new Date(now.getTime() + backoffMs(mail.attempts, settings.maxBackoffMs)));
-      // One line a minute at most while the server stays away, not one per mail.
-      if (now.getTime() - lastFailureLog >= 60_000) {
-        lastFailureLog = now.getTime();
-        log(`Mail could not be handed over (it is kept and tried again): ${reason}`);
-      }
+      reason = messageOf(error);
+    }
+    // A mail handed over whose mark fails (the database went) is handed over again once its lease ends.
+    if (reason === undefined) return mailLeases.sent(ctx, mail.id, owner);
+    const now = ctx.now();
+    if (now.getTime() - Date.parse(mail.created_at) >= settings.giveUpMs) {
+      await mailLeases.givenUp(ctx, mail.id, owner, reason);
+      log(`Mail ${mail.id} (${mail.kind}) to ${mail.recipient} was given up after ${mail.attempts + 1} tries: ${reason}`);
+      return;
+    }
+    await mailLeases.failed(ctx, mail.id, owner, reason, new Date(now.getTime() + backoffMs(mail.attempts, settings.maxBackoffMs)));
+    // One line a minute at most while the server stays away, not one per mail.
+    if (now.getTime() - lastFailureLog >= 60_000) {
+      lastFailureLog = now.getTime();
+      log(`Mail could not be handed over (it is kept and tried again): ${reason}`);
     }
   }
 

@@ -19,11 +19,11 @@ function shortLine(text: string): string {
 }
 
 /** The members of the team with `setting` on, less the one who acted. */
-function membersWanting(ctx: Ctx, teamId: string, setting: PushSetting, exceptUserId: string | null): string[] {
-  return ctx.sqlite
-    .prepare(`SELECT user_id FROM team_members WHERE team_id = ? AND ${setting} = 1 AND user_id IS NOT ? ORDER BY user_id`)
-    .pluck()
-    .all(teamId, exceptUserId) as string[];
+function membersWanting(ctx: Ctx, teamId: string, setting: PushSetting, exceptUserId: string | null): Promise<string[]> {
+  return ctx.db.column<string>(
+    `SELECT user_id FROM team_members WHERE team_id = ? AND ${setting} = 1 AND (CAST(? AS TEXT) IS NULL OR user_id <> ?) ORDER BY user_id`,
+    [teamId, exceptUserId, exceptUserId],
+  );
 }
 
 /** A teammate's published submission, as the team sees it. */
@@ -34,39 +34,39 @@ interface TeamSubmission {
   authorFirstName: string;
 }
 
-function teamSubmission(ctx: Ctx, status: StatusRow, report: ReportRow): TeamSubmission | undefined {
-  if (status.team_id === null || status.draft === 1) return undefined;
-  const team = findTeam(ctx, status.team_id);
-  const author = findUser(ctx, status.user_id);
+async function teamSubmission(ctx: Ctx, status: StatusRow, report: ReportRow): Promise<TeamSubmission | undefined> {
+  if (ctx.silent || status.team_id === null || status.draft === 1) return undefined;
+  const team = await findTeam(ctx, status.team_id);
+  const author = await findUser(ctx, status.user_id);
   return team && author ? { status, report, team, authorFirstName: firstName(author.name) } : undefined;
 }
 
-function pushToTeam(ctx: Ctx, submission: TeamSubmission, setting: PushSetting, event: string, message: Omit<PushMessage, 'data'>): void {
+async function pushToTeam(ctx: Ctx, submission: TeamSubmission, setting: PushSetting, event: string, message: Omit<PushMessage, 'data'>): Promise<void> {
   const data: PushMessage['data'] = { link_to: 'status', organization_id: submission.report.organization_id, team_id: submission.team.id };
-  for (const userId of membersWanting(ctx, submission.team.id, setting, submission.status.user_id)) {
-    queuePush(ctx, event, userId, { ...message, data });
+  for (const userId of await membersWanting(ctx, submission.team.id, setting, submission.status.user_id)) {
+    await queuePush(ctx, event, userId, { ...message, data });
   }
 }
 
 /** A submission was first published: its teammates who want it hear of it, once per submission. */
-export function pushSubmissionToTeammates(ctx: Ctx, status: StatusRow, report: ReportRow, answers: readonly AnswerRow[]): void {
-  const submission = teamSubmission(ctx, status, report);
+export async function pushSubmissionToTeammates(ctx: Ctx, status: StatusRow, report: ReportRow, answers: readonly AnswerRow[]): Promise<void> {
+  const submission = await teamSubmission(ctx, status, report);
   if (!submission) return;
   const first = [...answers]
     .sort((a, b) => a.question_position - b.question_position || a.position - b.position)
     .map((answer) => shortLine(answer.answer))
     .find((line) => line !== '');
-  pushToTeam(ctx, submission, 'push_status', `status:${status.id}`, {
+  await pushToTeam(ctx, submission, 'push_status', `status:${status.id}`, {
     title: shortLine(`${submission.authorFirstName} posted in ${submission.team.name}`),
     body: first ?? 'New submission',
   });
 }
 
 /** An answer was ticked off: once per answer, so unticking and ticking again pushes nothing more. */
-export function pushTaskCompleted(ctx: Ctx, status: StatusRow, report: ReportRow, answer: AnswerRow): void {
-  const submission = teamSubmission(ctx, status, report);
+export async function pushTaskCompleted(ctx: Ctx, status: StatusRow, report: ReportRow, answer: AnswerRow): Promise<void> {
+  const submission = await teamSubmission(ctx, status, report);
   if (!submission) return;
-  pushToTeam(ctx, submission, 'push_complete', `complete:${answer.id}`, {
+  await pushToTeam(ctx, submission, 'push_complete', `complete:${answer.id}`, {
     title: shortLine(`${submission.authorFirstName} completed a task in ${submission.team.name}`),
     body: shortLine(answer.answer) || 'A task is done',
   });
@@ -83,9 +83,9 @@ export interface DueStandupReminder {
 /** The standup reminder, to each member who wants it and has not published; once per member and period. */
 export async function pushStandupReminder(ctx: Ctx, due: DueStandupReminder): Promise<void> {
   const data: PushMessage['data'] = { link_to: 'team', organization_id: due.team.organization_id, team_id: due.team.id };
-  for (const userId of membersWanting(ctx, due.team.id, 'push_reminder', null)) {
+  for (const userId of await membersWanting(ctx, due.team.id, 'push_reminder', null)) {
     if (await due.hasPublished(userId)) continue;
-    queuePush(ctx, `reminder:${userId}:${due.reportId}:${due.period}`, userId, {
+    await queuePush(ctx, `reminder:${userId}:${due.reportId}:${due.period}`, userId, {
       title: shortLine(`Time for your standup in ${due.team.name}`),
       body: 'Share what you got done, what you plan to do and what is blocking you.',
       data,

@@ -33,8 +33,8 @@ export function createPushWorker(
   let stopped: Promise<void> | undefined;
   let lastFailureLog = 0;
 
-  function giveUp(push: PushTarget, reason: string, tried: boolean): void {
-    pushLeases.givenUp(ctx, push.id, owner, reason, tried);
+  async function giveUp(push: PushTarget, reason: string, tried: boolean): Promise<void> {
+    await pushLeases.givenUp(ctx, push.id, owner, reason, tried);
     log(`Push ${push.id} to device ${push.device_id} was given up: ${reason}`);
   }
 
@@ -70,7 +70,7 @@ export function createPushWorker(
           return giveUp(push, `${outcome.reason} (after ${push.attempts + 1} tries)`, true);
         }
         const wait = outcome.retryAfterMs ?? backoffMs(push.attempts, settings.maxBackoffMs);
-        pushLeases.failed(ctx, push.id, owner, outcome.reason, new Date(now.getTime() + wait));
+        await pushLeases.failed(ctx, push.id, owner, outcome.reason, new Date(now.getTime() + wait));
         // One line a minute at most while a push service stays away, not one per message.
         if (now.getTime() - lastFailureLog >= 60_000) {
           lastFailureLog = now.getTime();

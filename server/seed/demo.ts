@@ -10,7 +10,6 @@ import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/team
 import { insertUser, setAvatarFile, setDefaultOrganization } from '../domain/users.ts';
 import { seedDemoReports } from './demoReports.ts';
 import { avatarPng } from './avatarImage.ts';
-import { discardMailQueuedAfter, lastQueuedMail } from '../mail/queue.ts';
 
 export const DEMO_EMAIL = 'demo@kavna.example';
 export const DEMO_PASSWORD = 'kavna-demo';
@@ -56,65 +55,104 @@ function saveImage(ctx: Ctx, file: string, content: Buffer): string {
   return file;
 }
 
-export function hasData(ctx: Ctx): boolean {
-  return (ctx.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
+/** The mark, in the service's state, of a database whose demo was seeded (or that was found in use). */
+const DEMO_MARK = 'demo-seeded';
+
+export async function hasData(ctx: Ctx): Promise<boolean> {
+  return (await ctx.db.value<number>('SELECT COUNT(*) FROM users')) !== 0;
+}
+
+/**
+ * Seeds the demo unless it was seeded, or people use the database already; true when it seeded.
+ * Processes that start together on one database decide it by taking one mark in the transaction
+ * that seeds: the first takes it, the others find it taken (waiting for the first to commit).
+ */
+export async function seedDemoOnce(ctx: Ctx): Promise<boolean> {
+  // A restart needs no password hash to learn it has nothing to do.
+  if ((await ctx.db.value('SELECT name FROM service_state WHERE name = ?', [DEMO_MARK])) !== undefined) return false;
+  const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
+  const images = saveDemoImages(ctx);
+  return ctx.db.transaction(async () => {
+    const marked = await ctx.db.run('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [DEMO_MARK, ctx.now().toISOString()]);
+    // A database from before the mark, or one people signed up to, keeps what it holds.
+    if (marked.changes === 0 || (await hasData(ctx))) return false;
+    await seedWith(ctx, passwordHash, images);
+    return true;
+  });
 }
 
 /** Seeds the demo: people, two organizations, teams of every kind, invitations, then the check-in history. */
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
   const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
-  // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
-  // on runs without a pause, so the mail worker never sees what the seeding queued.
-  const queuedBefore = lastQueuedMail(ctx);
-  const demo = await ctx.db.transaction(async (): Promise<DemoIds> => {
-    const users = {} as Record<DemoPerson, string>;
-    for (const key of DEMO_PEOPLE) {
-      const person = PEOPLE[key];
-      const user = insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
-      // The demo people's addresses count as confirmed: nobody could follow their links.
-      markConfirmed(ctx, user.id);
-      users[key] = user.id;
-      if (person.photo) setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
-    }
+  const images = saveDemoImages(ctx);
+  return ctx.db.transaction(() => seedWith(ctx, passwordHash, images));
+}
 
-    const main = insertOrganization(ctx, { name: 'Northwind Labs' });
-    setLogoFile(ctx, main.id, saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])));
-    const second = insertOrganization(ctx, { name: 'Harbor Studio', plan: 'free', historyDays: 7 });
-    for (const key of DEMO_PEOPLE) addMember(ctx, main.id, users[key], key === 'demo' || key === 'ben');
-    addMember(ctx, second.id, users.chloe, true);
-    addMember(ctx, second.id, users.demo);
-    addMember(ctx, second.id, users.farid);
-    setDefaultOrganization(ctx, users.demo, main.id);
-    updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
+interface DemoImages {
+  avatars: Partial<Record<DemoPerson, string>>;
+  logo: string;
+}
 
-    type TeamFields = Omit<Parameters<typeof createTeam>[2], 'organizationId' | 'name'>;
-    const team = async (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
-      (await createTeam(ctx, users[creator], { organizationId, name, ...fields })).id;
-    const teams = {
-      engineering: await team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
-      design: await team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
-      product: await team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
-      leadership: await team(main.id, 'ben', 'Leadership', { enableStandup: false }),
-      studio: await team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
-    };
-    for (const key of ['ben', 'dev', 'grace', 'farid'] as const) addTeamMember(ctx, teams.engineering, users[key], key === 'ben');
-    for (const key of ['demo', 'elena'] as const) addTeamMember(ctx, teams.design, users[key]);
-    for (const key of ['chloe', 'dev'] as const) addTeamMember(ctx, teams.product, users[key]);
-    addTeamMember(ctx, teams.leadership, users.elena);
-    for (const key of ['demo', 'farid'] as const) addTeamMember(ctx, teams.studio, users[key]);
-    subscribe(ctx, teams.leadership, users.demo);
-    subscribe(ctx, teams.product, users.ben);
+/** The demo's pictures, stored ahead of the transaction: it may run again, and files are no part of it. */
+function saveDemoImages(ctx: Ctx): DemoImages {
+  const avatars: DemoImages['avatars'] = {};
+  for (const key of DEMO_PEOPLE) {
+    const photo = PEOPLE[key].photo;
+    if (photo) avatars[key] = saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...photo));
+  }
+  return { avatars, logo: saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])) };
+}
 
-    inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
-    inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
-    const engineering = findTeam(ctx, teams.engineering) as TeamRow;
-    inviteToTeam(ctx, engineering, users.demo, 'jordan.kim@example.com');
-    inviteToTeam(ctx, findTeam(ctx, teams.design) as TeamRow, users.chloe, 'ivy.moreau@example.com');
+/** The demo's rows; call inside a transaction. */
+async function seedWith(service: Ctx, passwordHash: string, images: DemoImages): Promise<DemoIds> {
+  // The demo's invitations, likes and comments are made up: they mail (and push to) nobody.
+  const ctx: Ctx = { ...service, silent: true };
+  const users = {} as Record<DemoPerson, string>;
+  for (const key of DEMO_PEOPLE) {
+    const person = PEOPLE[key];
+    const user = await insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
+    // The demo people's addresses count as confirmed: nobody could follow their links.
+    await markConfirmed(ctx, user.id);
+    users[key] = user.id;
+    const avatar = images.avatars[key];
+    if (avatar) await setAvatarFile(ctx, user.id, avatar);
+  }
 
-    return { users, organizations: { main: main.id, second: second.id }, teams };
-  });
+  const main = await insertOrganization(ctx, { name: 'Northwind Labs' });
+  await setLogoFile(ctx, main.id, images.logo);
+  const second = await insertOrganization(ctx, { name: 'Harbor Studio', plan: 'free', historyDays: 7 });
+  for (const key of DEMO_PEOPLE) await addMember(ctx, main.id, users[key], key === 'demo' || key === 'ben');
+  await addMember(ctx, second.id, users.chloe, true);
+  await addMember(ctx, second.id, users.demo);
+  await addMember(ctx, second.id, users.farid);
+  await setDefaultOrganization(ctx, users.demo, main.id);
+  await updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
+
+  type TeamFields = Omit<Parameters<typeof createTeam>[2], 'organizationId' | 'name'>;
+  const team = async (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
+    (await createTeam(ctx, users[creator], { organizationId, name, ...fields })).id;
+  const teams = {
+    engineering: await team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
+    design: await team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
+    product: await team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
+    leadership: await team(main.id, 'ben', 'Leadership', { enableStandup: false }),
+    studio: await team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
+  };
+  for (const key of ['ben', 'dev', 'grace', 'farid'] as const) await addTeamMember(ctx, teams.engineering, users[key], key === 'ben');
+  for (const key of ['demo', 'elena'] as const) await addTeamMember(ctx, teams.design, users[key]);
+  for (const key of ['chloe', 'dev'] as const) await addTeamMember(ctx, teams.product, users[key]);
+  await addTeamMember(ctx, teams.leadership, users.elena);
+  for (const key of ['demo', 'farid'] as const) await addTeamMember(ctx, teams.studio, users[key]);
+  await subscribe(ctx, teams.leadership, users.demo);
+  await subscribe(ctx, teams.product, users.ben);
+
+  await inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
+  await inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
+  await inviteToTeam(ctx, (await findTeam(ctx, teams.engineering)) as TeamRow, users.demo, 'jordan.kim@example.com');
+  await inviteToTeam(ctx, (await findTeam(ctx, teams.design)) as TeamRow, users.chloe, 'ivy.moreau@example.com');
+
+  const demo: DemoIds = { users, organizations: { main: main.id, second: second.id }, teams };
   await seedDemoReports(ctx, demo);
-  discardMailQueuedAfter(ctx, queuedBefore);
   return demo;
 }

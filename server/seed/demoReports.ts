@@ -84,6 +84,7 @@ function at(ctx: Ctx, instant: Date): Ctx {
   return { ...ctx, now: () => new Date(instant.getTime()) };
 }
 
+/** The history; call inside the demo's transaction. */
 export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
   const { users, teams, organizations } = demo;
   const now = ctx.now();
@@ -92,8 +93,8 @@ export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
 
   // `hours` before now, unless that falls in the team's previous period (just after its midnight,
   // or its weekday's): then now, so what the demo means for this period is in this period.
-  const thisPeriod = (team: keyof DemoIds['teams'], hours: number): Date => {
-    const row = findTeam(ctx, teams[team]);
+  const thisPeriod = async (team: keyof DemoIds['teams'], hours: number): Promise<Date> => {
+    const row = await findTeam(ctx, teams[team]);
     const when = ago(0, hours);
     if (!row) return when;
     const schedule: Schedule = { periodicity: row.periodicity, weekday: row.weekday, timezone: row.timezone };
@@ -122,8 +123,8 @@ export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
       }
     }
     for (const person of ['ben', 'dev'] as const) {
-      const status = await submit(thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
-      await socialise(thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
+      const status = await submit(await thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
+      await socialise(await thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
     }
 
     // Design, weekly on Fridays: the demo user has this week's standup in, so its plans show at home.
@@ -131,18 +132,18 @@ export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
     for (let week = 3; week >= 0; week -= 1) {
       for (const [i, person] of (['chloe', 'demo', 'elena'] as const).entries()) {
         if (week === 0 && person === 'elena') continue;
-        const when = week === 0 ? thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
+        const when = week === 0 ? await thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
         const status = await submit(when, person, design, standupEntries(standupFor(person, week + i)));
-        if (week <= 1) await socialise(week === 0 ? thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
+        if (week <= 1) {
+          await socialise(week === 0 ? await thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
+        }
       }
     }
 
     // Product, daily: a few days, so the member profiles of people outside the demo user's teams have history.
     const product = await standupId('product');
     for (let day = 4; day >= 1; day -= 1) {
-      for (const [i, person] of (['elena', 'chloe', 'dev'] as const).entries()) {
-        await submit(ago(day, 1 + i), person, product, standupEntries(standupFor(person, day * 2 + i)));
-      }
+      for (const [i, person] of (['elena', 'chloe', 'dev'] as const).entries()) await submit(ago(day, 1 + i), person, product, standupEntries(standupFor(person, day * 2 + i)));
     }
 
     // Harbor Studio limits history to a week: two weeks of standups, the older half out of reach.

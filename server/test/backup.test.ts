@@ -95,6 +95,20 @@ describe.skipIf(TEST_POSTGRES)('backups (SQLite only: its backup API; PostgreSQL
     await expect(backupCommand(database!)).rejects.toMatchObject({ code: 1, stderr: `Kavna backup failed: ${database} exists already: name another file.\n` });
   });
 
+  it('are left to pg_dump for a service on PostgreSQL, saying so in one line without the password', async () => {
+    const failed = await run(process.execPath, ['--import', 'tsx', 'server/backup.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: 'postgres://kavna:s3cret-word@db.example:6543/kavna' },
+      encoding: 'utf8',
+    }).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stderr).toMatch(/^Kavna backup failed: the data is in PostgreSQL at db\.example:6543\/kavna, .*pg_dump.*\n$/);
+    expect(failed?.stderr).not.toContain('s3cret-word');
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
+
   it('are made from the file when no service runs, changing nothing', async () => {
     const service = await serviceOnDisk();
     const user = await signUp(service);

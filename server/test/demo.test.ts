@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_EMAIL, DEMO_PASSWORD, hasData, seedDemo } from '../seed/demo.ts';
-import { as, call, createTestServer, sentMail } from './helpers.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PEOPLE, hasData, seedDemo, seedDemoOnce } from '../seed/demo.ts';
+import { as, call, createTestServer, sentMail, signUp } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -11,9 +11,9 @@ afterEach(() => app.close());
 
 describe('demo data', () => {
   it('seeds once into an empty database, and the printed login works', async () => {
-    expect(hasData(app.ctx)).toBe(false);
+    expect(await hasData(app.ctx)).toBe(false);
     await seedDemo(app.ctx);
-    expect(hasData(app.ctx)).toBe(true);
+    expect(await hasData(app.ctx)).toBe(true);
     const login = await call(app, 'POST', 'session', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
     expect(login.status).toBe(200);
     const organizations = login.body.user.organizations;
@@ -25,7 +25,8 @@ describe('demo data', () => {
   it('mails nobody: its invitations, likes and comments are made up', async () => {
     await seedDemo(app.ctx);
     expect(await sentMail(app)).toEqual([]);
-    expect(app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get()).toBe(0);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM mail_queue')).toBe(0);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM push_queue')).toBe(0);
   });
 
   it('shows teams of every kind, admins, photos and invitations in the main organization', async () => {
@@ -43,5 +44,19 @@ describe('demo data', () => {
     expect(photo.headers['content-type']).toBe('image/png');
     const engineering = (await as(app, token).get(`teams/${demo.teams.engineering}`)).body.team;
     expect(engineering.invites[0].organization_invite.email).toBe('jordan.kim@example.com');
+  });
+});
+
+describe('seeding the demo as the service starts', () => {
+  const users = () => app.ctx.db.value<number>('SELECT COUNT(*) FROM users');
+  it.each([
+    ['an empty database', 0, async () => [await seedDemoOnce(app.ctx)], [true], DEMO_PEOPLE.length],
+    ['two processes starting at once', 0, () => Promise.all([seedDemoOnce(app.ctx), seedDemoOnce(app.ctx)]), [false, true], DEMO_PEOPLE.length],
+    ['a restart', 0, async () => [await seedDemoOnce(app.ctx), await seedDemoOnce(app.ctx)], [false, true], DEMO_PEOPLE.length],
+    ['a database people signed up to before', 1, async () => [await seedDemoOnce(app.ctx), await seedDemoOnce(app.ctx)], [false, false], 1],
+  ])('seeds %s at most once', async (_case, peopleBefore, start, seeded, peopleAfter) => {
+    for (let person = 0; person < peopleBefore; person += 1) await signUp(app);
+    expect((await start()).sort()).toEqual(seeded);
+    expect(await users()).toBe(peopleAfter);
   });
 });

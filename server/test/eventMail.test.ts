@@ -18,8 +18,8 @@ type Fixture = Awaited<ReturnType<typeof setup>>;
 
 const recipients = (mails: SentMail[]) => mails.map((mail) => mail.to).sort();
 
-function publishedAt(fixture: Fixture, statusId: string): string | null {
-  return fixture.app.ctx.sqlite.prepare('SELECT published_at FROM statuses WHERE id = ?').pluck().get(statusId) as string | null;
+function publishedAt(fixture: Fixture, statusId: string): Promise<string | null | undefined> {
+  return fixture.app.ctx.db.value<string | null>('SELECT published_at FROM statuses WHERE id = ?', [statusId]);
 }
 
 describe('teammate submissions, mailed at once', () => {
@@ -46,7 +46,7 @@ describe('teammate submissions, mailed at once', () => {
     }, 'immediate'],
     ['a submission removed and published again', async (f) => {
       const status = await save(f.author, f.standupId);
-      f.app.ctx.sqlite.prepare('DELETE FROM statuses WHERE id = ?').run(status.id_str);
+      await f.app.ctx.db.run('DELETE FROM statuses WHERE id = ?', [status.id_str]);
       await save(f.author, f.standupId);
     }, 'immediate'],
   ])('%s', async (_name, act, expected) => {
@@ -96,17 +96,17 @@ describe('teammate submissions, mailed at once', () => {
     const fixture = await setup();
     await setNow(fixture.app, '2025-03-12T09:00:00.000Z');
     const draft = await save(fixture.author, fixture.standupId, { draft: true });
-    expect(publishedAt(fixture, draft.id_str)).toBeNull();
+    expect(await publishedAt(fixture, draft.id_str)).toBeNull();
     await setNow(fixture.app, '2025-03-12T10:00:00.000Z');
     await fixture.author.api.put(`statuses/${draft.id_str}`, { status_report_id: fixture.standupId, draft: false, answers: draft.questions.map(entryOf) });
     await setNow(fixture.app, '2025-03-12T11:00:00.000Z');
     const later = await save(fixture.author, fixture.standupId, { draft: true, done: ['More'] });
     await fixture.author.api.put(`statuses/${later.id_str}`, { status_report_id: fixture.standupId, draft: false, answers: later.questions.map(entryOf) });
-    expect(publishedAt(fixture, draft.id_str)).toBe('2025-03-12T10:00:00.000Z');
+    expect(await publishedAt(fixture, draft.id_str)).toBe('2025-03-12T10:00:00.000Z');
 
     await setNow(fixture.app, '2025-03-13T09:00:00.000Z');
     const next = await save(fixture.author, fixture.standupId);
-    expect(publishedAt(fixture, next.id_str)).toBe('2025-03-13T09:00:00.000Z');
+    expect(await publishedAt(fixture, next.id_str)).toBe('2025-03-13T09:00:00.000Z');
     const mails = await fixture.outbox();
     expect(mails.map((mail) => mail.text.match(/date=(\S+)/)?.[1])).toEqual(['2025-03-12', '2025-03-13']);
   });

@@ -37,9 +37,9 @@ describe('the invitation mail', () => {
     const link = await mailedLink(app, 'nora@x.test');
     expect(link.href).toMatch(/^https:\/\/checkins\.example\.com\/accept-invite\?token=[0-9a-f]{64}$/);
     const token = link.searchParams.get('token') as string;
-    const stored = app.ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE email = ?').get('nora@x.test') as Record<string, unknown>;
+    const stored = await app.ctx.db.get('SELECT * FROM organization_invites WHERE email = ?', ['nora@x.test']);
     expect(stored).toMatchObject({ link_hash: hashToken(token), link_sent_at: '2025-03-12T12:00:00.000Z' });
-    expect(JSON.stringify(app.ctx.sqlite.prepare('SELECT * FROM organization_invites').all())).not.toContain(token);
+    expect(JSON.stringify(await app.ctx.db.all('SELECT * FROM organization_invites'))).not.toContain(token);
   });
 
   it('goes out again with a new link on each resend, of organization and team invitations alike', async () => {

@@ -65,11 +65,11 @@ async function serviceOn(port: number, dataDir = temporaryFolder()): Promise<Fas
 }
 
 /** Queues plain mails to a1@x.test, a2@x.test …, each in its own transaction, as a change would. */
-function queuePlain(app: FastifyInstance, count: number, from = 1): string[] {
+async function queuePlain(app: FastifyInstance, count: number, from = 1): Promise<string[]> {
   const recipients: string[] = [];
   for (let index = from; index < from + count; index += 1) {
     const to = `a${index}@x.test`;
-    app.ctx.sqlite.transaction(() => queueMail(app.ctx, { kind: 'confirmation', to, subject: `Mail ${index}`, text: `Text ${index}`, dedupeKey: `plain:${index}` }))();
+    await app.ctx.db.transaction(() => queueMail(app.ctx, { kind: 'confirmation', to, subject: `Mail ${index}`, text: `Text ${index}`, dedupeKey: `plain:${index}` }));
     recipients.push(to);
   }
   return recipients;
@@ -96,7 +96,7 @@ describe('handing mail to an SMTP server', () => {
   it('hands over sender, recipient, subject, the extra headers and the text', async () => {
     const standIn = await standInOn();
     const app = await serviceOn(standIn.port);
-    const queued = app.ctx.sqlite.transaction(() =>
+    const queued = await app.ctx.db.transaction(() =>
       queueNotification(app.ctx, {
         kind: 'reminder',
         recipient: { id: '42', email: 'rita@x.test', name: 'Rita Reminded' },
@@ -109,7 +109,7 @@ describe('handing mail to an SMTP server', () => {
         appPath: '/app/organizations/1/teams/7/team-home?date=2025-03-12',
         dedupeKey: 'reminder:7:42:2025-03-12',
       }),
-    )();
+    );
     expect(queued).toBe(true);
     const [mail] = await standIn.received(1);
     expect(mail).toMatchObject({ from: 'no-reply@kavna.test', to: ['rita@x.test'], subject: 'Time for the Standup — Crew Süd' });
@@ -131,12 +131,12 @@ describe('handing mail to an SMTP server', () => {
   it('queues a mail once for its key, even when the first is long sent', async () => {
     const standIn = await standInOn();
     const app = await serviceOn(standIn.port);
-    const queue = () => app.ctx.sqlite.transaction(() => queueMail(app.ctx, { kind: 'status', to: 'o@x.test', subject: 'Once', text: 'Once', dedupeKey: 'status:1' }))();
-    expect(queue()).toBe(true);
-    expect(queue()).toBe(false);
+    const queue = () => app.ctx.db.transaction(() => queueMail(app.ctx, { kind: 'status', to: 'o@x.test', subject: 'Once', text: 'Once', dedupeKey: 'status:1' }));
+    expect(await queue()).toBe(true);
+    expect(await queue()).toBe(false);
     await standIn.received(1);
     await app.ctx.mailWorker.drain();
-    expect(queue()).toBe(false);
+    expect(await queue()).toBe(false);
     await app.ctx.mailWorker.drain();
     expectDeliveredOnce(standIn, app.ctx.sqlite, ['o@x.test']);
   });
@@ -144,7 +144,7 @@ describe('handing mail to an SMTP server', () => {
   it('keeps trying while the server is down, waiting longer each time, and delivers each mail once when it is back', async () => {
     const port = await freePort();
     const app = await serviceOn(port);
-    const recipients = queuePlain(app, 5);
+    const recipients = await queuePlain(app, 5);
     const [first] = rowsOf(app.ctx.sqlite);
     const once = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 1);
     const twice = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 2);
@@ -177,7 +177,7 @@ describe('handing mail to an SMTP server', () => {
     const standIn = await standInOn();
     standIn.refusal = refusal;
     const app = await serviceOn(standIn.port);
-    const recipients = queuePlain(app, 3);
+    const recipients = await queuePlain(app, 3);
     const [first] = rowsOf(app.ctx.sqlite);
     const refused = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts >= 1);
     expect(refused.last_error).toContain(String(refusal.code));
@@ -193,7 +193,7 @@ describe('handing mail to an SMTP server', () => {
     const port = await freePort();
     const dataDir = temporaryFolder();
     const before = await serviceOn(port, dataDir);
-    const recipients = queuePlain(before, 4);
+    const recipients = await queuePlain(before, 4);
     await rowWhen(before.ctx.sqlite, rowsOf(before.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
     await before.close();
 
@@ -216,7 +216,7 @@ describe('handing mail to an SMTP server', () => {
     });
     track(app);
     await app.ready();
-    const [to] = queuePlain(app, 1);
+    const [to] = await queuePlain(app, 1);
     const timedOut = await rowWhen(app.ctx.sqlite, rowsOf(app.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
     expect(timedOut.last_error).toMatch(/timeout/i);
     expect(timedOut.sent_at).toBeNull();
@@ -252,7 +252,7 @@ describe('workers sharing one queue', () => {
   }
 
   function startWorker(db: Database, transport: MailTransport, change: Partial<WorkerSettings> = {}, now = () => new Date()): MailWorker {
-    const worker = createMailWorker({ db: sqliteStore(db), sqlite: db, now }, transport, () => undefined, settings(change));
+    const worker = createMailWorker({ db: sqliteStore(db), now }, transport, () => undefined, settings(change));
     track({ close: () => worker.stop() });
     return worker;
   }
@@ -283,7 +283,7 @@ describe('workers sharing one queue', () => {
     const db = openQueue();
     const lines: string[] = [];
     const [recipient] = insertMails(db, 1, new Date(Date.now() - 24 * 60 * 60_000 - 1000));
-    const worker = createMailWorker({ db: sqliteStore(db), sqlite: db, now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
+    const worker = createMailWorker({ db: sqliteStore(db), now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
     track({ close: () => worker.stop() });
     await worker.drain();
     expect(rowsOf(db)[0]).toMatchObject({ attempts: 1, given_up_at: expect.any(String), sent_at: null, body: '' });

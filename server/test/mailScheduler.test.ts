@@ -45,12 +45,12 @@ const summary = (mails: SentMail[]) => mails.map((mail) => `${mail.to} ${mail.su
 async function publish(app: FastifyInstance, user: TestUser, reportId: string, plans: string[]): Promise<string> {
   const answer = await user.api.post('statuses', { status_report_id: reportId, draft: false, answers: standupAnswers(['done'], plans) });
   if (answer.status !== 200) throw new Error(`publish failed: ${JSON.stringify(answer.body)}`);
-  markPublished(app, answer.body.status.id_str);
+  await markPublished(app, answer.body.status.id_str);
   return answer.body.status.id_str;
 }
 
-function markPublished(app: FastifyInstance, statusId: string): void {
-  app.ctx.sqlite.prepare('UPDATE statuses SET published_at = ? WHERE id = ? AND published_at IS NULL AND draft = 0').run(app.ctx.now().toISOString(), statusId);
+async function markPublished(app: FastifyInstance, statusId: string): Promise<void> {
+  await app.ctx.db.run('UPDATE statuses SET published_at = ? WHERE id = ? AND published_at IS NULL AND draft = 0', [app.ctx.now().toISOString(), statusId]);
 }
 
 describe('standup reminders', () => {
@@ -89,7 +89,7 @@ describe('standup reminders', () => {
     const { app, admin, member, teamId, tickAt } = await teamWithStandup();
     expect((await member.api.put(`teams/${teamId}/membership/settings`, { settings: { email_reminder: false } })).status).toBe(200);
     expect(summary(await tickAt('2025-03-13T09:30:05Z'))).toEqual([`${admin.email} Time for your standup in Core`]);
-    app.ctx.sqlite.prepare('UPDATE teams SET enable_standup = 0 WHERE id = ?').run(teamId);
+    await app.ctx.db.run('UPDATE teams SET enable_standup = 0 WHERE id = ?', [teamId]);
     expect(await tickAt('2025-03-14T09:30:05Z')).toEqual([]);
   });
 
@@ -128,7 +128,7 @@ describe('check-in reminders', () => {
   it('follow the check-in’s own schedule, and skip who published or turned them off', async () => {
     const { app, admin, member, organizationId, tickAt } = await teamWithStandup();
     const pulse = await otherCheckIn(app, organizationId, [{ user_id: admin.id }, { user_id: member.id }]);
-    app.ctx.sqlite.prepare(`UPDATE status_reports SET periodicity = 'weekly', weekday = 'Fri', timezone = 'America/New_York' WHERE id = ?`).run(pulse);
+    await app.ctx.db.run(`UPDATE status_reports SET periodicity = 'weekly', weekday = 'Fri', timezone = 'America/New_York' WHERE id = ?`, [pulse]);
     const pulseMail = async (time: string) => (await tickAt(time)).filter((mail) => mail.subject === 'Time to fill out Pulse');
     expect(await pulseMail('2025-03-14T09:30:05Z')).toEqual([]);
     await setNow(app, '2025-03-14T13:00:00Z');
@@ -140,7 +140,7 @@ describe('check-in reminders', () => {
     expect(answer.status).toBe(200);
     // 09:30 in New York, in summer time since the 9th.
     expect(summary(await pulseMail('2025-03-14T13:30:05Z'))).toEqual([`${admin.email} Time to fill out Pulse`]);
-    app.ctx.sqlite.prepare('UPDATE organization_members SET email_report_reminder = 0 WHERE user_id = ?').run(admin.id);
+    await app.ctx.db.run('UPDATE organization_members SET email_report_reminder = 0 WHERE user_id = ?', [admin.id]);
     expect(summary(await pulseMail('2025-03-21T13:30:05Z'))).toEqual([`${member.email} Time to fill out Pulse`]);
   });
 });
@@ -160,7 +160,7 @@ describe('digests', () => {
     await setNow(app, '2025-03-13T10:00:00Z');
     expect((await member.api.put(`statuses/${wednesday}`, { status_report_id: standupId, answers: standupAnswers(['done'], ['plan B']) })).status).toBe(200);
     expect((await third.api.put(`statuses/${draft}`, { status_report_id: standupId, draft: false, answers: standupAnswers(['late work'], []) })).status).toBe(200);
-    markPublished(app, draft);
+    await markPublished(app, draft);
     await publish(app, admin, standupId, ['review']);
     const mails = (await tickAt('2025-03-13T17:30:05Z')).filter((mail) => mail.subject.startsWith('Today in'));
 
@@ -203,28 +203,28 @@ describe('scheduled mail across restarts', () => {
   it('is not queued again by a second server on the same data, which carries on from the last tick', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kavna-sched-'));
     const server = (now: string) => buildServer({ dataDir, testMode: true, now: new Date(now), settings: { passwordCost: TEST_PASSWORD_COST } });
-    const reminders = (app: FastifyInstance) => app.ctx.sqlite.prepare(`SELECT recipient, dedupe_key FROM mail_queue WHERE kind = 'reminder' ORDER BY id`).all();
+    const reminders = (app: FastifyInstance) => app.ctx.db.all(`SELECT recipient, dedupe_key FROM mail_queue WHERE kind = 'reminder' ORDER BY id`);
 
     const first = server('2025-03-12T12:00:00Z');
     const { teamId, tickAt } = await teamWithStandup({}, first);
     await tickAt('2025-03-13T09:30:05Z');
-    const queued = reminders(first);
+    const queued = await reminders(first);
     expect(queued).toHaveLength(2);
     await first.close();
 
     const logged: string[] = [];
     const second = server('2025-03-13T09:40:00Z');
     await second.ready();
-    expect(reminders(second)).toEqual(queued);
+    expect(await reminders(second)).toEqual(queued);
     // A team whose stored zone the runtime does not know is named once at start and kept in UTC.
-    second.ctx.sqlite.prepare(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`).run(teamId);
+    await second.ctx.db.run(`UPDATE teams SET timezone = 'Mars/Olympus_Mons' WHERE id = ?`, [teamId]);
     const scheduler = createMailScheduler(second.ctx, (line) => logged.push(line));
     await scheduler.start();
-    scheduler.stop();
+    await scheduler.stop();
     expect(logged).toEqual([`Team "Core" (${teamId}) has the unknown time zone "Mars/Olympus_Mons"; its reminders and digests follow UTC.`]);
     await setNow(second, '2025-03-14T09:30:05Z');
     expect(await scheduler.tick()).toBe(2);
-    expect(reminders(second)).toHaveLength(4);
+    expect(await reminders(second)).toHaveLength(4);
     await second.close();
   });
 });

@@ -59,7 +59,6 @@ describe('push to browsers', () => {
       body: expect.any(String),
       data: { link_to: 'status', organization_id: organizationId, team_id: teamId },
     });
-    const row = app.ctx.sqlite.prepare('SELECT sent_at FROM push_queue').get() as { sent_at: string | null };
-    expect(row.sent_at).not.toBeNull();
+    expect(await app.ctx.db.value('SELECT sent_at FROM push_queue')).toEqual(expect.any(String));
   });
 });

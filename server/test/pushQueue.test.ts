@@ -50,8 +50,8 @@ interface QueueRow {
   payload: string;
 }
 
-const rows = (app: FastifyInstance): QueueRow[] =>
-  app.ctx.sqlite.prepare('SELECT dedupe_key, attempts, next_attempt_at, last_error, sent_at, given_up_at, payload FROM push_queue ORDER BY id').all() as QueueRow[];
+const rows = (app: FastifyInstance): Promise<QueueRow[]> =>
+  app.ctx.db.all<QueueRow>('SELECT dedupe_key, attempts, next_attempt_at, last_error, sent_at, given_up_at, payload FROM push_queue ORDER BY id');
 
 type Setting = 'push_reminder' | 'push_status' | 'push_complete';
 
@@ -75,7 +75,7 @@ async function pushTeam(fake = fakeSenders(), app = createTestServer({ testMode:
   await register(tia, 'android', 'tia-android');
   await register(org.outsider, 'android', 'otto-android');
   const setting = (user: TestUser, name: Setting, on: boolean) =>
-    app.ctx.sqlite.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(on ? 1 : 0, org.teamId, user.id);
+    app.ctx.db.run(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`, [on ? 1 : 0, org.teamId, user.id]);
   /** Hands over what is due; returns the tokens reached since the last look. */
   let seen = 0;
   const pushed = async () => {
@@ -84,8 +84,7 @@ async function pushTeam(fake = fakeSenders(), app = createTestServer({ testMode:
     seen = fake.delivered.length;
     return fresh.map((delivery) => delivery.token).sort();
   };
-  const plansOf = (statusId: string) =>
-    app.ctx.sqlite.prepare('SELECT id FROM answers WHERE status_id = ? AND question_position = 1 ORDER BY position').pluck().all(statusId) as string[];
+  const plansOf = (statusId: string) => app.ctx.db.column<string>('SELECT id FROM answers WHERE status_id = ? AND question_position = 1 ORDER BY position', [statusId]);
   const tick = (user: TestUser, statusId: string, answerId: string, completed: boolean) =>
     user.api.put(`statuses/${statusId}/answers/${answerId}`, { completed });
   return { app, fake, ...org, tia, standupId, setting, pushed, plansOf, tick };
@@ -129,7 +128,7 @@ describe('push events', () => {
       async (t) => {
         const status = await publishStandup(t.member, t.standupId, ['ship it']);
         await t.pushed();
-        expect((await t.tick(t.member, status.id_str, t.plansOf(status.id_str)[0] ?? '', true)).status).toBe(200);
+        expect((await t.tick(t.member, status.id_str, (await t.plansOf(status.id_str))[0] ?? '', true)).status).toBe(200);
       },
       'status',
       /^Mo completed a task in Core$/,
@@ -166,7 +165,7 @@ describe('push events', () => {
   ])('%s reaches the devices of the teammates with %s on, never the actor', async (_event, setting, act, linkTo, title) => {
     const t = await team();
     await t.pushed();
-    t.setting(t.tia, setting, false);
+    await t.setting(t.tia, setting, false);
     await act(t);
     expect(await t.pushed()).toEqual(['ada-android', 'ada-web']);
     const message = t.fake.delivered.at(-1)?.message;
@@ -205,9 +204,9 @@ describe('push events', () => {
     [
       'tick, untick, tick',
       async (t) => {
-        for (const user of [t.admin, t.tia]) t.setting(user, 'push_status', false);
+        for (const user of [t.admin, t.tia]) await t.setting(user, 'push_status', false);
         const status = await publishStandup(t.member, t.standupId, ['ship it']);
-        const answerId = t.plansOf(status.id_str)[0] ?? '';
+        const answerId = (await t.plansOf(status.id_str))[0] ?? '';
         for (const completed of [true, false, true]) expect((await t.tick(t.member, status.id_str, answerId, completed)).status).toBe(200);
       },
       ['ada-android', 'ada-web', 'tia-android'],
@@ -217,7 +216,7 @@ describe('push events', () => {
       async (t) => {
         await schedulerTick(t, '2025-03-13T09:30:05Z');
         // Another process that last ticked before the reminder time looks at it again.
-        t.app.ctx.sqlite.prepare(`UPDATE service_state SET value = '2025-03-13T09:00:00.000Z' WHERE name = 'mail-schedule-last-tick'`).run();
+        await t.app.ctx.db.run(`UPDATE service_state SET value = '2025-03-13T09:00:00.000Z' WHERE name = 'mail-schedule-last-tick'`);
         await schedulerTick(t, '2025-03-13T09:30:10Z');
       },
       ['ada-android', 'ada-web', 'mo-ios', 'tia-android'],
@@ -242,18 +241,18 @@ describe('the push worker', () => {
       return new Promise((resolve) => (release = resolve));
     };
     const t = await team(fake);
-    t.setting(t.tia, 'push_status', false);
-    const phone = t.app.ctx.sqlite.prepare(`SELECT id FROM devices WHERE token = 'ada-android'`).pluck().get() as string;
-    const phoneRows = () => rows(t.app).filter((row) => row.dedupe_key.endsWith(`:${phone}`));
+    await t.setting(t.tia, 'push_status', false);
+    const phone = await t.app.ctx.db.value<string>(`SELECT id FROM devices WHERE token = 'ada-android'`);
+    const phoneRows = async () => (await rows(t.app)).filter((row) => row.dedupe_key.endsWith(`:${phone}`));
     const status = await publishStandup(t.member, t.standupId, ['ship it']);
     await sending;
     // While the first push to the phone is under way, a second is queued for it.
-    await t.tick(t.member, status.id_str, t.plansOf(status.id_str)[0] ?? '', true);
-    expect(phoneRows()).toHaveLength(2);
+    await t.tick(t.member, status.id_str, (await t.plansOf(status.id_str))[0] ?? '', true);
+    expect(await phoneRows()).toHaveLength(2);
     release({ kind: 'gone', reason: 'Unregistered' });
     await t.pushed();
-    expect(t.app.ctx.sqlite.prepare('SELECT token FROM devices ORDER BY token').pluck().all()).toEqual(['ada-web', 'mo-ios', 'otto-android', 'tia-android']);
-    expect(phoneRows()).toEqual([]);
+    expect(await t.app.ctx.db.column('SELECT token FROM devices ORDER BY token')).toEqual(['ada-web', 'mo-ios', 'otto-android', 'tia-android']);
+    expect(await phoneRows()).toEqual([]);
     expect(fake.delivered.filter((delivery) => delivery.token === 'ada-android')).toHaveLength(1);
     expect(fake.delivered.filter((delivery) => delivery.token === 'ada-web')).toHaveLength(2);
   });
@@ -268,7 +267,7 @@ describe('the push worker', () => {
     ];
     fake.respond = () => answers.shift() ?? { kind: 'refused', reason: 'tried once too often' };
     const t = await team(fake);
-    t.setting(t.admin, 'push_status', false);
+    await t.setting(t.admin, 'push_status', false);
     await publishStandup(t.member, t.standupId, ['ship it']);
     const at = (ms: number) => new Date(TEST_NOW.getTime() + ms).toISOString();
     const expected: [number, Partial<QueueRow>][] = [
@@ -280,7 +279,7 @@ describe('the push worker', () => {
     for (const [time, row] of expected) {
       await setNow(t.app, at(time));
       await t.pushed();
-      expect(rows(t.app)).toEqual([expect.objectContaining({ dedupe_key: expect.stringMatching(/^status:/), ...row })]);
+      expect(await rows(t.app)).toEqual([expect.objectContaining({ dedupe_key: expect.stringMatching(/^status:/), ...row })]);
     }
     expect(fake.delivered).toHaveLength(4);
   });
@@ -289,12 +288,12 @@ describe('the push worker', () => {
     const fake = fakeSenders();
     fake.respond = () => ({ kind: 'retry', reason: 'HTTP 503' });
     const t = await team(fake);
-    t.setting(t.admin, 'push_status', false);
+    await t.setting(t.admin, 'push_status', false);
     await publishStandup(t.member, t.standupId, ['ship it']);
     await t.pushed();
     await setNow(t.app, new Date(TEST_NOW.getTime() + 24 * 60 * 60_000).toISOString());
     await t.pushed();
-    expect(rows(t.app)).toEqual([expect.objectContaining({ attempts: 2, given_up_at: expect.any(String), sent_at: null })]);
+    expect(await rows(t.app)).toEqual([expect.objectContaining({ attempts: 2, given_up_at: expect.any(String), sent_at: null })]);
     await setNow(t.app, new Date(TEST_NOW.getTime() + 25 * 60 * 60_000).toISOString());
     expect(await t.pushed()).toEqual([]);
   });
@@ -306,13 +305,13 @@ describe('the push worker', () => {
     const fake = fakeSenders(outcome ? ['android', 'ios', 'web'] : ['android', 'web']);
     if (outcome) fake.respond = () => outcome;
     const t = await team(fake);
-    t.setting(t.admin, 'push_status', false);
-    t.setting(t.tia, 'push_status', false);
+    await t.setting(t.admin, 'push_status', false);
+    await t.setting(t.tia, 'push_status', false);
     await publishStandup(t.admin, t.standupId, ['ship it']);
     await t.pushed();
     await setNow(t.app, new Date(TEST_NOW.getTime() + 60 * 60_000).toISOString());
     await t.pushed();
-    expect(rows(t.app)).toEqual([expect.objectContaining({ last_error: reason, given_up_at: TEST_NOW.toISOString(), sent_at: null })]);
+    expect(await rows(t.app)).toEqual([expect.objectContaining({ last_error: reason, given_up_at: TEST_NOW.toISOString(), sent_at: null })]);
     expect(fake.delivered.length).toBe(outcome ? 1 : 0);
   });
 
@@ -320,14 +319,14 @@ describe('the push worker', () => {
     const fake = fakeSenders();
     fake.respond = () => ({ kind: 'retry', reason: 'HTTP 503' });
     const t = await team(fake);
-    t.setting(t.admin, 'push_status', false);
+    await t.setting(t.admin, 'push_status', false);
     await publishStandup(t.member, t.standupId, ['ship it']);
     await t.pushed();
     expect((await t.outsider.api.post('devices', { platform: 'android', token: 'tia-android', version: 1 })).status).toBe(200);
     fake.respond = () => ({ kind: 'sent' });
     await setNow(t.app, new Date(TEST_NOW.getTime() + 60_000).toISOString());
     expect(await t.pushed()).toEqual([]);
-    expect(rows(t.app)).toEqual([expect.objectContaining({ given_up_at: expect.any(String), sent_at: null })]);
+    expect(await rows(t.app)).toEqual([expect.objectContaining({ given_up_at: expect.any(String), sent_at: null })]);
   });
 
   it('sweeps pushes done a week ago, and keeps those still waiting', async () => {
@@ -337,18 +336,18 @@ describe('the push worker', () => {
     await publishStandup(t.member, t.standupId, ['ship it']);
     await t.pushed();
     const state = (row: QueueRow) => (row.sent_at ? 'sent' : row.given_up_at ? 'given up' : 'waiting');
-    const keys = () => rows(t.app).map((row) => `${row.dedupe_key.split(':')[0]} ${state(row)}`);
+    const keys = async () => (await rows(t.app)).map((row) => `${row.dedupe_key.split(':')[0]} ${state(row)}`);
     const later = async (days: number) => {
       await setNow(t.app, new Date(TEST_NOW.getTime() + days * 24 * 60 * 60_000).toISOString());
-      sweepExpired(t.app.ctx);
+      await sweepExpired(t.app.ctx);
     };
     await later(6);
-    expect(keys()).toEqual(['status sent', 'status sent', 'status waiting']);
+    expect(await keys()).toEqual(['status sent', 'status sent', 'status waiting']);
     await t.pushed();
     await later(8);
-    expect(keys()).toEqual(['status given up']);
+    expect(await keys()).toEqual(['status given up']);
     await later(13.5);
-    expect(keys()).toEqual([]);
+    expect(await keys()).toEqual([]);
   });
 
   it('hands over after a restart what was queued before it, once, and closes its senders on close', async () => {
@@ -358,7 +357,7 @@ describe('the push worker', () => {
       down.respond = () => ({ kind: 'retry', reason: 'connection refused' });
       const storage = { dataDir, dbPath: join(dataDir, 'kavna.sqlite') };
       const first = await pushTeam(down, createTestServer({ ...storage, push: { senders: down.senders } }));
-      first.setting(first.admin, 'push_status', false);
+      await first.setting(first.admin, 'push_status', false);
       await publishStandup(first.member, first.standupId, ['ship it']);
       expect(await first.pushed()).toEqual(['tia-android']);
       // The database file is held by the running service: the first one closes before the second opens it.
@@ -372,7 +371,7 @@ describe('the push worker', () => {
         await second.ctx.pushWorker.drain();
         await second.ctx.pushWorker.drain();
         expect(up.delivered.map((delivery) => delivery.token)).toEqual(['tia-android']);
-        expect(rows(second)).toEqual([expect.objectContaining({ attempts: 1, sent_at: expect.any(String) })]);
+        expect(await rows(second)).toEqual([expect.objectContaining({ attempts: 1, sent_at: expect.any(String) })]);
       } finally {
         await second.close();
       }

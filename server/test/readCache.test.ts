@@ -160,8 +160,8 @@ describe('the room for kept answers', () => {
     const db = openDatabase(':memory:');
     const now = () => TEST_NOW;
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
-    const mailWorker = createMailWorker({ db: sqliteStore(db), sqlite: db, now }, mailer, () => undefined);
-    const pushWorker = createPushWorker({ db: sqliteStore(db), sqlite: db, now }, {}, () => undefined);
+    const mailWorker = createMailWorker({ db: sqliteStore(db), now }, mailer, () => undefined);
+    const pushWorker = createPushWorker({ db: sqliteStore(db), now }, {}, () => undefined);
     const ctx: Ctx = { db: sqliteStore(db), sqlite: db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>

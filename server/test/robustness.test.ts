@@ -28,18 +28,18 @@ beforeAll(async () => {
   const demo: DemoIds = await seedDemo(app.ctx);
   const login = await app.inject({ method: 'POST', url: '/api/session', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
   token = JSON.parse(login.body).session.token;
-  const own = (sql: string) => app.ctx.sqlite.prepare(sql).pluck().get(demo.users.demo) as string;
+  const own = async (sql: string, of = demo.users.demo) => (await app.ctx.db.value<string>(sql, [of])) as string;
   ids = {
     organizations: demo.organizations.main,
     teams: demo.teams.engineering,
-    statuses: own('SELECT id FROM statuses WHERE user_id = ? AND draft = 0 ORDER BY seq DESC LIMIT 1'),
-    status_reports: own('SELECT id FROM status_reports WHERE ? IS NOT NULL AND archived = 0 LIMIT 1'),
-    tasks: own('SELECT id FROM tasks WHERE user_id = ? LIMIT 1'),
-    likes: own('SELECT id FROM likes WHERE user_id = ? LIMIT 1'),
+    statuses: await own('SELECT id FROM statuses WHERE user_id = ? AND draft = 0 ORDER BY seq DESC LIMIT 1'),
+    status_reports: await own('SELECT id FROM status_reports WHERE organization_id = ? AND archived = 0 ORDER BY id LIMIT 1', demo.organizations.main),
+    tasks: await own('SELECT id FROM tasks WHERE user_id = ? ORDER BY id LIMIT 1'),
+    likes: await own('SELECT id FROM likes WHERE user_id = ? ORDER BY id LIMIT 1'),
     user_id: demo.users.ben,
-    invite_id: own('SELECT id FROM organization_invites WHERE sender_id = ? LIMIT 1'),
+    invite_id: await own('SELECT id FROM organization_invites WHERE sender_id = ? ORDER BY id LIMIT 1'),
   };
-  ids.answer_id = app.ctx.sqlite.prepare('SELECT id FROM answers WHERE status_id = ? LIMIT 1').pluck().get(ids.statuses) as string;
+  ids.answer_id = await own('SELECT id FROM answers WHERE status_id = ? ORDER BY id LIMIT 1', ids.statuses);
 });
 afterAll(() => app.close());
 

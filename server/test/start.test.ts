@@ -23,6 +23,9 @@ describe('start options', () => {
       mail: { smtpUrl: 'smtp://mail.example:587', from: 'K <k@kavna.example>' },
     }],
     ['session lifetimes in days', [], { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '30' }, { settings: { sessionIdleMs: 2 * 86_400_000, sessionMaxMs: 30 * 86_400_000 } }],
+    ['no database address', [], { DATABASE_URL: ' ' }, { databaseUrl: undefined }],
+    ['a PostgreSQL address', [], { DATABASE_URL: 'postgres://kavna:pw@db.example:6543/kavna' }, { databaseUrl: 'postgres://kavna:pw@db.example:6543/kavna' }],
+    ['a postgresql:// address', [], { DATABASE_URL: 'postgresql://db.example/kavna' }, { databaseUrl: 'postgresql://db.example/kavna' }],
     ['no proxy to trust', [], {}, { trustProxy: undefined }],
     ['a proxy trusted off', [], { TRUST_PROXY: 'false' }, { trustProxy: undefined }],
     ['every proxy trusted', [], { TRUST_PROXY: 'true' }, { trustProxy: true }],
@@ -40,6 +43,11 @@ describe('start options', () => {
 
   it.each(['0', 'yes', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1,', '10.0.0.0/8/1', 'proxy.example'])('refuses TRUST_PROXY=%s', (value) => {
     expect(() => startOptionsFrom([], { TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be "true", a number of proxy hops/);
+  });
+
+  it.each(['mysql://kavna:s3cret-word@db.example/kavna', 's3cret-word@db.example'])('refuses DATABASE_URL=%s without repeating its password', (url) => {
+    expect(() => startOptionsFrom([], { DATABASE_URL: url })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address/);
+    expect(() => startOptionsFrom([], { DATABASE_URL: url })).not.toThrow(/s3cret-word/);
   });
 
   it('stops on a setting it cannot read with one line, before touching any data', () => {
