@@ -21,14 +21,14 @@ export interface ListFigures {
  * A team of the organization in which `members` people (besides its creator) submitted today's
  * standup; gives the team's identifier.
  */
-export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): string {
-  return ctx.sqlite.transaction(() => {
+export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): Promise<string> {
+  return ctx.db.transaction(async () => {
     const team = createTeam(ctx, creatorId, { organizationId, name });
     const standup = standupOfTeam(ctx, team.id);
     if (!standup) throw new Error('the team has no standup');
     for (let i = 1; i <= members; i += 1) {
       // Nobody logs in as these people, so their password hash is never checked.
-      const person = insertUser(ctx, { name: `${name} Person ${i}`, email: `${team.id}-${i}@example.test`, passwordHash: 'unused' });
+      const person = await insertUser(ctx, { name: `${name} Person ${i}`, email: `${team.id}-${i}@example.test`, passwordHash: 'unused' });
       addMember(ctx, organizationId, person.id);
       addTeamMember(ctx, team.id, person.id);
       createSubmission(ctx, person.id, {
@@ -41,7 +41,7 @@ export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, na
       });
     }
     return team.id;
-  })();
+  });
 }
 
 const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';

@@ -30,9 +30,9 @@ function requireVisibleAnswer(ctx: Ctx, answerId: string, userId: string): Answe
 const countLike = (ctx: Ctx, userId: string) =>
   takeHit(ctx, 'like', userId, ctx.settings.limits.likesPerPerson, 'Too many likes in a short time.');
 
-export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
-  return ctx.sqlite.transaction(() => {
-    countLike(ctx, userId);
+export function like(ctx: Ctx, answerId: string, userId: string): Promise<ServedLike> {
+  return ctx.db.transaction(async () => {
+    await countLike(ctx, userId);
     const event = requireVisibleAnswer(ctx, answerId, userId);
     const added = ctx.sqlite
       .prepare('INSERT INTO likes (id, answer_id, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (answer_id, user_id) DO NOTHING')
@@ -40,21 +40,21 @@ export function like(ctx: Ctx, answerId: string, userId: string): ServedLike {
     if (added.changes > 0) mailLike(ctx, event);
     const row = ctx.sqlite.prepare('SELECT * FROM likes WHERE answer_id = ? AND user_id = ?').get(answerId, userId) as Parameters<typeof serializeLike>[0];
     return serializeLike(row);
-  })();
+  });
 }
 
 /** Only the person who liked can take the like back; others' likes are answered as missing. */
-export function unlike(ctx: Ctx, likeId: string, userId: string): void {
-  ctx.sqlite.transaction(() => {
-    countLike(ctx, userId);
+export async function unlike(ctx: Ctx, likeId: string, userId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await countLike(ctx, userId);
     const result = ctx.sqlite.prepare('DELETE FROM likes WHERE id = ? AND user_id = ?').run(likeId, userId);
     if (result.changes === 0) throw new DomainError('not_found', 'Like not found.');
-  })();
+  });
 }
 
-export function comment(ctx: Ctx, answerId: string, userId: string, text: string): ServedComment {
-  return ctx.sqlite.transaction(() => {
-    takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
+export function comment(ctx: Ctx, answerId: string, userId: string, text: string): Promise<ServedComment> {
+  return ctx.db.transaction(async () => {
+    await takeHit(ctx, 'comment', userId, ctx.settings.limits.commentsPerPerson, 'Too many comments in a short time.');
     const event = requireVisibleAnswer(ctx, answerId, userId);
     const trimmed = text.trim();
     if (trimmed === '') throw new DomainError('invalid', 'A comment cannot be empty.');
@@ -65,5 +65,5 @@ export function comment(ctx: Ctx, answerId: string, userId: string, text: string
       .run(id, answerId, userId, trimmed, ctx.now().toISOString());
     mailComment(ctx, event, { id, text: trimmed });
     return serializeComment(ctx.sqlite.prepare('SELECT * FROM comments WHERE id = ?').get(id) as Parameters<typeof serializeComment>[0]);
-  })();
+  });
 }

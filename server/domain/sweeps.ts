@@ -14,7 +14,7 @@ export const KEEP_DONE_MS = 7 * DAY_MS;
 const SWEEP_EVERY_MS = HOUR_MS;
 
 /** Deletes expired links (used or not), done mail and push, counted events older than every window, kept answers and login counts that started over. */
-export function sweepExpired(ctx: Ctx): void {
+export async function sweepExpired(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
   const before = (ms: number) => new Date(now - ms).toISOString();
   const longestWindow = Math.max(...Object.values(ctx.settings.limits).map((rate) => rate.windowMs));
@@ -30,8 +30,8 @@ export function sweepExpired(ctx: Ctx): void {
     ctx.sqlite.prepare('DELETE FROM push_queue WHERE COALESCE(sent_at, given_up_at) < ?').run(before(KEEP_DONE_MS));
     ctx.sqlite.prepare('DELETE FROM limit_hits WHERE at < ?').run(before(longestWindow));
     ctx.sqlite.prepare('DELETE FROM idempotency_keys WHERE claimed_at < ?').run(before(IDEMPOTENCY_KEEP_MS));
-    sweepLoginFailures(ctx);
   })();
+  await sweepLoginFailures(ctx);
 }
 
 export interface Sweeps {
@@ -40,14 +40,11 @@ export interface Sweeps {
 
 /** Sweeps once now and then every hour, until stopped; the timer never keeps the process alive. */
 export function startSweeps(ctx: Ctx, log: (line: string) => void): Sweeps {
-  const sweep = () => {
-    try {
-      sweepExpired(ctx);
-    } catch (error) {
+  const sweep = () =>
+    sweepExpired(ctx).catch((error: unknown) => {
       log(`Deleting expired rows failed: ${(error as Error).message}`);
-    }
-  };
-  sweep();
+    });
+  void sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

@@ -3,7 +3,7 @@ import { findOrganization, findMembership } from '../domain/organizations.ts';
 import { scheduleOf, type QuestionRow, type ReportRow } from '../domain/reports.ts';
 import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
 import { findTeam } from '../domain/teams.ts';
-import { findUser } from '../domain/users.ts';
+import type { UserRow } from '../domain/users.ts';
 import { queueNotification, type Notification } from './notify.ts';
 
 // The mails that events cause: a teammate's new submission (for those who want it at once), and a
@@ -17,7 +17,7 @@ interface Person {
 }
 
 function person(ctx: Ctx, userId: string): Person | undefined {
-  const user = findUser(ctx, userId);
+  const user = ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
   return user ? { id: user.id, email: user.email, name: user.name } : undefined;
 }
 

@@ -2,7 +2,7 @@ import type { Ctx } from '../context.ts';
 import type { ReportRow } from '../domain/reports.ts';
 import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
 import { findTeam, type TeamRow } from '../domain/teams.ts';
-import { findUser, firstName } from '../domain/users.ts';
+import { firstName, type UserRow } from '../domain/users.ts';
 import type { PushMessage } from './message.ts';
 import { queuePush } from './queue.ts';
 
@@ -37,7 +37,7 @@ interface TeamSubmission {
 function teamSubmission(ctx: Ctx, status: StatusRow, report: ReportRow): TeamSubmission | undefined {
   if (status.team_id === null || status.draft === 1) return undefined;
   const team = findTeam(ctx, status.team_id);
-  const author = findUser(ctx, status.user_id);
+  const author = ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(status.user_id) as UserRow | undefined;
   return team && author ? { status, report, team, authorFirstName: firstName(author.name) } : undefined;
 }
 

@@ -12,13 +12,13 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ status_update_id: idText }, ['status_update_id']) } },
     async (request): Promise<ServedLikeEnvelope> => {
       const user = request.user;
-      return { like: like(ctx, request.body.status_update_id, user.id) };
+      return { like: await like(ctx, request.body.status_update_id, user.id) };
     },
   );
 
   app.delete<{ Params: { id: string } }>('/likes/:id', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    unlike(ctx, request.params.id, user.id);
+    await unlike(ctx, request.params.id, user.id);
     return {};
   });
 
@@ -27,7 +27,7 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ status_update_id: idText, text: { type: 'string', maxLength: 10000 } }, ['status_update_id', 'text']) } },
     async (request): Promise<ServedCommentEnvelope> => {
       const user = request.user;
-      return { comment: comment(ctx, request.body.status_update_id, user.id, request.body.text) };
+      return { comment: await comment(ctx, request.body.status_update_id, user.id, request.body.text) };
     },
   );
 }

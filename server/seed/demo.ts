@@ -64,18 +64,18 @@ export function hasData(ctx: Ctx): boolean {
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
   const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
-  // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
-  // on runs without a pause, so the mail worker never sees what the seeding queued.
+  // The demo's invitations, likes and comments are made up: they mail nobody. What the seeding
+  // queued is taken back in its own transaction, so the mail worker never sees it.
   const queuedBefore = lastQueuedMail(ctx);
-  const demo = ctx.sqlite.transaction((): DemoIds => {
+  return ctx.db.transaction(async (): Promise<DemoIds> => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];
-      const user = insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
+      const user = await insertUser(ctx, { name: person.name, email: person.email, passwordHash, title: person.title, timezone: person.timezone });
       // The demo people's addresses count as confirmed: nobody could follow their links.
-      markConfirmed(ctx, user.id);
+      await markConfirmed(ctx, user.id);
       users[key] = user.id;
-      if (person.photo) setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
+      if (person.photo) await setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
     }
 
     const main = insertOrganization(ctx, { name: 'Northwind Labs' });
@@ -85,7 +85,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     addMember(ctx, second.id, users.chloe, true);
     addMember(ctx, second.id, users.demo);
     addMember(ctx, second.id, users.farid);
-    setDefaultOrganization(ctx, users.demo, main.id);
+    await setDefaultOrganization(ctx, users.demo, main.id);
     updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
 
     type TeamFields = Omit<Parameters<typeof createTeam>[2], 'organizationId' | 'name'>;
@@ -106,15 +106,15 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
     subscribe(ctx, teams.leadership, users.demo);
     subscribe(ctx, teams.product, users.ben);
 
-    inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
-    inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
+    await inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
+    await inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
     const engineering = findTeam(ctx, teams.engineering) as TeamRow;
-    inviteToTeam(ctx, engineering, users.demo, 'jordan.kim@example.com');
-    inviteToTeam(ctx, findTeam(ctx, teams.design) as TeamRow, users.chloe, 'ivy.moreau@example.com');
+    await inviteToTeam(ctx, engineering, users.demo, 'jordan.kim@example.com');
+    await inviteToTeam(ctx, findTeam(ctx, teams.design) as TeamRow, users.chloe, 'ivy.moreau@example.com');
 
-    return { users, organizations: { main: main.id, second: second.id }, teams };
-  })();
-  seedDemoReports(ctx, demo);
-  discardMailQueuedAfter(ctx, queuedBefore);
-  return demo;
+    const demo = { users, organizations: { main: main.id, second: second.id }, teams };
+    await seedDemoReports(ctx, demo);
+    discardMailQueuedAfter(ctx, queuedBefore);
+    return demo;
+  });
 }

@@ -84,7 +84,7 @@ function at(ctx: Ctx, instant: Date): Ctx {
   return { ...ctx, now: () => new Date(instant.getTime()) };
 }
 
-export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
+export async function seedDemoReports(ctx: Ctx, demo: DemoIds): Promise<void> {
   const { users, teams, organizations } = demo;
   const now = ctx.now();
   const ago = (days: number, hours = 0) => new Date(now.getTime() - days * DAY_MS - hours * 60 * 60 * 1000);
@@ -103,38 +103,38 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
   const submit = (when: Date, person: DemoPerson, reportId: string, answers: AnswerEntry[], draft = false) =>
     createSubmission(at(ctx, when), users[person], { status_report_id: reportId, answers, draft });
 
-  const socialise = (when: Date, statusId: string, likers: DemoPerson[], remark?: [DemoPerson, string]) => {
+  const socialise = async (when: Date, statusId: string, likers: DemoPerson[], remark?: [DemoPerson, string]) => {
     const [first] = answersOf(ctx, statusId);
     if (!first) return;
-    for (const person of likers) like(at(ctx, when), first.id, users[person]);
-    if (remark) comment(at(ctx, when), first.id, users[remark[0]], remark[1]);
+    for (const person of likers) await like(at(ctx, when), first.id, users[person]);
+    if (remark) await comment(at(ctx, when), first.id, users[remark[0]], remark[1]);
   };
 
-  ctx.sqlite.transaction(() => {
+  await ctx.db.transaction(async () => {
     // Engineering, daily: eight days back; today Ben and Dev are in, the demo user still owes theirs.
     const engineering = standupId('engineering');
     const engineers: DemoPerson[] = ['demo', 'ben', 'dev', 'grace', 'farid'];
     for (let day = 8; day >= 1; day -= 1) {
-      engineers.forEach((person, i) => {
-        if ((day + i) % 5 === 4) return;
+      for (const [i, person] of engineers.entries()) {
+        if ((day + i) % 5 === 4) continue;
         const status = submit(ago(day, 2 - i * 0.25), person, engineering, standupEntries(standupFor(person, day + i)));
-        if (day % 2 === 0) socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
-      });
+        if (day % 2 === 0) await socialise(ago(day, 1), status.id, engineers.filter((p) => p !== person).slice(0, 2), i === 1 ? ['demo', 'Nice progress!'] : undefined);
+      }
     }
     for (const person of ['ben', 'dev'] as const) {
       const status = submit(thisPeriod('engineering', 1), person, engineering, standupEntries(standupFor(person, 0)));
-      socialise(thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
+      await socialise(thisPeriod('engineering', 0.5), status.id, ['grace'], person === 'dev' ? ['ben', 'Shout if the retry bug needs a second pair of eyes.'] : undefined);
     }
 
     // Design, weekly on Fridays: the demo user has this week's standup in, so its plans show at home.
     const design = standupId('design');
     for (let week = 3; week >= 0; week -= 1) {
-      (['chloe', 'demo', 'elena'] as const).forEach((person, i) => {
-        if (week === 0 && person === 'elena') return;
+      for (const [i, person] of (['chloe', 'demo', 'elena'] as const).entries()) {
+        if (week === 0 && person === 'elena') continue;
         const when = week === 0 ? thisPeriod('design', 3 - i) : ago(week * 7, 3 - i);
         const status = submit(when, person, design, standupEntries(standupFor(person, week + i)));
-        if (week <= 1) socialise(week === 0 ? thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
-      });
+        if (week <= 1) await socialise(week === 0 ? thisPeriod('design', 1) : ago(week * 7, 1), status.id, ['chloe'], person === 'demo' ? ['chloe', 'Love the direction here.'] : undefined);
+      }
     }
 
     // Product, daily: a few days, so the member profiles of people outside the demo user's teams have history.
@@ -186,5 +186,5 @@ export function seedDemoReports(ctx: Ctx, demo: DemoIds): void {
       { description: 'Book the offsite venue', sort: 3, team_id: teams.engineering },
       { description: 'Collect feedback on the new icons', sort: 1, team_id: teams.design },
     ]);
-  })();
+  });
 }

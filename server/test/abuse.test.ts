@@ -313,12 +313,12 @@ describe('sweeps', () => {
     expect(counts()).toEqual({ resets: 1, confirmations: 1, mail: 3, hits: 3, loginFailures: 2 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 2 * HOUR * 1000).toISOString());
-    sweepExpired(app.ctx);
+    await sweepExpired(app.ctx);
     // The reset link (one hour), the login counts (15 minutes) and the counted events (a day at most) differ in lifetime.
     expect(counts()).toEqual({ resets: 0, confirmations: 1, mail: 3, hits: 3, loginFailures: 0 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 8 * 24 * HOUR * 1000).toISOString());
-    sweepExpired(app.ctx);
+    await sweepExpired(app.ctx);
     expect(counts()).toEqual({ resets: 0, confirmations: 0, mail: 1, hits: 0, loginFailures: 0 });
   });
 });

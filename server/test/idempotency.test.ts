@@ -233,7 +233,7 @@ describe('which answers are kept', () => {
     const { admin, commentOn, comments, keptRows } = await commentable();
     await send(admin, commentOn('hello'), 'dated');
     await setNow(app, at(later));
-    sweepExpired(app.ctx);
+    await sweepExpired(app.ctx);
     expect(keptRows()).toBe(replayed ? 1 : 0);
     expect((await send(admin, commentOn('hello'), 'dated')).replayed).toBe(replayed);
     expect(comments()).toBe(written);

@@ -340,7 +340,7 @@ describe('the push worker', () => {
     const keys = () => rows(t.app).map((row) => `${row.dedupe_key.split(':')[0]} ${state(row)}`);
     const later = async (days: number) => {
       await setNow(t.app, new Date(TEST_NOW.getTime() + days * 24 * 60 * 60_000).toISOString());
-      sweepExpired(t.app.ctx);
+      await sweepExpired(t.app.ctx);
     };
     await later(6);
     expect(keys()).toEqual(['status sent', 'status sent', 'status waiting']);
