@@ -113,8 +113,21 @@ interface Engine {
   transact<T>(work: (trx: Transaction<object>) => Promise<T>): Promise<T>;
 }
 
+/**
+ * The transaction a query joins. Work started inside one (a woken worker, a timer) keeps it in its
+ * async context after it has ended, so it says whether it still runs.
+ */
+interface Running {
+  trx: Transaction<object>;
+  open: boolean;
+}
+
 function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promise<void>): Store {
-  const current = new AsyncLocalStorage<Transaction<object>>();
+  const context = new AsyncLocalStorage<Running>();
+  const joined = (): Transaction<object> | undefined => {
+    const running = context.getStore();
+    return running?.open ? running.trx : undefined;
+  };
   let opened: Promise<void> | undefined;
   // A failed opening is tried again by the next query, so a database that comes back is used.
   const ready = () =>
@@ -124,7 +137,7 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
     }));
   const execute = async <Row>(sql: string, params: Params = []): Promise<QueryResult<Row>> => {
     await ready();
-    const executor = current.getStore() ?? engine.kysely;
+    const executor = joined() ?? engine.kysely;
     try {
       return await executor.executeQuery<Row>(CompiledQuery.raw(engine.text(sql), [...params]));
     } catch (error) {
@@ -145,10 +158,17 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
     column: async (sql, params) => (await execute<object>(sql, params)).rows.map(first) as never,
     run: async (sql, params) => ({ changes: Number((await execute(sql, params)).numAffectedRows ?? 0) }),
     transaction: async (work) => {
-      if (current.getStore()) return work();
+      if (joined()) return work();
       await ready();
       try {
-        return await engine.transact((trx) => current.run(trx, work));
+        return await engine.transact(async (trx) => {
+          const running: Running = { trx, open: true };
+          try {
+            return await context.run(running, work);
+          } finally {
+            running.open = false;
+          }
+        });
       } catch (error) {
         if (engine.dialect === 'postgres' && isConnectionError(error)) {
           throw new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`, { cause: error });
@@ -156,7 +176,7 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
         throw error;
       }
     },
-    inTransaction: () => current.getStore() !== undefined,
+    inTransaction: () => joined() !== undefined,
     ready,
     close,
   };
