@@ -30,7 +30,10 @@ const KEY_NAME = 'unsubscribe-signing-key';
 // The key never changes once made, so each process reads it once; every process reads the same one.
 const loadedKeys = new WeakMap<Ctx['db'], Buffer>();
 
-/** Reads the signing key (the first process to need one makes it); the service does this as it starts. */
+/**
+ * Reads the signing key (the first process to need one makes it); the service does this as it starts,
+ * and so must work that queues notification mail on a service not yet started (the demo seed).
+ */
 export async function loadUnsubscribeKey(ctx: Ctx): Promise<Buffer> {
   const loaded = loadedKeys.get(ctx.db);
   if (loaded) return loaded;
@@ -46,7 +49,7 @@ function signature(key: Buffer, text: string): Buffer {
 
 function loadedKey(ctx: Ctx): Buffer {
   const key = loadedKeys.get(ctx.db);
-  if (!key) throw new Error('The unsubscribe signing key is read as the service starts (loadUnsubscribeKey).');
+  if (!key) throw new Error('The unsubscribe signing key is read before notification mail is queued (loadUnsubscribeKey).');
   return key;
 }
 

@@ -14,8 +14,9 @@ const NOT_VALID = {
 export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
-  // Notification mail signs its links without a pause for the database.
-  app.addHook('onReady', async () => void (await loadUnsubscribeKey(ctx)));
+  // Notification mail signs its links without a pause for the database. Read here, as the routes
+  // load, the key is there before any start hook: the scheduler's first tick queues mail at once.
+  await loadUnsubscribeKey(ctx);
   const query = { type: 'object', properties: { token: { type: 'string', maxLength: 300 } } } as const;
 
   app.get<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {

@@ -11,6 +11,7 @@ import { insertUser, setAvatarFile, setDefaultOrganization } from '../domain/use
 import { seedDemoReports } from './demoReports.ts';
 import { avatarPng } from './avatarImage.ts';
 import { discardMailQueuedAfter, lastQueuedMail } from '../mail/queue.ts';
+import { loadUnsubscribeKey } from '../mail/unsubscribe.ts';
 
 export const DEMO_EMAIL = 'demo@kavna.example';
 export const DEMO_PASSWORD = 'kavna-demo';
@@ -67,6 +68,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // The demo's invitations, likes and comments are made up: they mail nobody. What the seeding
   // queued is taken back in its own transaction, so the mail worker never sees it.
   const queuedBefore = lastQueuedMail(ctx);
+  // Tests seed a service that has not started: the links of the mail queued (and taken back) are signed.
+  await loadUnsubscribeKey(ctx);
   return ctx.db.transaction(async (): Promise<DemoIds> => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
