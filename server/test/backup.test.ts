@@ -106,6 +106,7 @@ describe('backups', () => {
     const { stdout } = await backupCommand(target);
     expect(stdout).toBe(`Database backed up to ${target}\n`);
     expect(emailsIn(target)).toContain(user.email);
-    expect(stored()).toEqual(before);
+    // Byte for byte, in one call: a deep comparison of half a megabyte takes seconds.
+    expect(stored().equals(before)).toBe(true);
   });
 });
