@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { inviteToOrganization, inviteToTeam } from '../domain/invites.ts';
 import { addMember, insertOrganization, setLogoFile, updateMemberSettings } from '../domain/organizations.ts';
@@ -7,6 +5,7 @@ import { markConfirmed } from '../domain/confirmations.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { createTeam } from '../domain/teamMembers.ts';
 import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/teams.ts';
+import { storeImages } from '../domain/uploads.ts';
 import { insertUser, setAvatarFile, setDefaultOrganization } from '../domain/users.ts';
 import { seedDemoReports } from './demoReports.ts';
 import { avatarPng } from './avatarImage.ts';
@@ -52,8 +51,8 @@ const PEOPLE: Record<DemoPerson, { name: string; title: string; email: string; t
   grace: { name: 'Grace Lin', title: '', email: 'grace@kavna.example', timezone: 'America/Los_Angeles' },
 };
 
-function saveImage(ctx: Ctx, file: string, content: Buffer): string {
-  writeFileSync(join(ctx.uploadsDir, file), content);
+async function saveImage(ctx: Ctx, file: string, content: Buffer): Promise<string> {
+  await storeImages(ctx, [{ name: file, contentType: 'image/png', data: content }]);
   return file;
 }
 
@@ -78,11 +77,11 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
       // The demo people's addresses count as confirmed: nobody could follow their links.
       await markConfirmed(ctx, user.id);
       users[key] = user.id;
-      if (person.photo) await setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
+      if (person.photo) await setAvatarFile(ctx, user.id, await saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
     }
 
     const main = insertOrganization(ctx, { name: 'Northwind Labs' });
-    setLogoFile(ctx, main.id, saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])));
+    setLogoFile(ctx, main.id, await saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])));
     const second = insertOrganization(ctx, { name: 'Harbor Studio', plan: 'free', historyDays: 7 });
     for (const key of DEMO_PEOPLE) addMember(ctx, main.id, users[key], key === 'demo' || key === 'ben');
     addMember(ctx, second.id, users.chloe, true);
