@@ -28,9 +28,9 @@ export async function seedTeam(ctx: Ctx, organizationId: string, creatorId: stri
     if (!standup) throw new Error('the team has no standup');
     for (let i = 1; i <= members; i += 1) {
       // Nobody logs in as these people, so their password hash is never checked.
-      const person = insertUser(ctx, { name: `${name} Person ${i}`, email: `${team.id}-${i}@example.test`, passwordHash: 'unused' });
-      addMember(ctx, organizationId, person.id);
-      addTeamMember(ctx, team.id, person.id);
+      const person = await insertUser(ctx, { name: `${name} Person ${i}`, email: `${team.id}-${i}@example.test`, passwordHash: 'unused' });
+      await addMember(ctx, organizationId, person.id);
+      await addTeamMember(ctx, team.id, person.id);
       await createSubmission(ctx, person.id, {
         status_report_id: standup.id,
         answers: [

@@ -27,14 +27,15 @@ async function seed(ctx: Ctx): Promise<void> {
     for (let o = 1; o <= ORGANIZATIONS; o += 1) {
       const organization = insertOrganization(ctx, { name: `Burst Works ${o}` });
       for (let t = 1; t <= TEAMS_PER_ORGANIZATION; t += 1) {
-        const people = Array.from({ length: MEMBERS_PER_TEAM }, (_, m) =>
+        const people = [];
+        for (let m = 0; m < MEMBERS_PER_TEAM; m += 1) {
           // Nobody logs in as these people, so their password hash is never checked.
-          insertUser(ctx, { name: `Member ${m + 1} of Team ${o}.${t}`, email: `o${o}-t${t}-m${m + 1}@burst.test`, passwordHash: 'unused' }),
-        );
-        people.forEach((person) => addMember(ctx, organization.id, person.id));
+          people.push(await insertUser(ctx, { name: `Member ${m + 1} of Team ${o}.${t}`, email: `o${o}-t${t}-m${m + 1}@burst.test`, passwordHash: 'unused' }));
+        }
+        for (const person of people) await addMember(ctx, organization.id, person.id);
         const [creator, ...others] = people;
         const team = await createTeam(ctx, (creator as (typeof people)[number]).id, { organizationId: organization.id, name: `Team ${o}.${t}` });
-        others.forEach((person) => addTeamMember(ctx, team.id, person.id));
+        for (const person of others) await addTeamMember(ctx, team.id, person.id);
       }
     }
   });

@@ -4,7 +4,6 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fastifyPlugin from 'fastify-plugin';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { createClock, DEFAULT_SETTINGS, type Ctx, type Settings } from './context.ts';
@@ -46,6 +45,7 @@ import { pageRoutes } from './routes/pages.ts';
 import { reportRoutes } from './routes/reportRoutes.ts';
 import { teamRoutes } from './routes/teams.ts';
 import { unsubscribeRoutes } from './routes/unsubscribe.ts';
+import { uploadRoutes } from './routes/uploads.ts';
 import { testControlRoutes } from './routes/testControl.ts';
 
 export interface DatabaseOptions {
@@ -257,13 +257,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (faultSettings) app.register(testControlRoutes, { prefix: '/__test', faults: faultSettings, clock, mailer, mailWorker });
 
   app.register(fastifyCors, corsOptions(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    // Uploads were checked to be images by their content; browsers must not guess another type.
-    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
-  });
+  app.register(uploadRoutes);
   app.register(
     async (api) => {
       await api.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });

@@ -46,22 +46,24 @@ export interface SignedIn {
   token: string;
 }
 
+const ADDRESS_TAKEN = 'An account with this email address already exists.';
+
 /** Creates the account, mails the link that confirms its address, and opens a session. */
 export async function signUp(ctx: Ctx, fields: { name: string; email: string; password: string }): Promise<SignedIn> {
   const email = requireAddress(fields.email);
   requirePasswordStrength(fields.password);
-  if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
+  if (await findUserByEmail(ctx, email)) throw new DomainError('conflict', ADDRESS_TAKEN);
   const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
-  // Checked again after the hashing pause, in which another sign-up may have taken the address.
-  if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
-  const user = ctx.sqlite.transaction(() => {
-    const created = insertUser(ctx, { name: fields.name, email, passwordHash });
+  const user = await ctx.db.transaction(async () => {
+    // Checked again after the hashing pause, in which another sign-up may have taken the address.
+    if (await findUserByEmail(ctx, email)) throw new DomainError('conflict', ADDRESS_TAKEN);
+    const created = await insertUser(ctx, { name: fields.name, email, passwordHash });
     // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
     // Together with the account, so that a refused mail (too many to the address) leaves none.
-    sendConfirmation(ctx, created);
+    await sendConfirmation(ctx, created);
     return created;
-  })();
-  return { user, token: startSession(ctx, user.id) };
+  });
+  return { user, token: await startSession(ctx, user.id) };
 }
 
 export const WRONG_LOGIN = 'The email address or password is incorrect.';
@@ -73,25 +75,25 @@ export const WRONG_LOGIN = 'The email address or password is incorrect.';
  */
 export async function logIn(ctx: Ctx, fields: { email: string; password: string }): Promise<SignedIn> {
   const { passwordCost } = ctx.settings;
-  const user = findUserByEmail(ctx, requireTypedAddress(fields.email));
+  const user = await findUserByEmail(ctx, requireTypedAddress(fields.email));
   if (!user) {
     await spendVerifyWork(fields.password, passwordCost);
     throw new DomainError('invalid', WRONG_LOGIN);
   }
   if (!(await verifyPassword(fields.password, user.password_hash))) throw new DomainError('invalid', WRONG_LOGIN);
-  if (needsUpgrade(user.password_hash, passwordCost)) setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
+  if (needsUpgrade(user.password_hash, passwordCost)) await setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
   // Invitations sent since the last login are claimed now, through a confirmed address only.
-  if (isConfirmed(user)) acceptInvitations(ctx, user.id, user.email);
-  return { user, token: startSession(ctx, user.id) };
+  if (isConfirmed(user)) await acceptInvitations(ctx, user.id, user.email);
+  return { user, token: await startSession(ctx, user.id) };
 }
 
 /**
  * Mails a one-time reset link to a known address. The answer is the same for unknown addresses, so
  * it tells nobody which addresses have accounts.
  */
-export function requestPasswordReset(ctx: Ctx, email: string): void {
-  const user = findUserByEmail(ctx, requireTypedAddress(email));
-  if (user) mailResetLink(ctx, user);
+export async function requestPasswordReset(ctx: Ctx, email: string): Promise<void> {
+  const user = await findUserByEmail(ctx, requireTypedAddress(email));
+  if (user) await mailResetLink(ctx, user);
 }
 
 /**
@@ -101,27 +103,27 @@ export function requestPasswordReset(ctx: Ctx, email: string): void {
  * current address (in any case of its letters) given again changes nothing: the settings form sends
  * the address it shows with every save, and saving a title must not drop a change that waits.
  */
-export function updateAccount(
+export async function updateAccount(
   ctx: Ctx,
   user: UserRow,
   fields: { name?: string; title?: string; email?: string; timezone?: string },
-): UserRow {
+): Promise<UserRow> {
   if (fields.name !== undefined && fields.name.trim() === '') throw new DomainError('invalid', 'The name cannot be empty.');
   const email = fields.email === undefined ? undefined : requireAddress(fields.email);
   const current = email !== undefined && sameAddress(email, user.email);
-  if (email !== undefined && !current) {
-    const holder = findUserByEmail(ctx, email);
-    if (holder && holder.id !== user.id) throw new DomainError('conflict', 'Another account already uses this email address.');
-  }
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw new DomainError('invalid', `Unknown time zone: ${fields.timezone}`);
-  return ctx.sqlite.transaction(() => {
-    updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
+  return ctx.db.transaction(async () => {
     if (email !== undefined && !current) {
-      beginAddressChange(ctx, user, email);
-      sendConfirmation(ctx, user, email);
+      const holder = await findUserByEmail(ctx, email);
+      if (holder && holder.id !== user.id) throw new DomainError('conflict', 'Another account already uses this email address.');
     }
-    return findUser(ctx, user.id) as UserRow;
-  })();
+    await updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
+    if (email !== undefined && !current) {
+      await beginAddressChange(ctx, user, email);
+      await sendConfirmation(ctx, user, email);
+    }
+    return (await findUser(ctx, user.id)) as UserRow;
+  });
 }
 
 /** Changes the password after checking the current one; other sessions of the user end. */
@@ -135,6 +137,10 @@ export async function changePassword(
     throw new DomainError('invalid', 'The current password is incorrect.');
   }
   requirePasswordStrength(fields.password);
-  setPasswordHash(ctx, user.id, await hashPassword(fields.password, ctx.settings.passwordCost));
-  endOtherSessions(ctx, user.id, currentToken);
+  const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
+  // Together: a session must not outlive the password it was opened with.
+  await ctx.db.transaction(async () => {
+    await setPasswordHash(ctx, user.id, passwordHash);
+    await endOtherSessions(ctx, user.id, currentToken);
+  });
 }

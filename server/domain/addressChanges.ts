@@ -32,29 +32,34 @@ export type CancelLink =
  * Ends the waiting change of the user, if any: the pending address goes, and the links mailed for
  * the change (its unused confirmation links and its cancel link) stop working.
  */
-export function endAddressChange(ctx: Ctx, user: UserRow, ending: Ending): void {
+export async function endAddressChange(ctx: Ctx, user: UserRow, ending: Ending): Promise<void> {
   if (user.pending_email === null) return;
   const now = ctx.now().toISOString();
-  ctx.sqlite.prepare('UPDATE users SET pending_email = NULL WHERE id = ?').run(user.id);
-  ctx.sqlite
-    .prepare('UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND email = ? COLLATE NOCASE AND used_at IS NULL AND voided_at IS NULL')
-    .run(now, user.id, user.pending_email);
-  ctx.sqlite.prepare('UPDATE address_changes SET ended_at = ?, ended_by = ? WHERE user_id = ? AND ended_at IS NULL').run(now, ending, user.id);
+  await ctx.db.run('UPDATE users SET pending_email = NULL WHERE id = ?', [user.id]);
+  await ctx.db.run(
+    'UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND LOWER(email) = LOWER(?) AND used_at IS NULL AND voided_at IS NULL',
+    [now, user.id, user.pending_email],
+  );
+  await ctx.db.run('UPDATE address_changes SET ended_at = ?, ended_by = ? WHERE user_id = ? AND ended_at IS NULL', [now, ending, user.id]);
 }
 
 /**
  * Records the new address as pending (replacing one that waited) and mails the old address a link
  * that cancels the change. The caller mails the confirmation link to the new address.
  */
-export function beginAddressChange(ctx: Ctx, user: UserRow, email: string): void {
-  endAddressChange(ctx, user, 'replaced');
-  ctx.sqlite.prepare('UPDATE users SET pending_email = ? WHERE id = ?').run(email, user.id);
+export async function beginAddressChange(ctx: Ctx, user: UserRow, email: string): Promise<void> {
+  await endAddressChange(ctx, user, 'replaced');
+  await ctx.db.run('UPDATE users SET pending_email = ? WHERE id = ?', [email, user.id]);
   const token = randomBytes(32).toString('hex');
-  ctx.sqlite
-    .prepare('INSERT INTO address_changes (cancel_token_hash, user_id, old_email, new_email, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), user.id, user.email, email, ctx.now().toISOString());
+  await ctx.db.run('INSERT INTO address_changes (cancel_token_hash, user_id, old_email, new_email, created_at) VALUES (?, ?, ?, ?, ?)', [
+    hashToken(token),
+    user.id,
+    user.email,
+    email,
+    ctx.now().toISOString(),
+  ]);
   const link = new URL(`cancel-address-change?token=${token}`, `${ctx.publicUrl()}/`).href;
-  queueMail(ctx, {
+  await queueMail(ctx, {
     kind: 'address-change',
     to: user.email,
     subject: 'Your Kavna email address is about to change',
@@ -73,9 +78,9 @@ The link works within ${CANCEL_LINK_LIFETIME_DAYS} days. If you asked for the ch
   });
 }
 
-export function readCancelLink(ctx: Ctx, token: string): CancelLink {
-  const change = ctx.sqlite.prepare('SELECT * FROM address_changes WHERE cancel_token_hash = ?').get(hashToken(token)) as AddressChangeRow | undefined;
-  const user = change ? findUser(ctx, change.user_id) : undefined;
+export async function readCancelLink(ctx: Ctx, token: string): Promise<CancelLink> {
+  const change = await ctx.db.get<AddressChangeRow>('SELECT * FROM address_changes WHERE cancel_token_hash = ?', [hashToken(token)]);
+  const user = change ? await findUser(ctx, change.user_id) : undefined;
   if (!change || !user) return { ok: false, reason: 'unknown' };
   if (change.ended_by) return { ok: false, reason: change.ended_by };
   if (ctx.now().getTime() - Date.parse(change.created_at) > CANCEL_LINK_LIFETIME_DAYS * DAY_MS) return { ok: false, reason: 'expired' };
@@ -83,8 +88,11 @@ export function readCancelLink(ctx: Ctx, token: string): CancelLink {
 }
 
 /** Cancels the waiting change through the link mailed to the old address. */
-export function cancelAddressChange(ctx: Ctx, token: string): CancelLink {
-  const link = readCancelLink(ctx, token);
-  if (link.ok) ctx.sqlite.transaction(() => endAddressChange(ctx, link.user, 'cancelled'))();
-  return link;
+export function cancelAddressChange(ctx: Ctx, token: string): Promise<CancelLink> {
+  // Read and ended together: a confirmation of the new address in between would be undone otherwise.
+  return ctx.db.transaction(async () => {
+    const link = await readCancelLink(ctx, token);
+    if (link.ok) await endAddressChange(ctx, link.user, 'cancelled');
+    return link;
+  });
 }

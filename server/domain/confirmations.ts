@@ -20,36 +20,50 @@ export function isConfirmed(user: UserRow): boolean {
   return user.email_confirmed_at !== null;
 }
 
-export function markConfirmed(ctx: Ctx, userId: string): void {
-  ctx.sqlite.prepare('UPDATE users SET email_confirmed_at = ? WHERE id = ?').run(ctx.now().toISOString(), userId);
+export async function markConfirmed(ctx: Ctx, userId: string): Promise<void> {
+  await ctx.db.run('UPDATE users SET email_confirmed_at = ? WHERE id = ?', [ctx.now().toISOString(), userId]);
 }
 
 /** The links mailed to an address the account no longer waits for stop working. */
-export function voidConfirmations(ctx: Ctx, userId: string, email: string): void {
-  ctx.sqlite
-    .prepare('UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND email = ? COLLATE NOCASE AND used_at IS NULL AND voided_at IS NULL')
-    .run(ctx.now().toISOString(), userId, email);
+export async function voidConfirmations(ctx: Ctx, userId: string, email: string): Promise<void> {
+  await ctx.db.run(
+    'UPDATE email_confirmations SET voided_at = ? WHERE user_id = ? AND LOWER(email) = LOWER(?) AND used_at IS NULL AND voided_at IS NULL',
+    [ctx.now().toISOString(), userId, email],
+  );
 }
 
-function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
-  const ids = ctx.sqlite.prepare('SELECT DISTINCT organization_id FROM organization_invites WHERE email = ?').pluck().all(email) as string[];
-  return ids.flatMap((id) => findOrganization(ctx, id)?.name ?? []);
+/** The names of the organizations whose invitations wait for `ids`, in the order given. */
+async function organizationNames(ctx: Ctx, ids: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const id of ids) {
+    const organization = await findOrganization(ctx, id);
+    if (organization) names.push(organization.name);
+  }
+  return names;
+}
+
+async function pendingInvitationsFor(ctx: Ctx, email: string): Promise<string[]> {
+  const ids = await ctx.db.column<string>('SELECT DISTINCT organization_id FROM organization_invites WHERE email = ? ORDER BY organization_id', [email]);
+  return organizationNames(ctx, ids);
 }
 
 /**
  * Mails a new confirmation link to an address of the user: their current one, or the new one they
  * asked for. Only the token's hash is stored.
  */
-export function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): void {
-  requireConfirmationRoom(ctx, email, user.id);
+export async function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): Promise<void> {
+  await requireConfirmationRoom(ctx, email, user.id);
   const token = randomBytes(32).toString('hex');
-  ctx.sqlite
-    .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), user.id, email, ctx.now().toISOString());
+  await ctx.db.run('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)', [
+    hashToken(token),
+    user.id,
+    email,
+    ctx.now().toISOString(),
+  ]);
   const link = new URL(`confirm-email?token=${token}`, `${ctx.publicUrl()}/`).href;
-  const organizations = pendingInvitationsFor(ctx, email);
+  const organizations = await pendingInvitationsFor(ctx, email);
   const invited = organizations.length > 0 ? `\nOnce it is confirmed you join ${organizations.join(', ')}, who invited you.\n` : '';
-  queueMail(ctx, {
+  await queueMail(ctx, {
     kind: 'confirmation',
     to: email,
     causedBy: user.id,
@@ -79,36 +93,37 @@ interface ConfirmationRow {
 }
 
 /** Another account may have been made with a pending address while the change waited. */
-function takenByOther(ctx: Ctx, userId: string, email: string): boolean {
-  return ctx.sqlite.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, userId) !== undefined;
+async function takenByOther(ctx: Ctx, userId: string, email: string): Promise<boolean> {
+  return (await ctx.db.get('SELECT 1 AS taken FROM users WHERE email = ? AND id <> ?', [email, userId])) !== undefined;
 }
 
 /**
  * Follows a mailed link: confirms the address it was sent to (switching the account to it when it
  * was the pending one) and claims the invitations to it.
  */
-export function confirmAddress(ctx: Ctx, token: string): Confirmation {
+export async function confirmAddress(ctx: Ctx, token: string): Promise<Confirmation> {
   const tokenHash = hashToken(token);
-  const row = ctx.sqlite.prepare('SELECT * FROM email_confirmations WHERE token_hash = ?').get(tokenHash) as ConfirmationRow | undefined;
-  const user = row ? findUser(ctx, row.user_id) : undefined;
-  if (!row || !user) return { ok: false, reason: 'unknown' };
-  if (row.used_at) return { ok: false, reason: 'used' };
-  if (row.voided_at) return { ok: false, reason: 'voided' };
-  if (ctx.now().getTime() - Date.parse(row.created_at) > CONFIRMATION_LIFETIME_DAYS * DAY_MS) return { ok: false, reason: 'expired' };
-  const current = sameAddress(user.email, row.email);
-  if (!current && !(user.pending_email !== null && sameAddress(user.pending_email, row.email))) return { ok: false, reason: 'changed' };
-  return ctx.sqlite.transaction((): Confirmation => {
-    if (!current && takenByOther(ctx, user.id, row.email)) {
-      endAddressChange(ctx, user, 'taken');
+  // One transaction from the read of the link on: two followings of one link cannot both use it.
+  return ctx.db.transaction(async (): Promise<Confirmation> => {
+    const row = await ctx.db.get<ConfirmationRow>('SELECT * FROM email_confirmations WHERE token_hash = ?', [tokenHash]);
+    const user = row ? await findUser(ctx, row.user_id) : undefined;
+    if (!row || !user) return { ok: false, reason: 'unknown' };
+    if (row.used_at) return { ok: false, reason: 'used' };
+    if (row.voided_at) return { ok: false, reason: 'voided' };
+    if (ctx.now().getTime() - Date.parse(row.created_at) > CONFIRMATION_LIFETIME_DAYS * DAY_MS) return { ok: false, reason: 'expired' };
+    const current = sameAddress(user.email, row.email);
+    if (!current && !(user.pending_email !== null && sameAddress(user.pending_email, row.email))) return { ok: false, reason: 'changed' };
+    if (!current && (await takenByOther(ctx, user.id, row.email))) {
+      await endAddressChange(ctx, user, 'taken');
       return { ok: false, reason: 'taken', user, email: row.email };
     }
-    ctx.sqlite.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(ctx.now().toISOString(), tokenHash);
-    if (current) markConfirmed(ctx, user.id);
+    await ctx.db.run('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?', [ctx.now().toISOString(), tokenHash]);
+    if (current) await markConfirmed(ctx, user.id);
     else {
-      endAddressChange(ctx, user, 'confirmed');
-      ctx.sqlite.prepare('UPDATE users SET email = ?, email_confirmed_at = ? WHERE id = ?').run(row.email, ctx.now().toISOString(), user.id);
+      await endAddressChange(ctx, user, 'confirmed');
+      await ctx.db.run('UPDATE users SET email = ?, email_confirmed_at = ? WHERE id = ?', [row.email, ctx.now().toISOString(), user.id]);
     }
-    const joined = acceptInvitations(ctx, user.id, row.email).flatMap((id) => findOrganization(ctx, id)?.name ?? []);
-    return { ok: true, user: findUser(ctx, user.id) as UserRow, joined };
-  })();
+    const joined = await organizationNames(ctx, await acceptInvitations(ctx, user.id, row.email));
+    return { ok: true, user: (await findUser(ctx, user.id)) as UserRow, joined };
+  });
 }

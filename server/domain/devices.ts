@@ -11,13 +11,13 @@ export interface DeviceRow {
 }
 
 /** One row per push token: a phone that registers again, or passes to another user, updates it. */
-export function registerDevice(ctx: Ctx, userId: string, fields: { platform: string; token: string; version: number }): DeviceRow {
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO devices (id, user_id, platform, token, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         version = excluded.version, updated_at = excluded.updated_at`,
-    )
-    .run(newId(), userId, fields.platform, fields.token, fields.version, ctx.now().toISOString());
-  return ctx.sqlite.prepare('SELECT * FROM devices WHERE token = ?').get(fields.token) as DeviceRow;
+export async function registerDevice(ctx: Ctx, userId: string, fields: { platform: string; token: string; version: number }): Promise<DeviceRow> {
+  const device = await ctx.db.get<DeviceRow>(
+    `INSERT INTO devices (id, user_id, platform, token, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+       version = excluded.version, updated_at = excluded.updated_at
+     RETURNING *`,
+    [newId(), userId, fields.platform, fields.token, fields.version, ctx.now().toISOString()],
+  );
+  return device as DeviceRow;
 }

@@ -43,47 +43,43 @@ interface KeyRow {
  * Claims the key for this request, unless it holds an answer younger than a day or a running mark
  * younger than the lease; a mark left by the same request past its lease is taken over.
  */
-export function claimKey(ctx: Ctx, userId: string, key: string, requestHash: string): ClaimOutcome {
+export async function claimKey(ctx: Ctx, userId: string, key: string, requestHash: string): Promise<ClaimOutcome> {
   const now = ctx.now().getTime();
   const at = (ms: number) => new Date(now - ms).toISOString();
   const claimId = randomUUID();
-  return ctx.sqlite.transaction((): ClaimOutcome => {
-    const won = ctx.sqlite
-      .prepare(
-        `INSERT INTO idempotency_keys (user_id, key, request_hash, claim_id, claimed_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO UPDATE SET
-           request_hash = excluded.request_hash, claim_id = excluded.claim_id, claimed_at = excluded.claimed_at,
-           status = NULL, content_type = NULL, body = NULL
-         WHERE idempotency_keys.claimed_at < ?
-            OR (idempotency_keys.status IS NULL AND idempotency_keys.request_hash = excluded.request_hash
-                AND idempotency_keys.claimed_at < ?)
-         RETURNING claim_id`,
-      )
-      .pluck()
-      .get(userId, key, requestHash, claimId, at(0), at(IDEMPOTENCY_KEEP_MS), at(IDEMPOTENCY_LEASE_MS));
+  return ctx.db.transaction(async (): Promise<ClaimOutcome> => {
+    const won = await ctx.db.value<string>(
+      `INSERT INTO idempotency_keys (user_id, key, request_hash, claim_id, claimed_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO UPDATE SET
+         request_hash = excluded.request_hash, claim_id = excluded.claim_id, claimed_at = excluded.claimed_at,
+         status = NULL, content_type = NULL, body = NULL
+       WHERE idempotency_keys.claimed_at < ?
+          OR (idempotency_keys.status IS NULL AND idempotency_keys.request_hash = excluded.request_hash
+              AND idempotency_keys.claimed_at < ?)
+       RETURNING claim_id`,
+      [userId, key, requestHash, claimId, at(0), at(IDEMPOTENCY_KEEP_MS), at(IDEMPOTENCY_LEASE_MS)],
+    );
     if (won === claimId) return { kind: 'claimed', claim: { userId, key, claimId } };
-    const row = ctx.sqlite
-      .prepare('SELECT request_hash, status, content_type, body FROM idempotency_keys WHERE user_id = ? AND key = ?')
-      .get(userId, key) as KeyRow;
+    const row = (await ctx.db.get<KeyRow>('SELECT request_hash, status, content_type, body FROM idempotency_keys WHERE user_id = ? AND key = ?', [
+      userId,
+      key,
+    ])) as KeyRow;
     if (row.request_hash !== requestHash) return { kind: 'otherRequest' };
     if (row.status === null || row.body === null) return { kind: 'running' };
-    return { kind: 'answered', answer: { status: row.status, contentType: row.content_type, body: row.body } };
-  })();
+    return { kind: 'answered', answer: { status: row.status, contentType: row.content_type, body: Buffer.from(row.body) } };
+  });
 }
 
 /** Keeps the answer of the attempt that holds the key; one whose mark was taken over keeps nothing. */
-export function storeAnswer(ctx: Ctx, claim: KeyClaim, answer: StoredAnswer): void {
-  ctx.sqlite
-    .prepare(
-      `UPDATE idempotency_keys SET status = ?, content_type = ?, body = ?
-       WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL`,
-    )
-    .run(answer.status, answer.contentType, answer.body, claim.userId, claim.key, claim.claimId);
+export async function storeAnswer(ctx: Ctx, claim: KeyClaim, answer: StoredAnswer): Promise<void> {
+  await ctx.db.run(
+    `UPDATE idempotency_keys SET status = ?, content_type = ?, body = ?
+     WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL`,
+    [answer.status, answer.contentType, answer.body, claim.userId, claim.key, claim.claimId],
+  );
 }
 
 /** Frees the key of an attempt that ended without a final answer, so that a repeat runs again. */
-export function releaseClaim(ctx: Ctx, claim: KeyClaim): void {
-  ctx.sqlite
-    .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL')
-    .run(claim.userId, claim.key, claim.claimId);
+export async function releaseClaim(ctx: Ctx, claim: KeyClaim): Promise<void> {
+  await ctx.db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND claim_id = ? AND status IS NULL', [claim.userId, claim.key, claim.claimId]);
 }

@@ -25,22 +25,22 @@ export async function acceptInviteLink(ctx: Ctx, token: string, newAccount?: New
   const first = readInviteLink(ctx, token);
   if (!first.ok) return first;
   const passwordHash =
-    newAccount && !findUserByEmail(ctx, first.invite.email) ? await hashPassword(newAccount.password, ctx.settings.passwordCost) : undefined;
+    newAccount && !(await findUserByEmail(ctx, first.invite.email)) ? await hashPassword(newAccount.password, ctx.settings.passwordCost) : undefined;
   // Read again after the hashing pause, in which the invitation may have been withdrawn or used.
   const link = readInviteLink(ctx, token);
   if (!link.ok) return link;
   const { invite } = link;
   const description = describeInvitation(ctx, invite);
-  return ctx.sqlite.transaction((): LinkAcceptance => {
+  return ctx.db.transaction(async (): Promise<LinkAcceptance> => {
     // An account made for the address meanwhile is the one that joins: the link proves the address.
-    let account = findUserByEmail(ctx, invite.email);
+    let account = await findUserByEmail(ctx, invite.email);
     const created = !account;
     if (!account) {
       if (!newAccount || passwordHash === undefined) return { ok: false, reason: 'needs-account' };
-      account = insertUser(ctx, { name: newAccount.name, email: invite.email, passwordHash });
+      account = await insertUser(ctx, { name: newAccount.name, email: invite.email, passwordHash });
     }
-    if (!isConfirmed(account)) markConfirmed(ctx, account.id);
+    if (!isConfirmed(account)) await markConfirmed(ctx, account.id);
     acceptInvitations(ctx, account.id, account.email, invite.organization_id);
     return { ok: true, email: account.email, description, created };
-  })();
+  });
 }

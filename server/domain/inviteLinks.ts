@@ -4,7 +4,6 @@ import { queueMail } from '../mail/queue.ts';
 import type { OrganizationInviteRow } from './invites.ts';
 import { findOrganization } from './organizations.ts';
 import { hashToken } from './sessions.ts';
-import { findUser } from './users.ts';
 
 // Each invitation has one live link, mailed to the invited address: a resend makes a new one and the
 // old one stops working. Only the token's hash is stored. A link of an invitation that was used,
@@ -34,7 +33,7 @@ export function describeInvitation(ctx: Ctx, invite: OrganizationInviteRow, send
   return {
     organizationName: oneLine(findOrganization(ctx, invite.organization_id)?.name ?? ''),
     teamNames: teamNames.map(oneLine),
-    senderName: oneLine(findUser(ctx, senderId)?.name ?? 'Someone'),
+    senderName: oneLine((ctx.sqlite.prepare('SELECT name FROM users WHERE id = ?').pluck().get(senderId) as string | undefined) ?? 'Someone'),
   };
 }
 

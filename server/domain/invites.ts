@@ -84,8 +84,8 @@ function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number):
   }
 }
 
-function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): boolean {
-  const user = findUserByEmail(ctx, email);
+async function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): Promise<boolean> {
+  const user = await findUserByEmail(ctx, email);
   return user !== undefined && findMembership(ctx, organizationId, user.id) !== undefined;
 }
 
@@ -108,10 +108,10 @@ function requireValidAddresses(text: string): string[] {
 }
 
 /** Invites every address of the text; the whole request is refused when one of them cannot be invited. */
-export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId: string, text: string): OrganizationInviteRow[] {
+export async function inviteToOrganization(ctx: Ctx, organizationId: string, senderId: string, text: string): Promise<OrganizationInviteRow[]> {
   const addresses = requireValidAddresses(text);
   for (const address of addresses) {
-    if (isOrganizationMember(ctx, organizationId, address)) throw new DomainError('invalid', `${address} is already a member of the organization.`);
+    if (await isOrganizationMember(ctx, organizationId, address)) throw new DomainError('invalid', `${address} is already a member of the organization.`);
     if (pendingOrganizationInvite(ctx, organizationId, address)) throw new DomainError('invalid', `${address} has already been invited.`);
   }
   requireRoomForInvites(ctx, organizationId, addresses.length);
@@ -119,8 +119,8 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
   const insert = ctx.sqlite.prepare(
     'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
   );
-  return ctx.sqlite.transaction(() => {
-    requireInvitationRoom(ctx, addresses, senderId);
+  return ctx.db.transaction(async () => {
+    await requireInvitationRoom(ctx, addresses, senderId);
     return addresses.map((address) => {
       const id = newId();
       insert.run(id, organizationId, address, senderId, sentAt);
@@ -128,14 +128,14 @@ export function inviteToOrganization(ctx: Ctx, organizationId: string, senderId:
       mailInviteLink(ctx, invite, senderId);
       return invite;
     });
-  })();
+  });
 }
 
 /** A team invitation stands on an invitation to the organization: a pending one, or one made for it. */
-export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: string): TeamInviteRow[] {
+export async function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: string): Promise<TeamInviteRow[]> {
   const addresses = requireValidAddresses(text);
   for (const address of addresses) {
-    if (isOrganizationMember(ctx, team.organization_id, address)) {
+    if (await isOrganizationMember(ctx, team.organization_id, address)) {
       throw new DomainError('invalid', `${address} is already a member of the organization; add them to the team instead.`);
     }
     const pending = pendingOrganizationInvite(ctx, team.organization_id, address);
@@ -145,8 +145,8 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
   }
   requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);
   const sentAt = ctx.now().toISOString();
-  return ctx.sqlite.transaction(() => {
-    requireInvitationRoom(ctx, addresses, senderId);
+  return ctx.db.transaction(async () => {
+    await requireInvitationRoom(ctx, addresses, senderId);
     return addresses.map((address) => {
       let organizationInvite = pendingOrganizationInvite(ctx, team.organization_id, address);
       if (!organizationInvite) {
@@ -166,27 +166,27 @@ export function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: st
       mailInviteLink(ctx, organizationInvite, senderId);
       return findTeamInvite(ctx, team.id, id) as TeamInviteRow;
     });
-  })();
+  });
 }
 
 /** Mails a new link (the old one stops working) and marks the time, which the client shows; `actorId` resends it. */
-export function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow, actorId: string): void {
-  ctx.sqlite.transaction(() => {
-    requireInvitationRoom(ctx, [invite.email], actorId);
+export async function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow, actorId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await requireInvitationRoom(ctx, [invite.email], actorId);
     ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
     mailInviteLink(ctx, invite, invite.sender_id, actorId);
-  })();
+  });
 }
 
-export function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow, actorId: string): void {
+export async function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow, actorId: string): Promise<void> {
   const now = ctx.now().toISOString();
-  ctx.sqlite.transaction(() => {
+  await ctx.db.transaction(async () => {
     const organizationInvite = ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
-    requireInvitationRoom(ctx, [organizationInvite.email], actorId);
+    await requireInvitationRoom(ctx, [organizationInvite.email], actorId);
     ctx.sqlite.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
     ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
     mailInviteLink(ctx, organizationInvite, invite.sender_id, actorId);
-  })();
+  });
 }
 
 /** Withdrawing an organization invitation withdraws the team invitations that stand on it. */

@@ -41,12 +41,32 @@ export interface Refusal {
   waitMs: number;
 }
 
+/**
+ * `sql` with each `@name` as a placeholder, and the values in their order. Numbers are cast, so that
+ * PostgreSQL knows their type where a column does not tell it (`? + …`, `? << …`).
+ */
+function withValues(sql: string, values: Readonly<Record<string, number | string>>): [string, (number | string)[]] {
+  const params: (number | string)[] = [];
+  const text = sql.replace(/@(\w+)/g, (_whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`No value for @${name}`);
+    params.push(value);
+    return typeof value === 'number' ? 'CAST(? AS BIGINT)' : '?';
+  });
+  return [text, params];
+}
+
+/** The lesser of two SQL expressions (a scalar MIN/LEAST is not common to both engines). */
+const least = (a: string, b: string) => `(CASE WHEN ${a} < ${b} THEN ${a} ELSE ${b} END)`;
+
 /** The wait after a client's `count`th failure (an SQL expression); the shift stops at 2^30, far past the cap. */
-const delayAfter = (count: string) => `CASE WHEN ${count} < @free THEN 0 ELSE min(@first << min(${count} - @free, 30), @max) END`;
+const delayAfter = (count: string) =>
+  `(CASE WHEN ${count} < @free THEN 0 ELSE ${least(`(@first << CAST(${least(`${count} - @free`, '30')} AS INTEGER))`, '@max')} END)`;
 
 /** The client's count once this attempt is counted; the columns are the stored row's. */
-const NEXT_COUNT = '(CASE WHEN forget_at <= @now THEN 1 ELSE failures + 1 END)';
+const NEXT_COUNT = '(CASE WHEN login_client_failures.forget_at <= @now THEN 1 ELSE login_client_failures.failures + 1 END)';
 
+// The stored row's columns are named with their table: PostgreSQL also sees `excluded`'s there.
 const CLIENT_FAILURE = `
   INSERT INTO login_client_failures (client, failures, retry_at, forget_at)
   VALUES (@client, 1, @now + ${delayAfter('1')}, @now + @forget)
@@ -54,16 +74,16 @@ const CLIENT_FAILURE = `
     failures = ${NEXT_COUNT},
     retry_at = @now + ${delayAfter(NEXT_COUNT)},
     forget_at = @now + @forget
-  WHERE retry_at <= @now OR forget_at <= @now
+  WHERE login_client_failures.retry_at <= @now OR login_client_failures.forget_at <= @now
   RETURNING failures`;
 
 const NETWORK_FAILURE = `
   INSERT INTO login_network_failures (address, failures, window_ends_at)
   VALUES (@address, 1, @now + @window)
   ON CONFLICT (address) DO UPDATE SET
-    failures = CASE WHEN window_ends_at <= @now THEN 1 ELSE failures + 1 END,
-    window_ends_at = CASE WHEN window_ends_at <= @now THEN @now + @window ELSE window_ends_at END
-  WHERE window_ends_at <= @now OR failures < @ceiling
+    failures = CASE WHEN login_network_failures.window_ends_at <= @now THEN 1 ELSE login_network_failures.failures + 1 END,
+    window_ends_at = CASE WHEN login_network_failures.window_ends_at <= @now THEN @now + @window ELSE login_network_failures.window_ends_at END
+  WHERE login_network_failures.window_ends_at <= @now OR login_network_failures.failures < @ceiling
   RETURNING failures`;
 
 class Refused extends Error {
@@ -76,31 +96,33 @@ class Refused extends Error {
  * Counts an attempt as failed before its password is checked (a success takes it back), or
  * refuses it, counting nothing, while the network is over its ceiling or the client must wait.
  */
-export function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): Refusal | undefined {
+export async function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): Promise<Refusal | undefined> {
   const now = ctx.now().getTime();
   try {
-    ctx.sqlite.transaction(() => {
-      const network = ctx.sqlite
-        .prepare(NETWORK_FAILURE)
-        .get({ address: keys.network, now, window: limits.networkWindowMs, ceiling: limits.perNetwork });
+    await ctx.db.transaction(async () => {
+      const network = await ctx.db.get(
+        ...withValues(NETWORK_FAILURE, { address: keys.network, now, window: limits.networkWindowMs, ceiling: limits.perNetwork }),
+      );
       if (network === undefined) {
-        const endsAt = ctx.sqlite.prepare('SELECT window_ends_at FROM login_network_failures WHERE address = ?').pluck().get(keys.network) as number;
-        throw new Refused(endsAt - now);
+        const endsAt = await ctx.db.value<number>('SELECT window_ends_at FROM login_network_failures WHERE address = ?', [keys.network]);
+        throw new Refused(Number(endsAt) - now);
       }
-      const client = ctx.sqlite.prepare(CLIENT_FAILURE).get({
-        client: keys.client,
-        now,
-        free: limits.freeFailures,
-        first: limits.firstDelayMs,
-        max: limits.maxDelayMs,
-        forget: limits.forgetAfterMs,
-      });
+      const client = await ctx.db.get(
+        ...withValues(CLIENT_FAILURE, {
+          client: keys.client,
+          now,
+          free: limits.freeFailures,
+          first: limits.firstDelayMs,
+          max: limits.maxDelayMs,
+          forget: limits.forgetAfterMs,
+        }),
+      );
       if (client === undefined) {
         // Thrown, so that the transaction takes the network's count back too.
-        const retryAt = ctx.sqlite.prepare('SELECT retry_at FROM login_client_failures WHERE client = ?').pluck().get(keys.client) as number;
-        throw new Refused(retryAt - now);
+        const retryAt = await ctx.db.value<number>('SELECT retry_at FROM login_client_failures WHERE client = ?', [keys.client]);
+        throw new Refused(Number(retryAt) - now);
       }
-    })();
+    });
   } catch (error) {
     if (error instanceof Refused) return { waitMs: error.waitMs };
     throw error;
@@ -109,16 +131,16 @@ export function countAttempt(ctx: Ctx, keys: AttemptKeys, limits: LoginLimits): 
 }
 
 /** The password was right: the client starts over, and the network gets its one attempt back. */
-export function forgetAttempt(ctx: Ctx, keys: AttemptKeys): void {
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite.prepare('DELETE FROM login_client_failures WHERE client = ?').run(keys.client);
-    ctx.sqlite.prepare('UPDATE login_network_failures SET failures = failures - 1 WHERE address = ? AND failures > 0').run(keys.network);
-  })();
+export async function forgetAttempt(ctx: Ctx, keys: AttemptKeys): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM login_client_failures WHERE client = ?', [keys.client]);
+    await ctx.db.run('UPDATE login_network_failures SET failures = failures - 1 WHERE address = ? AND failures > 0', [keys.network]);
+  });
 }
 
 /** Deletes counts that have started over anyway. */
-export function sweepLoginFailures(ctx: Ctx): void {
+export async function sweepLoginFailures(ctx: Ctx): Promise<void> {
   const now = ctx.now().getTime();
-  ctx.sqlite.prepare('DELETE FROM login_client_failures WHERE forget_at <= ?').run(now);
-  ctx.sqlite.prepare('DELETE FROM login_network_failures WHERE window_ends_at <= ?').run(now);
+  await ctx.db.run('DELETE FROM login_client_failures WHERE forget_at <= ?', [now]);
+  await ctx.db.run('DELETE FROM login_network_failures WHERE window_ends_at <= ?', [now]);
 }

@@ -49,14 +49,14 @@ export function insertOrganization(
 }
 
 /** Creates an organization with its creator as its first admin, within the creator's daily number. */
-export function createOrganization(ctx: Ctx, name: string, creatorId: string): OrganizationRow {
-  return ctx.sqlite.transaction(() => {
+export function createOrganization(ctx: Ctx, name: string, creatorId: string): Promise<OrganizationRow> {
+  return ctx.db.transaction(async () => {
     const rate = ctx.settings.limits.organizationsPerAccount;
-    takeHit(ctx, 'organization', creatorId, rate, `Too many new organizations: one account can create ${rate.max} in ${Math.round(rate.windowMs / 3_600_000)} hours.`);
+    await takeHit(ctx, 'organization', creatorId, rate, `Too many new organizations: one account can create ${rate.max} in ${Math.round(rate.windowMs / 3_600_000)} hours.`);
     const created = insertOrganization(ctx, { name });
     addMember(ctx, created.id, creatorId, true);
     return created;
-  })();
+  });
 }
 
 export function renameOrganization(ctx: Ctx, id: string, name: string): void {

@@ -23,14 +23,17 @@ interface ResetRow {
 export type ResetLink = { ok: true; user: UserRow; row: ResetRow } | { ok: false; reason: 'unknown' | 'used' | 'expired' | 'changed' };
 
 /** Records a new reset link for the user and mails it to their address, together. */
-export function mailResetLink(ctx: Ctx, user: UserRow): void {
+export async function mailResetLink(ctx: Ctx, user: UserRow): Promise<void> {
   const token = randomBytes(32).toString('hex');
   const link = new URL(`reset-password?token=${token}`, `${ctx.publicUrl()}/`).href;
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite
-      .prepare('INSERT INTO password_resets (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), user.id, user.email, ctx.now().toISOString());
-    queueMail(ctx, {
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('INSERT INTO password_resets (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)', [
+      hashToken(token),
+      user.id,
+      user.email,
+      ctx.now().toISOString(),
+    ]);
+    await queueMail(ctx, {
       kind: 'password-reset',
       to: user.email,
       subject: 'Reset your Kavna password',
@@ -43,12 +46,12 @@ ${link}
 The link works once, within ${RESET_LINK_LIFETIME_MINUTES} minutes. If you did not ask for this, ignore this mail: your password stays as it is.
 `,
     });
-  })();
+  });
 }
 
-export function readResetLink(ctx: Ctx, token: string): ResetLink {
-  const row = ctx.sqlite.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hashToken(token)) as ResetRow | undefined;
-  const user = row ? findUser(ctx, row.user_id) : undefined;
+export async function readResetLink(ctx: Ctx, token: string): Promise<ResetLink> {
+  const row = await ctx.db.get<ResetRow>('SELECT * FROM password_resets WHERE token_hash = ?', [hashToken(token)]);
+  const user = row ? await findUser(ctx, row.user_id) : undefined;
   if (!row || !user) return { ok: false, reason: 'unknown' };
   if (row.used_at) return { ok: false, reason: 'used' };
   if (ctx.now().getTime() - Date.parse(row.created_at) > LIFETIME_MS) return { ok: false, reason: 'expired' };
@@ -62,17 +65,18 @@ export function readResetLink(ctx: Ctx, token: string): ResetLink {
  * used up; every session ends; the address counts as confirmed, as the mail reached it.
  */
 export async function resetPassword(ctx: Ctx, token: string, password: string): Promise<ResetLink> {
-  const before = readResetLink(ctx, token);
+  const before = await readResetLink(ctx, token);
   if (!before.ok) return before;
   const passwordHash = await hashPassword(password, ctx.settings.passwordCost);
-  // Checked again after the hashing pause, in which the link may have been used.
-  const link = readResetLink(ctx, token);
-  if (!link.ok) return link;
-  ctx.sqlite.transaction(() => {
-    setPasswordHash(ctx, link.user.id, passwordHash);
-    ctx.sqlite.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(ctx.now().toISOString(), link.user.id);
-    endAllSessions(ctx, link.user.id);
-    if (!isConfirmed(link.user)) markConfirmed(ctx, link.user.id);
-  })();
-  return link;
+  // Checked again after the hashing pause, in which the link may have been used, in the
+  // transaction that uses it: two posts of one link cannot both set a password.
+  return ctx.db.transaction(async () => {
+    const link = await readResetLink(ctx, token);
+    if (!link.ok) return link;
+    await setPasswordHash(ctx, link.user.id, passwordHash);
+    await ctx.db.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [ctx.now().toISOString(), link.user.id]);
+    await endAllSessions(ctx, link.user.id);
+    if (!isConfirmed(link.user)) await markConfirmed(ctx, link.user.id);
+    return link;
+  });
 }

@@ -17,7 +17,7 @@ import { teamReportFields } from './teamReportFields.ts';
 import { membersOfTeams, organizationInvitesById, subscribedTeams, usersById } from './setReads.ts';
 import { teamSubscribers, teamsOfOrganization, type TeamMemberRow, type TeamRow } from './teams.ts';
 import { uploadUrl } from './uploads.ts';
-import { findUser, firstName, type UserRow } from './users.ts';
+import { firstName, type UserRow } from './users.ts';
 import type {
   ServedOrganization,
   ServedOrganizationEntry,
@@ -75,7 +75,7 @@ function peopleOf(ctx: Ctx, ids: Iterable<string>): People {
 
 /** Looks each person up as they are named, for records that name only one. */
 function eachPerson(ctx: Ctx): People {
-  return { of: (id) => personRecord(ctx, id, findUser(ctx, id)) };
+  return { of: (id) => personRecord(ctx, id, ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) };
 }
 
 /** An organization as listed in a user's organizations. */

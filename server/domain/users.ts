@@ -18,61 +18,61 @@ export interface UserRow {
   pending_email: string | null;
 }
 
-export function findUser(ctx: Ctx, id: string): UserRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUser(ctx: Ctx, id: string): Promise<UserRow | undefined> {
+  return ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /**
  * The account of an address, compared in its normal form. An account stored before addresses were
  * normalised (its rows are not rewritten) is still found by the text it was made with.
  */
-export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  const find = (address: string) => ctx.sqlite.prepare('SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+export async function findUserByEmail(ctx: Ctx, email: string): Promise<UserRow | undefined> {
+  const find = (address: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
   const normal = normalizeAddress(email);
-  return find(normal) ?? (normal === email.trim() ? undefined : find(email.trim()));
+  return (await find(normal)) ?? (normal === email.trim() ? undefined : await find(email.trim()));
 }
 
-export function insertUser(
+export async function insertUser(
   ctx: Ctx,
   fields: { name: string; email: string; passwordHash: string; title?: string; timezone?: string },
-): UserRow {
+): Promise<UserRow> {
   const id = newId();
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO users (id, email, name, title, timezone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, fields.email.trim(), fields.name.trim(), fields.title ?? '', fields.timezone ?? 'UTC', fields.passwordHash, ctx.now().toISOString());
-  return findUser(ctx, id) as UserRow;
+  const created = await ctx.db.get<UserRow>(
+    'INSERT INTO users (id, email, name, title, timezone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+    [id, fields.email.trim(), fields.name.trim(), fields.title ?? '', fields.timezone ?? 'UTC', fields.passwordHash, ctx.now().toISOString()],
+  );
+  return created as UserRow;
 }
 
-export function updateProfile(
+/** Sets the fields given; the others keep their stored value, so a concurrent change of another field is not undone. */
+export async function updateProfile(
   ctx: Ctx,
   id: string,
   fields: { name?: string; title?: string; email?: string; timezone?: string },
-): void {
-  const current = findUser(ctx, id);
-  if (!current) return;
-  ctx.sqlite
-    .prepare('UPDATE users SET name = ?, title = ?, email = ?, timezone = ? WHERE id = ?')
-    .run(
-      fields.name?.trim() ?? current.name,
-      fields.title?.trim() ?? current.title,
-      fields.email?.trim() ?? current.email,
-      fields.timezone ?? current.timezone,
-      id,
-    );
+): Promise<void> {
+  const changes = [
+    ['name', fields.name?.trim()],
+    ['title', fields.title?.trim()],
+    ['email', fields.email?.trim()],
+    ['timezone', fields.timezone],
+  ].filter((change): change is [string, string] => change[1] !== undefined);
+  if (changes.length === 0) return;
+  await ctx.db.run(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+    ...changes.map(([, value]) => value),
+    id,
+  ]);
 }
 
-export function setPasswordHash(ctx: Ctx, id: string, passwordHash: string): void {
-  ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+export async function setPasswordHash(ctx: Ctx, id: string, passwordHash: string): Promise<void> {
+  await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
 }
 
-export function setAvatarFile(ctx: Ctx, id: string, file: string | null): void {
-  ctx.sqlite.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
+export async function setAvatarFile(ctx: Ctx, id: string, file: string | null): Promise<void> {
+  await ctx.db.run('UPDATE users SET avatar_file = ? WHERE id = ?', [file, id]);
 }
 
-export function setDefaultOrganization(ctx: Ctx, id: string, organizationId: string | null): void {
-  ctx.sqlite.prepare('UPDATE users SET default_organization_id = ? WHERE id = ?').run(organizationId, id);
+export async function setDefaultOrganization(ctx: Ctx, id: string, organizationId: string | null): Promise<void> {
+  await ctx.db.run('UPDATE users SET default_organization_id = ? WHERE id = ?', [organizationId, id]);
 }
 
 /** The given name: the first word of the full name. */

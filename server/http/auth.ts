@@ -61,8 +61,10 @@ export const sessionCheck = fastifyPlugin(
       const header = request.headers[SESSION_HEADER];
       const token = typeof header === 'string' ? header.trim() : '';
       if (!token) throw httpError(401, 'You need to log in.');
-      const userId = sessionUser(ctx, token);
-      const user = userId ? findUser(ctx, userId) : undefined;
+      // Read from the database on every request, never kept here: a session ended through any
+      // process is refused by all at once.
+      const userId = await sessionUser(ctx, token);
+      const user = userId ? await findUser(ctx, userId) : undefined;
       if (!user) throw httpError(401, 'Your session has ended. Please log in again.');
       request.signedIn = { user, token };
     });

@@ -63,7 +63,7 @@ export const idempotency = fastifyPlugin(
       if (typeof header !== 'string' || !SENSIBLE_KEY.test(header)) {
         throw httpError(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters (no spaces).');
       }
-      const outcome = claimKey(ctx, request.signedIn.user.id, header, requestHash(request));
+      const outcome = await claimKey(ctx, request.signedIn.user.id, header, requestHash(request));
       switch (outcome.kind) {
         case 'claimed':
           request.idempotencyClaim = outcome.claim;
@@ -85,7 +85,7 @@ export const idempotency = fastifyPlugin(
       const claim = request.idempotencyClaim;
       if (!claim || !clientGone(request)) return;
       request.idempotencyClaim = null;
-      releaseClaim(ctx, claim);
+      await releaseClaim(ctx, claim);
     });
 
     // The payload here is the answer as it goes out, serialised; only final answers are kept. With the
@@ -97,9 +97,9 @@ export const idempotency = fastifyPlugin(
       const body = bodyBytes(payload);
       const status = reply.statusCode;
       if (body && isFinal(status) && (status < 300 || !clientGone(request))) {
-        storeAnswer(ctx, claim, { status, contentType: contentTypeOf(reply.getHeader('content-type')), body });
+        await storeAnswer(ctx, claim, { status, contentType: contentTypeOf(reply.getHeader('content-type')), body });
       } else {
-        releaseClaim(ctx, claim);
+        await releaseClaim(ctx, claim);
       }
       return payload;
     });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { retireUpload, sharpScreenFile, takeExpiredUploads } from '../domain/uploads.ts';
+import { retireUpload, sharpScreenFile, storeImages, takeExpiredUploads } from '../domain/uploads.ts';
 import { httpError } from './errors.ts';
 import { encodeImage } from './imageEncoding.ts';
 
@@ -16,6 +16,8 @@ const SIGNATURES: { extension: string; test(head: Buffer): boolean }[] = [
   { extension: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
+const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg' } as const;
+
 /** The image kind by its first bytes, whatever name or type the upload claims. */
 export function imageExtension(content: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.test(content))?.extension;
@@ -25,7 +27,7 @@ export function imageExtension(content: Buffer): string | undefined {
  * Reads the one file of a multipart upload in `field`, checks it is an image, stores it re-encoded (with
  * its sharp-screen copy beside it) and returns the file name of the served one.
  */
-export async function receiveImage(request: FastifyRequest, field: string, uploadsDir: string): Promise<string> {
+export async function receiveImage(request: FastifyRequest, field: string, ctx: Ctx): Promise<string> {
   if (!request.isMultipart()) throw httpError(400, `Send the image as a multipart form in the field "${field}".`);
   let content: Buffer | undefined;
   try {
@@ -48,19 +50,23 @@ export async function receiveImage(request: FastifyRequest, field: string, uploa
   if (!extension) throw httpError(400, 'The file is not an image (PNG, JPEG, GIF or WebP).');
   const image = await encodeImage(content, extension === 'jpg' ? 'jpg' : 'png');
   const file = `${field}-${randomBytes(12).toString('hex')}.${image.kind}`;
-  await writeFile(join(uploadsDir, sharpScreenFile(file)), image.sharpScreen);
-  await writeFile(join(uploadsDir, file), image.normal);
+  const contentType = CONTENT_TYPES[image.kind];
+  await storeImages(ctx, [
+    { name: file, contentType, data: image.normal },
+    { name: sharpScreenFile(file), contentType, data: image.sharpScreen },
+  ]);
   return file;
 }
 
 /**
  * A replaced or deleted upload stays served for a while (records held elsewhere still point at it);
- * the ones retired long enough ago are removed now, with their sharp-screen copies. One that is
- * already gone (or an older upload that never had a copy) is no failure.
+ * the ones retired long enough ago are removed now, with their sharp-screen copies, from the
+ * database and, for uploads of earlier versions, from the uploads folder. A file that is already
+ * gone (or an older upload that never had a copy) is no failure.
  */
 export async function retireImage(ctx: Ctx, file: string | null): Promise<void> {
-  if (file) retireUpload(ctx, file);
-  for (const expired of takeExpiredUploads(ctx)) {
+  if (file) await retireUpload(ctx, file);
+  for (const expired of await takeExpiredUploads(ctx)) {
     for (const stored of [expired, sharpScreenFile(expired)]) await unlink(join(ctx.uploadsDir, stored)).catch(() => undefined);
   }
 }

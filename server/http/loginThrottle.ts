@@ -34,14 +34,14 @@ function keysOf(request: FastifyRequest, address: string): AttemptKeys {
 export function createLoginThrottle(ctx: Ctx) {
   return async function throttled<T>(request: FastifyRequest, counted: PasswordAttempt, attempt: () => Promise<T>): Promise<T> {
     const keys = keysOf(request, counted.address);
-    const refusal = countAttempt(ctx, keys, ctx.settings.loginLimits);
+    const refusal = await countAttempt(ctx, keys, ctx.settings.loginLimits);
     if (refusal) {
       const seconds = Math.max(1, Math.ceil(refusal.waitMs / 1000));
       throw tooManyFor(`Too many ${counted.failures}.`, seconds);
     }
     // A wrong password throws here and stays counted.
     const outcome = await attempt();
-    forgetAttempt(ctx, keys);
+    await forgetAttempt(ctx, keys);
     return outcome;
   };
 }

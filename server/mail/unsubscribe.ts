@@ -27,13 +27,30 @@ export interface Unsubscription {
 
 const KEY_NAME = 'unsubscribe-signing-key';
 
-function signingKey(ctx: Ctx): Buffer {
-  ctx.sqlite.prepare('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(KEY_NAME, randomBytes(32).toString('hex'));
-  return Buffer.from(ctx.sqlite.prepare('SELECT value FROM service_state WHERE name = ?').pluck().get(KEY_NAME) as string, 'hex');
+// The key never changes once made, so each process reads it once; every process reads the same one.
+const loadedKeys = new WeakMap<Ctx['db'], Buffer>();
+
+/**
+ * Reads the signing key (the first process to need one makes it); the service does this as it starts,
+ * and so must work that queues notification mail on a service not yet started (the demo seed).
+ */
+export async function loadUnsubscribeKey(ctx: Ctx): Promise<Buffer> {
+  const loaded = loadedKeys.get(ctx.db);
+  if (loaded) return loaded;
+  await ctx.db.run('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [KEY_NAME, randomBytes(32).toString('hex')]);
+  const key = Buffer.from((await ctx.db.value<string>('SELECT value FROM service_state WHERE name = ?', [KEY_NAME])) as string, 'hex');
+  loadedKeys.set(ctx.db, key);
+  return key;
 }
 
-function signature(ctx: Ctx, text: string): Buffer {
-  return createHmac('sha256', signingKey(ctx)).update(`unsubscribe:${text}`).digest();
+function signature(key: Buffer, text: string): Buffer {
+  return createHmac('sha256', key).update(`unsubscribe:${text}`).digest();
+}
+
+function loadedKey(ctx: Ctx): Buffer {
+  const key = loadedKeys.get(ctx.db);
+  if (!key) throw new Error('The unsubscribe signing key is read before notification mail is queued (loadUnsubscribeKey).');
+  return key;
 }
 
 const isSetting = (name: string): name is MailSetting =>
@@ -41,15 +58,15 @@ const isSetting = (name: string): name is MailSetting =>
 
 export function unsubscribeToken(ctx: Ctx, { setting, scopeId, userId }: Unsubscription): string {
   const text = `${setting}.${scopeId}.${userId}`;
-  return `${text}.${signature(ctx, text).toString('base64url')}`;
+  return `${text}.${signature(loadedKey(ctx), text).toString('base64url')}`;
 }
 
 /** The unsubscription a token stands for, or undefined when it is not one this service signed. */
-export function readUnsubscribeToken(ctx: Ctx, token: string): Unsubscription | undefined {
+export async function readUnsubscribeToken(ctx: Ctx, token: string): Promise<Unsubscription | undefined> {
   const [setting, scopeId, userId, signed, ...rest] = token.split('.');
   if (!setting || !scopeId || !userId || !signed || rest.length > 0 || !isSetting(setting)) return undefined;
   if (!/^[0-9]+$/.test(scopeId) || !/^[0-9]+$/.test(userId)) return undefined;
-  const expected = signature(ctx, `${setting}.${scopeId}.${userId}`);
+  const expected = signature(await loadUnsubscribeKey(ctx), `${setting}.${scopeId}.${userId}`);
   const given = Buffer.from(signed, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   return { setting, scopeId, userId };
@@ -60,12 +77,12 @@ export function unsubscribeUrl(ctx: Ctx, unsubscription: Unsubscription): string
 }
 
 /** Turns the setting off; false when the person no longer has it (left the team or organization). */
-export function applyUnsubscription(ctx: Ctx, { setting, scopeId, userId }: Unsubscription): boolean {
-  const result =
+export async function applyUnsubscription(ctx: Ctx, { setting, scopeId, userId }: Unsubscription): Promise<boolean> {
+  const sql =
     setting === 'email_status'
-      ? ctx.sqlite.prepare(`UPDATE team_members SET email_status = 'never' WHERE team_id = ? AND user_id = ?`).run(scopeId, userId)
+      ? `UPDATE team_members SET email_status = 'never' WHERE team_id = ? AND user_id = ?`
       : setting === 'email_reminder'
-        ? ctx.sqlite.prepare('UPDATE team_members SET email_reminder = 0 WHERE team_id = ? AND user_id = ?').run(scopeId, userId)
-        : ctx.sqlite.prepare(`UPDATE organization_members SET ${setting} = 0 WHERE organization_id = ? AND user_id = ?`).run(scopeId, userId);
-  return result.changes > 0;
+        ? 'UPDATE team_members SET email_reminder = 0 WHERE team_id = ? AND user_id = ?'
+        : `UPDATE organization_members SET ${setting} = 0 WHERE organization_id = ? AND user_id = ?`;
+  return (await ctx.db.run(sql, [scopeId, userId])).changes > 0;
 }

@@ -42,12 +42,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<ServedSessionEnvelope> => {
       // Counted up front, so that parallel sign-ups cannot slip past; a failed one gives its count back.
-      const giveBack = takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
+      const giveBack = await takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
       try {
         const { user, token } = await signUp(ctx, request.body);
         return { session: { token }, ...self(user) };
       } catch (error) {
-        giveBack();
+        await giveBack();
         throw error;
       }
     },
@@ -67,7 +67,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.delete('/session', async (request) => {
-    endSession(ctx, request.sessionToken);
+    await endSession(ctx, request.sessionToken);
     return {};
   });
 
@@ -75,10 +75,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/user/reset-password',
     { config: publicRoute, schema: { body: body({ email: emailText }, ['email']) } },
     async (request) => {
-      ctx.sqlite.transaction(() => {
-        admitResetRequest(ctx, request.body.email, request.ip);
-        requestPasswordReset(ctx, request.body.email);
-      })();
+      await ctx.db.transaction(async () => {
+        await admitResetRequest(ctx, request.body.email, request.ip);
+        await requestPasswordReset(ctx, request.body.email);
+      });
       return {};
     },
   );
@@ -90,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user;
     if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
     // One transaction: the limit is checked before the link is stored.
-    ctx.sqlite.transaction(() => sendConfirmation(ctx, user))();
+    await ctx.db.transaction(() => sendConfirmation(ctx, user));
     return {};
   });
 
@@ -103,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { name, title, email, timezone } = request.body;
-      return self(updateAccount(ctx, request.user, { name, title, email, timezone }));
+      return self(await updateAccount(ctx, request.user, { name, title, email, timezone }));
     },
   );
 
@@ -124,21 +124,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
-    return { organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)) };
+    const organizations: ServedOrganizationsEnvelope['organizations'] = [];
+    for (const organization of await organizationsOfUser(ctx, user.id)) organizations.push(await serializeOrganizationEntry(ctx, organization, user.id));
+    return { organizations };
   });
 
   app.post('/user/avatar', async (request) => {
     const user = request.user;
-    const file = await receiveImage(request, 'avatar', ctx.uploadsDir);
-    setAvatarFile(ctx, user.id, file);
+    const file = await receiveImage(request, 'avatar', ctx);
+    await setAvatarFile(ctx, user.id, file);
     await retireImage(ctx, user.avatar_file);
-    return self(findUser(ctx, user.id) as UserRow);
+    return self((await findUser(ctx, user.id)) as UserRow);
   });
 
   app.delete('/user/avatar', async (request) => {
     const user = request.user;
-    setAvatarFile(ctx, user.id, null);
+    await setAvatarFile(ctx, user.id, null);
     await retireImage(ctx, user.avatar_file);
-    return self(findUser(ctx, user.id) as UserRow);
+    return self((await findUser(ctx, user.id)) as UserRow);
   });
 }

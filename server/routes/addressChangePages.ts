@@ -23,7 +23,7 @@ export async function addressChangePageRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: { token?: string } }>('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    const link = readCancelLink(ctx, token);
+    const link = await readCancelLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     return sendServicePage(reply, 200, {
       title: 'Cancel the address change',
@@ -35,7 +35,7 @@ export async function addressChangePageRoutes(app: FastifyInstance): Promise<voi
   });
 
   app.post<{ Querystring: { token?: string } }>('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
-    const outcome = cancelAddressChange(ctx, request.query.token ?? '');
+    const outcome = await cancelAddressChange(ctx, request.query.token ?? '');
     if (!outcome.ok) return failurePage(reply, outcome.reason);
     return sendServicePage(reply, 200, {
       title: 'Address change cancelled',

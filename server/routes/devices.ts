@@ -16,7 +16,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const device = registerDevice(ctx, request.user.id, request.body);
+      const device = await registerDevice(ctx, request.user.id, request.body);
       return { device: { id_str: device.id, platform: device.platform, version: device.version } };
     },
   );

@@ -65,7 +65,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ name: nonBlankText() }, ['name']) } },
     async (request) => {
       const user = request.user;
-      return full(createOrganization(ctx, request.body.name, user.id), user.id);
+      return full(await createOrganization(ctx, request.body.name, user.id), user.id);
     },
   );
 
@@ -92,7 +92,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.post<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
-    const file = await receiveImage(request, 'logo', ctx.uploadsDir);
+    const file = await receiveImage(request, 'logo', ctx);
     setLogoFile(ctx, organization.id, file);
     await retireImage(ctx, organization.logo_file);
     return full(reload(organization.id), user.id);
@@ -124,7 +124,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<ServedInvitesEnvelope<ServedOrganizationInvite>> => {
       const user = request.user;
       const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-      const invites = inviteToOrganization(ctx, organization.id, user.id, request.body.email);
+      const invites = await inviteToOrganization(ctx, organization.id, user.id, request.body.email);
       return { invites: invites.map((invite) => serializeOrganizationInvite(ctx, invite)) };
     },
   );
@@ -144,7 +144,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
-    resendOrganizationInvite(ctx, invite, user.id);
+    await resendOrganizationInvite(ctx, invite, user.id);
     return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
   });
 
@@ -186,9 +186,9 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   const memberParams = idParams('organization_id', 'user_id');
 
   /** The member of the path, in an organization the caller belongs to. */
-  function memberOf(organizationId: string, userId: string, viewerId: string) {
+  async function memberOf(organizationId: string, userId: string, viewerId: string) {
     const access = requireOrgMember(ctx, organizationId, viewerId);
-    const person = findUser(ctx, userId);
+    const person = await findUser(ctx, userId);
     const member = person ? findMembership(ctx, organizationId, userId) : undefined;
     if (!person || !member) throw httpError(404, 'This person is not a member of the organization.');
     return { ...access, person, member };
@@ -200,7 +200,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<ServedOrganizationMemberEnvelope> => {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
-      const { person, member } = memberOf(organizationId, userId, viewer.id);
+      const { person, member } = await memberOf(organizationId, userId, viewer.id);
       const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
       return {
         user: serializeUser(ctx, person),
@@ -222,7 +222,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
         const { organization_id: organizationId, user_id: userId } = request.params;
         requireOrgAdmin(ctx, organizationId, viewer.id);
         changeAdmin(ctx, organizationId, userId, request.body.admin);
-        return { member: serializeOrganizationMembership(ctx, memberOf(organizationId, userId, viewer.id).member) };
+        return { member: serializeOrganizationMembership(ctx, (await memberOf(organizationId, userId, viewer.id)).member) };
       },
     );
 
@@ -241,7 +241,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<ServedMemberTeamsEnvelope> => {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
-      memberOf(organizationId, userId, viewer.id);
+      await memberOf(organizationId, userId, viewer.id);
       if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
       const memberships = teamMembershipsOfUser(ctx, organizationId, userId);
       const teamsById = new Map(teamsOfOrganization(ctx, organizationId).map((team) => [team.id, team]));

@@ -46,14 +46,14 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { token?: string } }>('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    const link = readResetLink(ctx, token);
+    const link = await readResetLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     return formPage(reply, 200, token, link.user.email);
   });
 
   app.post<{ Querystring: { token?: string }; Body: unknown }>('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    const link = readResetLink(ctx, token);
+    const link = await readResetLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     const problem = formProblem(formText(request.body, 'password') ?? '', formText(request.body, 'password_again') ?? '');
     if (problem) return formPage(reply, 400, token, link.user.email, problem);

@@ -107,7 +107,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user;
       const access = requireTeamVisible(ctx, request.params.id, user.id);
       if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
-      const invites = inviteToTeam(ctx, access.team, user.id, request.body.email);
+      const invites = await inviteToTeam(ctx, access.team, user.id, request.body.email);
       return { invites: invites.map((invite) => serializeTeamInvite(ctx, invite, access.team.organization_id)) };
     },
   );
@@ -126,7 +126,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     const { access, invite } = ownInvite(request.params.id, request.params.invite_id, user.id);
-    resendTeamInvite(ctx, invite, user.id);
+    await resendTeamInvite(ctx, invite, user.id);
     return { invite: serializeTeamInvite(ctx, findTeamInvite(ctx, invite.team_id, invite.id) ?? invite, access.team.organization_id) };
   });
 

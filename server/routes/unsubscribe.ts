@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { applyUnsubscription, MAIL_SETTING_LABELS, readUnsubscribeToken } from '../mail/unsubscribe.ts';
+import { applyUnsubscription, loadUnsubscribeKey, MAIL_SETTING_LABELS, readUnsubscribeToken } from '../mail/unsubscribe.ts';
 import { escapeHtml, installFormParser, sendServicePage } from './servicePage.ts';
 
 // The address in every notification mail's List-Unsubscribe header and text. Opening it shows a
@@ -14,11 +14,14 @@ const NOT_VALID = {
 export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
+  // Notification mail signs its links without a pause for the database. Read here, as the routes
+  // load, the key is there before any start hook: the scheduler's first tick queues mail at once.
+  await loadUnsubscribeKey(ctx);
   const query = { type: 'object', properties: { token: { type: 'string', maxLength: 300 } } } as const;
 
   app.get<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    const unsubscription = readUnsubscribeToken(ctx, token);
+    const unsubscription = await readUnsubscribeToken(ctx, token);
     if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
     const label = MAIL_SETTING_LABELS[unsubscription.setting];
     return sendServicePage(reply, 200, {
@@ -29,10 +32,10 @@ export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
-    const unsubscription = readUnsubscribeToken(ctx, request.query.token ?? '');
+    const unsubscription = await readUnsubscribeToken(ctx, request.query.token ?? '');
     if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
     const label = MAIL_SETTING_LABELS[unsubscription.setting];
-    const changed = applyUnsubscription(ctx, unsubscription);
+    const changed = await applyUnsubscription(ctx, unsubscription);
     return sendServicePage(reply, 200, {
       title: 'Unsubscribed',
       paragraphs: [

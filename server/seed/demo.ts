@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { inviteToOrganization, inviteToTeam } from '../domain/invites.ts';
 import { addMember, insertOrganization, setLogoFile, updateMemberSettings } from '../domain/organizations.ts';
@@ -7,6 +5,7 @@ import { markConfirmed } from '../domain/confirmations.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { createTeam } from '../domain/teamMembers.ts';
 import { addTeamMember, findTeam, subscribe, type TeamRow } from '../domain/teams.ts';
+import { storeImages } from '../domain/uploads.ts';
 import { insertUser, setAvatarFile, setDefaultOrganization } from '../domain/users.ts';
 import { seedDemoReports } from './demoReports.ts';
 import { avatarPng } from './avatarImage.ts';
@@ -50,10 +49,6 @@ const PEOPLE: Record<DemoPerson, { name: string; title: string; email: string; t
   grace: { name: 'Grace Lin', title: '', email: 'grace@kavna.example', timezone: 'America/Los_Angeles' },
 };
 
-function saveImage(ctx: Ctx, file: string, content: Buffer): string {
-  writeFileSync(join(ctx.uploadsDir, file), content);
-  return file;
-}
 
 /** The mark, in the service's state, of a database whose demo was seeded (or that was found in use). */
 const DEMO_MARK = 'demo-seeded';
@@ -71,12 +66,11 @@ export async function seedDemoOnce(ctx: Ctx): Promise<boolean> {
   // A restart needs no password hash to learn it has nothing to do.
   if ((await ctx.db.value('SELECT name FROM service_state WHERE name = ?', [DEMO_MARK])) !== undefined) return false;
   const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
-  const images = saveDemoImages(ctx);
   return ctx.db.transaction(async () => {
     const marked = await ctx.db.run('INSERT INTO service_state (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [DEMO_MARK, ctx.now().toISOString()]);
     // A database from before the mark, or one people signed up to, keeps what it holds.
     if (marked.changes === 0 || (await hasData(ctx))) return false;
-    await seedWith(ctx, passwordHash, images);
+    await seedWith(ctx, passwordHash);
     return true;
   });
 }
@@ -85,8 +79,7 @@ export async function seedDemoOnce(ctx: Ctx): Promise<boolean> {
 export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // Every demo person shares the demo password, so each point of view can be tried.
   const passwordHash = await hashPassword(DEMO_PASSWORD, ctx.settings.passwordCost);
-  const images = saveDemoImages(ctx);
-  return ctx.db.transaction(() => seedWith(ctx, passwordHash, images));
+  return ctx.db.transaction(() => seedWith(ctx, passwordHash));
 }
 
 interface DemoImages {
@@ -94,20 +87,25 @@ interface DemoImages {
   logo: string;
 }
 
-/** The demo's pictures, stored ahead of the transaction: it may run again, and files are no part of it. */
-function saveDemoImages(ctx: Ctx): DemoImages {
+/** The demo's pictures, stored in the database like uploads so that every process serves them. */
+async function storeDemoImages(ctx: Ctx): Promise<DemoImages> {
   const avatars: DemoImages['avatars'] = {};
+  const images = [{ name: 'logo-demo-northwind.png', contentType: 'image/png', data: avatarPng([15, 23, 42], [71, 85, 105]) }];
   for (const key of DEMO_PEOPLE) {
     const photo = PEOPLE[key].photo;
-    if (photo) avatars[key] = saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...photo));
+    if (!photo) continue;
+    avatars[key] = `avatar-demo-${key}.png`;
+    images.push({ name: avatars[key], contentType: 'image/png', data: avatarPng(...photo) });
   }
-  return { avatars, logo: saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])) };
+  await storeImages(ctx, images);
+  return { avatars, logo: 'logo-demo-northwind.png' };
 }
 
 /** The demo's rows; call inside a transaction. */
-async function seedWith(service: Ctx, passwordHash: string, images: DemoImages): Promise<DemoIds> {
+async function seedWith(service: Ctx, passwordHash: string): Promise<DemoIds> {
   // The demo's invitations, likes and comments are made up: they mail (and push to) nobody.
   const ctx: Ctx = { ...service, silent: true };
+  const images = await storeDemoImages(ctx);
   const users = {} as Record<DemoPerson, string>;
   for (const key of DEMO_PEOPLE) {
     const person = PEOPLE[key];

@@ -121,6 +121,7 @@ describe.skipIf(TEST_POSTGRES)('backups (SQLite only: its backup API; PostgreSQL
     const { stdout } = await backupCommand(target);
     expect(stdout).toBe(`Database backed up to ${target}\n`);
     expect(emailsIn(target)).toContain(user.email);
-    expect(stored()).toEqual(before);
+    // Byte for byte, in one call: a deep comparison of half a megabyte takes seconds.
+    expect(stored().equals(before)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PEOPLE, hasData, seedDemo, seedDemoOnce } from '../seed/demo.ts';
@@ -42,6 +43,8 @@ describe('demo data', () => {
     expect(organization.invites.length).toBeGreaterThanOrEqual(3);
     const photo = await app.inject({ method: 'GET', url: organization.members[0].user.avatar_180x180 ?? organization.logo_180x180 });
     expect(photo.headers['content-type']).toBe('image/png');
+    // From the database, so that every process on it serves the demo's photos.
+    expect(readdirSync(app.ctx.uploadsDir)).toEqual([]);
     const engineering = (await as(app, token).get(`teams/${demo.teams.engineering}`)).body.team;
     expect(engineering.invites[0].organization_invite.email).toBe('jordan.kim@example.com');
   });

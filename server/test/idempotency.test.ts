@@ -1,4 +1,3 @@
-import { mkdirSync, rmSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -215,12 +214,13 @@ describe('which answers are kept', () => {
 
   it('keeps no server fault: a repeat after a 500 runs again', async () => {
     const { admin, keptRows } = await commentable();
-    rmSync(app.ctx.uploadsDir, { recursive: true });
+    // With nowhere to store the image, the upload fails on the service side.
+    await app.ctx.db.run('ALTER TABLE images RENAME TO images_away');
     const failed = await send(admin, avatarUpload, 'upload-1');
     expect(failed.status).toBe(500);
     expect(keptRows()).toBe(0);
 
-    mkdirSync(app.ctx.uploadsDir);
+    await app.ctx.db.run('ALTER TABLE images_away RENAME TO images');
     const retried = await send(admin, avatarUpload, 'upload-1');
     expect(retried).toMatchObject({ status: 200, replayed: false });
     expect(retried.body.user.avatar_180x180).toMatch(/\/uploads\/avatar-/);

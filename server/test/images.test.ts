@@ -110,6 +110,7 @@ describe('uploaded images', () => {
       expect(answer.status).toBe(400);
       expect(answer.body.error).toMatch(message);
       expect(readdirSync(app.ctx.uploadsDir)).toEqual([]);
+      expect(await app.ctx.db.column('SELECT name FROM images')).toEqual([]);
     },
   );
 

@@ -69,13 +69,13 @@ describe('accepting through the link', () => {
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('Ada Admin invited you to join the team Core in Acme on Kavna.');
     expect(page.body).toContain('name="password"');
-    expect(findUserByEmail(app.ctx, 'nora@x.test')).toBeUndefined();
+    expect(await findUserByEmail(app.ctx, 'nora@x.test')).toBeUndefined();
 
     const accepted = await postForm(app, link, NEW_ACCOUNT);
     expect(accepted.statusCode).toBe(200);
     expect(accepted.body).toContain('Your Kavna account for nora@x.test is ready. You have joined the team Core in Acme.');
     expect(accepted.body).toContain('Open Kavna and log in with nora@x.test and your new password.');
-    expect(findUserByEmail(app.ctx, 'nora@x.test')).toMatchObject({ name: 'Nora New', email_confirmed_at: '2025-03-12T12:00:00.000Z' });
+    expect(await findUserByEmail(app.ctx, 'nora@x.test')).toMatchObject({ name: 'Nora New', email_confirmed_at: '2025-03-12T12:00:00.000Z' });
     const login = await logIn('nora@x.test', NEW_ACCOUNT.password);
     expect(await organizationsOf(login.body.session.token)).toEqual([org.organizationId]);
     expect((await call(app, 'GET', `teams/${org.teamId}`, { token: login.body.session.token })).body.team.is_member).toBe(true);
@@ -94,7 +94,7 @@ describe('accepting through the link', () => {
     expect(page.body).toContain('<form method="post"');
     if ('name' in fields) expect(page.body).toContain(`value="${fields.name}"`);
     if ('password' in fields) expect(page.body).not.toContain(fields.password);
-    expect(findUserByEmail(app.ctx, 'nora@x.test')).toBeUndefined();
+    expect(await findUserByEmail(app.ctx, 'nora@x.test')).toBeUndefined();
     // The link still works.
     expect((await postForm(app, link, NEW_ACCOUNT)).statusCode).toBe(200);
   });
@@ -114,13 +114,13 @@ describe('accepting through the link', () => {
     expect(page.body).toContain('Accept invitation');
     expect(page.body).not.toContain('name="password"');
     expect(await organizationsOf(org.outsider.token)).toEqual([]);
-    expect(findUserByEmail(app.ctx, org.outsider.email)?.email_confirmed_at).toBeNull();
+    expect((await findUserByEmail(app.ctx, org.outsider.email))?.email_confirmed_at).toBeNull();
 
     const accepted = await postForm(app, link);
     expect(accepted.statusCode).toBe(200);
     expect(accepted.body).toContain('You have joined Acme.');
     expect(await organizationsOf(org.outsider.token)).toEqual([org.organizationId]);
-    expect(findUserByEmail(app.ctx, org.outsider.email)?.email_confirmed_at).not.toBeNull();
+    expect((await findUserByEmail(app.ctx, org.outsider.email))?.email_confirmed_at).not.toBeNull();
     // The account's password is what it was: the form asked for none.
     expect((await logIn(org.outsider.email, org.outsider.password)).status).toBe(200);
   });
@@ -190,7 +190,7 @@ describe('a link that no longer works', () => {
     const page = await postForm(app, link, NEW_ACCOUNT);
     expect(page.statusCode).toBe(400);
     expect(page.body).toMatch(/withdrawn/);
-    expect(findUserByEmail(app.ctx, 'ivy@x.test')).toBeUndefined();
+    expect(await findUserByEmail(app.ctx, 'ivy@x.test')).toBeUndefined();
   });
 });
 

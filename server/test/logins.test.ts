@@ -188,7 +188,7 @@ describe('password hashes', () => {
   it('signs up and logs in with the default cost, whose memory need scrypt must be allowed', async () => {
     server({ settings: { passwordCost: DEFAULT_SETTINGS.passwordCost } });
     const user = await signUp(app);
-    expect(findUserByEmail(app.ctx, user.email)!.password_hash).toMatch(/^scrypt\$131072\$/);
+    expect((await findUserByEmail(app.ctx, user.email))!.password_hash).toMatch(/^scrypt\$131072\$/);
     expect((await logIn(user.email, user.password)).statusCode).toBe(200);
     // Two hashes at the full cost take a while on a busy machine.
   }, 30_000);
@@ -196,13 +196,13 @@ describe('password hashes', () => {
   it('stores new hashes at the configured cost and upgrades a cheaper one at the next login', async () => {
     server({ settings: { passwordCost: TEST_PASSWORD_COST } });
     const user = await signUp(app);
-    const stored = () => findUserByEmail(app.ctx, user.email)!.password_hash.split('$')[1];
-    expect(stored()).toBe(String(TEST_PASSWORD_COST));
+    const stored = async () => (await findUserByEmail(app.ctx, user.email))!.password_hash.split('$')[1];
+    expect(await stored()).toBe(String(TEST_PASSWORD_COST));
     app.ctx.settings.passwordCost = TEST_PASSWORD_COST * 4;
     expect((await logIn(user.email, 'wrong password')).statusCode).toBe(400);
-    expect(stored()).toBe(String(TEST_PASSWORD_COST));
+    expect(await stored()).toBe(String(TEST_PASSWORD_COST));
     expect((await logIn(user.email, user.password)).statusCode).toBe(200);
-    expect(stored()).toBe(String(TEST_PASSWORD_COST * 4));
+    expect(await stored()).toBe(String(TEST_PASSWORD_COST * 4));
     expect((await logIn(user.email, user.password)).statusCode).toBe(200);
   });
 });

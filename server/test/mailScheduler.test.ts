@@ -227,6 +227,22 @@ describe('scheduled mail across restarts', () => {
     expect(await reminders(second)).toHaveLength(4);
     await second.close();
   });
+
+  it('missed while no service ran, is queued by the first tick of the next start, with its unsubscribe link', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavna-sched-'));
+    const server = (now: string) => buildServer({ dataDir, testMode: true, now: new Date(now), settings: { passwordCost: TEST_PASSWORD_COST } });
+    const first = server('2025-03-12T12:00:00Z');
+    await teamWithStandup({}, first);
+    await first.close();
+
+    // Down over Thursday's REMINDER_TIME (09:30).
+    const second = server('2025-03-13T09:40:00Z');
+    await second.ready();
+    const queued = await second.ctx.db.column<string>(`SELECT body FROM mail_queue WHERE kind = 'reminder'`);
+    expect(queued).toHaveLength(2);
+    for (const body of queued) expect(body).toMatch(/\/unsubscribe\?token=email_reminder\./);
+    await second.close();
+  });
 });
 
 describe('a second team', () => {

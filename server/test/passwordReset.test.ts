@@ -73,7 +73,7 @@ describe('the reset page', () => {
     expect((await person.api.get('user')).status).toBe(401);
     expect((await call(app, 'GET', 'user', { token: other.body.session.token })).status).toBe(401);
     expect((await logIn(NEW_PASSWORD)).status).toBe(200);
-    expect(findUserByEmail(app.ctx, person.email)?.email_confirmed_at).not.toBeNull();
+    expect((await findUserByEmail(app.ctx, person.email))?.email_confirmed_at).not.toBeNull();
   });
 
   it.each([

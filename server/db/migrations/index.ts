@@ -9,6 +9,7 @@ import { pushMigrations } from './push.ts';
 import { idempotencyMigrations } from './idempotency.ts';
 import { loginThrottleMigrations } from './loginThrottle.ts';
 import { readMigrations } from './reads.ts';
+import { imageMigrations } from './images.ts';
 
 // Applied in this order; the core tables come first because the check-in tables refer to them.
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   ...idempotencyMigrations,
   ...loginThrottleMigrations,
   ...readMigrations,
+  ...imageMigrations,
 ];
