@@ -21,16 +21,16 @@ export interface ListFigures {
  * A team of the organization in which `members` people (besides its creator) submitted today's
  * standup; gives the team's identifier.
  */
-export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): string {
-  return ctx.sqlite.transaction(() => {
-    const team = createTeam(ctx, creatorId, { organizationId, name });
+export async function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, name: string, members: number): Promise<string> {
+  return ctx.db.transaction(async () => {
+    const team = await createTeam(ctx, creatorId, { organizationId, name });
     const standup = standupOfTeam(ctx, team.id);
     if (!standup) throw new Error('the team has no standup');
     for (let i = 1; i <= members; i += 1) {
       // Nobody logs in as these people, so their password hash is never checked.
       const person = insertUser(ctx, { name: `${name} Person ${i}`, email: `${team.id}-${i}@example.test`, passwordHash: 'unused' });
-      addMember(ctx, organizationId, person.id);
-      addTeamMember(ctx, team.id, person.id);
+      await addMember(ctx, organizationId, person.id);
+      await addTeamMember(ctx, team.id, person.id);
       createSubmission(ctx, person.id, {
         status_report_id: standup.id,
         answers: [
@@ -41,7 +41,7 @@ export function seedTeam(ctx: Ctx, organizationId: string, creatorId: string, na
       });
     }
     return team.id;
-  })();
+  });
 }
 
 const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';

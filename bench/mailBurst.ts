@@ -22,22 +22,22 @@ const MAILS = ORGANIZATIONS * TEAMS_PER_ORGANIZATION * MEMBERS_PER_TEAM;
 const GOAL_MS = 60_000;
 
 /** Organizations of teams of members, every member with the e-mail reminder on (the default). */
-function seed(ctx: Ctx): void {
-  ctx.sqlite.transaction(() => {
+async function seed(ctx: Ctx): Promise<void> {
+  await ctx.db.transaction(async () => {
     for (let o = 1; o <= ORGANIZATIONS; o += 1) {
-      const organization = insertOrganization(ctx, { name: `Burst Works ${o}` });
+      const organization = await insertOrganization(ctx, { name: `Burst Works ${o}` });
       for (let t = 1; t <= TEAMS_PER_ORGANIZATION; t += 1) {
         const people = Array.from({ length: MEMBERS_PER_TEAM }, (_, m) =>
           // Nobody logs in as these people, so their password hash is never checked.
           insertUser(ctx, { name: `Member ${m + 1} of Team ${o}.${t}`, email: `o${o}-t${t}-m${m + 1}@burst.test`, passwordHash: 'unused' }),
         );
-        people.forEach((person) => addMember(ctx, organization.id, person.id));
+        for (const person of people) await addMember(ctx, organization.id, person.id);
         const [creator, ...others] = people;
-        const team = createTeam(ctx, (creator as (typeof people)[number]).id, { organizationId: organization.id, name: `Team ${o}.${t}` });
-        others.forEach((person) => addTeamMember(ctx, team.id, person.id));
+        const team = await createTeam(ctx, (creator as (typeof people)[number]).id, { organizationId: organization.id, name: `Team ${o}.${t}` });
+        for (const person of others) await addTeamMember(ctx, team.id, person.id);
       }
     }
-  })();
+  });
 }
 
 /**
@@ -72,7 +72,7 @@ export async function runMailBurst(): Promise<void> {
   try {
     await app.ready();
     const seedStart = performance.now();
-    seed(app.ctx);
+    await seed(app.ctx);
     const seedMs = performance.now() - seedStart;
 
     // The service's own scheduler queues the reminders on its first tick after the due instant.

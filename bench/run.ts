@@ -98,7 +98,9 @@ async function startService(clientDir: string): Promise<Setup> {
     });
   }
   const big = await api.createOrganization(user, 'Big Works');
-  const [, owingTeamId] = [LONG_LIST, SHORT_LIST].map((size) => seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size));
+  const bigTeamIds: string[] = [];
+  for (const size of [LONG_LIST, SHORT_LIST]) bigTeamIds.push(await seedTeam(app.ctx, big.id_str, user.id_str, `Team of ${size}`, size));
+  const [, owingTeamId] = bigTeamIds;
   return {
     url,
     user,

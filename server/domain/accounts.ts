@@ -54,13 +54,13 @@ export async function signUp(ctx: Ctx, fields: { name: string; email: string; pa
   const passwordHash = await hashPassword(fields.password, ctx.settings.passwordCost);
   // Checked again after the hashing pause, in which another sign-up may have taken the address.
   if (findUserByEmail(ctx, email)) throw new DomainError('conflict', 'An account with this email address already exists.');
-  const user = ctx.sqlite.transaction(() => {
+  const user = await ctx.db.transaction(async () => {
     const created = insertUser(ctx, { name: fields.name, email, passwordHash });
     // Invitations to the address wait until the person proves it is theirs (confirmations.ts).
     // Together with the account, so that a refused mail (too many to the address) leaves none.
-    sendConfirmation(ctx, created);
+    await sendConfirmation(ctx, created);
     return created;
-  })();
+  });
   return { user, token: startSession(ctx, user.id) };
 }
 
@@ -81,7 +81,7 @@ export async function logIn(ctx: Ctx, fields: { email: string; password: string 
   if (!(await verifyPassword(fields.password, user.password_hash))) throw new DomainError('invalid', WRONG_LOGIN);
   if (needsUpgrade(user.password_hash, passwordCost)) setPasswordHash(ctx, user.id, await hashPassword(fields.password, passwordCost));
   // Invitations sent since the last login are claimed now, through a confirmed address only.
-  if (isConfirmed(user)) acceptInvitations(ctx, user.id, user.email);
+  if (isConfirmed(user)) await acceptInvitations(ctx, user.id, user.email);
   return { user, token: startSession(ctx, user.id) };
 }
 
@@ -101,11 +101,11 @@ export function requestPasswordReset(ctx: Ctx, email: string): void {
  * current address (in any case of its letters) given again changes nothing: the settings form sends
  * the address it shows with every save, and saving a title must not drop a change that waits.
  */
-export function updateAccount(
+export async function updateAccount(
   ctx: Ctx,
   user: UserRow,
   fields: { name?: string; title?: string; email?: string; timezone?: string },
-): UserRow {
+): Promise<UserRow> {
   if (fields.name !== undefined && fields.name.trim() === '') throw new DomainError('invalid', 'The name cannot be empty.');
   const email = fields.email === undefined ? undefined : requireAddress(fields.email);
   const current = email !== undefined && sameAddress(email, user.email);
@@ -114,14 +114,14 @@ export function updateAccount(
     if (holder && holder.id !== user.id) throw new DomainError('conflict', 'Another account already uses this email address.');
   }
   if (fields.timezone !== undefined && !isTimezone(fields.timezone)) throw new DomainError('invalid', `Unknown time zone: ${fields.timezone}`);
-  return ctx.sqlite.transaction(() => {
+  return ctx.db.transaction(async () => {
     updateProfile(ctx, user.id, { name: fields.name, title: fields.title, timezone: fields.timezone, email: current ? email : undefined });
     if (email !== undefined && !current) {
       beginAddressChange(ctx, user, email);
-      sendConfirmation(ctx, user, email);
+      await sendConfirmation(ctx, user, email);
     }
     return findUser(ctx, user.id) as UserRow;
-  })();
+  });
 }
 
 /** Changes the password after checking the current one; other sessions of the user end. */

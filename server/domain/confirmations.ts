@@ -31,23 +31,32 @@ export function voidConfirmations(ctx: Ctx, userId: string, email: string): void
     .run(ctx.now().toISOString(), userId, email);
 }
 
-function pendingInvitationsFor(ctx: Ctx, email: string): string[] {
+async function pendingInvitationsFor(ctx: Ctx, email: string): Promise<string[]> {
   const ids = ctx.sqlite.prepare('SELECT DISTINCT organization_id FROM organization_invites WHERE email = ?').pluck().all(email) as string[];
-  return ids.flatMap((id) => findOrganization(ctx, id)?.name ?? []);
+  return organizationNames(ctx, ids);
+}
+
+async function organizationNames(ctx: Ctx, ids: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const id of ids) {
+    const organization = await findOrganization(ctx, id);
+    if (organization) names.push(organization.name);
+  }
+  return names;
 }
 
 /**
  * Mails a new confirmation link to an address of the user: their current one, or the new one they
  * asked for. Only the token's hash is stored.
  */
-export function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): void {
+export async function sendConfirmation(ctx: Ctx, user: UserRow, email = user.email): Promise<void> {
   requireConfirmationRoom(ctx, email, user.id);
   const token = randomBytes(32).toString('hex');
   ctx.sqlite
     .prepare('INSERT INTO email_confirmations (token_hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), user.id, email, ctx.now().toISOString());
   const link = new URL(`confirm-email?token=${token}`, `${ctx.publicUrl()}/`).href;
-  const organizations = pendingInvitationsFor(ctx, email);
+  const organizations = await pendingInvitationsFor(ctx, email);
   const invited = organizations.length > 0 ? `\nOnce it is confirmed you join ${organizations.join(', ')}, who invited you.\n` : '';
   queueMail(ctx, {
     kind: 'confirmation',
@@ -87,7 +96,7 @@ function takenByOther(ctx: Ctx, userId: string, email: string): boolean {
  * Follows a mailed link: confirms the address it was sent to (switching the account to it when it
  * was the pending one) and claims the invitations to it.
  */
-export function confirmAddress(ctx: Ctx, token: string): Confirmation {
+export async function confirmAddress(ctx: Ctx, token: string): Promise<Confirmation> {
   const tokenHash = hashToken(token);
   const row = ctx.sqlite.prepare('SELECT * FROM email_confirmations WHERE token_hash = ?').get(tokenHash) as ConfirmationRow | undefined;
   const user = row ? findUser(ctx, row.user_id) : undefined;
@@ -97,7 +106,7 @@ export function confirmAddress(ctx: Ctx, token: string): Confirmation {
   if (ctx.now().getTime() - Date.parse(row.created_at) > CONFIRMATION_LIFETIME_DAYS * DAY_MS) return { ok: false, reason: 'expired' };
   const current = sameAddress(user.email, row.email);
   if (!current && !(user.pending_email !== null && sameAddress(user.pending_email, row.email))) return { ok: false, reason: 'changed' };
-  return ctx.sqlite.transaction((): Confirmation => {
+  return ctx.db.transaction(async (): Promise<Confirmation> => {
     if (!current && takenByOther(ctx, user.id, row.email)) {
       endAddressChange(ctx, user, 'taken');
       return { ok: false, reason: 'taken', user, email: row.email };
@@ -108,7 +117,7 @@ export function confirmAddress(ctx: Ctx, token: string): Confirmation {
       endAddressChange(ctx, user, 'confirmed');
       ctx.sqlite.prepare('UPDATE users SET email = ?, email_confirmed_at = ? WHERE id = ?').run(row.email, ctx.now().toISOString(), user.id);
     }
-    const joined = acceptInvitations(ctx, user.id, row.email).flatMap((id) => findOrganization(ctx, id)?.name ?? []);
+    const joined = await organizationNames(ctx, await acceptInvitations(ctx, user.id, row.email));
     return { ok: true, user: findUser(ctx, user.id) as UserRow, joined };
-  })();
+  });
 }

@@ -1,12 +1,15 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
-import { findOrganization } from './organizations.ts';
+import type { OrganizationRow } from './organizations.ts';
 import { addDays, currentPeriod, isDayText, localDay } from './periods.ts';
 import { currentPeriodOf, standupOfTeam, type ReportRow } from './reports.ts';
 import { serializeStatuses } from './submissionReads.ts';
 import type { StatusRow } from './submissions.ts';
 import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findOrganization = (ctx: Ctx, id: string) => ctx.sqlite.prepare('SELECT * FROM organizations WHERE id = ?').get(id) as OrganizationRow | undefined;
 
 // Published submissions by date (of a team or a check-in) and by person (newest first, in pages).
 // Organizations whose plan limits history show nothing older than their limit.

@@ -3,7 +3,10 @@ import { newId } from './ids.ts';
 import { currentPeriod, type Periodicity, type Schedule, type WeekdayName } from './periods.ts';
 import type { QuestionType } from '../../src/records/index.ts';
 import type { ServedQuestionShape, ServedStatusReport } from './served.ts';
-import { findTeam, type TeamRow } from './teams.ts';
+import type { TeamRow } from './teams.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findTeam = (ctx: Ctx, id: string) => ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 
 // Check-ins: a team's standup (type "standup", one per team, on the team's schedule) and the
 // organization's other check-ins, which have their own schedule and name who fills them out.

@@ -2,11 +2,17 @@ import type { Ctx } from '../context.ts';
 import { hasAnyAnswer, writtenLines, type WrittenLine } from './answerLines.ts';
 import { DomainError } from './errors.ts';
 import { newId } from './ids.ts';
-import { findMembership } from './organizations.ts';
+import type { OrganizationMemberRow } from './organizations.ts';
 import { currentPeriodOf, findReport, isSubmitter, reportQuestions, type QuestionRow, type ReportRow } from './reports.ts';
 import { firstPublished, tickedOff } from './submissionNews.ts';
 import { admitWrite, recordWrite, storedDigest, writeDigest } from './submissionVersions.ts';
 import { answersOf, findStatus, type AnswerEntry, type AnswerRow, type StatusRow, type SubmissionBody } from './submissions.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findMembership = (ctx: Ctx, organizationId: string, userId: string) =>
+  ctx.sqlite.prepare('SELECT * FROM organization_members WHERE organization_id = ? AND user_id = ?').get(organizationId, userId) as
+    | OrganizationMemberRow
+    | undefined;
 
 // Whole writes of a submission: its questions and answers at once, ordered by version.
 

@@ -1,7 +1,13 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
-import { findMembership } from './organizations.ts';
+import type { OrganizationMemberRow } from './organizations.ts';
 import { findReport, type QuestionRow, type ReportRow } from './reports.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findMembership = (ctx: Ctx, organizationId: string, userId: string) =>
+  ctx.sqlite.prepare('SELECT * FROM organization_members WHERE organization_id = ? AND user_id = ?').get(organizationId, userId) as
+    | OrganizationMemberRow
+    | undefined;
 
 // Submissions: one person's answers to one check-in for one period, as a draft or published.
 

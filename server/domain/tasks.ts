@@ -6,7 +6,19 @@ import { appendAnswer } from './answerChanges.ts';
 import { startDraft } from './submissionWrites.ts';
 import { answersOf, findStatus, questionsOf, type StatusRow } from './submissions.ts';
 import type { ServedPlan, ServedPlansTeam, ServedTask, ServedTasksTeam } from './served.ts';
-import { findTeam, findTeamMember, teamMembershipsOfUser, type TeamRow } from './teams.ts';
+import type { TeamMemberRow, TeamRow } from './teams.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findTeam = (ctx: Ctx, id: string) => ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+const findTeamMember = (ctx: Ctx, teamId: string, userId: string) =>
+  ctx.sqlite.prepare('SELECT * FROM team_members WHERE team_id = ? AND user_id = ?').get(teamId, userId) as TeamMemberRow | undefined;
+const teamMembershipsOfUser = (ctx: Ctx, organizationId: string, userId: string) =>
+  ctx.sqlite
+    .prepare(
+      `SELECT m.* FROM team_members m JOIN teams t ON t.id = m.team_id
+       WHERE t.organization_id = ? AND m.user_id = ? ORDER BY LOWER(t.name), t.id`,
+    )
+    .all(organizationId, userId) as TeamMemberRow[];
 
 // Future plans: a person's private list per team, and the plans of their current standups.
 

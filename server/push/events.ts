@@ -1,10 +1,13 @@
 import type { Ctx } from '../context.ts';
 import type { ReportRow } from '../domain/reports.ts';
 import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
-import { findTeam, type TeamRow } from '../domain/teams.ts';
+import type { TeamRow } from '../domain/teams.ts';
 import { findUser, firstName } from '../domain/users.ts';
 import type { PushMessage } from './message.ts';
 import { queuePush } from './queue.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findTeam = (ctx: Ctx, id: string) => ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 
 // The push messages that events cause, to the members of a team whose settings ask for them. Each is
 // queued by the caller's transaction; the event keys keep a repeated event from pushing again.

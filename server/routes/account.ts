@@ -12,7 +12,7 @@ import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
-import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
+import type { ServedOrganizationEntry, ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
 const publicRoute = { public: true };
 const emailText = { type: 'string', minLength: 1, maxLength: 254 } as const;
@@ -21,7 +21,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 /** Sign-up, login, logout and the signed-in user's own account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
+  const self = async (user: UserRow): Promise<ServedUserEnvelope> => ({ user: await serializeSelf(ctx, user) });
   const throttled = createLoginThrottle(ctx);
 
   app.get('/info', { config: publicRoute }, async () => ({
@@ -45,7 +45,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const giveBack = takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
       try {
         const { user, token } = await signUp(ctx, request.body);
-        return { session: { token }, ...self(user) };
+        return { session: { token }, ...(await self(user)) };
       } catch (error) {
         giveBack();
         throw error;
@@ -62,7 +62,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       request.body.email = normalizeAddress(request.body.email);
       const counted = { address: request.body.email, failures: 'failed logins' };
       const { user, token } = await throttled(request, counted, () => logIn(ctx, request.body));
-      return { session: { token }, ...self(user) };
+      return { session: { token }, ...(await self(user)) };
     },
   );
 
@@ -90,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user;
     if (isConfirmed(user)) throw httpError(400, `${user.email} is already confirmed.`);
     // One transaction: the limit is checked before the link is stored.
-    ctx.sqlite.transaction(() => sendConfirmation(ctx, user))();
+    await ctx.db.transaction(() => sendConfirmation(ctx, user));
     return {};
   });
 
@@ -103,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { name, title, email, timezone } = request.body;
-      return self(updateAccount(ctx, request.user, { name, title, email, timezone }));
+      return self(await updateAccount(ctx, request.user, { name, title, email, timezone }));
     },
   );
 
@@ -124,7 +124,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
-    return { organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)) };
+    const organizations: ServedOrganizationEntry[] = [];
+    for (const organization of await organizationsOfUser(ctx, user.id)) organizations.push(await serializeOrganizationEntry(ctx, organization, user.id));
+    return { organizations };
   });
 
   app.post('/user/avatar', async (request) => {

@@ -19,7 +19,7 @@ export async function confirmationRoutes(app: FastifyInstance): Promise<void> {
     '/confirm-email',
     { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (request, reply) => {
-      const outcome = confirmAddress(ctx, request.query.token ?? '');
+      const outcome = await confirmAddress(ctx, request.query.token ?? '');
       if (!outcome.ok) {
         const problem =
           outcome.reason === 'taken'

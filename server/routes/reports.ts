@@ -23,7 +23,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
       let reports = reportsOfOrganization(ctx, organization.id);
       if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
       return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
@@ -35,22 +35,22 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
       const user = request.user;
-      const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
       let reports = reportsOfTeam(ctx, team);
       if (request.query.is_due) reports = filterDue(ctx, reports, user.id, request.query.exclude_standups === true);
       return { status_reports: reports.map((report) => serializeReport(ctx, report, user.id)) };
     },
   );
 
-  const visibleReport = (id: string, userId: string) => {
+  const visibleReport = async (id: string, userId: string) => {
     const report = findReport(ctx, id);
-    if (!report || !findMembership(ctx, report.organization_id, userId)) throw httpError(404, 'Check-in not found.');
+    if (!report || !(await findMembership(ctx, report.organization_id, userId))) throw httpError(404, 'Check-in not found.');
     return report;
   };
 
   app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusReportEnvelope> => {
     const user = request.user;
-    return { status_report: serializeReport(ctx, visibleReport(request.params.id, user.id), user.id) };
+    return { status_report: serializeReport(ctx, await visibleReport(request.params.id, user.id), user.id) };
   });
 
   app.get<IdParams & { Querystring: { date?: string } }>(
@@ -58,10 +58,10 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), querystring: dateQuery } },
     async (request, reply) => {
       const user = request.user;
-      const report = visibleReport(request.params.id, user.id);
+      const report = await visibleReport(request.params.id, user.id);
       const { date } = request.query;
       const scopes = [organizationScope(report.organization_id), checkInScope(report.id)];
-      const text = keptRead(ctx, scopes, `report ${report.id} ${user.id} ${date ?? ''}`, () => reportStatuses(ctx, report, user.id, date));
+      const text = await keptRead(ctx, scopes, `report ${report.id} ${user.id} ${date ?? ''}`, () => reportStatuses(ctx, report, user.id, date));
       return reply.type(JSON_TYPE).send(text);
     },
   );

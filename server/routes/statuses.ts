@@ -45,11 +45,11 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 20 }, all: flag } } } },
     async (request, reply) => {
       const user = request.user;
-      const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
       const { date, all } = request.query;
       // Without `all` the day shows the team's standup only, so submissions elsewhere keep it.
       const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope(standupOfTeam(ctx, team.id)?.id ?? '');
-      const text = keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
+      const text = await keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
         teamStatuses(ctx, team, user.id, date, all === true),
       );
       return reply.type(JSON_TYPE).send(text);
@@ -66,12 +66,12 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.organization_id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.params.organization_id, user.id);
       const memberId = request.params.user_id;
-      if (!findMembership(ctx, organization.id, memberId)) throw httpError(404, 'Member not found.');
+      if (!(await findMembership(ctx, organization.id, memberId))) throw httpError(404, 'Member not found.');
       const { offset } = request.query;
       const scopes = [organizationScope(organization.id), submissionsScope(organization.id)];
-      const text = keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
+      const text = await keptRead(ctx, scopes, `history ${organization.id} ${memberId} ${user.id} ${offset ?? ''}`, () =>
         memberStatuses(ctx, organization.id, memberId, user.id, offset),
       );
       return reply.type(JSON_TYPE).send(text);
@@ -83,7 +83,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', required: ['team_id'], properties: { team_id: idText } } } },
     async (request): Promise<ServedRecentStatusEnvelope> => {
       const user = request.user;
-      const { team } = requireTeamVisible(ctx, request.query.team_id, user.id);
+      const { team } = await requireTeamVisible(ctx, request.query.team_id, user.id);
       const status = recentStandup(ctx, team.id, user.id);
       return status ? { status: serializeStatus(ctx, status, user.id) } : {};
     },

@@ -26,13 +26,13 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationPlans(ctx, organization.id, user.id) };
   });
 
   app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     return { teams: organizationTasks(ctx, organization.id, user.id) };
   });
 
@@ -41,7 +41,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ tasks: { type: 'array', maxItems: 500, items: taskChange } }, ['tasks']) } },
     async (request): Promise<ServedOrganizationTasksEnvelope> => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
       updateTasks(ctx, organization.id, user.id, request.body.tasks);
       return { teams: organizationTasks(ctx, organization.id, user.id) };
     },
@@ -49,7 +49,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
     const user = request.user;
-    const { team } = requireTeamVisible(ctx, request.params.id, user.id);
+    const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
     return { tasks: tasksOf(ctx, user.id, team.id).map(serializeTask) };
   });
 

@@ -67,7 +67,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
   // The demo's invitations, likes and comments are made up: they mail nobody. Everything from here
   // on runs without a pause, so the mail worker never sees what the seeding queued.
   const queuedBefore = lastQueuedMail(ctx);
-  const demo = ctx.sqlite.transaction((): DemoIds => {
+  const demo = await ctx.db.transaction(async (): Promise<DemoIds> => {
     const users = {} as Record<DemoPerson, string>;
     for (const key of DEMO_PEOPLE) {
       const person = PEOPLE[key];
@@ -78,42 +78,42 @@ export async function seedDemo(ctx: Ctx): Promise<DemoIds> {
       if (person.photo) setAvatarFile(ctx, user.id, saveImage(ctx, `avatar-demo-${key}.png`, avatarPng(...person.photo)));
     }
 
-    const main = insertOrganization(ctx, { name: 'Northwind Labs' });
-    setLogoFile(ctx, main.id, saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])));
-    const second = insertOrganization(ctx, { name: 'Harbor Studio', plan: 'free', historyDays: 7 });
-    for (const key of DEMO_PEOPLE) addMember(ctx, main.id, users[key], key === 'demo' || key === 'ben');
-    addMember(ctx, second.id, users.chloe, true);
-    addMember(ctx, second.id, users.demo);
-    addMember(ctx, second.id, users.farid);
+    const main = await insertOrganization(ctx, { name: 'Northwind Labs' });
+    await setLogoFile(ctx, main.id, saveImage(ctx, 'logo-demo-northwind.png', avatarPng([15, 23, 42], [71, 85, 105])));
+    const second = await insertOrganization(ctx, { name: 'Harbor Studio', plan: 'free', historyDays: 7 });
+    for (const key of DEMO_PEOPLE) await addMember(ctx, main.id, users[key], key === 'demo' || key === 'ben');
+    await addMember(ctx, second.id, users.chloe, true);
+    await addMember(ctx, second.id, users.demo);
+    await addMember(ctx, second.id, users.farid);
     setDefaultOrganization(ctx, users.demo, main.id);
-    updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
+    await updateMemberSettings(ctx, main.id, users.demo, { email_goal_comment: false });
 
     type TeamFields = Omit<Parameters<typeof createTeam>[2], 'organizationId' | 'name'>;
-    const team = (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
-      createTeam(ctx, users[creator], { organizationId, name, ...fields }).id;
+    const team = async (organizationId: string, creator: DemoPerson, name: string, fields: TeamFields) =>
+      (await createTeam(ctx, users[creator], { organizationId, name, ...fields })).id;
     const teams = {
-      engineering: team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
-      design: team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
-      product: team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
-      leadership: team(main.id, 'ben', 'Leadership', { enableStandup: false }),
-      studio: team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
+      engineering: await team(main.id, 'demo', 'Engineering', { timezone: 'Europe/Berlin' }),
+      design: await team(main.id, 'chloe', 'Design', { periodicity: 'weekly', weekday: 'Fri', timezone: 'America/New_York' }),
+      product: await team(main.id, 'elena', 'Product', { timezone: 'UTC' }),
+      leadership: await team(main.id, 'ben', 'Leadership', { enableStandup: false }),
+      studio: await team(second.id, 'chloe', 'Studio', { timezone: 'America/New_York' }),
     };
-    for (const key of ['ben', 'dev', 'grace', 'farid'] as const) addTeamMember(ctx, teams.engineering, users[key], key === 'ben');
-    for (const key of ['demo', 'elena'] as const) addTeamMember(ctx, teams.design, users[key]);
-    for (const key of ['chloe', 'dev'] as const) addTeamMember(ctx, teams.product, users[key]);
-    addTeamMember(ctx, teams.leadership, users.elena);
-    for (const key of ['demo', 'farid'] as const) addTeamMember(ctx, teams.studio, users[key]);
-    subscribe(ctx, teams.leadership, users.demo);
-    subscribe(ctx, teams.product, users.ben);
+    for (const key of ['ben', 'dev', 'grace', 'farid'] as const) await addTeamMember(ctx, teams.engineering, users[key], key === 'ben');
+    for (const key of ['demo', 'elena'] as const) await addTeamMember(ctx, teams.design, users[key]);
+    for (const key of ['chloe', 'dev'] as const) await addTeamMember(ctx, teams.product, users[key]);
+    await addTeamMember(ctx, teams.leadership, users.elena);
+    for (const key of ['demo', 'farid'] as const) await addTeamMember(ctx, teams.studio, users[key]);
+    await subscribe(ctx, teams.leadership, users.demo);
+    await subscribe(ctx, teams.product, users.ben);
 
-    inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
-    inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
-    const engineering = findTeam(ctx, teams.engineering) as TeamRow;
-    inviteToTeam(ctx, engineering, users.demo, 'jordan.kim@example.com');
-    inviteToTeam(ctx, findTeam(ctx, teams.design) as TeamRow, users.chloe, 'ivy.moreau@example.com');
+    await inviteToOrganization(ctx, main.id, users.demo, 'sam.rivers@example.com, priya.nair@example.com');
+    await inviteToOrganization(ctx, main.id, users.ben, 'tom.becker@example.com');
+    const engineering = (await findTeam(ctx, teams.engineering)) as TeamRow;
+    await inviteToTeam(ctx, engineering, users.demo, 'jordan.kim@example.com');
+    await inviteToTeam(ctx, (await findTeam(ctx, teams.design)) as TeamRow, users.chloe, 'ivy.moreau@example.com');
 
     return { users, organizations: { main: main.id, second: second.id }, teams };
-  })();
+  });
   seedDemoReports(ctx, demo);
   discardMailQueuedAfter(ctx, queuedBefore);
   return demo;

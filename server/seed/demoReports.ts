@@ -4,9 +4,12 @@ import { comment, like } from '../domain/social.ts';
 import { currentPeriod, type Schedule } from '../domain/periods.ts';
 import { createSubmission } from '../domain/submissionWrites.ts';
 import { answersOf, type AnswerEntry } from '../domain/submissions.ts';
-import { findTeam } from '../domain/teams.ts';
+import type { TeamRow } from '../domain/teams.ts';
 import { updateTasks } from '../domain/tasks.ts';
 import type { DemoIds, DemoPerson } from './demo.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
+const findTeam = (ctx: Ctx, id: string) => ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 
 // A week and more of check-in history relative to the first start, so every screen has content:
 // standups with plans (some ticked off), likes, comments, a check-in of every question kind,

@@ -171,22 +171,22 @@ describe('the room for kept answers', () => {
     return { db, reads, read };
   }
 
-  it('lets the oldest answers go to make room, and keeps the newer ones', () => {
+  it('lets the oldest answers go to make room, and keeps the newer ones', async () => {
     const { db, reads, read } = counted();
     const third = Math.floor(READ_CACHE_CHARS / 3);
-    for (const key of ['a', 'b', 'c', 'd']) read(key, third);
-    for (const key of ['d', 'c', 'b', 'a']) read(key, third);
+    for (const key of ['a', 'b', 'c', 'd']) await read(key, third);
+    for (const key of ['d', 'c', 'b', 'a']) await read(key, third);
     db.close();
     // "a" went to make room for "d" and came back in place of "b", the next oldest.
     expect(Object.fromEntries(reads)).toEqual({ a: 2, b: 2, c: 1, d: 1 });
   });
 
-  it('sends an answer larger than the whole room without keeping it or dropping the others', () => {
+  it('sends an answer larger than the whole room without keeping it or dropping the others', async () => {
     const { db, reads, read } = counted();
-    read('small', 10);
-    expect(read('huge', READ_CACHE_CHARS + 1)).toHaveLength(READ_CACHE_CHARS + 1 + '{"text":""}'.length);
-    read('huge', READ_CACHE_CHARS + 1);
-    read('small', 10);
+    await read('small', 10);
+    expect(await read('huge', READ_CACHE_CHARS + 1)).toHaveLength(READ_CACHE_CHARS + 1 + '{"text":""}'.length);
+    await read('huge', READ_CACHE_CHARS + 1);
+    await read('small', 10);
     db.close();
     expect(Object.fromEntries(reads)).toEqual({ small: 1, huge: 2 });
   });
