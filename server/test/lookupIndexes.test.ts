@@ -18,7 +18,9 @@ function plan(db: FastifyInstance['ctx']['sqlite'], source: string): string[] {
   return rows.map((row) => row.detail);
 }
 
-describe('the lookups of invitations and check-in teams', () => {
+// SQLite's query plans are what is read here; PostgreSQL plans by table statistics, so a small
+// fixture shows nothing about its choice of index.
+describe.skipIf(process.env.KAVNA_TEST_POSTGRES)('the lookups of invitations and check-in teams', () => {
   it('use their indexes in the records that list them, and when an invitation is withdrawn', async () => {
     const fixture = await teamWithStandup();
     app = fixture.app;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { countStatements } from './statementCount.ts';
+import { countServiceStatements } from './statementCount.ts';
 import { createOrganization, createTeam, createTestServer, joinOrganization, joinTeam, signUp, type TestUser } from './helpers.ts';
 
 // The organization's record and the team records read many rows of several tables; they must read
@@ -117,7 +117,7 @@ describe('the statements of a read', () => {
     const fixture = await organizationWithTeams();
     const statements = async () => {
       const answer = await text(fixture.mo, path(fixture));
-      return countStatements(app.ctx.sqlite, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
+      return countServiceStatements(app.ctx, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
     };
     const small = await statements();
     await grow(fixture);
