@@ -1,6 +1,5 @@
 import type { Ctx } from '../context.ts';
 import {
-  findOrganizationInvite,
   organizationInvites,
   teamInvites,
   type OrganizationInviteRow,
@@ -147,8 +146,10 @@ function organizationInvite(invite: OrganizationInviteRow, people: People): Serv
   };
 }
 
-export async function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): Promise<ServedOrganizationInvite> {
-  return organizationInvite(invite, await peopleOf(ctx, [invite.sender_id]));
+/** Invitations of one organization, with their senders read at once. */
+export async function serializeOrganizationInvites(ctx: Ctx, invites: readonly OrganizationInviteRow[]): Promise<ServedOrganizationInvite[]> {
+  const people = await peopleOf(ctx, invites.map((invite) => invite.sender_id));
+  return invites.map((invite) => organizationInvite(invite, people));
 }
 
 function teamInvite(invite: TeamInviteRow, standsOn: OrganizationInviteRow | undefined, people: People): ServedTeamInvite {
@@ -163,9 +164,11 @@ function teamInvite(invite: TeamInviteRow, standsOn: OrganizationInviteRow | und
   };
 }
 
-export async function serializeTeamInvite(ctx: Ctx, invite: TeamInviteRow, organizationId: string): Promise<ServedTeamInvite> {
-  const standsOn = await findOrganizationInvite(ctx, organizationId, invite.organization_invite_id);
-  return teamInvite(invite, standsOn, await peopleOf(ctx, [invite.sender_id, ...(standsOn ? [standsOn.sender_id] : [])]));
+/** Team invitations of one organization, with the invitations they stand on and their senders read at once. */
+export async function serializeTeamInvites(ctx: Ctx, invites: readonly TeamInviteRow[], organizationId: string): Promise<ServedTeamInvite[]> {
+  const standOn = await organizationInvitesById(ctx, organizationId, invites.map((invite) => invite.organization_invite_id));
+  const people = await peopleOf(ctx, [...invites.map((invite) => invite.sender_id), ...[...standOn.values()].map((invite) => invite.sender_id)]);
+  return invites.map((invite) => teamInvite(invite, standOn.get(invite.organization_invite_id), people));
 }
 
 function teamMembership(member: TeamMemberRow, people: People): ServedTeamMember {

@@ -24,7 +24,7 @@ import {
 import {
   organizationSettings,
   serializeOrganization,
-  serializeOrganizationInvite,
+  serializeOrganizationInvites,
   serializeOrganizationMembership,
   serializeOrganizationMemberships,
   serializeTeamEntries,
@@ -125,9 +125,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
       const invites = await inviteToOrganization(ctx, organization.id, user.id, request.body.email);
-      const served: ServedOrganizationInvite[] = [];
-      for (const invite of invites) served.push(await serializeOrganizationInvite(ctx, invite));
-      return { invites: served };
+      return { invites: await serializeOrganizationInvites(ctx, invites) };
     },
   );
 
@@ -147,7 +145,8 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user;
     const invite = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendOrganizationInvite(ctx, invite, user.id);
-    return { invite: await serializeOrganizationInvite(ctx, (await findOrganizationInvite(ctx, invite.organization_id, invite.id)) ?? invite) };
+    const [served] = await serializeOrganizationInvites(ctx, [(await findOrganizationInvite(ctx, invite.organization_id, invite.id)) ?? invite]);
+    return { invite: served };
   });
 
   app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {

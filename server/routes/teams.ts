@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamAdmin, requireTeamMember, requireTeamVisible, type TeamAccess } from '../domain/access.ts';
 import { deleteTeamInvite, findTeamInvite, inviteToTeam, resendTeamInvite } from '../domain/invites.ts';
-import { serializeTeam, serializeTeamInvite, teamSettings } from '../domain/serialize.ts';
+import { serializeTeam, serializeTeamInvites, teamSettings } from '../domain/serialize.ts';
 import { addPersonToTeam, changeTeamAdmin, createTeam, removePersonFromTeam } from '../domain/teamMembers.ts';
 import {
   EMAIL_STATUS_CHOICES,
@@ -108,9 +108,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const access = await requireTeamVisible(ctx, request.params.id, user.id);
       if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
       const invites = await inviteToTeam(ctx, access.team, user.id, request.body.email);
-      const served: ServedTeamInvite[] = [];
-      for (const invite of invites) served.push(await serializeTeamInvite(ctx, invite, access.team.organization_id));
-      return { invites: served };
+      return { invites: await serializeTeamInvites(ctx, invites, access.team.organization_id) };
     },
   );
 
@@ -129,7 +127,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user;
     const { access, invite } = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendTeamInvite(ctx, invite, user.id);
-    return { invite: await serializeTeamInvite(ctx, (await findTeamInvite(ctx, invite.team_id, invite.id)) ?? invite, access.team.organization_id) };
+    const [served] = await serializeTeamInvites(ctx, [(await findTeamInvite(ctx, invite.team_id, invite.id)) ?? invite], access.team.organization_id);
+    return { invite: served };
   });
 
   app.delete<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
