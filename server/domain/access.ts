@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
-import { findMembership, findOrganization, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
+import { findOrganizationOfMember, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
 import { findTeam, findTeamMember, type TeamMemberRow, type TeamRow } from './teams.ts';
 
 // Outsiders get 404 for organizations and teams, so that they learn nothing about what exists;
@@ -18,10 +18,9 @@ export interface TeamAccess extends OrganizationAccess {
 }
 
 export async function requireOrgMember(ctx: Ctx, organizationId: string, userId: string): Promise<OrganizationAccess> {
-  const organization = await findOrganization(ctx, organizationId);
-  const membership = organization ? await findMembership(ctx, organizationId, userId) : undefined;
-  if (!organization || !membership) throw new DomainError('not_found', 'Organization not found.');
-  return { organization, membership };
+  const access = await findOrganizationOfMember(ctx, organizationId, userId);
+  if (!access) throw new DomainError('not_found', 'Organization not found.');
+  return access;
 }
 
 export async function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string): Promise<OrganizationAccess> {
@@ -33,10 +32,9 @@ export async function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: 
 /** A team of one of the caller's organizations. */
 export async function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess> {
   const team = await findTeam(ctx, teamId);
-  const membership = team ? await findMembership(ctx, team.organization_id, userId) : undefined;
-  const organization = team && membership ? await findOrganization(ctx, team.organization_id) : undefined;
-  if (!team || !membership || !organization) throw new DomainError('not_found', 'Team not found.');
-  return { team, organization, membership, teamMembership: await findTeamMember(ctx, teamId, userId) };
+  const access = team ? await findOrganizationOfMember(ctx, team.organization_id, userId) : undefined;
+  if (!team || !access) throw new DomainError('not_found', 'Team not found.');
+  return { team, ...access, teamMembership: await findTeamMember(ctx, teamId, userId) };
 }
 
 export async function requireTeamMember(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess & { teamMembership: TeamMemberRow }> {

@@ -86,6 +86,57 @@ export async function findMembership(ctx: Ctx, organizationId: string, userId: s
   ]);
 }
 
+/** The organization with the person's membership of it, in one read; undefined when either is missing. */
+export async function findOrganizationOfMember(
+  ctx: Ctx,
+  organizationId: string,
+  userId: string,
+): Promise<{ organization: OrganizationRow; membership: OrganizationMemberRow } | undefined> {
+  // The membership's columns are named apart from the organization's.
+  const row = await ctx.db.get<
+    OrganizationRow & {
+      member_user_id: string;
+      member_admin: number;
+      member_email_status_like: number;
+      member_email_status_comment: number;
+      member_email_goal_comment: number;
+      member_email_report_reminder: number;
+      member_joined_at: string;
+    }
+  >(
+    `SELECT o.*, m.user_id AS member_user_id, m.admin AS member_admin, m.email_status_like AS member_email_status_like,
+       m.email_status_comment AS member_email_status_comment, m.email_goal_comment AS member_email_goal_comment,
+       m.email_report_reminder AS member_email_report_reminder, m.joined_at AS member_joined_at
+     FROM organizations o JOIN organization_members m ON m.organization_id = o.id
+     WHERE o.id = ? AND m.user_id = ?`,
+    [organizationId, userId],
+  );
+  if (!row) return undefined;
+  const {
+    member_user_id,
+    member_admin,
+    member_email_status_like,
+    member_email_status_comment,
+    member_email_goal_comment,
+    member_email_report_reminder,
+    member_joined_at,
+    ...organization
+  } = row;
+  return {
+    organization,
+    membership: {
+      organization_id: organization.id,
+      user_id: member_user_id,
+      admin: member_admin,
+      email_status_like: member_email_status_like,
+      email_status_comment: member_email_status_comment,
+      email_goal_comment: member_email_goal_comment,
+      email_report_reminder: member_email_report_reminder,
+      joined_at: member_joined_at,
+    },
+  };
+}
+
 export async function membersOf(ctx: Ctx, organizationId: string): Promise<OrganizationMemberRow[]> {
   return ctx.db.all<OrganizationMemberRow>(
     `SELECT m.* FROM organization_members m JOIN users u ON u.id = m.user_id

@@ -77,12 +77,19 @@ async function peopleOf(ctx: Ctx, ids: Iterable<string>): Promise<People> {
 
 /** An organization as listed in a user's organizations. */
 export async function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationRow, viewerId: string): Promise<ServedOrganizationEntry> {
-  const membership = await findMembership(ctx, organization.id, viewerId);
+  return organizationEntry(ctx, organization, await isOrganizationAdmin(ctx, organization.id, viewerId));
+}
+
+async function isOrganizationAdmin(ctx: Ctx, organizationId: string, viewerId: string): Promise<boolean> {
+  return (await findMembership(ctx, organizationId, viewerId))?.admin === 1;
+}
+
+function organizationEntry(ctx: Ctx, organization: OrganizationRow, viewerIsAdmin: boolean): ServedOrganizationEntry {
   return {
     id_str: organization.id,
     name: organization.name,
     logo_180x180: uploadUrl(ctx, organization.logo_file),
-    is_admin: membership?.admin === 1,
+    is_admin: viewerIsAdmin,
     access: { goals: organization.access_goals === 1, reports: organization.access_reports === 1 },
     plan: organization.plan,
     history_days: organization.history_days ?? undefined,
@@ -92,12 +99,13 @@ export async function serializeOrganizationEntry(ctx: Ctx, organization: Organiz
 export async function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string): Promise<ServedOrganization> {
   const members = await membersOf(ctx, organization.id);
   const invites = await organizationInvites(ctx, organization.id);
-  const teams = await teamEntryReads(ctx, organization.id, await teamsOfOrganization(ctx, organization.id), viewerId, [
+  const viewerIsAdmin = await isOrganizationAdmin(ctx, organization.id, viewerId);
+  const teams = await teamEntryReads(ctx, await teamsOfOrganization(ctx, organization.id), viewerId, viewerIsAdmin, [
     ...members.map((member) => member.user_id),
     ...invites.map((invite) => invite.sender_id),
   ]);
   return {
-    ...(await serializeOrganizationEntry(ctx, organization, viewerId)),
+    ...organizationEntry(ctx, organization, viewerIsAdmin),
     teams: teams.entries,
     members: members.map((member) => organizationMembership(member, teams.people)),
     invites: invites.map((invite) => organizationInvite(invite, teams.people)),
@@ -178,15 +186,14 @@ function teamMembership(member: TeamMemberRow, people: People): ServedTeamMember
 /** Team entries of one organization, with the people they name and any `otherPeople` read at once. */
 async function teamEntryReads(
   ctx: Ctx,
-  organizationId: string,
   teams: TeamRow[],
   viewerId: string,
+  organizationAdmin: boolean,
   otherPeople: string[] = [],
 ): Promise<{ entries: ServedTeamEntry[]; people: People }> {
   const teamIds = teams.map((team) => team.id);
   const members = await membersOfTeams(ctx, teamIds);
   const subscribed = await subscribedTeams(ctx, teamIds, viewerId);
-  const organizationAdmin = (await findMembership(ctx, organizationId, viewerId))?.admin === 1;
   const people = await peopleOf(ctx, [...[...members.values()].flat().map((member) => member.user_id), ...otherPeople]);
   const entries = teams.map((team): ServedTeamEntry => {
     const own = members.get(team.id)?.find((member) => member.user_id === viewerId);
@@ -210,7 +217,7 @@ async function teamEntryReads(
 
 /** Teams of one organization as listed in it: enough for the team cards and the home screen. */
 export async function serializeTeamEntries(ctx: Ctx, organizationId: string, teams: TeamRow[], viewerId: string): Promise<ServedTeamEntry[]> {
-  return (await teamEntryReads(ctx, organizationId, teams, viewerId)).entries;
+  return (await teamEntryReads(ctx, teams, viewerId, await isOrganizationAdmin(ctx, organizationId, viewerId))).entries;
 }
 
 /** The full team record of `Team` get and save. */
@@ -219,17 +226,18 @@ export async function serializeTeam(ctx: Ctx, team: TeamRow, organization: Organ
   const subscribers = await teamSubscribers(ctx, team.id);
   const invites = await teamInvites(ctx, team.id);
   const standOn = await organizationInvitesById(ctx, team.organization_id, invites.map((invite) => invite.organization_invite_id));
+  const viewerIsAdmin = await isOrganizationAdmin(ctx, team.organization_id, viewerId);
   const {
     entries: [entry],
     people,
-  } = await teamEntryReads(ctx, team.organization_id, [team], viewerId, [
+  } = await teamEntryReads(ctx, [team], viewerId, viewerIsAdmin, [
     ...subscribers.map((subscriber) => subscriber.user_id),
     ...invites.map((invite) => invite.sender_id),
     ...[...standOn.values()].map((invite) => invite.sender_id),
   ]);
   return {
     ...(entry as ServedTeamEntry),
-    organization: await serializeOrganizationEntry(ctx, organization, viewerId),
+    organization: organizationEntry(ctx, organization, viewerIsAdmin),
     subscribers: subscribers.map((subscriber): ServedSubscriber => ({
       user_id_str: subscriber.user_id,
       team_id_str: subscriber.team_id,
