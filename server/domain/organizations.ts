@@ -71,9 +71,10 @@ export async function setLogoFile(ctx: Ctx, id: string, file: string | null): Pr
   await ctx.db.run('UPDATE organizations SET logo_file = ? WHERE id = ?', [file, id]);
 }
 
-export async function organizationsOfUser(ctx: Ctx, userId: string): Promise<OrganizationRow[]> {
-  return ctx.db.all<OrganizationRow>(
-    `SELECT o.* FROM organizations o JOIN organization_members m ON m.organization_id = o.id
+/** The user's organizations in the order they joined them, each with whether they administer it. */
+export async function organizationsOfUser(ctx: Ctx, userId: string): Promise<(OrganizationRow & { member_admin: number })[]> {
+  return ctx.db.all<OrganizationRow & { member_admin: number }>(
+    `SELECT o.*, m.admin AS member_admin FROM organizations o JOIN organization_members m ON m.organization_id = o.id
      WHERE m.user_id = ? ORDER BY m.joined_at, o.id`,
     [userId],
   );

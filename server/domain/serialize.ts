@@ -49,12 +49,9 @@ export function serializeUser(ctx: Ctx, user: UserRow): ServedUser {
 
 /** The signed-in user's own record: with their organizations and settings. */
 export async function serializeSelf(ctx: Ctx, user: UserRow): Promise<ServedSelf> {
-  const organizations = await organizationsOfUser(ctx, user.id);
-  const entries: ServedOrganizationEntry[] = [];
-  for (const organization of organizations) entries.push(await serializeOrganizationEntry(ctx, organization, user.id));
   return {
     ...serializeUser(ctx, user),
-    organizations: entries,
+    organizations: await serializeOrganizationsOfUser(ctx, user.id),
     settings: { default_organization_id: user.default_organization_id ?? undefined },
     pending_email: user.pending_email ?? undefined,
   };
@@ -75,9 +72,9 @@ async function peopleOf(ctx: Ctx, ids: Iterable<string>): Promise<People> {
   return { of: (id) => personRecord(ctx, id, users.get(id)) };
 }
 
-/** An organization as listed in a user's organizations. */
-export async function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationRow, viewerId: string): Promise<ServedOrganizationEntry> {
-  return organizationEntry(ctx, organization, await isOrganizationAdmin(ctx, organization.id, viewerId));
+/** The user's organizations as listed in their own record, in the order they joined them. */
+export async function serializeOrganizationsOfUser(ctx: Ctx, userId: string): Promise<ServedOrganizationEntry[]> {
+  return (await organizationsOfUser(ctx, userId)).map((organization) => organizationEntry(ctx, organization, organization.member_admin === 1));
 }
 
 async function isOrganizationAdmin(ctx: Ctx, organizationId: string, viewerId: string): Promise<boolean> {

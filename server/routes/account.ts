@@ -4,15 +4,14 @@ import { normalizeAddress } from '../domain/addresses.ts';
 import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
 import { takeHit } from '../domain/limits.ts';
 import { admitResetRequest } from '../domain/mailLimits.ts';
-import { organizationsOfUser } from '../domain/organizations.ts';
-import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
+import { serializeOrganizationsOfUser, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
 import { body, nonBlankText, optionalText } from '../http/schemas.ts';
-import type { ServedOrganizationEntry, ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
+import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
 const publicRoute = { public: true };
 const emailText = { type: 'string', minLength: 1, maxLength: 254 } as const;
@@ -124,9 +123,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
-    const organizations: ServedOrganizationEntry[] = [];
-    for (const organization of await organizationsOfUser(ctx, user.id)) organizations.push(await serializeOrganizationEntry(ctx, organization, user.id));
-    return { organizations };
+    return { organizations: await serializeOrganizationsOfUser(ctx, user.id) };
   });
 
   app.post('/user/avatar', async (request) => {

@@ -14,8 +14,16 @@ describe('organization records', () => {
   it('creates an organization whose creator is its admin and lists it among the own organizations', async () => {
     const answer = await org.member.api.post('organizations', { name: '  Beta Co ' });
     expect(answer.body.organization).toMatchObject({ name: 'Beta Co', is_admin: true, teams: [], invites: [], access: { goals: true, reports: true } });
-    const own = await org.member.api.get('user/organizations');
-    expect(own.body.organizations.map((entry: { name: string }) => entry.name)).toEqual(['Acme', 'Beta Co']);
+    // A plain member of the first, the admin of the one they made: in the list and in their own record.
+    const listed = [
+      { name: 'Acme', is_admin: false },
+      { name: 'Beta Co', is_admin: true },
+    ];
+    for (const path of ['user/organizations', 'user']) {
+      const answer = (await org.member.api.get(path)).body;
+      const organizations = path === 'user' ? answer.user.organizations : answer.organizations;
+      expect(organizations.map(({ name, is_admin }: { name: string; is_admin: boolean }) => ({ name, is_admin }))).toEqual(listed);
+    }
   });
 
   it('carries teams, members and invitations, with flags from the viewer', async () => {
