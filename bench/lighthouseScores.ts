@@ -35,6 +35,6 @@ export async function lighthouseScores(url: string, chromePath: string): Promise
       firstContentfulPaintMs: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }

@@ -84,8 +84,8 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
   });
   // Straight into the organization and team: the run measures reads and writes, not invitations.
   for (const person of people.slice(1)) {
-    addMember(app.ctx, organization.id_str, person.user.id_str);
-    addTeamMember(app.ctx, team.id_str, person.user.id_str);
+    await addMember(app.ctx, organization.id_str, person.user.id_str);
+    await addTeamMember(app.ctx, team.id_str, person.user.id_str);
   }
   const loaded = await inject<{ team: { standup: { id_str: string } } }>(app, 'GET', `teams/${team.id_str}`, owner.session.token);
   const standupId = loaded.team.standup.id_str;
@@ -118,7 +118,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
       }
     }
   }
-  seedOtherTeams(app, organization.id_str, people.map((person) => person.user.id_str));
+  await seedOtherTeams(app, organization.id_str, people.map((person) => person.user.id_str));
   seedHistory(app, team.id_str, standupId, people.map((person) => person.user.id_str), historySize);
   return {
     readerToken: owner.session.token,
@@ -137,7 +137,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
 }
 
 /** More teams in the organization, each with members, subscribers and a pending invitation, and invitations to the organization. */
-function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: string[]): void {
+async function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: string[]): Promise<void> {
   const { ctx } = app;
   const [senderId] = userIds as [string];
   const sentAt = ctx.now().toISOString();
@@ -150,11 +150,11 @@ function seedOtherTeams(app: FastifyInstance, organizationId: string, userIds: s
   };
   for (let index = 0; index < PENDING_INVITES; index += 1) inviteToOrganization(`invited${index}@example.test`);
   for (let index = 0; index < OTHER_TEAMS; index += 1) {
-    const team = insertTeam(ctx, { organizationId, name: `Load Team ${index + 2}` });
+    const team = await insertTeam(ctx, { organizationId, name: `Load Team ${index + 2}` });
     for (let member = 0; member < OTHER_TEAM_MEMBERS; member += 1) {
-      addTeamMember(ctx, team.id, userIds[(index * 5 + member) % userIds.length] as string, member === 0);
+      await addTeamMember(ctx, team.id, userIds[(index * 5 + member) % userIds.length] as string, member === 0);
     }
-    for (let subscriber = 0; subscriber < 3; subscriber += 1) subscribe(ctx, team.id, userIds[(index * 3 + subscriber + 20) % userIds.length] as string);
+    for (let subscriber = 0; subscriber < 3; subscriber += 1) await subscribe(ctx, team.id, userIds[(index * 3 + subscriber + 20) % userIds.length] as string);
     const organizationInvite = inviteToOrganization(`team${index}@example.test`);
     ctx.sqlite
       .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')

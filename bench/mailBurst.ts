@@ -25,7 +25,7 @@ const GOAL_MS = 60_000;
 async function seed(ctx: Ctx): Promise<void> {
   await ctx.db.transaction(async () => {
     for (let o = 1; o <= ORGANIZATIONS; o += 1) {
-      const organization = insertOrganization(ctx, { name: `Burst Works ${o}` });
+      const organization = await insertOrganization(ctx, { name: `Burst Works ${o}` });
       for (let t = 1; t <= TEAMS_PER_ORGANIZATION; t += 1) {
         const people = [];
         for (let m = 0; m < MEMBERS_PER_TEAM; m += 1) {

@@ -180,7 +180,7 @@ export async function start(options: StartOptions): Promise<void> {
   console.log(options.mail.smtpUrl ? 'Mail goes out through SMTP_URL.' : `Mail goes to ${join(options.dataDir, 'outbox')}`);
   console.log(`Demo login: ${DEMO_EMAIL} password ${DEMO_PASSWORD}`);
   const stop = () => {
-    app.close().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
-import { findMembership, findOrganization, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
+import { findOrganizationOfMember, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
 import { findTeam, findTeamMember, type TeamMemberRow, type TeamRow } from './teams.ts';
 
 // Outsiders get 404 for organizations and teams, so that they learn nothing about what exists;
@@ -17,38 +17,36 @@ export interface TeamAccess extends OrganizationAccess {
   teamMembership: TeamMemberRow | undefined;
 }
 
-export function requireOrgMember(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
-  const organization = findOrganization(ctx, organizationId);
-  const membership = organization ? findMembership(ctx, organizationId, userId) : undefined;
-  if (!organization || !membership) throw new DomainError('not_found', 'Organization not found.');
-  return { organization, membership };
+export async function requireOrgMember(ctx: Ctx, organizationId: string, userId: string): Promise<OrganizationAccess> {
+  const access = await findOrganizationOfMember(ctx, organizationId, userId);
+  if (!access) throw new DomainError('not_found', 'Organization not found.');
+  return access;
 }
 
-export function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string): OrganizationAccess {
-  const access = requireOrgMember(ctx, organizationId, userId);
+export async function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: string): Promise<OrganizationAccess> {
+  const access = await requireOrgMember(ctx, organizationId, userId);
   if (!access.membership.admin) throw new DomainError('forbidden', 'Only an organization admin can do that.');
   return access;
 }
 
 /** A team of one of the caller's organizations. */
-export function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): TeamAccess {
-  const team = findTeam(ctx, teamId);
-  const membership = team ? findMembership(ctx, team.organization_id, userId) : undefined;
-  const organization = team && membership ? findOrganization(ctx, team.organization_id) : undefined;
-  if (!team || !membership || !organization) throw new DomainError('not_found', 'Team not found.');
-  return { team, organization, membership, teamMembership: findTeamMember(ctx, teamId, userId) };
+export async function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess> {
+  const team = await findTeam(ctx, teamId);
+  const access = team ? await findOrganizationOfMember(ctx, team.organization_id, userId) : undefined;
+  if (!team || !access) throw new DomainError('not_found', 'Team not found.');
+  return { team, ...access, teamMembership: await findTeamMember(ctx, teamId, userId) };
 }
 
-export function requireTeamMember(ctx: Ctx, teamId: string, userId: string): TeamAccess & { teamMembership: TeamMemberRow } {
-  const access = requireTeamVisible(ctx, teamId, userId);
+export async function requireTeamMember(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess & { teamMembership: TeamMemberRow }> {
+  const access = await requireTeamVisible(ctx, teamId, userId);
   const { teamMembership } = access;
   if (!teamMembership) throw new DomainError('forbidden', 'Only a member of the team can do that.');
   return { ...access, teamMembership };
 }
 
 /** A team admin, or an admin of the team's organization. */
-export function requireTeamAdmin(ctx: Ctx, teamId: string, userId: string): TeamAccess {
-  const access = requireTeamVisible(ctx, teamId, userId);
+export async function requireTeamAdmin(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess> {
+  const access = await requireTeamVisible(ctx, teamId, userId);
   if (!canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can do that.');
   return access;
 }

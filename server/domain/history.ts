@@ -8,6 +8,8 @@ import type { StatusRow } from './submissions.ts';
 import type { ServedMemberStatusesEnvelope, ServedStatusesEnvelope } from './served.ts';
 import type { TeamRow } from './teams.ts';
 
+// Read synchronously while this module's callers are; it moves to the store with them.
+
 // Published submissions by date (of a team or a check-in) and by person (newest first, in pages).
 // Organizations whose plan limits history show nothing older than their limit.
 

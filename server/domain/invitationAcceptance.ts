@@ -22,16 +22,17 @@ export interface NewAccount {
 }
 
 export async function acceptInviteLink(ctx: Ctx, token: string, newAccount?: NewAccount): Promise<LinkAcceptance> {
-  const first = readInviteLink(ctx, token);
+  const first = await readInviteLink(ctx, token);
   if (!first.ok) return first;
   const passwordHash =
     newAccount && !(await findUserByEmail(ctx, first.invite.email)) ? await hashPassword(newAccount.password, ctx.settings.passwordCost) : undefined;
-  // Read again after the hashing pause, in which the invitation may have been withdrawn or used.
-  const link = readInviteLink(ctx, token);
-  if (!link.ok) return link;
-  const { invite } = link;
-  const description = describeInvitation(ctx, invite);
   return ctx.db.transaction(async (): Promise<LinkAcceptance> => {
+    // Read again after the hashing pause, in which the invitation may have been withdrawn or used,
+    // and in the transaction that spends it, so that it is spent once.
+    const link = await readInviteLink(ctx, token);
+    if (!link.ok) return link;
+    const { invite } = link;
+    const description = await describeInvitation(ctx, invite);
     // An account made for the address meanwhile is the one that joins: the link proves the address.
     let account = await findUserByEmail(ctx, invite.email);
     const created = !account;
@@ -40,7 +41,7 @@ export async function acceptInviteLink(ctx: Ctx, token: string, newAccount?: New
       account = await insertUser(ctx, { name: newAccount.name, email: invite.email, passwordHash });
     }
     if (!isConfirmed(account)) await markConfirmed(ctx, account.id);
-    acceptInvitations(ctx, account.id, account.email, invite.organization_id);
+    await acceptInvitations(ctx, account.id, account.email, invite.organization_id);
     return { ok: true, email: account.email, description, created };
   });
 }

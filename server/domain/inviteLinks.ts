@@ -4,6 +4,7 @@ import { queueMail } from '../mail/queue.ts';
 import type { OrganizationInviteRow } from './invites.ts';
 import { findOrganization } from './organizations.ts';
 import { hashToken } from './sessions.ts';
+import { findUser } from './users.ts';
 
 // Each invitation has one live link, mailed to the invited address: a resend makes a new one and the
 // old one stops working. Only the token's hash is stored. A link of an invitation that was used,
@@ -25,15 +26,17 @@ export interface InvitationDescription {
 // Names go into a mail's subject, which must stay one line.
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-export function describeInvitation(ctx: Ctx, invite: OrganizationInviteRow, senderId = invite.sender_id): InvitationDescription {
-  const teamNames = ctx.sqlite
-    .prepare('SELECT teams.name FROM team_invites JOIN teams ON teams.id = team_invites.team_id WHERE organization_invite_id = ? ORDER BY teams.name')
-    .pluck()
-    .all(invite.id) as string[];
+export async function describeInvitation(ctx: Ctx, invite: OrganizationInviteRow, senderId = invite.sender_id): Promise<InvitationDescription> {
+  const teamNames = await ctx.db.column<string>(
+    'SELECT teams.name FROM team_invites JOIN teams ON teams.id = team_invites.team_id WHERE organization_invite_id = ? ORDER BY teams.name, teams.id',
+    [invite.id],
+  );
+  const organization = await findOrganization(ctx, invite.organization_id);
+  const sender = await findUser(ctx, senderId);
   return {
-    organizationName: oneLine(findOrganization(ctx, invite.organization_id)?.name ?? ''),
+    organizationName: oneLine(organization?.name ?? ''),
     teamNames: teamNames.map(oneLine),
-    senderName: oneLine((ctx.sqlite.prepare('SELECT name FROM users WHERE id = ?').pluck().get(senderId) as string | undefined) ?? 'Someone'),
+    senderName: oneLine(sender?.name ?? 'Someone'),
   };
 }
 
@@ -45,27 +48,33 @@ export function invitationTarget({ organizationName, teamNames }: InvitationDesc
 }
 
 /** Remembers why the invitation's current link stopped working. Call in the change's transaction. */
-export function spendInviteLink(ctx: Ctx, invite: Pick<OrganizationInviteRow, 'link_hash' | 'link_sent_at'>, reason: SpentReason): void {
+export async function spendInviteLink(
+  ctx: Ctx,
+  invite: Pick<OrganizationInviteRow, 'link_hash' | 'link_sent_at'>,
+  reason: SpentReason,
+): Promise<void> {
   if (!invite.link_hash || !invite.link_sent_at) return;
-  ctx.sqlite.prepare('DELETE FROM spent_invite_links WHERE link_sent_at < ?').run(new Date(ctx.now().getTime() - LIFETIME_MS).toISOString());
-  ctx.sqlite
-    .prepare('INSERT OR REPLACE INTO spent_invite_links (link_hash, reason, link_sent_at) VALUES (?, ?, ?)')
-    .run(invite.link_hash, reason, invite.link_sent_at);
+  await ctx.db.run('DELETE FROM spent_invite_links WHERE link_sent_at < ?', [new Date(ctx.now().getTime() - LIFETIME_MS).toISOString()]);
+  await ctx.db.run(
+    `INSERT INTO spent_invite_links (link_hash, reason, link_sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (link_hash) DO UPDATE SET reason = excluded.reason, link_sent_at = excluded.link_sent_at`,
+    [invite.link_hash, reason, invite.link_sent_at],
+  );
 }
 
 /**
  * Mails a new link for the invitation to the invited address, replacing the one mailed before.
  * Call inside the transaction that makes or resends the invitation; `causedBy` is whoever does that.
  */
-export function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId: string, causedBy = senderId): void {
-  spendInviteLink(ctx, invite, 'replaced');
+export async function mailInviteLink(ctx: Ctx, invite: OrganizationInviteRow, senderId: string, causedBy = senderId): Promise<void> {
+  await spendInviteLink(ctx, invite, 'replaced');
   const token = randomBytes(32).toString('hex');
   const now = ctx.now().toISOString();
-  ctx.sqlite.prepare('UPDATE organization_invites SET link_hash = ?, link_sent_at = ? WHERE id = ?').run(hashToken(token), now, invite.id);
-  const description = describeInvitation(ctx, invite, senderId);
+  await ctx.db.run('UPDATE organization_invites SET link_hash = ?, link_sent_at = ? WHERE id = ?', [hashToken(token), now, invite.id]);
+  const description = await describeInvitation(ctx, invite, senderId);
   const target = invitationTarget(description);
   const link = new URL(`accept-invite?token=${token}`, `${ctx.publicUrl()}/`).href;
-  queueMail(ctx, {
+  await queueMail(ctx, {
     kind: 'invitation',
     to: invite.email,
     causedBy,
@@ -84,14 +93,14 @@ The link works for ${INVITE_LINK_LIFETIME_DAYS} days. If you already have a Kavn
 }
 
 /** The invitation a mailed link stands for, or why the link does not work (any more). */
-export function readInviteLink(ctx: Ctx, token: string): InviteLink {
+export async function readInviteLink(ctx: Ctx, token: string): Promise<InviteLink> {
   const linkHash = hashToken(token);
   const expired = (sentAt: string) => ctx.now().getTime() - Date.parse(sentAt) > LIFETIME_MS;
-  const invite = ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE link_hash = ?').get(linkHash) as OrganizationInviteRow | undefined;
+  const invite = await ctx.db.get<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE link_hash = ?', [linkHash]);
   if (invite?.link_sent_at) return expired(invite.link_sent_at) ? { ok: false, reason: 'expired' } : { ok: true, invite };
-  const spent = ctx.sqlite.prepare('SELECT reason, link_sent_at FROM spent_invite_links WHERE link_hash = ?').get(linkHash) as
-    | { reason: SpentReason; link_sent_at: string }
-    | undefined;
+  const spent = await ctx.db.get<{ reason: SpentReason; link_sent_at: string }>('SELECT reason, link_sent_at FROM spent_invite_links WHERE link_hash = ?', [
+    linkHash,
+  ]);
   if (!spent) return { ok: false, reason: 'unknown' };
   return { ok: false, reason: expired(spent.link_sent_at) ? 'expired' : spent.reason };
 }

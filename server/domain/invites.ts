@@ -47,35 +47,29 @@ export function splitAddresses(text: string): string[] {
   return addresses;
 }
 
-export function findOrganizationInvite(ctx: Ctx, organizationId: string, id: string): OrganizationInviteRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT * FROM organization_invites WHERE id = ? AND organization_id = ?')
-    .get(id, organizationId) as OrganizationInviteRow | undefined;
+export async function findOrganizationInvite(ctx: Ctx, organizationId: string, id: string): Promise<OrganizationInviteRow | undefined> {
+  return ctx.db.get<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE id = ? AND organization_id = ?', [id, organizationId]);
 }
 
-export function findTeamInvite(ctx: Ctx, teamId: string, id: string): TeamInviteRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM team_invites WHERE id = ? AND team_id = ?').get(id, teamId) as TeamInviteRow | undefined;
+export async function findTeamInvite(ctx: Ctx, teamId: string, id: string): Promise<TeamInviteRow | undefined> {
+  return ctx.db.get<TeamInviteRow>('SELECT * FROM team_invites WHERE id = ? AND team_id = ?', [id, teamId]);
 }
 
-export function organizationInvites(ctx: Ctx, organizationId: string): OrganizationInviteRow[] {
-  return ctx.sqlite
-    .prepare('SELECT * FROM organization_invites WHERE organization_id = ? ORDER BY sent_at, id')
-    .all(organizationId) as OrganizationInviteRow[];
+export async function organizationInvites(ctx: Ctx, organizationId: string): Promise<OrganizationInviteRow[]> {
+  return ctx.db.all<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE organization_id = ? ORDER BY sent_at, id', [organizationId]);
 }
 
-export function teamInvites(ctx: Ctx, teamId: string): TeamInviteRow[] {
-  return ctx.sqlite.prepare('SELECT * FROM team_invites WHERE team_id = ? ORDER BY sent_at, id').all(teamId) as TeamInviteRow[];
+export async function teamInvites(ctx: Ctx, teamId: string): Promise<TeamInviteRow[]> {
+  return ctx.db.all<TeamInviteRow>('SELECT * FROM team_invites WHERE team_id = ? ORDER BY sent_at, id', [teamId]);
 }
 
-function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: string): OrganizationInviteRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT * FROM organization_invites WHERE organization_id = ? AND email = ?')
-    .get(organizationId, email) as OrganizationInviteRow | undefined;
+async function pendingOrganizationInvite(ctx: Ctx, organizationId: string, email: string): Promise<OrganizationInviteRow | undefined> {
+  return ctx.db.get<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE organization_id = ? AND email = ?', [organizationId, email]);
 }
 
 /** Refuses invitations that would take the organization's pending ones over the limit. */
-function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number): void {
-  const pending = ctx.sqlite.prepare('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?').pluck().get(organizationId) as number;
+async function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number): Promise<void> {
+  const pending = (await ctx.db.value<number>('SELECT COUNT(*) FROM organization_invites WHERE organization_id = ?', [organizationId])) ?? 0;
   if (pending + added > MAX_PENDING_INVITES) {
     throw new DomainError(
       'invalid',
@@ -86,7 +80,7 @@ function requireRoomForInvites(ctx: Ctx, organizationId: string, added: number):
 
 async function isOrganizationMember(ctx: Ctx, organizationId: string, email: string): Promise<boolean> {
   const user = await findUserByEmail(ctx, email);
-  return user !== undefined && findMembership(ctx, organizationId, user.id) !== undefined;
+  return user !== undefined && (await findMembership(ctx, organizationId, user.id)) !== undefined;
 }
 
 function requireValidAddresses(text: string): string[] {
@@ -107,65 +101,80 @@ function requireValidAddresses(text: string): string[] {
   return addresses;
 }
 
+// Each invitation checks what is pending and adds to it in one transaction, so that two requests
+// cannot both pass the checks and invite the same address twice or go past the limit together.
+
 /** Invites every address of the text; the whole request is refused when one of them cannot be invited. */
 export async function inviteToOrganization(ctx: Ctx, organizationId: string, senderId: string, text: string): Promise<OrganizationInviteRow[]> {
   const addresses = requireValidAddresses(text);
-  for (const address of addresses) {
-    if (await isOrganizationMember(ctx, organizationId, address)) throw new DomainError('invalid', `${address} is already a member of the organization.`);
-    if (pendingOrganizationInvite(ctx, organizationId, address)) throw new DomainError('invalid', `${address} has already been invited.`);
-  }
-  requireRoomForInvites(ctx, organizationId, addresses.length);
-  const sentAt = ctx.now().toISOString();
-  const insert = ctx.sqlite.prepare(
-    'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)',
-  );
   return ctx.db.transaction(async () => {
+    for (const address of addresses) {
+      if (await isOrganizationMember(ctx, organizationId, address)) throw new DomainError('invalid', `${address} is already a member of the organization.`);
+      if (await pendingOrganizationInvite(ctx, organizationId, address)) throw new DomainError('invalid', `${address} has already been invited.`);
+    }
+    await requireRoomForInvites(ctx, organizationId, addresses.length);
     await requireInvitationRoom(ctx, addresses, senderId);
-    return addresses.map((address) => {
+    const sentAt = ctx.now().toISOString();
+    const invites: OrganizationInviteRow[] = [];
+    for (const address of addresses) {
       const id = newId();
-      insert.run(id, organizationId, address, senderId, sentAt);
-      const invite = findOrganizationInvite(ctx, organizationId, id) as OrganizationInviteRow;
-      mailInviteLink(ctx, invite, senderId);
-      return invite;
-    });
+      await ctx.db.run('INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        organizationId,
+        address,
+        senderId,
+        sentAt,
+      ]);
+      const invite = (await findOrganizationInvite(ctx, organizationId, id)) as OrganizationInviteRow;
+      await mailInviteLink(ctx, invite, senderId);
+      invites.push(invite);
+    }
+    return invites;
   });
 }
 
 /** A team invitation stands on an invitation to the organization: a pending one, or one made for it. */
 export async function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, text: string): Promise<TeamInviteRow[]> {
   const addresses = requireValidAddresses(text);
-  for (const address of addresses) {
-    if (await isOrganizationMember(ctx, team.organization_id, address)) {
-      throw new DomainError('invalid', `${address} is already a member of the organization; add them to the team instead.`);
-    }
-    const pending = pendingOrganizationInvite(ctx, team.organization_id, address);
-    if (pending && ctx.sqlite.prepare('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?').get(team.id, pending.id)) {
-      throw new DomainError('invalid', `${address} has already been invited to the team.`);
-    }
-  }
-  requireRoomForInvites(ctx, team.organization_id, addresses.filter((address) => !pendingOrganizationInvite(ctx, team.organization_id, address)).length);
-  const sentAt = ctx.now().toISOString();
   return ctx.db.transaction(async () => {
+    let newAddresses = 0;
+    for (const address of addresses) {
+      if (await isOrganizationMember(ctx, team.organization_id, address)) {
+        throw new DomainError('invalid', `${address} is already a member of the organization; add them to the team instead.`);
+      }
+      const pending = await pendingOrganizationInvite(ctx, team.organization_id, address);
+      if (!pending) newAddresses += 1;
+      else if (await ctx.db.get('SELECT 1 FROM team_invites WHERE team_id = ? AND organization_invite_id = ?', [team.id, pending.id])) {
+        throw new DomainError('invalid', `${address} has already been invited to the team.`);
+      }
+    }
+    await requireRoomForInvites(ctx, team.organization_id, newAddresses);
     await requireInvitationRoom(ctx, addresses, senderId);
-    return addresses.map((address) => {
-      let organizationInvite = pendingOrganizationInvite(ctx, team.organization_id, address);
+    const sentAt = ctx.now().toISOString();
+    const invites: TeamInviteRow[] = [];
+    for (const address of addresses) {
+      let organizationInvite = await pendingOrganizationInvite(ctx, team.organization_id, address);
       if (!organizationInvite) {
         const organizationInviteId = newId();
-        ctx.sqlite
-          .prepare(
-            'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at, for_team) VALUES (?, ?, ?, ?, ?, 1)',
-          )
-          .run(organizationInviteId, team.organization_id, address, senderId, sentAt);
-        organizationInvite = findOrganizationInvite(ctx, team.organization_id, organizationInviteId) as OrganizationInviteRow;
+        await ctx.db.run(
+          'INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at, for_team) VALUES (?, ?, ?, ?, ?, 1)',
+          [organizationInviteId, team.organization_id, address, senderId, sentAt],
+        );
+        organizationInvite = (await findOrganizationInvite(ctx, team.organization_id, organizationInviteId)) as OrganizationInviteRow;
       }
       const id = newId();
-      ctx.sqlite
-        .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, team.id, organizationInvite.id, senderId, sentAt);
+      await ctx.db.run('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        team.id,
+        organizationInvite.id,
+        senderId,
+        sentAt,
+      ]);
       // The mail names every team that invited the address; accepting joins them all.
-      mailInviteLink(ctx, organizationInvite, senderId);
-      return findTeamInvite(ctx, team.id, id) as TeamInviteRow;
-    });
+      await mailInviteLink(ctx, organizationInvite, senderId);
+      invites.push((await findTeamInvite(ctx, team.id, id)) as TeamInviteRow);
+    }
+    return invites;
   });
 }
 
@@ -173,62 +182,63 @@ export async function inviteToTeam(ctx: Ctx, team: TeamRow, senderId: string, te
 export async function resendOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow, actorId: string): Promise<void> {
   await ctx.db.transaction(async () => {
     await requireInvitationRoom(ctx, [invite.email], actorId);
-    ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(ctx.now().toISOString(), invite.id);
-    mailInviteLink(ctx, invite, invite.sender_id, actorId);
+    await ctx.db.run('UPDATE organization_invites SET sent_at = ? WHERE id = ?', [ctx.now().toISOString(), invite.id]);
+    await mailInviteLink(ctx, invite, invite.sender_id, actorId);
   });
 }
 
 export async function resendTeamInvite(ctx: Ctx, invite: TeamInviteRow, actorId: string): Promise<void> {
   const now = ctx.now().toISOString();
   await ctx.db.transaction(async () => {
-    const organizationInvite = ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE id = ?').get(invite.organization_invite_id) as OrganizationInviteRow;
+    const organizationInvite = (await ctx.db.get<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE id = ?', [
+      invite.organization_invite_id,
+    ])) as OrganizationInviteRow;
     await requireInvitationRoom(ctx, [organizationInvite.email], actorId);
-    ctx.sqlite.prepare('UPDATE team_invites SET sent_at = ? WHERE id = ?').run(now, invite.id);
-    ctx.sqlite.prepare('UPDATE organization_invites SET sent_at = ? WHERE id = ?').run(now, invite.organization_invite_id);
-    mailInviteLink(ctx, organizationInvite, invite.sender_id, actorId);
+    await ctx.db.run('UPDATE team_invites SET sent_at = ? WHERE id = ?', [now, invite.id]);
+    await ctx.db.run('UPDATE organization_invites SET sent_at = ? WHERE id = ?', [now, invite.organization_invite_id]);
+    await mailInviteLink(ctx, organizationInvite, invite.sender_id, actorId);
   });
 }
 
 /** Withdrawing an organization invitation withdraws the team invitations that stand on it. */
-export function deleteOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): void {
-  ctx.sqlite.transaction(() => {
-    spendInviteLink(ctx, invite, 'withdrawn');
-    ctx.sqlite.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
-  })();
+export async function deleteOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await spendInviteLink(ctx, invite, 'withdrawn');
+    await ctx.db.run('DELETE FROM organization_invites WHERE id = ?', [invite.id]);
+  });
 }
 
-export function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): void {
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite.prepare('DELETE FROM team_invites WHERE id = ?').run(invite.id);
-    const orphan = ctx.sqlite
-      .prepare(
-        `SELECT * FROM organization_invites WHERE id = ? AND for_team = 1
-         AND NOT EXISTS (SELECT 1 FROM team_invites WHERE organization_invite_id = ?)`,
-      )
-      .get(invite.organization_invite_id, invite.organization_invite_id) as OrganizationInviteRow | undefined;
-    if (orphan) deleteOrganizationInvite(ctx, orphan);
-  })();
+export async function deleteTeamInvite(ctx: Ctx, invite: TeamInviteRow): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM team_invites WHERE id = ?', [invite.id]);
+    const orphan = await ctx.db.get<OrganizationInviteRow>(
+      `SELECT * FROM organization_invites WHERE id = ? AND for_team = 1
+       AND NOT EXISTS (SELECT 1 FROM team_invites WHERE organization_invite_id = ?)`,
+      [invite.organization_invite_id, invite.organization_invite_id],
+    );
+    if (orphan) await deleteOrganizationInvite(ctx, orphan);
+  });
 }
 
 /**
  * Turns the pending invitations of an address into memberships: of the organization, and of each
  * team that invited it. Returns the organizations joined.
  */
-export function acceptInvitations(ctx: Ctx, userId: string, email: string, organizationId?: string): string[] {
-  const invites = (
-    ctx.sqlite.prepare('SELECT * FROM organization_invites WHERE email = ?').all(email.trim()) as OrganizationInviteRow[]
-  ).filter((invite) => organizationId === undefined || invite.organization_id === organizationId);
-  return ctx.sqlite.transaction(() =>
-    invites.map((invite) => {
-      addMember(ctx, invite.organization_id, userId);
-      const teamIds = ctx.sqlite
-        .prepare('SELECT team_id FROM team_invites WHERE organization_invite_id = ?')
-        .pluck()
-        .all(invite.id) as string[];
-      for (const teamId of teamIds) addTeamMember(ctx, teamId, userId);
-      spendInviteLink(ctx, invite, 'used');
-      ctx.sqlite.prepare('DELETE FROM organization_invites WHERE id = ?').run(invite.id);
-      return invite.organization_id;
-    }),
-  )();
+export async function acceptInvitations(ctx: Ctx, userId: string, email: string, organizationId?: string): Promise<string[]> {
+  return ctx.db.transaction(async () => {
+    // Read in the transaction that spends them, so that an invitation is turned into memberships once.
+    const invites = (await ctx.db.all<OrganizationInviteRow>('SELECT * FROM organization_invites WHERE email = ? ORDER BY sent_at, id', [email.trim()])).filter(
+      (invite) => organizationId === undefined || invite.organization_id === organizationId,
+    );
+    const joined: string[] = [];
+    for (const invite of invites) {
+      await addMember(ctx, invite.organization_id, userId);
+      const teamIds = await ctx.db.column<string>('SELECT team_id FROM team_invites WHERE organization_invite_id = ? ORDER BY team_id', [invite.id]);
+      for (const teamId of teamIds) await addTeamMember(ctx, teamId, userId);
+      await spendInviteLink(ctx, invite, 'used');
+      await ctx.db.run('DELETE FROM organization_invites WHERE id = ?', [invite.id]);
+      joined.push(invite.organization_id);
+    }
+    return joined;
+  });
 }

@@ -1,19 +1,7 @@
 import type { Ctx } from '../context.ts';
-import type { MailKind } from '../mail/queue.ts';
+import { nthNewestMailBy, nthNewestMailTo, type MailKind } from '../mail/queue.ts';
 import { requireRoom, takeHit } from './limits.ts';
 import { hashToken } from './sessions.ts';
-
-// The limits still run inside synchronous transactions, so they read the queue synchronously.
-const nthNewestMailTo = (ctx: Ctx, kind: MailKind, recipient: string, since: string, offset: number) =>
-  ctx.sqlite
-    .prepare('SELECT created_at FROM mail_queue WHERE lower(recipient) = lower(?) AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(recipient, kind, since, offset) as string | undefined;
-const nthNewestMailBy = (ctx: Ctx, kind: MailKind, causedBy: string, since: string, offset: number) =>
-  ctx.sqlite
-    .prepare('SELECT created_at FROM mail_queue WHERE caused_by = ? AND kind = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(causedBy, kind, since, offset) as string | undefined;
 
 // Mail that people can make the service send at will is bounded per recipient address and per
 // account, counted from the queue itself. Notification mail is not limited here: each has its key.

@@ -36,12 +36,12 @@ export const checkInScope = (checkInId: string) => `check-in ${checkInId}`;
 export const submissionsScope = (organizationId: string) => `submissions ${organizationId}`;
 
 /** What the database and the clock say now about the scopes: their versions and the quarter hour. */
-function stampOf(ctx: Ctx, scopes: readonly string[]): string {
-  const versions = ctx.sqlite
-    .prepare('SELECT scope, version FROM read_versions WHERE scope IN (SELECT value FROM json_each(?))')
-    .raw()
-    .all(JSON.stringify(scopes)) as [string, number][];
-  const byScope = new Map(versions);
+async function stampOf(ctx: Ctx, scopes: readonly string[]): Promise<string> {
+  const versions = await ctx.db.all<{ scope: string; version: number }>(
+    `SELECT scope, version FROM read_versions WHERE scope IN (${ctx.db.fragments.listOf('?')})`,
+    [JSON.stringify(scopes)],
+  );
+  const byScope = new Map(versions.map(({ scope, version }) => [scope, version]));
   return `${scopes.map((scope) => byScope.get(scope) ?? 0).join(' ')} ${Math.floor(ctx.now().getTime() / QUARTER_HOUR_MS)}`;
 }
 
@@ -50,6 +50,9 @@ function stampOf(ctx: Ctx, scopes: readonly string[]): string {
  * `scopes` has changed, else made by `read` (whose failures pass through and keep nothing). The
  * scopes must cover every row the answer is made from; the key must name everything else it
  * depends on besides the date: the viewer and the parameters.
+ *
+ * The versions are read before `read` runs: a write that lands while it reads bumps them past the
+ * stamp kept with the answer, so the next call reads again rather than keep a mixed answer.
  */
 export async function keptRead(ctx: Ctx, scopes: readonly string[], key: string, read: () => unknown): Promise<string> {
   let cache = caches.get(ctx);
@@ -57,13 +60,14 @@ export async function keptRead(ctx: Ctx, scopes: readonly string[], key: string,
     cache = { entries: new Map(), chars: 0 };
     caches.set(ctx, cache);
   }
-  const stamp = stampOf(ctx, scopes);
+  const stamp = await stampOf(ctx, scopes);
   const kept = cache.entries.get(key);
   if (kept?.stamp === stamp) return kept.text;
   const text = JSON.stringify(await read());
-  if (kept) {
+  const before = cache.entries.get(key);
+  if (before) {
     cache.entries.delete(key);
-    cache.chars -= kept.text.length;
+    cache.chars -= before.text.length;
   }
   if (text.length > READ_CACHE_CHARS) return text;
   // The oldest answers make room.

@@ -1,6 +1,5 @@
 import type { Ctx } from '../context.ts';
 import {
-  findOrganizationInvite,
   organizationInvites,
   teamInvites,
   type OrganizationInviteRow,
@@ -49,10 +48,10 @@ export function serializeUser(ctx: Ctx, user: UserRow): ServedUser {
 }
 
 /** The signed-in user's own record: with their organizations and settings. */
-export function serializeSelf(ctx: Ctx, user: UserRow): ServedSelf {
+export async function serializeSelf(ctx: Ctx, user: UserRow): Promise<ServedSelf> {
   return {
     ...serializeUser(ctx, user),
-    organizations: organizationsOfUser(ctx, user.id).map((organization) => serializeOrganizationEntry(ctx, organization, user.id)),
+    organizations: await serializeOrganizationsOfUser(ctx, user.id),
     settings: { default_organization_id: user.default_organization_id ?? undefined },
     pending_email: user.pending_email ?? undefined,
   };
@@ -68,38 +67,42 @@ function personRecord(ctx: Ctx, id: string, user: UserRow | undefined): ServedUs
   return user ? serializeUser(ctx, user) : { id_str: id, name: '', first_name: '', title: '', email: '', timezone: 'UTC' };
 }
 
-function peopleOf(ctx: Ctx, ids: Iterable<string>): People {
-  const users = usersById(ctx, ids);
+async function peopleOf(ctx: Ctx, ids: Iterable<string>): Promise<People> {
+  const users = await usersById(ctx, ids);
   return { of: (id) => personRecord(ctx, id, users.get(id)) };
 }
 
-/** Looks each person up as they are named, for records that name only one. */
-function eachPerson(ctx: Ctx): People {
-  return { of: (id) => personRecord(ctx, id, ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) };
+/** The user's organizations as listed in their own record, in the order they joined them. */
+export async function serializeOrganizationsOfUser(ctx: Ctx, userId: string): Promise<ServedOrganizationEntry[]> {
+  return (await organizationsOfUser(ctx, userId)).map((organization) => organizationEntry(ctx, organization, organization.member_admin === 1));
 }
 
-/** An organization as listed in a user's organizations. */
-export function serializeOrganizationEntry(ctx: Ctx, organization: OrganizationRow, viewerId: string): ServedOrganizationEntry {
+async function isOrganizationAdmin(ctx: Ctx, organizationId: string, viewerId: string): Promise<boolean> {
+  return (await findMembership(ctx, organizationId, viewerId))?.admin === 1;
+}
+
+function organizationEntry(ctx: Ctx, organization: OrganizationRow, viewerIsAdmin: boolean): ServedOrganizationEntry {
   return {
     id_str: organization.id,
     name: organization.name,
     logo_180x180: uploadUrl(ctx, organization.logo_file),
-    is_admin: findMembership(ctx, organization.id, viewerId)?.admin === 1,
+    is_admin: viewerIsAdmin,
     access: { goals: organization.access_goals === 1, reports: organization.access_reports === 1 },
     plan: organization.plan,
     history_days: organization.history_days ?? undefined,
   };
 }
 
-export function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string): ServedOrganization {
-  const members = membersOf(ctx, organization.id);
-  const invites = organizationInvites(ctx, organization.id);
-  const teams = teamEntryReads(ctx, organization.id, teamsOfOrganization(ctx, organization.id), viewerId, [
+export async function serializeOrganization(ctx: Ctx, organization: OrganizationRow, viewerId: string): Promise<ServedOrganization> {
+  const members = await membersOf(ctx, organization.id);
+  const invites = await organizationInvites(ctx, organization.id);
+  const viewerIsAdmin = await isOrganizationAdmin(ctx, organization.id, viewerId);
+  const teams = await teamEntryReads(ctx, await teamsOfOrganization(ctx, organization.id), viewerId, viewerIsAdmin, [
     ...members.map((member) => member.user_id),
     ...invites.map((invite) => invite.sender_id),
   ]);
   return {
-    ...serializeOrganizationEntry(ctx, organization, viewerId),
+    ...organizationEntry(ctx, organization, viewerIsAdmin),
     teams: teams.entries,
     members: members.map((member) => organizationMembership(member, teams.people)),
     invites: invites.map((invite) => organizationInvite(invite, teams.people)),
@@ -110,12 +113,12 @@ function organizationMembership(member: OrganizationMemberRow, people: People): 
   return { user_id_str: member.user_id, organization_id_str: member.organization_id, user: people.of(member.user_id), admin: member.admin === 1 };
 }
 
-export function serializeOrganizationMembership(ctx: Ctx, member: OrganizationMemberRow): ServedOrganizationMembership {
-  return organizationMembership(member, eachPerson(ctx));
+export async function serializeOrganizationMembership(ctx: Ctx, member: OrganizationMemberRow): Promise<ServedOrganizationMembership> {
+  return organizationMembership(member, await peopleOf(ctx, [member.user_id]));
 }
 
-export function serializeOrganizationMemberships(ctx: Ctx, members: OrganizationMemberRow[]): ServedOrganizationMembership[] {
-  const people = peopleOf(ctx, members.map((member) => member.user_id));
+export async function serializeOrganizationMemberships(ctx: Ctx, members: OrganizationMemberRow[]): Promise<ServedOrganizationMembership[]> {
+  const people = await peopleOf(ctx, members.map((member) => member.user_id));
   return members.map((member) => organizationMembership(member, people));
 }
 
@@ -148,8 +151,10 @@ function organizationInvite(invite: OrganizationInviteRow, people: People): Serv
   };
 }
 
-export function serializeOrganizationInvite(ctx: Ctx, invite: OrganizationInviteRow): ServedOrganizationInvite {
-  return organizationInvite(invite, eachPerson(ctx));
+/** Invitations of one organization, with their senders read at once. */
+export async function serializeOrganizationInvites(ctx: Ctx, invites: readonly OrganizationInviteRow[]): Promise<ServedOrganizationInvite[]> {
+  const people = await peopleOf(ctx, invites.map((invite) => invite.sender_id));
+  return invites.map((invite) => organizationInvite(invite, people));
 }
 
 function teamInvite(invite: TeamInviteRow, standsOn: OrganizationInviteRow | undefined, people: People): ServedTeamInvite {
@@ -164,9 +169,11 @@ function teamInvite(invite: TeamInviteRow, standsOn: OrganizationInviteRow | und
   };
 }
 
-export function serializeTeamInvite(ctx: Ctx, invite: TeamInviteRow, organizationId: string): ServedTeamInvite {
-  const standsOn = findOrganizationInvite(ctx, organizationId, invite.organization_invite_id);
-  return teamInvite(invite, standsOn, peopleOf(ctx, [invite.sender_id, ...(standsOn ? [standsOn.sender_id] : [])]));
+/** Team invitations of one organization, with the invitations they stand on and their senders read at once. */
+export async function serializeTeamInvites(ctx: Ctx, invites: readonly TeamInviteRow[], organizationId: string): Promise<ServedTeamInvite[]> {
+  const standOn = await organizationInvitesById(ctx, organizationId, invites.map((invite) => invite.organization_invite_id));
+  const people = await peopleOf(ctx, [...invites.map((invite) => invite.sender_id), ...[...standOn.values()].map((invite) => invite.sender_id)]);
+  return invites.map((invite) => teamInvite(invite, standOn.get(invite.organization_invite_id), people));
 }
 
 function teamMembership(member: TeamMemberRow, people: People): ServedTeamMember {
@@ -174,18 +181,17 @@ function teamMembership(member: TeamMemberRow, people: People): ServedTeamMember
 }
 
 /** Team entries of one organization, with the people they name and any `otherPeople` read at once. */
-function teamEntryReads(
+async function teamEntryReads(
   ctx: Ctx,
-  organizationId: string,
   teams: TeamRow[],
   viewerId: string,
+  organizationAdmin: boolean,
   otherPeople: string[] = [],
-): { entries: ServedTeamEntry[]; people: People } {
+): Promise<{ entries: ServedTeamEntry[]; people: People }> {
   const teamIds = teams.map((team) => team.id);
-  const members = membersOfTeams(ctx, teamIds);
-  const subscribed = subscribedTeams(ctx, teamIds, viewerId);
-  const organizationAdmin = findMembership(ctx, organizationId, viewerId)?.admin === 1;
-  const people = peopleOf(ctx, [...[...members.values()].flat().map((member) => member.user_id), ...otherPeople]);
+  const members = await membersOfTeams(ctx, teamIds);
+  const subscribed = await subscribedTeams(ctx, teamIds, viewerId);
+  const people = await peopleOf(ctx, [...[...members.values()].flat().map((member) => member.user_id), ...otherPeople]);
   const entries = teams.map((team): ServedTeamEntry => {
     const own = members.get(team.id)?.find((member) => member.user_id === viewerId);
     return {
@@ -207,27 +213,28 @@ function teamEntryReads(
 }
 
 /** Teams of one organization as listed in it: enough for the team cards and the home screen. */
-export function serializeTeamEntries(ctx: Ctx, organizationId: string, teams: TeamRow[], viewerId: string): ServedTeamEntry[] {
-  return teamEntryReads(ctx, organizationId, teams, viewerId).entries;
+export async function serializeTeamEntries(ctx: Ctx, organizationId: string, teams: TeamRow[], viewerId: string): Promise<ServedTeamEntry[]> {
+  return (await teamEntryReads(ctx, teams, viewerId, await isOrganizationAdmin(ctx, organizationId, viewerId))).entries;
 }
 
 /** The full team record of `Team` get and save. */
 export async function serializeTeam(ctx: Ctx, team: TeamRow, organization: OrganizationRow, viewerId: string): Promise<ServedTeam> {
   const reportFields = await teamReportFields(ctx, team, viewerId);
-  const subscribers = teamSubscribers(ctx, team.id);
-  const invites = teamInvites(ctx, team.id);
-  const standOn = organizationInvitesById(ctx, team.organization_id, invites.map((invite) => invite.organization_invite_id));
+  const subscribers = await teamSubscribers(ctx, team.id);
+  const invites = await teamInvites(ctx, team.id);
+  const standOn = await organizationInvitesById(ctx, team.organization_id, invites.map((invite) => invite.organization_invite_id));
+  const viewerIsAdmin = await isOrganizationAdmin(ctx, team.organization_id, viewerId);
   const {
     entries: [entry],
     people,
-  } = teamEntryReads(ctx, team.organization_id, [team], viewerId, [
+  } = await teamEntryReads(ctx, [team], viewerId, viewerIsAdmin, [
     ...subscribers.map((subscriber) => subscriber.user_id),
     ...invites.map((invite) => invite.sender_id),
     ...[...standOn.values()].map((invite) => invite.sender_id),
   ]);
   return {
     ...(entry as ServedTeamEntry),
-    organization: serializeOrganizationEntry(ctx, organization, viewerId),
+    organization: organizationEntry(ctx, organization, viewerIsAdmin),
     subscribers: subscribers.map((subscriber): ServedSubscriber => ({
       user_id_str: subscriber.user_id,
       team_id_str: subscriber.team_id,

@@ -8,6 +8,8 @@ import { firstPublished, tickedOff } from './submissionNews.ts';
 import { admitWrite, recordWrite, storedDigest, writeDigest } from './submissionVersions.ts';
 import { answersOf, findStatus, type AnswerEntry, type AnswerRow, type StatusRow, type SubmissionBody } from './submissions.ts';
 
+// Read synchronously while this module's callers are; it moves to the store with them.
+
 // Whole writes of a submission: its questions and answers at once, ordered by version.
 
 /** The check-in question an entry answers: the one at its position when the kind agrees, else one with its wording. */

@@ -3,6 +3,8 @@ import { DomainError } from './errors.ts';
 import { findMembership } from './organizations.ts';
 import { findReport, type QuestionRow, type ReportRow } from './reports.ts';
 
+// Read synchronously while this module's callers are; it moves to the store with them.
+
 // Submissions: one person's answers to one check-in for one period, as a draft or published.
 
 export interface StatusRow {

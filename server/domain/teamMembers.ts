@@ -8,8 +8,8 @@ import { createTeamStandup, onMemberLeftTeam } from './teamReportFields.ts';
 /** A new team: its creator is its first member and admin, and it runs a daily standup. */
 export async function createTeam(ctx: Ctx, creatorId: string, fields: Parameters<typeof insertTeam>[1]): Promise<TeamRow> {
   return ctx.db.transaction(async () => {
-    const team = insertTeam(ctx, fields);
-    addTeamMember(ctx, team.id, creatorId, true);
+    const team = await insertTeam(ctx, fields);
+    await addTeamMember(ctx, team.id, creatorId, true);
     if (team.enable_standup === 1) await createTeamStandup(ctx, { id: team.id, organization_id: team.organization_id, name: team.name });
     return team;
   });
@@ -19,27 +19,33 @@ export async function createTeam(ctx: Ctx, creatorId: string, fields: Parameters
  * Anyone in the organization may add themselves; adding someone else takes a member of the team
  * or someone who administers it. Only people of the organization can be added.
  */
-export function addPersonToTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): void {
+export async function addPersonToTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): Promise<void> {
   if (callerId !== userId && !access.teamMembership && !canAdministerTeam(access)) {
     throw new DomainError('forbidden', 'Only a member of the team can add people to it.');
   }
-  if (!findMembership(ctx, access.team.organization_id, userId)) {
-    throw new DomainError('invalid', 'Only members of the organization can be added to the team.');
-  }
-  if (findTeamMember(ctx, access.team.id, userId)) throw new DomainError('invalid', 'This person is already a member of the team.');
-  addTeamMember(ctx, access.team.id, userId);
+  await ctx.db.transaction(async () => {
+    if (!(await findMembership(ctx, access.team.organization_id, userId))) {
+      throw new DomainError('invalid', 'Only members of the organization can be added to the team.');
+    }
+    if (await findTeamMember(ctx, access.team.id, userId)) throw new DomainError('invalid', 'This person is already a member of the team.');
+    await addTeamMember(ctx, access.team.id, userId);
+  });
 }
 
 /** Someone leaves, or is removed: team admins remove others, everyone may remove themselves. */
 export async function removePersonFromTeam(ctx: Ctx, access: TeamAccess, callerId: string, userId: string): Promise<void> {
   if (callerId !== userId && !canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can remove members.');
-  if (!findTeamMember(ctx, access.team.id, userId)) throw new DomainError('not_found', 'This person is not a member of the team.');
-  removeTeamMember(ctx, access.team.id, userId);
-  await onMemberLeftTeam(ctx, access.team.id, userId);
+  await ctx.db.transaction(async () => {
+    if (!(await findTeamMember(ctx, access.team.id, userId))) throw new DomainError('not_found', 'This person is not a member of the team.');
+    await removeTeamMember(ctx, access.team.id, userId);
+    await onMemberLeftTeam(ctx, access.team.id, userId);
+  });
 }
 
-export function changeTeamAdmin(ctx: Ctx, access: TeamAccess, userId: string, admin: boolean): void {
+export async function changeTeamAdmin(ctx: Ctx, access: TeamAccess, userId: string, admin: boolean): Promise<void> {
   if (!canAdministerTeam(access)) throw new DomainError('forbidden', 'Only a team admin can change permissions.');
-  if (!findTeamMember(ctx, access.team.id, userId)) throw new DomainError('not_found', 'This person is not a member of the team.');
-  setTeamAdmin(ctx, access.team.id, userId, admin);
+  await ctx.db.transaction(async () => {
+    if (!(await findTeamMember(ctx, access.team.id, userId))) throw new DomainError('not_found', 'This person is not a member of the team.');
+    await setTeamAdmin(ctx, access.team.id, userId, admin);
+  });
 }

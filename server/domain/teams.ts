@@ -47,27 +47,23 @@ export interface TeamSettingsChange {
   email_status?: EmailStatusChoice;
 }
 
-export function findTeam(ctx: Ctx, id: string): TeamRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+export async function findTeam(ctx: Ctx, id: string): Promise<TeamRow | undefined> {
+  return ctx.db.get<TeamRow>('SELECT * FROM teams WHERE id = ?', [id]);
 }
 
-export function teamsOfOrganization(ctx: Ctx, organizationId: string): TeamRow[] {
-  return ctx.sqlite
-    .prepare('SELECT * FROM teams WHERE organization_id = ? ORDER BY name COLLATE NOCASE, id')
-    .all(organizationId) as TeamRow[];
+export async function teamsOfOrganization(ctx: Ctx, organizationId: string): Promise<TeamRow[]> {
+  return ctx.db.all<TeamRow>('SELECT * FROM teams WHERE organization_id = ? ORDER BY LOWER(name), id', [organizationId]);
 }
 
-export function insertTeam(
+export async function insertTeam(
   ctx: Ctx,
   fields: { organizationId: string; name: string; enableStandup?: boolean; periodicity?: Periodicity; weekday?: Weekday; timezone?: string },
-): TeamRow {
+): Promise<TeamRow> {
   const id = newId();
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO teams (id, organization_id, name, enable_standup, periodicity, weekday, timezone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await ctx.db.run(
+    `INSERT INTO teams (id, organization_id, name, enable_standup, periodicity, weekday, timezone, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       id,
       fields.organizationId,
       fields.name.trim(),
@@ -76,106 +72,97 @@ export function insertTeam(
       fields.weekday ?? 'Mon',
       fields.timezone ?? 'UTC',
       ctx.now().toISOString(),
-    );
-  return findTeam(ctx, id) as TeamRow;
+    ],
+  );
+  return (await findTeam(ctx, id)) as TeamRow;
 }
 
-export function updateTeam(
+export async function updateTeam(
   ctx: Ctx,
   id: string,
   fields: { name?: string; periodicity?: Periodicity; weekday?: Weekday; timezone?: string },
-): void {
-  const current = findTeam(ctx, id);
-  if (!current) return;
-  ctx.sqlite
-    .prepare('UPDATE teams SET name = ?, periodicity = ?, weekday = ?, timezone = ? WHERE id = ?')
-    .run(
-      fields.name?.trim() ?? current.name,
-      fields.periodicity ?? current.periodicity,
-      fields.weekday ?? current.weekday,
-      fields.timezone ?? current.timezone,
-      id,
-    );
+): Promise<void> {
+  // A field left out keeps its stored value, read in the same statement.
+  await ctx.db.run(
+    `UPDATE teams SET name = COALESCE(CAST(? AS TEXT), name), periodicity = COALESCE(CAST(? AS TEXT), periodicity),
+     weekday = COALESCE(CAST(? AS TEXT), weekday), timezone = COALESCE(CAST(? AS TEXT), timezone) WHERE id = ?`,
+    [fields.name?.trim() ?? null, fields.periodicity ?? null, fields.weekday ?? null, fields.timezone ?? null, id],
+  );
 }
 
-export function findTeamMember(ctx: Ctx, teamId: string, userId: string): TeamMemberRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT * FROM team_members WHERE team_id = ? AND user_id = ?')
-    .get(teamId, userId) as TeamMemberRow | undefined;
+export async function findTeamMember(ctx: Ctx, teamId: string, userId: string): Promise<TeamMemberRow | undefined> {
+  return ctx.db.get<TeamMemberRow>('SELECT * FROM team_members WHERE team_id = ? AND user_id = ?', [teamId, userId]);
 }
 
-export function teamMembers(ctx: Ctx, teamId: string): TeamMemberRow[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT m.* FROM team_members m JOIN users u ON u.id = m.user_id
-       WHERE m.team_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
-    )
-    .all(teamId) as TeamMemberRow[];
+export async function teamMembers(ctx: Ctx, teamId: string): Promise<TeamMemberRow[]> {
+  return ctx.db.all<TeamMemberRow>(
+    `SELECT m.* FROM team_members m JOIN users u ON u.id = m.user_id
+     WHERE m.team_id = ? ORDER BY LOWER(u.name), u.id`,
+    [teamId],
+  );
 }
 
-export function teamSubscribers(ctx: Ctx, teamId: string): TeamSubscriberRow[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT s.* FROM team_subscribers s JOIN users u ON u.id = s.user_id
-       WHERE s.team_id = ? ORDER BY u.name COLLATE NOCASE, u.id`,
-    )
-    .all(teamId) as TeamSubscriberRow[];
+export async function teamSubscribers(ctx: Ctx, teamId: string): Promise<TeamSubscriberRow[]> {
+  return ctx.db.all<TeamSubscriberRow>(
+    `SELECT s.* FROM team_subscribers s JOIN users u ON u.id = s.user_id
+     WHERE s.team_id = ? ORDER BY LOWER(u.name), u.id`,
+    [teamId],
+  );
 }
 
-export function isSubscriber(ctx: Ctx, teamId: string, userId: string): boolean {
-  return ctx.sqlite.prepare('SELECT 1 FROM team_subscribers WHERE team_id = ? AND user_id = ?').get(teamId, userId) !== undefined;
+export async function isSubscriber(ctx: Ctx, teamId: string, userId: string): Promise<boolean> {
+  return (await ctx.db.get('SELECT 1 FROM team_subscribers WHERE team_id = ? AND user_id = ?', [teamId, userId])) !== undefined;
 }
 
 /** The user's team memberships within one organization, in team-name order. */
-export function teamMembershipsOfUser(ctx: Ctx, organizationId: string, userId: string): TeamMemberRow[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT m.* FROM team_members m JOIN teams t ON t.id = m.team_id
-       WHERE t.organization_id = ? AND m.user_id = ? ORDER BY t.name COLLATE NOCASE, t.id`,
-    )
-    .all(organizationId, userId) as TeamMemberRow[];
+export async function teamMembershipsOfUser(ctx: Ctx, organizationId: string, userId: string): Promise<TeamMemberRow[]> {
+  return ctx.db.all<TeamMemberRow>(
+    `SELECT m.* FROM team_members m JOIN teams t ON t.id = m.team_id
+     WHERE t.organization_id = ? AND m.user_id = ? ORDER BY LOWER(t.name), t.id`,
+    [organizationId, userId],
+  );
 }
 
 /** Adds a member; someone already in the team keeps their membership as it is. */
-export function addTeamMember(ctx: Ctx, teamId: string, userId: string, admin = false): void {
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO team_members (team_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (team_id, user_id) DO NOTHING`,
-    )
-    .run(teamId, userId, admin ? 1 : 0, ctx.now().toISOString());
+export async function addTeamMember(ctx: Ctx, teamId: string, userId: string, admin = false): Promise<void> {
+  await ctx.db.run(
+    `INSERT INTO team_members (team_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (team_id, user_id) DO NOTHING`,
+    [teamId, userId, admin ? 1 : 0, ctx.now().toISOString()],
+  );
 }
 
-export function removeTeamMember(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.sqlite.prepare('DELETE FROM team_members WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+export async function removeTeamMember(ctx: Ctx, teamId: string, userId: string): Promise<void> {
+  await ctx.db.run('DELETE FROM team_members WHERE team_id = ? AND user_id = ?', [teamId, userId]);
 }
 
-export function setTeamAdmin(ctx: Ctx, teamId: string, userId: string, admin: boolean): void {
-  ctx.sqlite.prepare('UPDATE team_members SET admin = ? WHERE team_id = ? AND user_id = ?').run(admin ? 1 : 0, teamId, userId);
+export async function setTeamAdmin(ctx: Ctx, teamId: string, userId: string, admin: boolean): Promise<void> {
+  await ctx.db.run('UPDATE team_members SET admin = ? WHERE team_id = ? AND user_id = ?', [admin ? 1 : 0, teamId, userId]);
 }
 
-export function subscribe(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO team_subscribers (team_id, user_id, subscribed_at) VALUES (?, ?, ?)
-       ON CONFLICT (team_id, user_id) DO NOTHING`,
-    )
-    .run(teamId, userId, ctx.now().toISOString());
+export async function subscribe(ctx: Ctx, teamId: string, userId: string): Promise<void> {
+  await ctx.db.run(
+    `INSERT INTO team_subscribers (team_id, user_id, subscribed_at) VALUES (?, ?, ?)
+     ON CONFLICT (team_id, user_id) DO NOTHING`,
+    [teamId, userId, ctx.now().toISOString()],
+  );
 }
 
-export function unsubscribe(ctx: Ctx, teamId: string, userId: string): void {
-  ctx.sqlite.prepare('DELETE FROM team_subscribers WHERE team_id = ? AND user_id = ?').run(teamId, userId);
+export async function unsubscribe(ctx: Ctx, teamId: string, userId: string): Promise<void> {
+  await ctx.db.run('DELETE FROM team_subscribers WHERE team_id = ? AND user_id = ?', [teamId, userId]);
 }
 
 /** Stores the settings present in `change`; those it lacks keep their stored value. */
-export function updateTeamMemberSettings(ctx: Ctx, teamId: string, userId: string, change: TeamSettingsChange): void {
-  for (const name of TEAM_FLAG_SETTINGS) {
-    const value = change[name];
-    if (value === undefined) continue;
-    // The column name comes from the fixed list above, never from the request.
-    ctx.sqlite.prepare(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`).run(value ? 1 : 0, teamId, userId);
-  }
-  if (change.email_status !== undefined) {
-    ctx.sqlite.prepare('UPDATE team_members SET email_status = ? WHERE team_id = ? AND user_id = ?').run(change.email_status, teamId, userId);
-  }
+export async function updateTeamMemberSettings(ctx: Ctx, teamId: string, userId: string, change: TeamSettingsChange): Promise<void> {
+  await ctx.db.transaction(async () => {
+    for (const name of TEAM_FLAG_SETTINGS) {
+      const value = change[name];
+      if (value === undefined) continue;
+      // The column name comes from the fixed list above, never from the request.
+      await ctx.db.run(`UPDATE team_members SET ${name} = ? WHERE team_id = ? AND user_id = ?`, [value ? 1 : 0, teamId, userId]);
+    }
+    if (change.email_status !== undefined) {
+      await ctx.db.run('UPDATE team_members SET email_status = ? WHERE team_id = ? AND user_id = ?', [change.email_status, teamId, userId]);
+    }
+  });
 }

@@ -1,10 +1,12 @@
 import type { Ctx } from '../context.ts';
-import { findOrganization, findMembership } from '../domain/organizations.ts';
+import { findMembership, findOrganization } from '../domain/organizations.ts';
 import { scheduleOf, type QuestionRow, type ReportRow } from '../domain/reports.ts';
 import type { AnswerRow, StatusRow } from '../domain/submissions.ts';
 import { findTeam } from '../domain/teams.ts';
 import { findUser } from '../domain/users.ts';
 import { queueNotification, type Notification } from './notify.ts';
+
+// Read synchronously while this module's callers are; it moves to the store with them.
 
 // The mails that events cause: a teammate's new submission (for those who want it at once), and a
 // like or a comment on one's own answer. Each is queued by the caller's transaction, so it goes

@@ -41,7 +41,7 @@ export function notificationText(ctx: Ctx, notification: Notification, unsubscri
 
 /** Queues the notification once for its key; true when it was queued. */
 export async function queueNotification(ctx: Ctx, notification: Notification): Promise<boolean> {
-  const unsubscribe = await unsubscribeUrl(ctx, { setting: notification.setting, scopeId: notification.scopeId, userId: notification.recipient.id });
+  const unsubscribe = unsubscribeUrl(ctx, { setting: notification.setting, scopeId: notification.scopeId, userId: notification.recipient.id });
   return queueMail(ctx, {
     kind: notification.kind,
     to: notification.recipient.email,

@@ -62,7 +62,7 @@ export function createQueueRounds<Row>(steps: RoundSteps<Row>): QueueRounds {
     if (stopped || running || mine !== plan) return;
     const wait = next ? Math.max(0, next.getTime() - steps.now().getTime()) : steps.pollMs;
     clearTimeout(timer);
-    timer = setTimeout(startOutside, Math.min(wait, steps.pollMs));
+    timer = setTimeout(() => void startOutside(), Math.min(wait, steps.pollMs));
     timer.unref();
   }
 
@@ -94,7 +94,7 @@ export function createQueueRounds<Row>(steps: RoundSteps<Row>): QueueRounds {
       if (stopped) return;
       plan += 1;
       clearTimeout(timer);
-      timer = setTimeout(startOutside, 0);
+      timer = setTimeout(() => void startOutside(), 0);
       timer.unref();
     },
     async drain() {

@@ -75,7 +75,7 @@ export function createMailScheduler(ctx: Ctx, log: (line: string) => void): Mail
     async start() {
       await logUnknownTimezones(ctx, log).catch((error: unknown) => log(`Scheduled mail: time zones could not be checked: ${(error as Error).message}`));
       await safeTick();
-      timer = setInterval(safeTick, TICK_INTERVAL_MS);
+      timer = setInterval(() => void safeTick(), TICK_INTERVAL_MS);
       timer.unref();
     },
     async stop() {

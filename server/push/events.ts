@@ -6,6 +6,8 @@ import { findUser, firstName } from '../domain/users.ts';
 import type { PushMessage } from './message.ts';
 import { queuePush } from './queue.ts';
 
+// Read synchronously while this module's callers are; it moves to the store with them.
+
 // The push messages that events cause, to the members of a team whose settings ask for them. Each is
 // queued by the caller's transaction; the event keys keep a repeated event from pushing again.
 

@@ -4,8 +4,7 @@ import { normalizeAddress } from '../domain/addresses.ts';
 import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
 import { takeHit } from '../domain/limits.ts';
 import { admitResetRequest } from '../domain/mailLimits.ts';
-import { organizationsOfUser } from '../domain/organizations.ts';
-import { serializeOrganizationEntry, serializeSelf } from '../domain/serialize.ts';
+import { serializeOrganizationsOfUser, serializeSelf } from '../domain/serialize.ts';
 import { endSession } from '../domain/sessions.ts';
 import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { httpError } from '../http/errors.ts';
@@ -21,7 +20,7 @@ const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 /** Sign-up, login, logout and the signed-in user's own account. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const self = (user: UserRow): ServedUserEnvelope => ({ user: serializeSelf(ctx, user) });
+  const self = async (user: UserRow): Promise<ServedUserEnvelope> => ({ user: await serializeSelf(ctx, user) });
   const throttled = createLoginThrottle(ctx);
 
   app.get('/info', { config: publicRoute }, async () => ({
@@ -45,7 +44,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const giveBack = await takeHit(ctx, 'sign-up', request.ip, ctx.settings.limits.signUpsPerClient, 'Too many sign-ups from this network.');
       try {
         const { user, token } = await signUp(ctx, request.body);
-        return { session: { token }, ...self(user) };
+        return { session: { token }, ...(await self(user)) };
       } catch (error) {
         await giveBack();
         throw error;
@@ -62,7 +61,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       request.body.email = normalizeAddress(request.body.email);
       const counted = { address: request.body.email, failures: 'failed logins' };
       const { user, token } = await throttled(request, counted, () => logIn(ctx, request.body));
-      return { session: { token }, ...self(user) };
+      return { session: { token }, ...(await self(user)) };
     },
   );
 
@@ -124,9 +123,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
-    const organizations: ServedOrganizationsEnvelope['organizations'] = [];
-    for (const organization of await organizationsOfUser(ctx, user.id)) organizations.push(await serializeOrganizationEntry(ctx, organization, user.id));
-    return { organizations };
+    return { organizations: await serializeOrganizationsOfUser(ctx, user.id) };
   });
 
   app.post('/user/avatar', async (request) => {

@@ -43,8 +43,15 @@ export async function invitePageRoutes(app: FastifyInstance): Promise<void> {
   const action = (token: string) => `/accept-invite?token=${escapeHtml(encodeURIComponent(token))}`;
 
   /** The invitation and the form that accepts it: a button for an existing account, else sign-up fields. */
-  async function invitationPage(reply: FastifyReply, status: number, token: string, invite: OrganizationInviteRow, typed: SignUpFields = {}, problem?: string) {
-    const description = describeInvitation(ctx, invite);
+  async function invitationPage(
+    reply: FastifyReply,
+    status: number,
+    token: string,
+    invite: OrganizationInviteRow,
+    typed: SignUpFields = {},
+    problem?: string,
+  ) {
+    const description = await describeInvitation(ctx, invite);
     const invited = `${description.senderName} invited you to join ${invitationTarget(description)} on Kavna.`;
     const problems = problem ? [problem] : [];
     if (await findUserByEmail(ctx, invite.email)) {
@@ -69,7 +76,7 @@ export async function invitePageRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { token?: string } }>('/accept-invite', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    const link = readInviteLink(ctx, token);
+    const link = await readInviteLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     return invitationPage(reply, 200, token, link.invite);
   });
@@ -79,7 +86,7 @@ export async function invitePageRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: query } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      const link = readInviteLink(ctx, token);
+      const link = await readInviteLink(ctx, token);
       if (!link.ok) return failurePage(reply, link.reason);
       const fields: SignUpFields = { name: formText(request.body, 'name'), password: formText(request.body, 'password') };
       let newAccount: NewAccount | undefined;

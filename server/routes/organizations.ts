@@ -24,14 +24,14 @@ import {
 import {
   organizationSettings,
   serializeOrganization,
-  serializeOrganizationInvite,
+  serializeOrganizationInvites,
   serializeOrganizationMembership,
   serializeOrganizationMemberships,
   serializeTeamEntries,
   serializeUser,
   teamSettings,
 } from '../domain/serialize.ts';
-import { findTeam, teamMembershipsOfUser, teamsOfOrganization } from '../domain/teams.ts';
+import { teamMembershipsOfUser, teamsOfOrganization } from '../domain/teams.ts';
 import { findUser } from '../domain/users.ts';
 import { httpError } from '../http/errors.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
@@ -55,10 +55,10 @@ const organizationSettingsSchema = {
 /** Organizations, their members, invitations and logo. */
 export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const full = (organization: OrganizationRow, viewerId: string): ServedOrganizationEnvelope => ({
-    organization: serializeOrganization(ctx, organization, viewerId),
+  const full = async (organization: OrganizationRow, viewerId: string): Promise<ServedOrganizationEnvelope> => ({
+    organization: await serializeOrganization(ctx, organization, viewerId),
   });
-  const reload = (id: string) => findOrganization(ctx, id) as OrganizationRow;
+  const reload = async (id: string) => (await findOrganization(ctx, id)) as OrganizationRow;
 
   app.post<{ Body: { name: string } }>(
     '/organizations',
@@ -71,7 +71,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     // Image addresses are made from the public address, so it is part of what the answer depends on.
     const key = `organization ${organization.id} ${user.id} ${ctx.publicUrl()}`;
     const text = await keptRead(ctx, [organizationScope(organization.id)], key, () => full(organization, user.id));
@@ -83,39 +83,39 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ name: nonBlankText() }) } },
     async (request) => {
       const user = request.user;
-      const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
-      if (request.body.name !== undefined) renameOrganization(ctx, organization.id, request.body.name);
-      return full(reload(organization.id), user.id);
+      const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
+      if (request.body.name !== undefined) await renameOrganization(ctx, organization.id, request.body.name);
+      return full(await reload(organization.id), user.id);
     },
   );
 
   app.post<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
+    const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
     const file = await receiveImage(request, 'logo', ctx);
-    setLogoFile(ctx, organization.id, file);
+    await setLogoFile(ctx, organization.id, file);
     await retireImage(ctx, organization.logo_file);
-    return full(reload(organization.id), user.id);
+    return full(await reload(organization.id), user.id);
   });
 
   app.delete<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const { organization } = requireOrgAdmin(ctx, request.params.id, user.id);
-    setLogoFile(ctx, organization.id, null);
+    const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
+    await setLogoFile(ctx, organization.id, null);
     await retireImage(ctx, organization.logo_file);
-    return full(reload(organization.id), user.id);
+    return full(await reload(organization.id), user.id);
   });
 
   app.get<OrgParams>('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: serializeTeamEntries(ctx, organization.id, teamsOfOrganization(ctx, organization.id), user.id) };
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+    return { teams: await serializeTeamEntries(ctx, organization.id, await teamsOfOrganization(ctx, organization.id), user.id) };
   });
 
   app.get<OrgParams>('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-    return { members: serializeOrganizationMemberships(ctx, membersOf(ctx, organization.id)) };
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+    return { members: await serializeOrganizationMemberships(ctx, await membersOf(ctx, organization.id)) };
   });
 
   app.post<OrgParams & { Body: { email: string } }>(
@@ -123,16 +123,16 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
     async (request): Promise<ServedInvitesEnvelope<ServedOrganizationInvite>> => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
       const invites = await inviteToOrganization(ctx, organization.id, user.id, request.body.email);
-      return { invites: invites.map((invite) => serializeOrganizationInvite(ctx, invite)) };
+      return { invites: await serializeOrganizationInvites(ctx, invites) };
     },
   );
 
   /** The invitation, when the caller sent it or administers the organization. */
-  function ownInvite(organizationId: string, inviteId: string, userId: string) {
-    const { membership } = requireOrgMember(ctx, organizationId, userId);
-    const invite = findOrganizationInvite(ctx, organizationId, inviteId);
+  async function ownInvite(organizationId: string, inviteId: string, userId: string) {
+    const { membership } = await requireOrgMember(ctx, organizationId, userId);
+    const invite = await findOrganizationInvite(ctx, organizationId, inviteId);
     if (!invite) throw httpError(404, 'Invitation not found.');
     if (invite.sender_id !== userId && membership.admin !== 1) {
       throw httpError(403, 'Only the sender or an organization admin can change this invitation.');
@@ -143,14 +143,15 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
   type InviteParams = { Params: { id: string; invite_id: string } };
   app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
-    const invite = ownInvite(request.params.id, request.params.invite_id, user.id);
+    const invite = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendOrganizationInvite(ctx, invite, user.id);
-    return { invite: serializeOrganizationInvite(ctx, findOrganizationInvite(ctx, invite.organization_id, invite.id) ?? invite) };
+    const [served] = await serializeOrganizationInvites(ctx, [(await findOrganizationInvite(ctx, invite.organization_id, invite.id)) ?? invite]);
+    return { invite: served };
   });
 
   app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
-    deleteOrganizationInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id));
+    await deleteOrganizationInvite(ctx, await ownInvite(request.params.id, request.params.invite_id, user.id));
     return {};
   });
 
@@ -160,14 +161,14 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     if (!isConfirmed(user)) {
       throw httpError(403, `Please confirm your email address first: follow the link we sent to ${user.email}.`);
     }
-    const joined = acceptInvitations(ctx, user.id, user.email, request.params.id);
+    const joined = await acceptInvitations(ctx, user.id, user.email, request.params.id);
     if (joined.length === 0) throw httpError(404, 'There is no invitation for you to this organization.');
-    return full(reload(request.params.id), user.id);
+    return full(await reload(request.params.id), user.id);
   });
 
   app.delete<OrgParams>('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const { organization } = requireOrgMember(ctx, request.params.id, user.id);
+    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     await leaveOrganization(ctx, organization.id, user.id);
     return {};
   });
@@ -177,9 +178,9 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ settings: organizationSettingsSchema }, ['settings']) } },
     async (request) => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.params.id, user.id);
-      updateMemberSettings(ctx, organization.id, user.id, request.body.settings);
-      return { settings: organizationSettings(requireOrgMember(ctx, organization.id, user.id).membership) };
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+      await updateMemberSettings(ctx, organization.id, user.id, request.body.settings);
+      return { settings: organizationSettings((await requireOrgMember(ctx, organization.id, user.id)).membership) };
     },
   );
 
@@ -187,9 +188,9 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
 
   /** The member of the path, in an organization the caller belongs to. */
   async function memberOf(organizationId: string, userId: string, viewerId: string) {
-    const access = requireOrgMember(ctx, organizationId, viewerId);
+    const access = await requireOrgMember(ctx, organizationId, viewerId);
     const person = await findUser(ctx, userId);
-    const member = person ? findMembership(ctx, organizationId, userId) : undefined;
+    const member = person ? await findMembership(ctx, organizationId, userId) : undefined;
     if (!person || !member) throw httpError(404, 'This person is not a member of the organization.');
     return { ...access, person, member };
   }
@@ -201,12 +202,14 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       const { person, member } = await memberOf(organizationId, userId, viewer.id);
-      const teams = teamMembershipsOfUser(ctx, organizationId, userId).map((row) => findTeam(ctx, row.team_id));
+      const teamIds = new Set((await teamMembershipsOfUser(ctx, organizationId, userId)).map((row) => row.team_id));
+      // In team-name order, as the memberships come.
+      const teams = (await teamsOfOrganization(ctx, organizationId)).filter((team) => teamIds.has(team.id));
       return {
         user: serializeUser(ctx, person),
-        teams: teams.flatMap((team) => (team ? [{ id_str: team.id, name: team.name, organization_id_str: team.organization_id }] : [])),
+        teams: teams.map((team) => ({ id_str: team.id, name: team.name, organization_id_str: team.organization_id })),
         member: {
-          ...serializeOrganizationMembership(ctx, member),
+          ...(await serializeOrganizationMembership(ctx, member)),
           // Notification settings are the person's own business.
           settings: viewer.id === userId ? organizationSettings(member) : undefined,
         },
@@ -220,16 +223,16 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
         const viewer = request.user;
         const { organization_id: organizationId, user_id: userId } = request.params;
-        requireOrgAdmin(ctx, organizationId, viewer.id);
-        changeAdmin(ctx, organizationId, userId, request.body.admin);
-        return { member: serializeOrganizationMembership(ctx, (await memberOf(organizationId, userId, viewer.id)).member) };
+        await requireOrgAdmin(ctx, organizationId, viewer.id);
+        await changeAdmin(ctx, organizationId, userId, request.body.admin);
+        return { member: await serializeOrganizationMembership(ctx, (await memberOf(organizationId, userId, viewer.id)).member) };
       },
     );
 
     app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
-      requireOrgAdmin(ctx, organizationId, viewer.id);
+      await requireOrgAdmin(ctx, organizationId, viewer.id);
       await removeFromOrganization(ctx, organizationId, userId);
       return {};
     },
@@ -243,10 +246,13 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       const { organization_id: organizationId, user_id: userId } = request.params;
       await memberOf(organizationId, userId, viewer.id);
       if (viewer.id !== userId) throw httpError(403, 'Only the person themselves can see their team settings.');
-      const memberships = teamMembershipsOfUser(ctx, organizationId, userId);
-      const teamsById = new Map(teamsOfOrganization(ctx, organizationId).map((team) => [team.id, team]));
+      const memberships = await teamMembershipsOfUser(ctx, organizationId, userId);
+      const teamsById = new Map((await teamsOfOrganization(ctx, organizationId)).map((team) => [team.id, team]));
       const entries = new Map(
-        serializeTeamEntries(ctx, organizationId, memberships.flatMap((row) => teamsById.get(row.team_id) ?? []), userId).map((entry) => [entry.id_str, entry]),
+        (await serializeTeamEntries(ctx, organizationId, memberships.flatMap((row) => teamsById.get(row.team_id) ?? []), userId)).map((entry) => [
+          entry.id_str,
+          entry,
+        ]),
       );
       const teams = memberships.flatMap((row) => {
         const team = entries.get(row.team_id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamAdmin, requireTeamMember, requireTeamVisible, type TeamAccess } from '../domain/access.ts';
 import { deleteTeamInvite, findTeamInvite, inviteToTeam, resendTeamInvite } from '../domain/invites.ts';
-import { serializeTeam, serializeTeamInvite, teamSettings } from '../domain/serialize.ts';
+import { serializeTeam, serializeTeamInvites, teamSettings } from '../domain/serialize.ts';
 import { addPersonToTeam, changeTeamAdmin, createTeam, removePersonFromTeam } from '../domain/teamMembers.ts';
 import {
   EMAIL_STATUS_CHOICES,
@@ -39,7 +39,7 @@ const teamSettingsSchema = {
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const full = async (access: TeamAccess, viewerId: string): Promise<ServedTeamEnvelope> => ({
-    team: await serializeTeam(ctx, findTeam(ctx, access.team.id) as TeamRow, access.organization, viewerId),
+    team: await serializeTeam(ctx, (await findTeam(ctx, access.team.id)) as TeamRow, access.organization, viewerId),
   });
 
   app.post<{ Body: { name: string; organization_id: string } }>(
@@ -47,15 +47,15 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ name: nonBlankText(), organization_id: idText }, ['name', 'organization_id']) } },
     async (request) => {
       const user = request.user;
-      const { organization } = requireOrgMember(ctx, request.body.organization_id, user.id);
+      const { organization } = await requireOrgMember(ctx, request.body.organization_id, user.id);
       const team = await createTeam(ctx, user.id, { organizationId: organization.id, name: request.body.name });
-      return full(requireTeamVisible(ctx, team.id, user.id), user.id);
+      return full(await requireTeamVisible(ctx, team.id, user.id), user.id);
     },
   );
 
   app.get<TeamParams>('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    return full(requireTeamVisible(ctx, request.params.id, user.id), user.id);
+    return full(await requireTeamVisible(ctx, request.params.id, user.id), user.id);
   });
 
   app.put<TeamParams & { Body: { name?: string; periodicity?: Periodicity; weekday?: Weekday; timezone?: string } }>(
@@ -73,18 +73,18 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = request.user;
-      const access = requireTeamAdmin(ctx, request.params.id, user.id);
+      const access = await requireTeamAdmin(ctx, request.params.id, user.id);
       const { name, periodicity, weekday, timezone } = request.body;
       if (timezone !== undefined && !isTimezone(timezone)) throw httpError(400, `Unknown time zone: ${timezone}`);
       // Submissions keep the period they were made for, so a new schedule needs no rewrite of them.
-      updateTeam(ctx, access.team.id, { name, periodicity, weekday, timezone });
+      await updateTeam(ctx, access.team.id, { name, periodicity, weekday, timezone });
       return full(access, user.id);
     },
   );
 
   app.get<TeamParams>('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const access = requireTeamVisible(ctx, request.params.id, user.id);
+    const access = await requireTeamVisible(ctx, request.params.id, user.id);
     const team = await serializeTeam(ctx, access.team, access.organization, user.id);
     return { members: team.members, subscribers: team.subscribers };
   });
@@ -94,8 +94,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ user_id: idText }, ['user_id']) } },
     async (request) => {
       const user = request.user;
-      const access = requireTeamVisible(ctx, request.params.id, user.id);
-      addPersonToTeam(ctx, access, user.id, request.body.user_id);
+      const access = await requireTeamVisible(ctx, request.params.id, user.id);
+      await addPersonToTeam(ctx, access, user.id, request.body.user_id);
       return full(access, user.id);
     },
   );
@@ -105,17 +105,17 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
     async (request): Promise<ServedInvitesEnvelope<ServedTeamInvite>> => {
       const user = request.user;
-      const access = requireTeamVisible(ctx, request.params.id, user.id);
+      const access = await requireTeamVisible(ctx, request.params.id, user.id);
       if (!access.teamMembership && access.membership.admin !== 1) throw httpError(403, 'Only a member of the team can invite people to it.');
       const invites = await inviteToTeam(ctx, access.team, user.id, request.body.email);
-      return { invites: invites.map((invite) => serializeTeamInvite(ctx, invite, access.team.organization_id)) };
+      return { invites: await serializeTeamInvites(ctx, invites, access.team.organization_id) };
     },
   );
 
   /** The invitation, when the caller sent it or administers the team. */
-  function ownInvite(teamId: string, inviteId: string, userId: string) {
-    const access = requireTeamVisible(ctx, teamId, userId);
-    const invite = findTeamInvite(ctx, teamId, inviteId);
+  async function ownInvite(teamId: string, inviteId: string, userId: string) {
+    const access = await requireTeamVisible(ctx, teamId, userId);
+    const invite = await findTeamInvite(ctx, teamId, inviteId);
     if (!invite) throw httpError(404, 'Invitation not found.');
     if (invite.sender_id !== userId && access.membership.admin !== 1 && access.teamMembership?.admin !== 1) {
       throw httpError(403, 'Only the sender or a team admin can change this invitation.');
@@ -125,27 +125,28 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
-    const { access, invite } = ownInvite(request.params.id, request.params.invite_id, user.id);
+    const { access, invite } = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendTeamInvite(ctx, invite, user.id);
-    return { invite: serializeTeamInvite(ctx, findTeamInvite(ctx, invite.team_id, invite.id) ?? invite, access.team.organization_id) };
+    const [served] = await serializeTeamInvites(ctx, [(await findTeamInvite(ctx, invite.team_id, invite.id)) ?? invite], access.team.organization_id);
+    return { invite: served };
   });
 
   app.delete<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
-    deleteTeamInvite(ctx, ownInvite(request.params.id, request.params.invite_id, user.id).invite);
+    await deleteTeamInvite(ctx, (await ownInvite(request.params.id, request.params.invite_id, user.id)).invite);
     return {};
   });
 
   app.put<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const access = requireTeamVisible(ctx, request.params.id, user.id);
-    if (!access.teamMembership) addPersonToTeam(ctx, access, user.id, user.id);
+    const access = await requireTeamVisible(ctx, request.params.id, user.id);
+    if (!access.teamMembership) await addPersonToTeam(ctx, access, user.id, user.id);
     return full(access, user.id);
   });
 
   app.delete<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const access = requireTeamMember(ctx, request.params.id, user.id);
+    const access = await requireTeamMember(ctx, request.params.id, user.id);
     await removePersonFromTeam(ctx, access, user.id, user.id);
     return {};
   });
@@ -155,23 +156,23 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams('id'), body: body({ settings: teamSettingsSchema }, ['settings']) } },
     async (request) => {
       const user = request.user;
-      const access = requireTeamMember(ctx, request.params.id, user.id);
-      updateTeamMemberSettings(ctx, access.team.id, user.id, request.body.settings);
-      return { settings: teamSettings(findTeamMember(ctx, access.team.id, user.id) ?? access.teamMembership) };
+      const access = await requireTeamMember(ctx, request.params.id, user.id);
+      await updateTeamMemberSettings(ctx, access.team.id, user.id, request.body.settings);
+      return { settings: teamSettings((await findTeamMember(ctx, access.team.id, user.id)) ?? access.teamMembership) };
     },
   );
 
   app.put<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const access = requireTeamVisible(ctx, request.params.id, user.id);
-    subscribe(ctx, access.team.id, user.id);
+    const access = await requireTeamVisible(ctx, request.params.id, user.id);
+    await subscribe(ctx, access.team.id, user.id);
     return full(access, user.id);
   });
 
   app.delete<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
-    const access = requireTeamVisible(ctx, request.params.id, user.id);
-    unsubscribe(ctx, access.team.id, user.id);
+    const access = await requireTeamVisible(ctx, request.params.id, user.id);
+    await unsubscribe(ctx, access.team.id, user.id);
     return {};
   });
 
@@ -182,15 +183,15 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
     async (request) => {
       const user = request.user;
-      const access = requireTeamVisible(ctx, request.params.team_id, user.id);
-      changeTeamAdmin(ctx, access, request.params.user_id, request.body.admin);
+      const access = await requireTeamVisible(ctx, request.params.team_id, user.id);
+      await changeTeamAdmin(ctx, access, request.params.user_id, request.body.admin);
       return full(access, user.id);
     },
   );
 
   app.delete<MemberParams>('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
     const user = request.user;
-    const access = requireTeamVisible(ctx, request.params.team_id, user.id);
+    const access = await requireTeamVisible(ctx, request.params.team_id, user.id);
     await removePersonFromTeam(ctx, access, user.id, request.params.user_id);
     return {};
   });

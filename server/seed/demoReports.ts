@@ -8,6 +8,8 @@ import { findTeam } from '../domain/teams.ts';
 import { updateTasks } from '../domain/tasks.ts';
 import type { DemoIds, DemoPerson } from './demo.ts';
 
+// Read synchronously while this module's callers are; it moves to the store with them.
+
 // A week and more of check-in history relative to the first start, so every screen has content:
 // standups with plans (some ticked off), likes, comments, a check-in of every question kind,
 // an archived check-in, future plans, and older history in the organization whose plan limits it.

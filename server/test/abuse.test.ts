@@ -38,7 +38,7 @@ const addresses = (prefix: string, count: number) => Array.from({ length: count 
 /** An answer of a published standup that `commenter` can see, written by someone else. */
 async function answerToReactTo(service: FastifyInstance) {
   const { admin, member, teamId } = await smallOrganization(service);
-  joinTeam(service, teamId, member);
+  await joinTeam(service, teamId, member);
   const team = await admin.api.get(`teams/${teamId}`);
   const status = await publishStandup(admin, team.body.team.standup.id_str, ['plan']);
   return { author: admin, commenter: member, answerId: status.questions[1].answers[0].id_str as string };

@@ -100,7 +100,7 @@ describe('check-ins', () => {
     it('asks nothing of a subscriber who is not a member, and refuses their submission', async () => {
       const { organizationId, teamId, standupId } = await setup();
       const watcher = await signUp(app, 'Wanda Watcher');
-      joinOrganization(app, organizationId, watcher);
+      await joinOrganization(app, organizationId, watcher);
       expect((await watcher.api.put(`teams/${teamId}/subscription`, {})).status).toBe(200);
       expect(await dueIds(watcher, `organizations/${organizationId}/status_reports`)).toEqual([]);
       expect((await watcher.api.get(`status_reports/${standupId}`)).body.status_report.can_submit).toBe(false);

@@ -26,7 +26,7 @@ const injectTransport: Transport = async (request) => {
 beforeAll(async () => {
   app = createTestServer();
   org = await smallOrganization(app);
-  joinTeam(app, org.teamId, org.member);
+  await joinTeam(app, org.teamId, org.member);
   tokenStore.setItem('token', org.admin.token);
   setStorage(tokenStore);
   setTransport(injectTransport);
@@ -122,7 +122,7 @@ describe('requests shaped by the client', () => {
 
   it('rows 34, 38, 39 and 45: adds a member, joins with the whole record, leaves and removes', async () => {
     const third = await signUp(app, 'Third Person');
-    joinOrganization(app, org.organizationId, third);
+    await joinOrganization(app, org.organizationId, third);
     await Team.make({ id_str: org.teamId, user_id: third.id }).$addMember();
     await TeamMember.make({ team_id_str: org.teamId, user_id_str: third.id }).$delete();
     const held = { ...((await Team.get({ id: org.teamId })) as Answer).team, processing: false };
@@ -139,7 +139,7 @@ describe('requests shaped by the client', () => {
 
   it('rows 24, 25 and 18: changes an admin flag, removes a member, and leaves', async () => {
     const leaver = await signUp(app, 'Leaver');
-    joinOrganization(app, org.organizationId, leaver);
+    await joinOrganization(app, org.organizationId, leaver);
     await OrganizationMember.make({ organization_id_str: org.organizationId, user_id_str: org.member.id, admin: true }).$update();
     await OrganizationMember.make({ organization_id_str: org.organizationId, user_id_str: leaver.id }).$delete();
     tokenStore.setItem('token', org.member.token);

@@ -31,7 +31,7 @@ const injectTransport: Transport = async (request) => {
 beforeAll(async () => {
   app = createTestServer();
   org = await smallOrganization(app);
-  joinTeam(app, org.teamId, org.member);
+  await joinTeam(app, org.teamId, org.member);
   standupId = (await org.admin.api.get(`teams/${org.teamId}`)).body.team.standup.id_str;
   theirs = await publishStandup(org.member, standupId, ['their plan']);
   tokenStore.setItem('token', org.admin.token);

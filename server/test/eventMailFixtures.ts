@@ -22,8 +22,8 @@ export async function teamWithMailSettings() {
   };
   const choices = { author: 'immediate', immediate: 'immediate', digest: 'digest', never: 'never' } as const;
   for (const [role, user] of Object.entries(people) as [keyof typeof people, TestUser][]) {
-    joinOrganization(app, organizationId, user);
-    joinTeam(app, teamId, user);
+    await joinOrganization(app, organizationId, user);
+    await joinTeam(app, teamId, user);
     const change = await user.api.put(`teams/${teamId}/membership/settings`, { settings: { email_status: choices[role] } });
     if (change.status !== 200) throw new Error(`settings failed: ${JSON.stringify(change.body)}`);
   }

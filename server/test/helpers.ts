@@ -133,12 +133,12 @@ export async function createTeam(owner: TestUser, organizationId: string, name =
 }
 
 /** Puts a user straight into an organization (and teams), skipping invitations. */
-export function joinOrganization(app: FastifyInstance, organizationId: string, user: TestUser, admin = false): void {
-  addMember(app.ctx, organizationId, user.id, admin);
+export async function joinOrganization(app: FastifyInstance, organizationId: string, user: TestUser, admin = false): Promise<void> {
+  await addMember(app.ctx, organizationId, user.id, admin);
 }
 
-export function joinTeam(app: FastifyInstance, teamId: string, user: TestUser, admin = false): void {
-  addTeamMember(app.ctx, teamId, user.id, admin);
+export async function joinTeam(app: FastifyInstance, teamId: string, user: TestUser, admin = false): Promise<void> {
+  await addTeamMember(app.ctx, teamId, user.id, admin);
 }
 
 /** An organization with an admin (its creator), a plain member and one team the admin created. */
@@ -147,7 +147,7 @@ export async function smallOrganization(app: FastifyInstance) {
   const member = await signUp(app, 'Mo Member');
   const outsider = await signUp(app, 'Otto Outsider');
   const organizationId = await createOrganization(admin);
-  joinOrganization(app, organizationId, member);
+  await joinOrganization(app, organizationId, member);
   const teamId = await createTeam(admin, organizationId);
   return { admin, member, outsider, organizationId, teamId };
 }

@@ -51,7 +51,7 @@ describe('organization invitations', () => {
 
   it('lets the sender or an admin resend and delete an invitation, and nobody else', async () => {
     const other = await signUp(app, 'Other Member');
-    joinOrganization(app, org.organizationId, other);
+    await joinOrganization(app, org.organizationId, other);
     const sent = await org.member.api.post(`organizations/${org.organizationId}/invites`, { email: 'a@x.test\nb@x.test' });
     const [first, second] = sent.body.invites.map((invite: { id_str: string }) => `organizations/${org.organizationId}/invites/${invite.id_str}`);
     expect((await other.api.put(first, {})).status).toBe(403);
@@ -95,12 +95,12 @@ describe('team invitations', () => {
   it('is sent by team members, changed by its sender or a team admin', async () => {
     const path = `teams/${org.teamId}/invites`;
     expect((await org.member.api.post(path, { email: 'x@x.test' })).status).toBe(403);
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const sent = await org.member.api.post(path, { email: 'x@x.test' });
     const invite = `${path}/${sent.body.invites[0].id_str}`;
     const peer = await signUp(app, 'Peer');
-    joinOrganization(app, org.organizationId, peer);
-    joinTeam(app, org.teamId, peer);
+    await joinOrganization(app, org.organizationId, peer);
+    await joinTeam(app, org.teamId, peer);
     expect((await peer.api.delete(invite)).status).toBe(403);
     expect((await org.admin.api.put(invite, {})).status).toBe(200);
     expect((await org.member.api.delete(invite)).status).toBe(200);

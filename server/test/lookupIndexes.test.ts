@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { otherCheckIn, teamWithStandup } from './reportFixtures.ts';
 import { statementsRun } from './statementCount.ts';
-import { TEST_POSTGRES } from './postgresDatabases.ts';
 
 // The invitations and a check-in's teams are looked up by organization and team in records every
 // member reads; none of those lookups may read its whole table.
@@ -19,7 +18,9 @@ function plan(db: FastifyInstance['ctx']['sqlite'], source: string): string[] {
   return rows.map((row) => row.detail);
 }
 
-describe.skipIf(TEST_POSTGRES)('the lookups of invitations and check-in teams (SQLite only: its query plans)', () => {
+// SQLite's query plans are what is read here; PostgreSQL plans by table statistics, so a small
+// fixture shows nothing about its choice of index.
+describe.skipIf(process.env.KAVNA_TEST_POSTGRES)('the lookups of invitations and check-in teams', () => {
   it('use their indexes in the records that list them, and when an invitation is withdrawn', async () => {
     const fixture = await teamWithStandup();
     app = fixture.app;

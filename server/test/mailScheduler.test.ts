@@ -15,7 +15,7 @@ import { otherCheckIn, setNow, standupAnswers } from './reportFixtures.ts';
 
 async function teamWithStandup(mailSchedule: Partial<MailSchedule> = {}, app = createTestServer({ testMode: true, settings: { mailSchedule: { ...DEFAULT_MAIL_SCHEDULE, ...mailSchedule } } })) {
   const org = await smallOrganization(app);
-  joinTeam(app, org.teamId, org.member);
+  await joinTeam(app, org.teamId, org.member);
   const standupId: string = (await org.admin.api.get(`teams/${org.teamId}`)).body.team.standup.id_str;
   const scheduler = createMailScheduler(app.ctx, () => {});
   let seen = 0;
@@ -117,7 +117,7 @@ describe('check-in reminders', () => {
   it('reach the people and the team members a check-in names, in its organization, with a link to its submissions', async () => {
     const { app, admin, member, outsider, organizationId, teamId, tickAt } = await teamWithStandup();
     const loner = await signUp(app, 'Lou Loner');
-    joinOrganization(app, organizationId, loner);
+    await joinOrganization(app, organizationId, loner);
     const pulse = await otherCheckIn(app, organizationId, [{ team_id: teamId }, { user_id: member.id }, { user_id: outsider.id }]);
     await otherCheckIn(app, organizationId, [{ user_id: loner.id }], { archived: true });
     const mails = (await tickAt('2025-03-13T09:30:05Z')).filter((mail) => mail.subject === 'Time to fill out Pulse');
@@ -149,8 +149,8 @@ describe('digests', () => {
   it('bring each teammate the others’ submissions of the day, new, edited and late ones, never their own', async () => {
     const { app, admin, member, organizationId, teamId, standupId, tickAt } = await teamWithStandup();
     const third = await signUp(app, 'Tia Third');
-    joinOrganization(app, organizationId, third);
-    joinTeam(app, teamId, third);
+    await joinOrganization(app, organizationId, third);
+    await joinTeam(app, teamId, third);
     // Wednesday: the member publishes, the third person starts a draft.
     await setNow(app, '2025-03-12T13:00:00Z');
     const wednesday = await publish(app, member, standupId, ['plan A']);

@@ -36,10 +36,10 @@ async function memberWithHistory() {
   const member = await signUp(app, 'Mo Member', 'mo@example.test');
   const viewer = await signUp(app, 'Vi Viewer', 'vi@example.test');
   const organizationId = await createOrganization(admin, 'Acme');
-  joinOrganization(app, organizationId, member);
-  joinOrganization(app, organizationId, viewer);
+  await joinOrganization(app, organizationId, member);
+  await joinOrganization(app, organizationId, viewer);
   const core = await createTeam(admin, organizationId, 'Core');
-  joinTeam(app, core, member);
+  await joinTeam(app, core, member);
   const pulse = await otherCheckIn(app, organizationId, [{ team_id: core }]);
   await setNow(app, new Date(TEST_NOW.getTime() - DAY_MS).toISOString());
   await submitPulse(member, pulse, 'steady', 3);
@@ -57,7 +57,7 @@ async function spreadOver(fixture: Fixture): Promise<void> {
   const teams: string[] = [];
   for (const name of ['alpha', 'Beta', 'gamma']) {
     const team = await createTeam(admin, organizationId, name);
-    joinTeam(app, team, member);
+    await joinTeam(app, team, member);
     teams.push(team);
     await publishStandup(member, await standupOf(admin, team), [`plan in ${name}`]);
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { countStatements } from './statementCount.ts';
+import { countServiceStatements } from './statementCount.ts';
 import { createOrganization, createTeam, createTestServer, joinOrganization, joinTeam, signUp, type TestUser } from './helpers.ts';
 import { TEST_POSTGRES } from './postgresDatabases.ts';
 
@@ -38,8 +38,8 @@ async function organizationWithTeams() {
   names.set(organizationId, '<Acme>');
   const otherOrganization = await createOrganization(stranger, 'Elsewhere');
   const otherTeam = await createTeam(stranger, otherOrganization, 'alpha');
-  joinTeam(app, otherTeam, bea);
-  for (const user of [bea, cy, mo]) joinOrganization(app, organizationId, user, user === cy);
+  await joinTeam(app, otherTeam, bea);
+  for (const user of [bea, cy, mo]) await joinOrganization(app, organizationId, user, user === cy);
   const team = async (owner: TestUser, name: string) => {
     const id = await createTeam(owner, organizationId, name);
     names.set(id, `<team ${name}>`);
@@ -48,10 +48,10 @@ async function organizationWithTeams() {
   const core = await team(ada, 'Core');
   const alpha = await team(ada, 'alpha');
   const zeta = await team(cy, 'Zeta');
-  joinTeam(app, core, mo);
-  joinTeam(app, core, bea, true);
-  joinTeam(app, alpha, mo);
-  joinTeam(app, zeta, stranger);
+  await joinTeam(app, core, mo);
+  await joinTeam(app, core, bea, true);
+  await joinTeam(app, alpha, mo);
+  await joinTeam(app, zeta, stranger);
   await mo.api.put(`teams/${zeta}/subscription`);
   await ada.api.put(`teams/${core}/subscription`);
   await bea.api.put(`teams/${alpha}/subscription`);
@@ -79,8 +79,8 @@ async function grow(fixture: Fixture): Promise<void> {
   for (let index = 0; index < 4; index += 1) teams.push(await createTeam(fixture.ada, fixture.organizationId, `More ${index}`));
   for (let index = 0; index < 6; index += 1) {
     const user = await signUp(app, `Extra ${index}`, `extra${index}@example.test`);
-    joinOrganization(app, fixture.organizationId, user);
-    for (const team of teams) joinTeam(app, team, user, index === 0);
+    await joinOrganization(app, fixture.organizationId, user);
+    for (const team of teams) await joinTeam(app, team, user, index === 0);
     await user.api.put(`teams/${fixture.core}/subscription`);
     await user.api.post(`teams/${fixture.core}/invites`, { email: `guest${index}@x.test` });
   }
@@ -118,7 +118,7 @@ describe.skipIf(TEST_POSTGRES)('the statements of a read (SQLite only: counted o
     const fixture = await organizationWithTeams();
     const statements = async () => {
       const answer = await text(fixture.mo, path(fixture));
-      return countStatements(app.ctx.sqlite, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
+      return countServiceStatements(app.ctx, () => text(fixture.mo, path(fixture))).then((count) => ({ count, bytes: answer.length }));
     };
     const small = await statements();
     await grow(fixture);

@@ -14,8 +14,16 @@ describe('organization records', () => {
   it('creates an organization whose creator is its admin and lists it among the own organizations', async () => {
     const answer = await org.member.api.post('organizations', { name: '  Beta Co ' });
     expect(answer.body.organization).toMatchObject({ name: 'Beta Co', is_admin: true, teams: [], invites: [], access: { goals: true, reports: true } });
-    const own = await org.member.api.get('user/organizations');
-    expect(own.body.organizations.map((entry: { name: string }) => entry.name)).toEqual(['Acme', 'Beta Co']);
+    // A plain member of the first, the admin of the one they made: in the list and in their own record.
+    const listed = [
+      { name: 'Acme', is_admin: false },
+      { name: 'Beta Co', is_admin: true },
+    ];
+    for (const path of ['user/organizations', 'user']) {
+      const answer = (await org.member.api.get(path)).body;
+      const organizations = path === 'user' ? answer.user.organizations : answer.organizations;
+      expect(organizations.map(({ name, is_admin }: { name: string; is_admin: boolean }) => ({ name, is_admin }))).toEqual(listed);
+    }
   });
 
   it('carries teams, members and invitations, with flags from the viewer', async () => {
@@ -81,13 +89,13 @@ describe('members', () => {
     const refused = await leave();
     expect(refused.status).toBe(400);
     expect(refused.body.error).toMatch(/only admin/);
-    joinOrganization(app, org.organizationId, await signUp(app, 'Second Admin'), true);
+    await joinOrganization(app, org.organizationId, await signUp(app, 'Second Admin'), true);
     expect((await leave()).status).toBe(200);
     expect((await org.admin.api.get(`organizations/${org.organizationId}`)).status).toBe(404);
   });
 
   it('removes a member from the organization and its teams; only admins remove', async () => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const path = `organizations/${org.organizationId}/members/${org.member.id}`;
     expect((await org.member.api.delete(`organizations/${org.organizationId}/members/${org.admin.id}`)).status).toBe(403);
     expect((await org.admin.api.delete(path)).status).toBe(200);
@@ -100,20 +108,20 @@ describe('members', () => {
     ['removed by an admin', () => org.admin.api.delete(`organizations/${org.organizationId}/members/${org.member.id}`)],
     ['leaving', () => org.member.api.delete(`organizations/${org.organizationId}/membership`)],
   ])('takes the future plans of someone %s, and leaves those of others', async (_case, removal) => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const plan = (person: typeof org.admin, description: string) =>
       person.api.post(`organizations/${org.organizationId}/tasks`, { tasks: [{ description, team_id: org.teamId, sort: 1 }] });
     await plan(org.member, 'theirs');
     await plan(org.admin, 'mine');
     expect((await removal()).status).toBe(200);
-    joinOrganization(app, org.organizationId, org.member);
-    joinTeam(app, org.teamId, org.member);
+    await joinOrganization(app, org.organizationId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     expect((await org.member.api.get(`teams/${org.teamId}/tasks`)).body.tasks).toEqual([]);
     expect((await org.admin.api.get(`teams/${org.teamId}/tasks`)).body.tasks).toEqual([expect.objectContaining({ description: 'mine' })]);
   });
 
   it('shows a member profile with their teams, and notification settings only to the person themselves', async () => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const path = `organizations/${org.organizationId}/members/${org.member.id}`;
     const own = await org.member.api.get(path);
     expect(own.body.user.id_str).toBe(org.member.id);
@@ -139,7 +147,7 @@ describe('notification settings', () => {
   });
 
   it('lists the own team memberships with their settings, and changes them per team', async () => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const change = await org.member.api.put(`teams/${org.teamId}/membership/settings`, {
       id_str: org.teamId,
       settings: { push_status: false, email_status: 'never' },

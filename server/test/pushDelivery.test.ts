@@ -41,7 +41,7 @@ describe('push to browsers', () => {
     const sender = createWebPushSender({ keys, subject: 'mailto:push@kavna.test', agent: new Agent({ ca: certificate.cert }) });
     app = createTestServer({ push: { senders: { web: sender } } });
     const { admin, member, organizationId, teamId } = await smallOrganization(app);
-    joinTeam(app, teamId, member);
+    await joinTeam(app, teamId, member);
     const subscriber = makeSubscriber(`${standIn.origin}/push/member-browser`);
     expect((await member.api.post('devices', { platform: 'web', token: subscriber.token, version: 1 })).status).toBe(200);
 

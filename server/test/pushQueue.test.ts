@@ -61,10 +61,10 @@ type Setting = 'push_reminder' | 'push_status' | 'push_complete';
  */
 async function pushTeam(fake = fakeSenders(), app = createTestServer({ testMode: true, push: { senders: fake.senders } })) {
   const org = await smallOrganization(app);
-  joinTeam(app, org.teamId, org.member);
+  await joinTeam(app, org.teamId, org.member);
   const tia = await signUp(app, 'Tia Teammate');
-  joinOrganization(app, org.organizationId, tia);
-  joinTeam(app, org.teamId, tia);
+  await joinOrganization(app, org.organizationId, tia);
+  await joinTeam(app, org.teamId, tia);
   const standupId: string = (await org.admin.api.get(`teams/${org.teamId}`)).body.team.standup.id_str;
   const register = async (user: TestUser, platform: string, token: string) => {
     expect((await user.api.post('devices', { platform, token, version: 1 })).status).toBe(200);

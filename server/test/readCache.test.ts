@@ -13,8 +13,7 @@ import { createMailWorker } from '../mail/worker.ts';
 import { createPushWorker } from '../push/worker.ts';
 import { createOrganization, createTeam, createTestServer, signUp, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
-import { countStatements } from './statementCount.ts';
-import { TEST_POSTGRES } from './postgresDatabases.ts';
+import { countServiceStatements } from './statementCount.ts';
 
 // A day's answer is kept between reads; each case changes one thing it depends on without a
 // write through the API in between, and the next read must show it.
@@ -76,7 +75,8 @@ describe('a kept day of submissions', () => {
     expect(await count({})).toBe(1);
   });
 
-  it.skipIf(TEST_POSTGRES)('is the only connection to a database file, so that no write can pass it by (SQLite only: its file lock)', async () => {
+  // The lock of a SQLite file: PostgreSQL has no file to lock.
+  it.skipIf(process.env.KAVNA_TEST_POSTGRES)('is the only connection to a database file, so that no write can pass it by', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavna-kept-'));
     folders.push(folder);
     const dbPath = join(folder, 'kavna.sqlite');
@@ -103,22 +103,22 @@ describe('the versions kept answers are checked against', () => {
   ];
   const text = async (f: Liked, path: string) =>
     (await app.inject({ method: 'GET', url: `/api/${path}`, headers: { 'x-session-token': f.admin.token } })).body;
-  const statementsOf = (f: Liked, path: string) => countStatements(app.ctx.sqlite, () => text(f, path));
+  const statementsOf = (f: Liked, path: string) => countServiceStatements(app.ctx, () => text(f, path));
 
   // Written straight to the database, as another process would: nothing in this one hears of it.
-  const changes: [string, (f: Liked) => void, RegExp, (typeof reads)[number][0][]][] = [
-    ['the organization renamed', (f) => app.ctx.sqlite.prepare("UPDATE organizations SET name = 'Renamed Co' WHERE id = ?").run(f.organizationId), /Renamed Co/, ["the organization's record"]],
-    ['a member renamed', (f) => app.ctx.sqlite.prepare("UPDATE users SET name = 'Newly Named' WHERE id = ?").run(f.member.id), /Newly Named/, ["the organization's record"]],
-    ['an answer rewritten', (f) => app.ctx.sqlite.prepare("UPDATE answers SET answer = 'rewritten' WHERE id = ?").run(f.answerId), /rewritten/, ["a team's day", "a team's day with every check-in", "a check-in's day", "a member's history"]],
-    ['a comment added', (f) => app.ctx.sqlite.prepare("INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES ('900000000000000001', ?, ?, 'from elsewhere', ?)").run(f.answerId, f.admin.id, TEST_NOW.toISOString()), /from elsewhere/, ["a team's day", "a check-in's day", "a member's history"]],
-    ['a question of the check-in reworded', (f) => app.ctx.sqlite.prepare("UPDATE report_questions SET question = 'Reworded?' WHERE status_report_id = ? AND position = 0").run(f.standupId), /Reworded\?/, ["a team's day", "a check-in's day", "a member's history"]],
+  const changes: [string, (f: Liked) => Promise<unknown>, RegExp, (typeof reads)[number][0][]][] = [
+    ['the organization renamed', (f) => app.ctx.db.run("UPDATE organizations SET name = 'Renamed Co' WHERE id = ?", [f.organizationId]), /Renamed Co/, ["the organization's record"]],
+    ['a member renamed', (f) => app.ctx.db.run("UPDATE users SET name = 'Newly Named' WHERE id = ?", [f.member.id]), /Newly Named/, ["the organization's record"]],
+    ['an answer rewritten', (f) => app.ctx.db.run("UPDATE answers SET answer = 'rewritten' WHERE id = ?", [f.answerId]), /rewritten/, ["a team's day", "a team's day with every check-in", "a check-in's day", "a member's history"]],
+    ['a comment added', (f) => app.ctx.db.run("INSERT INTO comments (id, answer_id, user_id, text, created_at) VALUES ('900000000000000001', ?, ?, 'from elsewhere', ?)", [f.answerId, f.admin.id, TEST_NOW.toISOString()]), /from elsewhere/, ["a team's day", "a check-in's day", "a member's history"]],
+    ['a question of the check-in reworded', (f) => app.ctx.db.run("UPDATE report_questions SET question = 'Reworded?' WHERE status_report_id = ? AND position = 0", [f.standupId]), /Reworded\?/, ["a team's day", "a check-in's day", "a member's history"]],
   ];
 
   it.each(changes)('show a change made outside the service at once: %s', async (_change, change, shown, affected) => {
     const fixture = await likedDay();
     const paths = reads.filter(([name]) => affected.includes(name)).map(([, path]) => path(fixture));
     for (const path of paths) expect(await text(fixture, path)).not.toMatch(shown);
-    change(fixture);
+    await change(fixture);
     for (const path of paths) expect(await text(fixture, path)).toMatch(shown);
   });
 

@@ -29,8 +29,8 @@ async function busyDay() {
   const fixture = await teamWithStandup();
   app = fixture.app;
   const third = await signUp(app, 'Tia Third');
-  joinOrganization(app, fixture.organizationId, third);
-  joinTeam(app, fixture.teamId, third);
+  await joinOrganization(app, fixture.organizationId, third);
+  await joinTeam(app, fixture.teamId, third);
   const people: Record<string, TestUser> = { admin: fixture.admin, member: fixture.member, third };
   const statuses: WireStatus[] = [
     await publishStandup(fixture.admin, fixture.standupId, ['plan a1', 'plan a2'], ['done a']),

@@ -12,7 +12,7 @@ export async function setNow(app: FastifyInstance, now: string): Promise<void> {
 export async function teamWithStandup() {
   const app = createTestServer({ testMode: true });
   const org = await smallOrganization(app);
-  joinTeam(app, org.teamId, org.member);
+  await joinTeam(app, org.teamId, org.member);
   const team = await org.admin.api.get(`teams/${org.teamId}`);
   const standupId: string = team.body.team.standup.id_str;
   return { app, ...org, standupId };

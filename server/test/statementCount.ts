@@ -1,4 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
+import type { Ctx } from '../context.ts';
+import type { Params, Store } from '../db/store.ts';
 
 const RUNS = new Set<PropertyKey>(['run', 'get', 'all', 'iterate']);
 
@@ -36,4 +38,39 @@ export async function statementsRun(db: Database, work: () => Promise<unknown>):
  */
 export async function countStatements(db: Database, work: () => Promise<unknown>): Promise<number> {
   return (await statementsRun(db, work)).length;
+}
+
+type Counted = 'all' | 'get' | 'value' | 'column' | 'run';
+const COUNTED: readonly Counted[] = ['all', 'get', 'value', 'column', 'run'];
+
+/** The SQL texts run through `store` while `work` is pending, once per run. */
+async function storeStatementsRun(store: Store, work: () => Promise<unknown>): Promise<string[]> {
+  const run: string[] = [];
+  const mutable = store as unknown as Record<Counted, (sql: string, params?: Params) => Promise<unknown>>;
+  const originals = COUNTED.map((name) => [name, mutable[name]] as const);
+  for (const [name, original] of originals) {
+    mutable[name] = (sql, params) => {
+      run.push(sql);
+      return original(sql, params);
+    };
+  }
+  try {
+    await work();
+  } finally {
+    for (const [name, original] of originals) mutable[name] = original;
+  }
+  return run;
+}
+
+/**
+ * The statements the service runs while `work` is pending, on either engine: on SQLite every
+ * statement of the connection (those of modules that still use it directly too), on PostgreSQL
+ * every statement of the store.
+ */
+export async function serviceStatementsRun(ctx: Ctx, work: () => Promise<unknown>): Promise<string[]> {
+  return ctx.db.dialect === 'sqlite' ? statementsRun(ctx.sqlite, work) : storeStatementsRun(ctx.db, work);
+}
+
+export async function countServiceStatements(ctx: Ctx, work: () => Promise<unknown>): Promise<number> {
+  return (await serviceStatementsRun(ctx, work)).length;
 }

@@ -59,7 +59,7 @@ describe('future plans', () => {
     const { member, admin, organizationId, teamId } = await setup();
     const other = await createTeam(admin, organizationId, 'Alpha');
     await createTeam(admin, organizationId, 'Zeta');
-    joinTeam(app, other, member);
+    await joinTeam(app, other, member);
     const teams: TeamEntry[] = (await member.api.get(`organizations/${organizationId}/tasks`)).body.teams;
     expect(teams.map((t) => t.id_str)).toEqual([other, teamId]);
   });
@@ -122,7 +122,7 @@ describe('planning into the current standup', () => {
   it('lists the plans of the current standups per standup team, with the team standup', async () => {
     const { member, organizationId, teamId, standupId, admin } = await setup();
     const quiet = await createTeam(admin, organizationId, 'Quiet');
-    joinTeam(app, quiet, member);
+    await joinTeam(app, quiet, member);
     const status = await publishStandup(member, standupId, ['a', 'b']);
     const plan = status.questions[1].answers[1];
     await member.api.put(`statuses/${status.id_str}/answers/${plan.id_str}`, { id_str: status.id_str, answer_id_str: plan.id_str, answer: 'b', completed: true });

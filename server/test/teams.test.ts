@@ -42,7 +42,7 @@ describe('team records', () => {
     expect(seen.body.team).toMatchObject({ is_member: false, is_admin: false });
     expect((await org.outsider.api.get(`teams/${org.teamId}`)).status).toBe(404);
     const otherAdmin = await signUp(app, 'Org Admin');
-    joinOrganization(app, org.organizationId, otherAdmin, true);
+    await joinOrganization(app, org.organizationId, otherAdmin, true);
     expect((await otherAdmin.api.get(`teams/${org.teamId}`)).body.team.is_admin).toBe(true);
   });
 });
@@ -51,13 +51,13 @@ describe('team settings', () => {
   const settings = (teamId: string) => ({ id_str: teamId, name: 'Core Team', periodicity: 'weekly', weekday: 'Thu', timezone: 'Europe/Berlin' });
 
   it('lets a team admin change name and schedule', async () => {
-    joinTeam(app, org.teamId, org.member, true);
+    await joinTeam(app, org.teamId, org.member, true);
     expect((await org.member.api.put(`teams/${org.teamId}`, settings(org.teamId))).status).toBe(200);
     expect((await org.admin.api.get(`teams/${org.teamId}`)).body.team).toMatchObject({ name: 'Core Team', periodicity: 'weekly', weekday: 'Thu', timezone: 'Europe/Berlin' });
   });
 
   it('refuses a plain member', async () => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const answer = await org.member.api.put(`teams/${org.teamId}`, settings(org.teamId));
     expect(answer.status).toBe(403);
     expect(answer.body.error).toMatch(/team admin/);
@@ -99,7 +99,7 @@ describe('membership and subscription', () => {
   it('adds organization members to the team: oneself always, others only as a team member', async () => {
     const add = (who: typeof org.member, userId: string) => who.api.post(`teams/${org.teamId}/members`, { id_str: org.teamId, user_id: userId });
     const third = await signUp(app, 'Third');
-    joinOrganization(app, org.organizationId, third);
+    await joinOrganization(app, org.organizationId, third);
     expect((await add(org.member, third.id)).status).toBe(403);
     expect((await add(org.member, org.member.id)).status).toBe(200);
     expect((await add(org.member, third.id)).status).toBe(200);
@@ -110,7 +110,7 @@ describe('membership and subscription', () => {
   });
 
   it('lets a team admin change permissions and remove members; a member may only remove themselves', async () => {
-    joinTeam(app, org.teamId, org.member);
+    await joinTeam(app, org.teamId, org.member);
     const memberPath = `teams/${org.teamId}/members/${org.member.id}`;
     const adminPath = `teams/${org.teamId}/members/${org.admin.id}`;
     expect((await org.member.api.put(adminPath, { team_id_str: org.teamId, user_id_str: org.admin.id, admin: false })).status).toBe(403);
