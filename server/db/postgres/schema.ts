@@ -428,4 +428,20 @@ const TRIGGERS = [
 ].join('\n');
 
 // Applied in this order; append new ones at the end.
-export const postgresMigrations: readonly PostgresMigration[] = [{ id: '001-schema', sql: `${TABLES}\n${TRIGGERS}` }];
+export const postgresMigrations: readonly PostgresMigration[] = [
+  { id: '001-schema', sql: `${TABLES}\n${TRIGGERS}` },
+  {
+    // Uploaded images, so that every process serves every image; counted events get an id of their own.
+    id: '801-images',
+    sql: `
+      CREATE TABLE images (
+        name TEXT COLLATE "C" PRIMARY KEY,
+        content_type TEXT COLLATE "C" NOT NULL,
+        data BYTEA NOT NULL,
+        created_at TEXT COLLATE "C" NOT NULL
+      );
+      ALTER TABLE limit_hits ADD COLUMN id TEXT COLLATE "C";
+      CREATE UNIQUE INDEX limit_hits_id ON limit_hits(id);
+    `,
+  },
+];
