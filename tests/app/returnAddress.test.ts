@@ -23,7 +23,7 @@ beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
   signIn();
-  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) }).router;
 });
 
 afterEach(() => {

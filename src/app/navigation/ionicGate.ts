@@ -11,6 +11,7 @@
 // navigation in the last guard, after which vue-router confirms it without waiting: a navigation
 // that never gets there leaves Ionic as it was.
 import type { AnimationBuilder } from '@ionic/vue';
+import type { App } from 'vue';
 import type { NavigationFailure, RouteLocationRaw, Router, RouterHistory } from 'vue-router';
 
 export type IonicAction = 'push' | 'replace';
@@ -43,6 +44,8 @@ export interface IonicGate {
   capture(make: () => Router): Router;
   /** Ionic's navigation manager as its components and `useIonRouter` are to get it: every move goes through the gate. */
   navManager<T extends NavManager>(ionic: T): T;
+  /** Installs the router in the app, with Ionic's navigation manager given out as `navManager` makes it. */
+  install(app: App, router: Router): void;
   /** Starts a navigation that Ionic shows as told; resolves with vue-router's outcome. */
   move(location: RouteLocationRaw, action: IonicAction, direction: IonicDirection, animation?: AnimationBuilder): Outcome;
 }
@@ -129,7 +132,7 @@ export function createIonicGate(history: RouterHistory): IonicGate {
     });
   }
 
-  return {
+  const gate: IonicGate = {
     history: gated,
     capture(make) {
       capturing = true;
@@ -160,5 +163,17 @@ export function createIonicGate(history: RouterHistory): IonicGate {
       };
     },
     move,
+    install(app, made) {
+      // Ionic's router provides its navigation manager while it installs: the app gets the gated one instead.
+      const provide = app.provide;
+      app.provide = ((key: unknown, value: unknown) =>
+        provide.call(app, key as string, key === 'navManager' ? gate.navManager(value as NavManager) : value)) as typeof app.provide;
+      try {
+        made.install(app);
+      } finally {
+        app.provide = provide;
+      }
+    },
   };
+  return gate;
 }
