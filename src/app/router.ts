@@ -26,7 +26,6 @@ import { installNavigator } from '../services/navigator';
 import { installAddressOpener } from '../services/returnAddress';
 import { closeDialogsOnHistoryStep } from '../platform/dialogs';
 import { connection } from '../platform/connection';
-import { view } from '../views';
 import { createAddressOpener } from './navigation/addressOpener';
 import { createAfterNavigation } from './navigation/afterNavigation';
 import { createGoPort, showThrough } from './navigation/goPort';
@@ -38,7 +37,7 @@ import { createReconnector } from './navigation/reconnect';
 import { createRecordShelf } from './navigation/recordShelf';
 import { buildRoutes, type LazyComponent } from './navigation/routes';
 import { createScreenInputStore } from './navigation/screenInputs';
-import { createStateTree } from './navigation/stateTree';
+import { createStateTree, type StateDefinition } from './navigation/stateTree';
 import { createViewPrefetch } from './navigation/viewPrefetch';
 import { states } from './states';
 
@@ -50,8 +49,8 @@ const offlineCopy = () => import('../services/offlineCopy/store').then((module) 
 export interface AppRouterOptions {
   /** The browser's history by default; tests pass a memory history. */
   history?: RouterHistory;
-  /** The component of a view name: the view store by default. */
-  view?: (name: string) => LazyComponent;
+  /** Every view's component, for tests that need none of the screens; the states' own by default. */
+  component?: (state: string) => LazyComponent;
 }
 
 /** The router, and the plugin that installs it with Ionic's page stack behind the gate. */
@@ -62,7 +61,7 @@ export interface AppRouter {
 
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const tree = createStateTree(states);
-  const viewOf = options.view ?? view;
+  const viewOf = (state: StateDefinition) => options.component?.(state.name) ?? state.component;
   const shelf = createRecordShelf();
   // Browser back with a dialog open closes the dialog; installed before the router's own listener.
   if (!options.history && typeof window !== 'undefined') closeDialogsOnHistoryStep(() => journey.historyPosition());
@@ -82,7 +81,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     createRouter({
       history: gate.history,
       routes: buildRoutes(tree, {
-        view: viewOf,
+        component: viewOf,
         viewProps: (state, route) => inputs.forView(state, route.path, journey.current, records()),
         fallback: FALLBACK_ADDRESS,
         pages: outside.pages,
@@ -97,7 +96,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
       journey,
       outside,
       fallback: FALLBACK_ADDRESS,
-      prefetchViews: createViewPrefetch((state) => (state.view ? viewOf(state.view) : undefined)),
+      prefetchViews: createViewPrefetch(viewOf),
       offlineCopy,
     }),
   );

@@ -23,7 +23,7 @@ beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
   signIn();
-  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) }).router;
+  router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 });
 
 afterEach(() => {

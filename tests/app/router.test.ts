@@ -29,7 +29,7 @@ let device: FakeDevice;
 beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
-  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) }).router;
+  router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 });
 
 afterEach(() => {
@@ -241,7 +241,7 @@ describe('a start without a connection', () => {
 
   /** The app started again, as after a reload: a new router on a fresh history. */
   function restart(): void {
-    router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) }).router;
+    router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
   }
 
   const teamProp = () => screenProps().prerequisites.team;

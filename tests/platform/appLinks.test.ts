@@ -64,7 +64,7 @@ describe('app links', () => {
 describe('app links against the app\'s own state table', () => {
   afterEach(() => installNavigator());
   const blank = defineComponent({ render: () => null });
-  const router = () => createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) }).router;
+  const router = () => createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 
   it.each([
     ['/splash', true],
