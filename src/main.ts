@@ -17,7 +17,7 @@ import { installGlobalHandlers } from './services/globalHandlers';
 import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
-import { navigator } from './services/navigator';
+import { navigator } from './services/navigationPort';
 import { setUi, ui } from './platform/ui';
 import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';

@@ -22,7 +22,7 @@
 import type { App } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
-import { installNavigator } from '../services/navigator';
+import { installNavigator } from '../services/navigationPort';
 import { installAddressOpener } from '../services/returnAddress';
 import { closeDialogsOnHistoryStep } from '../platform/dialogs';
 import { connection } from '../platform/connection';

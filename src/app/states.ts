@@ -180,7 +180,7 @@ export const states = [
 /** What the table says of each state, by name: its parameters, records, prerequisites and abstractness. */
 export type States = StateTable<typeof states>;
 
-declare module '../services/navigator' {
+declare module '../services/navigationPort' {
   interface StateRegistry {
     states: States;
   }

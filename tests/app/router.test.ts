@@ -7,7 +7,7 @@ interface ViewProps {
   prerequisites: Record<string, unknown>;
   params: Record<string, unknown>;
 }
-import { installNavigator, navigator } from '../../src/services/navigator';
+import { installNavigator, navigator } from '../../src/services/navigationPort';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 import { signIn } from '../composables/entry/entry';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createAppRouter } from '../../src/app/router';
-import { installNavigator } from '../../src/services/navigator';
+import { installNavigator } from '../../src/services/navigationPort';
 import { isKnownAddress, linkAddress, openAppLink } from '../../src/platform/capacitor/appLinks';
 
 const page = { render: () => null };
