@@ -82,7 +82,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
       history: gate.history,
       routes: buildRoutes(tree, {
         component: viewOf,
-        viewProps: (state, route) => inputs.forView(state, route.path, journey.current, records()),
+        viewProps: (state, route) => inputs.forView(state, route.path, journey.current, records(), journey.historyPosition() ?? 0),
         fallback: FALLBACK_ADDRESS,
         pages: outside.pages,
       }),

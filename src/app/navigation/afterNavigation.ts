@@ -34,7 +34,7 @@ export function createAfterNavigation(deps: AfterNavigationDeps): NavigationHook
       move?.overlay.failed();
       return;
     }
-    const { steppedBack } = journey.moveToCurrentEntry();
+    const { position, steppedBack } = journey.moveToCurrentEntry();
     if (to.meta.page) {
       // The page between two shells leaves every state; a failed first screen has none entered.
       journey.current = undefined;
@@ -58,7 +58,7 @@ export function createAfterNavigation(deps: AfterNavigationDeps): NavigationHook
       }
     }
     // A cached view entered again shows the new entry; one stepped back to shows itself as it was.
-    inputs.shown(current, to.path, deps.records(), steppedBack);
+    inputs.shown(current, to.path, deps.records(), position, steppedBack);
     move.overlay.succeeded(tree.get(current.state)?.controller ?? '');
   };
 }

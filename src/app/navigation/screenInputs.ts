@@ -1,6 +1,8 @@
 // What the screen views receive as props: the prerequisites by name and the parameter values. Ionic
 // builds a view once per address path and keeps it, so the props are one reactive object per view,
-// and a cached view entered again gets the new values in the same object.
+// and a cached view entered again gets the new values in the same object. As the path leaves out the
+// query, one view can serve several history entries (a team's home with and without a date): each
+// view remembers the entry it shows, so that a step back to another entry shows that entry's inputs.
 import { shallowReactive } from 'vue';
 import type { Params, Prerequisites } from './stateTree';
 import { prerequisitesOf, type Position } from './transition';
@@ -12,10 +14,13 @@ export type ScreenInputs = {
 };
 
 export interface ScreenInputStore {
-  /** The props of a state's view as Ionic builds it for the address path. */
-  forView(state: string, path: string, current: Position | undefined, records: Params): ScreenInputs;
-  /** A screen was entered: its view shows the entry's inputs, unless it was stepped back to. */
-  shown(current: Position, path: string, records: Params, steppedBack: boolean): void;
+  /** The props of a state's view as Ionic builds it for the address path, at the history entry. */
+  forView(state: string, path: string, current: Position | undefined, records: Params, entry: number): ScreenInputs;
+  /**
+   * A screen was entered at the history entry: its view shows the entry's inputs, unless it was
+   * stepped back to and still shows that entry as it was.
+   */
+  shown(current: Position, path: string, records: Params, entry: number, steppedBack: boolean): void;
 }
 
 const inputsOf = (position: Position, state: string, records: Params): ScreenInputs => ({
@@ -24,20 +29,21 @@ const inputsOf = (position: Position, state: string, records: Params): ScreenInp
 });
 
 export function createScreenInputStore(): ScreenInputStore {
-  const byView = new Map<string, ScreenInputs>();
+  const byView = new Map<string, { inputs: ScreenInputs; entry: number }>();
   const key = (state: string, path: string) => `${state} ${path}`;
 
   return {
-    forView(state, path, current, records) {
+    forView(state, path, current, records, entry) {
       if (!current?.entered.some((entered) => entered.name === state)) return { prerequisites: {}, params: {} };
       const inputs = shallowReactive(inputsOf(current, state, records));
-      byView.set(key(state, path), inputs);
+      byView.set(key(state, path), { inputs, entry });
       return inputs;
     },
-    shown(current, path, records, steppedBack) {
-      const inputs = byView.get(key(current.state, path));
-      if (!inputs || steppedBack) return;
-      Object.assign(inputs, inputsOf(current, current.state, records));
+    shown(current, path, records, entry, steppedBack) {
+      const view = byView.get(key(current.state, path));
+      if (!view || (steppedBack && view.entry === entry)) return;
+      view.entry = entry;
+      Object.assign(view.inputs, inputsOf(current, current.state, records));
     },
   };
 }
