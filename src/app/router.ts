@@ -12,12 +12,18 @@
  *   current values of parameters left out.
  *
  * Every navigation, whoever starts it (`go`, Ionic's back button, the browser's history, an address),
- * runs through vue-router's own push, replace or history step, then:
+ * is a vue-router push, replace or history step, and runs through:
  * 1. `prerequisiteGuard`: loads the prerequisites of the entering states before the page changes;
  * 2. the gate (`ionicGate`): tells Ionic's page stack of the navigation once nothing can stop it;
  * 3. `afterNavigation`: records the new position, ends the loading overlay, hands the view its inputs.
- * `goPort` turns a state and parameter values into such a navigation; a move with reload goes through
- * a page between two shells (`outsidePages`) so that the shell is built anew.
+ *
+ * Who starts what:
+ * - `navigator.go(state, params, options)` (controllers): `goPort` makes the address and history entry,
+ *   then `gate.move` pushes or replaces it with the Ionic direction the options ask for; a move with
+ *   reload goes through the page between two shells (`outsidePages`) so that the shell is built anew.
+ * - Ionic's back button, swipe and `useIonRouter` (the gated `navManager`): a history step, or `gate.move`.
+ * - The browser's back and forward: a history step, whose note the gate holds until it is confirmed.
+ * - An address (launch, link, `router.push` in tests): vue-router alone; Ionic hears of it as a plain push.
  */
 import type { App } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';

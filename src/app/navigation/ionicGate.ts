@@ -109,7 +109,9 @@ export function createIonicGate(history: RouterHistory): IonicGate {
     router = made;
     push = made.push.bind(made);
     replace = made.replace.bind(made);
-    // A navigation started by anyone else carries no note of its own.
+    // The one place the router's own methods are replaced, and only on the way in: Ionic's navigation
+    // manager tells its intent by calling them (the call made while telling starts nothing), and a
+    // navigation started by anyone else carries no note of its own.
     made.push = (to) => {
       if (telling) return Promise.resolve();
       latest = undefined;
