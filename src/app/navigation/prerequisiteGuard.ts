@@ -1,8 +1,8 @@
 // The guard before every screen: it loads the prerequisites of the states a navigation enters before
 // the page changes, and when they fail decides where the navigation goes instead (the copy kept on the
 // device, the splash, the page of a screen that could not load, or nowhere).
-import { START_LOCATION, type NavigationGuardWithThis, type Router } from 'vue-router';
-import { loadingOverlay } from '../../services/loadingOverlay';
+import { START_LOCATION, type NavigationGuardWithThis, type RouteLocationNormalized, type Router } from 'vue-router';
+import { loadingOverlay, type OverlayNavigation } from '../../services/loadingOverlay';
 import { Auth } from '../../services/Auth';
 import { errorText } from '../../services/globalHandlers';
 import { isUnanswered } from '../../services/httpFailure';
@@ -12,7 +12,7 @@ import { dialogsSettled, pagesSettled } from '../../platform/dialogs';
 import { failedLoadOutcome } from './failedLoad';
 import type { Journey } from './journey';
 import type { OutsidePages } from './outsidePages';
-import type { Params, StateTree } from './stateTree';
+import type { Params, StateDefinition, StateTree } from './stateTree';
 import { loadPlan, planTransition, staysPut, type Plan } from './transition';
 
 export interface PrerequisiteGuardDeps {
@@ -33,11 +33,44 @@ const firstText = (value: unknown): string | null => {
   return typeof first === 'string' && first !== '' ? first : null;
 };
 
+/** The parameter values of an address from the address bar or the history: every one is in the address. */
+function addressParams(tree: StateTree, definition: StateDefinition, to: RouteLocationNormalized): Params {
+  const params: Params = Object.fromEntries(tree.allParams(definition.name).map((param) => [param, null]));
+  for (const [param, value] of Object.entries(to.params)) params[param] = firstText(value);
+  for (const param of definition.query) params[param] = firstText(to.query[param]);
+  return params;
+}
+
 export function createPrerequisiteGuard(deps: PrerequisiteGuardDeps): NavigationGuardWithThis<undefined> {
   const { tree, router, journey, outside } = deps;
 
-  return async (to, from) => {
+  /** Where a navigation whose prerequisites failed goes instead: a copy kept on the device, the splash, a page, or nowhere. */
+  async function afterFailedLoad(failed: { reason: unknown; to: RouteLocationNormalized; from: RouteLocationNormalized }, plan: Plan, overlay: OverlayNavigation) {
+    const { reason, to, from } = failed;
+    const signedIn = Auth.isLoggedIn();
+    const unanswered = isUnanswered(reason);
+    const copy = signedIn && unanswered ? await deps.offlineCopy().then((copies) => copies.find(plan.state, plan.params), () => undefined) : undefined;
+    // The splash of a signed-in person shows only the logo while it moves on: without a connection it
+    // is no screen to stay on either.
     const firstNavigation = from === START_LOCATION || from.meta.page === true;
+    const first = (firstNavigation && !journey.current) || (unanswered && signedIn && from.name === 'splash');
+    const outcome = failedLoadOutcome({ first, signedIn, unanswered, copyKept: copy !== undefined });
+    if (outcome === 'copy' && copy) {
+      await Promise.all([dialogsSettled(), pagesSettled()]);
+      journey.loaded.set(to, { position: copy.position, overlay, copyTakenAt: copy.takenAt });
+      return true;
+    }
+    overlay.failed();
+    if (outcome === 'stay') return false;
+    if (outcome === 'splash') {
+      // Opened after the login instead of the default home.
+      rememberAddress(to.fullPath);
+      return deps.fallback;
+    }
+    return outside.unavailable(to.fullPath, errorText(reason), outcome === 'offline');
+  }
+
+  return async (to, from) => {
     if (to.meta.page) {
       if (!outside.expected(to.path)) return deps.fallback;
       // Leaving the shell takes its dialogs along: one that is closing must have gone first.
@@ -50,17 +83,12 @@ export function createPrerequisiteGuard(deps: PrerequisiteGuardDeps): Navigation
     // An entry from before the current history root: the way back ends at the root.
     const position = journey.historyPosition();
     if (position !== undefined && journey.beforeHistoryRoot(position)) return false;
-
-    // Every parameter of an address from the address bar or the history is in the address.
-    const params: Params = Object.fromEntries(tree.allParams(definition.name).map((param) => [param, null]));
-    for (const [param, value] of Object.entries(to.params)) params[param] = firstText(value);
-    for (const param of definition.query) params[param] = firstText(to.query[param]);
     // An identifier that stands twice in the address must have one value.
     const canonical = router.resolve({ name: definition.name, params: to.params }).path;
     if (canonical.replace(/\/$/, '') !== to.path.replace(/\/$/, '')) return deps.fallback;
 
     const current = journey.current;
-    const plan = planTransition(tree, current, definition.name, params, false);
+    const plan = planTransition(tree, current, definition.name, addressParams(tree, definition, to), false);
     if (current && staysPut(plan)) return true;
     const overlay = loadingOverlay.navigationStarted();
     try {
@@ -71,26 +99,7 @@ export function createPrerequisiteGuard(deps: PrerequisiteGuardDeps): Navigation
       journey.loaded.set(to, { position: loaded, overlay });
       return true;
     } catch (reason) {
-      const signedIn = Auth.isLoggedIn();
-      const unanswered = isUnanswered(reason);
-      const copy = signedIn && unanswered ? await deps.offlineCopy().then((copies) => copies.find(definition.name, plan.params), () => undefined) : undefined;
-      // The splash of a signed-in person shows only the logo while it moves on: without a connection it
-      // is no screen to stay on either.
-      const first = (firstNavigation && !current) || (unanswered && signedIn && from.name === 'splash');
-      const outcome = failedLoadOutcome({ first, signedIn, unanswered, copyKept: copy !== undefined });
-      if (outcome === 'copy' && copy) {
-        await Promise.all([dialogsSettled(), pagesSettled()]);
-        journey.loaded.set(to, { position: copy.position, overlay, copyTakenAt: copy.takenAt });
-        return true;
-      }
-      overlay.failed();
-      if (outcome === 'stay') return false;
-      if (outcome === 'splash') {
-        // Opened after the login instead of the default home.
-        rememberAddress(to.fullPath);
-        return deps.fallback;
-      }
-      return outside.unavailable(to.fullPath, errorText(reason), outcome === 'offline');
+      return afterFailedLoad({ reason, to, from }, plan, overlay);
     }
   };
 }
