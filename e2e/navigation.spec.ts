@@ -155,7 +155,12 @@ test.describe('a new history root', () => {
   });
 });
 
-test('a screen already in the history, entered again with a date, shows that date', async ({ page, users, seed, openApp }) => {
+test('a screen already in the history, entered again with a date, shows that date, and back on its first entry the latest day again', async ({
+  page,
+  users,
+  seed,
+  openApp,
+}) => {
   const user = await users.create({ name: 'Morgan Lee', organizations: ['Pager Works'] });
   const organization = user.organizations[0]!;
   const team = await seed.team(user, organization, 'Herons');
@@ -175,6 +180,15 @@ test('a screen already in the history, entered again with a date, shows that dat
   await expect(datePager(screen).date).toHaveText('Monday, March 2nd');
   await expect(screen.getByText('Monday work', { exact: true })).toBeVisible();
   await expect(screen.getByText('Today work', { exact: true })).toHaveCount(0);
+
+  // The two entries share the team's one page: each step back shows what its entry showed.
+  await backButtons(page).click();
+  await expect(page).toHaveURL(/member-home$/);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${teamHomePath(organization, team)}$`));
+  await expect(datePager(topPage(page)).date).toHaveText('Wednesday, March 4th');
+  await expect(topPage(page).getByText('Today work', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('Monday work', { exact: true })).toHaveCount(0);
 });
 
 test('switching between the Teams and Members tabs back and forth leaves the pair with one back press', async ({ page, users, seed, openApp }) => {

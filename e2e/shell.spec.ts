@@ -66,6 +66,21 @@ function menuEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { menuEvents: string[] }).menuEvents);
 }
 
+test('the code of the screens not yet opened arrives while the first one is read, before a tap asks for it', async ({ page, users, openApp }) => {
+  const screens = ['OrganizationReports', 'OrganizationTeams', 'OrganizationMembers', 'TeamHome', 'TeamMembers', 'TeamAddMembers', 'MemberHome', 'StatusComments', 'ReportStatuses'];
+  const scripts = new Set<string>();
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (file.endsWith('.js')) scripts.add(file.replace(/-[\w-]+\.js$/, ''));
+  });
+  const user = await users.create({ organizations: ['Early Works'] });
+
+  await openApp.signedIn(user, { defaultOrganizationId: user.organizations[0]!.id_str });
+
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => screens.filter((screen) => !scripts.has(screen)), { timeout: 20_000 }).toEqual([]);
+});
+
 test.describe('side menu', () => {
   let user: MadeUser;
 

@@ -17,7 +17,7 @@ import { installGlobalHandlers } from './services/globalHandlers';
 import { loadingOverlay } from './services/loadingOverlay';
 import { EventBus } from './services/EventBus';
 import { Auth } from './services/Auth';
-import { navigator } from './services/navigator';
+import { navigator } from './services/navigationPort';
 import { setUi, ui } from './platform/ui';
 import { createLazyIonicUi } from './platform/lazyIonicUi';
 import { startShellIfNative } from './platform/nativeShell';
@@ -34,7 +34,7 @@ keepLaunchTap(window.location, window.history);
 void startShellIfNative().then((shell) =>
   startApp({
     installHooks: installHttpHooks,
-    createRouter: createAppRouter,
+    createRouter: () => createAppRouter(),
     installHandlers() {
       followSessionUser();
       setUi(createLazyIonicUi());
@@ -49,9 +49,10 @@ void startShellIfNative().then((shell) =>
       // Another user's sign-in removes the screens' copies kept for the one before.
       EventBus.on('auth.currentUser.modified', ({ user }) => void import('./services/offlineCopy/store').then(({ OfflineCopy }) => OfflineCopy.follow(user)));
     },
-    async launch(router) {
+    async launch(appRouter) {
+      const { router } = appRouter;
       // Names and messages typed by people must never be read as markup by Ionic's overlays.
-      const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+      const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(appRouter);
       shell?.connect(app, router, FALLBACK_ADDRESS);
       await router.isReady();
       app.mount('#app');

@@ -12,16 +12,18 @@ import type { StateRecord, StateTable } from './navigation/stateTable';
 const record = <T>(): T | null => null;
 
 export const states = [
-  { name: 'splash', path: '/splash', meta: { view: 'SplashPage', controller: 'SplashCtrl', cache: true } },
+  { name: 'splash', path: '/splash', component: () => import('../views/SplashPage.vue'), meta: { controller: 'SplashCtrl', cache: true } },
   {
     name: 'app',
     path: '/app',
-    meta: { abstract: true, view: 'AppShell', cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
+    component: () => import('../views/AppShell.vue'),
+    meta: { abstract: true, cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
     children: [
       {
         name: 'app.home',
         path: 'home',
-        meta: { view: 'AppHome', controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
+        component: () => import('../views/AppHome.vue'),
+        meta: { controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
       },
       {
         name: 'app.organization',
@@ -36,8 +38,8 @@ export const states = [
           {
             name: 'app.organization.home',
             path: ':organizationId/home',
+            component: () => import('../views/OrganizationHome.vue'),
             meta: {
-              view: 'OrganizationHome',
               controller: 'OrganizationHomeCtrl',
               cache: true,
               prerequisites: {
@@ -49,8 +51,8 @@ export const states = [
           {
             name: 'app.organization.reports',
             path: ':organizationId/reports',
+            component: () => import('../views/OrganizationReports.vue'),
             meta: {
-              view: 'OrganizationReports',
               controller: 'OrganizationReportsCtrl',
               cache: true,
               prerequisites: { reports: (p: { organizationId: string }) => AppResolver.organizationReports(p.organizationId) },
@@ -59,12 +61,14 @@ export const states = [
           {
             name: 'app.organization.teams',
             path: ':organizationId/teams',
-            meta: { view: 'OrganizationTeams', controller: 'OrganizationTeamsCtrl', cache: true },
+            component: () => import('../views/OrganizationTeams.vue'),
+            meta: { controller: 'OrganizationTeamsCtrl', cache: true },
           },
           {
             name: 'app.organization.members',
             path: ':organizationId/members',
-            meta: { view: 'OrganizationMembers', controller: 'OrganizationMembersCtrl', cache: true },
+            component: () => import('../views/OrganizationMembers.vue'),
+            meta: { controller: 'OrganizationMembersCtrl', cache: true },
           },
           {
             name: 'app.organization.team',
@@ -78,8 +82,8 @@ export const states = [
               {
                 name: 'app.organization.team.home',
                 path: ':teamId/team-home',
+                component: () => import('../views/TeamHome.vue'),
                 meta: {
-                  view: 'TeamHome',
                   controller: 'TeamHomeCtrl',
                   cache: true,
                   query: ['date'],
@@ -92,8 +96,8 @@ export const states = [
               {
                 name: 'app.organization.team.members',
                 path: ':teamId/team-members',
+                component: () => import('../views/TeamMembers.vue'),
                 meta: {
-                  view: 'TeamMembers',
                   controller: 'TeamMembersCtrl',
                   cache: true,
                   // Loaded again for this screen; its value replaces the parent's.
@@ -103,8 +107,8 @@ export const states = [
               {
                 name: 'app.organization.team.add-members',
                 path: ':teamId/team-add-members',
+                component: () => import('../views/TeamAddMembers.vue'),
                 meta: {
-                  view: 'TeamAddMembers',
                   controller: 'TeamAddMembersCtrl',
                   cache: true,
                   prerequisites: { team: (p: { teamId: string }) => AppResolver.team(p.teamId) },
@@ -128,15 +132,16 @@ export const states = [
                 // The organization's identifier stands twice in this address, with the same value.
                 name: 'app.organization.member.home',
                 path: ':organizationId/:userId/member-home',
-                meta: { view: 'MemberHome', controller: 'MemberHomeCtrl', cache: true },
+                component: () => import('../views/MemberHome.vue'),
+                meta: { controller: 'MemberHomeCtrl', cache: true },
               },
             ],
           },
           {
             name: 'app.organization.comments',
             path: ':organizationId/status/:statusId/:answerId/comments',
+            component: () => import('../views/StatusComments.vue'),
             meta: {
-              view: 'StatusComments',
               controller: 'CommentsCtrl',
               cache: true,
               // Records travel beside the address; the screen loads them when they are absent.
@@ -154,8 +159,8 @@ export const states = [
               {
                 name: 'app.organization.report.statuses',
                 path: 'report-statuses',
+                component: () => import('../views/ReportStatuses.vue'),
                 meta: {
-                  view: 'ReportStatuses',
                   controller: 'ReportStatusesCtrl',
                   cache: true,
                   query: ['date'],
@@ -175,7 +180,7 @@ export const states = [
 /** What the table says of each state, by name: its parameters, records, prerequisites and abstractness. */
 export type States = StateTable<typeof states>;
 
-declare module '../services/navigator' {
+declare module '../services/navigationPort' {
   interface StateRegistry {
     states: States;
   }

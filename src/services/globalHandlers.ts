@@ -1,7 +1,7 @@
 // The app-wide handlers: failures and confirmations become alerts, and a 401 ends the session.
 import type { UiKit } from '../platform/ui';
 import type { Bus } from './EventBus';
-import type { Navigator } from './navigator';
+import type { Navigator } from './navigationPort';
 
 export const UNKNOWN_ERROR = 'Unknown error.';
 

@@ -1,7 +1,7 @@
 // The screen a person opened by its address while signed out (or with a session that had ended):
 // remembered on the way to the splash screen, and opened once they have signed up or logged in,
 // instead of the default home. It is used once.
-import { navigator, type NavigationOptions } from './navigator';
+import { navigator, type NavigationOptions } from './navigationPort';
 
 /** Enters the screen of an address; resolves false when it names no screen or the screen cannot be entered. */
 export type AddressOpener = (address: string, options: NavigationOptions) => Promise<boolean>;

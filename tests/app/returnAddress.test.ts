@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createAppRouter } from '../../src/app/router';
-import { installNavigator } from '../../src/services/navigator';
+import { installNavigator } from '../../src/services/navigationPort';
 import { enterSignedIn, installAddressOpener } from '../../src/services/returnAddress';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
@@ -23,7 +23,7 @@ beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
   signIn();
-  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+  router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 });
 
 afterEach(() => {

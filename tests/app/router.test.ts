@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createMemoryHistory, type Router } from 'vue-router';
+import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router';
 import { createAppRouter } from '../../src/app/router';
 
 interface ViewProps {
   prerequisites: Record<string, unknown>;
   params: Record<string, unknown>;
 }
-import { installNavigator, navigator } from '../../src/services/navigator';
+import { installNavigator, navigator } from '../../src/services/navigationPort';
 import { setStorage } from '../../src/platform/storage';
 import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
 import { signIn } from '../fixtures/session';
@@ -29,7 +29,7 @@ let device: FakeDevice;
 beforeEach(() => {
   loaders = fakeLoaders();
   device = installFakeDevice();
-  router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+  router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 });
 
 afterEach(() => {
@@ -210,6 +210,63 @@ describe('navigating from a screen', () => {
   });
 });
 
+describe('stepping back through the history', () => {
+  const TEAM_HOME = '/app/organizations/3/teams/11/team-home';
+
+  /** A memory history that numbers its entries, as the browser's does: the router tells a step back by them. */
+  function numberedHistory(): RouterHistory {
+    const memory = createMemoryHistory();
+    let position = 0;
+    return {
+      get base() {
+        return memory.base;
+      },
+      get location() {
+        return memory.location;
+      },
+      get state() {
+        return memory.state;
+      },
+      push(to, data) {
+        position += 1;
+        memory.push(to, { ...data, position });
+      },
+      replace(to, data) {
+        memory.replace(to, { ...data, position });
+      },
+      go(delta, triggerListeners) {
+        memory.go(delta, triggerListeners);
+        position = (memory.state as { position?: number }).position ?? 0;
+      },
+      listen: (callback) => memory.listen(callback),
+      createHref: (location) => memory.createHref(location),
+      destroy: () => memory.destroy(),
+    };
+  }
+
+  beforeEach(() => {
+    router = createAppRouter({ history: numberedHistory(), component: () => () => Promise.resolve(blank) }).router;
+  });
+
+  // Ionic builds a view's props once per address path and keeps them: a test holds them the same way.
+  it.each([
+    ['the undated entry of a page entered since with a date', { date: '2015-03-02' }, { date: null, statuses: 'teamStatuses(11)', kept: false }],
+    ['a page left for another team, which stays as it was', { teamId: '12' }, { date: null, statuses: 'teamStatuses(11)', kept: true }],
+  ])('to %s shows what that entry showed', async (_case, next, expected) => {
+    await launch(TEAM_HOME);
+    const view = screenProps();
+    const shownParams = view.params;
+
+    expect(await navigator.go('app.organization.team.home', next)).toBe(true);
+    router.back();
+    await vi.waitFor(() => expect(address()).toBe(TEAM_HOME));
+
+    expect(view.params.date).toBe(expected.date);
+    expect(view.prerequisites.teamStatuses).toMatchObject({ from: expected.statuses });
+    if (expected.kept) expect(view.params).toBe(shownParams);
+  });
+});
+
 describe('a start without a connection', () => {
   const TEAM_HOME = '/app/organizations/3/teams/11/team-home';
   const ann = { id_str: '1', name: 'Ann', email: 'ann@example.test' } as User;
@@ -241,7 +298,7 @@ describe('a start without a connection', () => {
 
   /** The app started again, as after a reload: a new router on a fresh history. */
   function restart(): void {
-    router = createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+    router = createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
   }
 
   const teamProp = () => screenProps().prerequisites.team;

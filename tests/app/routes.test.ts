@@ -8,7 +8,7 @@ const tree = createStateTree(states);
 const router = createRouter({
   history: createMemoryHistory(),
   routes: buildRoutes(tree, {
-    view: () => () => Promise.resolve({}),
+    component: () => () => Promise.resolve({}),
     viewProps: () => ({}),
     fallback: '/splash',
     pages: [{ path: '/reloading', component: () => Promise.resolve({}), props: () => ({}) }],

@@ -1,7 +1,7 @@
 // The fakes most controller and widget tests stand on, installed afresh for each test of the file.
 import { afterEach, beforeEach } from 'vitest';
 import { EventBus } from '../../src/services/EventBus';
-import { installNavigator } from '../../src/services/navigator';
+import { installNavigator } from '../../src/services/navigationPort';
 import { setTransport } from '../../src/platform/transport';
 import { setUi } from '../../src/platform/ui';
 import { installFakeTransport, type FakeTransport } from './fakeTransport';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createAppRouter } from '../../src/app/router';
-import { installNavigator } from '../../src/services/navigator';
+import { installNavigator } from '../../src/services/navigationPort';
 import { isKnownAddress, linkAddress, openAppLink } from '../../src/platform/capacitor/appLinks';
 
 const page = { render: () => null };
@@ -64,7 +64,7 @@ describe('app links', () => {
 describe('app links against the app\'s own state table', () => {
   afterEach(() => installNavigator());
   const blank = defineComponent({ render: () => null });
-  const router = () => createAppRouter({ history: createMemoryHistory(), view: () => () => Promise.resolve(blank) });
+  const router = () => createAppRouter({ history: createMemoryHistory(), component: () => () => Promise.resolve(blank) }).router;
 
   it.each([
     ['/splash', true],

@@ -11,6 +11,7 @@
 // navigation in the last guard, after which vue-router confirms it without waiting: a navigation
 // that never gets there leaves Ionic as it was.
 import type { AnimationBuilder } from '@ionic/vue';
+import type { App } from 'vue';
 import type { NavigationFailure, RouteLocationRaw, Router, RouterHistory } from 'vue-router';
 
 export type IonicAction = 'push' | 'replace';
@@ -43,6 +44,8 @@ export interface IonicGate {
   capture(make: () => Router): Router;
   /** Ionic's navigation manager as its components and `useIonRouter` are to get it: every move goes through the gate. */
   navManager<T extends NavManager>(ionic: T): T;
+  /** Installs the router in the app, with Ionic's navigation manager given out as `navManager` makes it. */
+  install(app: App, router: Router): void;
   /** Starts a navigation that Ionic shows as told; resolves with vue-router's outcome. */
   move(location: RouteLocationRaw, action: IonicAction, direction: IonicDirection, animation?: AnimationBuilder): Outcome;
 }
@@ -106,7 +109,9 @@ export function createIonicGate(history: RouterHistory): IonicGate {
     router = made;
     push = made.push.bind(made);
     replace = made.replace.bind(made);
-    // A navigation started by anyone else carries no note of its own.
+    // The one place the router's own methods are replaced, and only on the way in: Ionic's navigation
+    // manager tells its intent by calling them (the call made while telling starts nothing), and a
+    // navigation started by anyone else carries no note of its own.
     made.push = (to) => {
       if (telling) return Promise.resolve();
       latest = undefined;
@@ -129,7 +134,7 @@ export function createIonicGate(history: RouterHistory): IonicGate {
     });
   }
 
-  return {
+  const gate: IonicGate = {
     history: gated,
     capture(make) {
       capturing = true;
@@ -160,5 +165,17 @@ export function createIonicGate(history: RouterHistory): IonicGate {
       };
     },
     move,
+    install(app, made) {
+      // Ionic's router provides its navigation manager while it installs: the app gets the gated one instead.
+      const provide = app.provide;
+      app.provide = ((key: unknown, value: unknown) =>
+        provide.call(app, key as string, key === 'navManager' ? gate.navManager(value as NavManager) : value)) as typeof app.provide;
+      try {
+        made.install(app);
+      } finally {
+        app.provide = provide;
+      }
+    },
   };
+  return gate;
 }

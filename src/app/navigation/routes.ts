@@ -2,10 +2,11 @@
 // shell `app`) is a route whose children are shown in its nested outlet; abstract states without a
 // view add only their address, parameters and prerequisites, so their concrete descendants become
 // children of the nearest ancestor that has a view (Ionic's outlet shows one page per outlet level).
-import type { RouteComponent, RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
+import type { LazyComponent } from './stateTable';
 import { parentName, type Params, type StateDefinition, type StateTree } from './stateTree';
 
-export type LazyComponent = () => Promise<RouteComponent>;
+export type { LazyComponent };
 
 /** A page outside the state tree (the page between two shells, the page of a first screen that failed). */
 export interface ExtraPage {
@@ -15,8 +16,8 @@ export interface ExtraPage {
 }
 
 export interface RouteOptions {
-  /** The component of a view name. */
-  view(name: string): LazyComponent;
+  /** The component of a state's view. */
+  component(state: StateDefinition): LazyComponent | undefined;
   /** The props of the view of a state, when the view is built. */
   viewProps(state: string, route: RouteLocationNormalizedLoaded): Record<string, unknown>;
   /** Where every address that matches no state leads. */
@@ -28,6 +29,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The state whose view this route shows. */
     state?: string;
+    /** The loader of that view's code (vue-router keeps the loaded component in its place). */
+    code?: LazyComponent;
     /** A page outside the state tree. */
     page?: boolean;
   }
@@ -41,7 +44,7 @@ export function fullPath(tree: StateTree, name: string): string {
     .reduce((joined, own) => (own.startsWith('/') ? own : `${joined}/${own}`), '');
 }
 
-const hasView = (state: StateDefinition): boolean => !state.abstract || state.view !== undefined;
+const hasView = (state: StateDefinition): boolean => !state.abstract || state.component !== undefined;
 
 /** The nearest ancestor with a view of its own, or undefined for the root view. */
 function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | undefined {
@@ -54,15 +57,16 @@ function hostOf(tree: StateTree, state: StateDefinition): StateDefinition | unde
 
 export function buildRoutes(tree: StateTree, options: RouteOptions): RouteRecordRaw[] {
   const routeOf = (state: StateDefinition): RouteRecordRaw => {
-    if (!state.view) throw new Error(`state "${state.name}" has a place for a view but names none`);
+    const component = options.component(state);
+    if (!component) throw new Error(`state "${state.name}" has a place for a view but names none`);
     const host = hostOf(tree, state);
     const path = fullPath(tree, state.name);
     // Child paths are relative to the host's address.
     const ownPath = host ? path.slice(fullPath(tree, host.name).length + 1) : path;
     const view = {
       path: ownPath,
-      component: options.view(state.view),
-      meta: { state: state.name },
+      component,
+      meta: { state: state.name, code: component },
       props: (route: RouteLocationNormalizedLoaded) => options.viewProps(state.name, route),
     };
     if (!state.abstract) return { ...view, name: state.name };

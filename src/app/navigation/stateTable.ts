@@ -1,11 +1,12 @@
 // The shape of a state record, and what the type checker reads out of the declared table: for each
 // state name, its parameters (path, declared and query), the records that travel beside the
 // address, the prerequisites it receives (its ancestors' and its own) and whether it is abstract.
-import type { ViewName } from '../../views';
+import type { RouteComponent } from 'vue-router';
+
+/** A view's code, loaded when the view is first shown. */
+export type LazyComponent = () => Promise<RouteComponent>;
 
 export interface StateMeta {
-  /** The screen this state shows. */
-  readonly view?: ViewName;
   readonly controller?: string;
   /** Whether the view stays in the view cache after the user leaves it. */
   readonly cache?: boolean;
@@ -26,6 +27,8 @@ export interface StateRecord {
   readonly name: string;
   /** The state's own part of the address, in vue-router's syntax (":param"). */
   readonly path: string;
+  /** The view this state shows; an abstract state without one shows its children in its parent's. */
+  readonly component?: LazyComponent;
   readonly meta: StateMeta;
   readonly children?: readonly StateRecord[];
 }

@@ -1,7 +1,7 @@
 // The state tree as the engine's rules see it: each state with its own path, the parameters it
 // declares (defaulting to null) and its prerequisite loaders, and the questions those rules ask of
 // it: a state's path from its root, its parameters, and which of them it owns.
-import type { StateRecord } from './stateTable';
+import type { LazyComponent, StateRecord } from './stateTable';
 
 /** Parameter values: texts for the address, anything for parameters that travel beside it. */
 export type Params = Record<string, unknown>;
@@ -23,7 +23,7 @@ export interface StateDefinition {
   /** The state's own prerequisites: name → loader of the parameters. */
   resolve: Record<string, Resolve>;
   controller?: string;
-  view?: string;
+  component?: LazyComponent;
   cache: boolean;
 }
 
@@ -64,7 +64,7 @@ function definitionOf(record: StateRecord): StateDefinition {
     // Each loader reads the parameters it names from the values of the navigation.
     resolve: { ...(meta.prerequisites ?? {}) } as Record<string, Resolve>,
     controller: meta.controller,
-    view: meta.view,
+    component: record.component,
     cache: meta.cache ?? true,
   };
 }

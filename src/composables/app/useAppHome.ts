@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 
 /** The screen is built anew on every entry, so it decides once, when built. */
 export function useAppHome() {

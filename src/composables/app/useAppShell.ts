@@ -8,7 +8,7 @@ import { Outbox } from '../../services/outbox';
 import { forgetSessionUser } from '../../services/outbox/sessionUser';
 import { KeptText } from '../../services/keptText/store';
 import { OfflineCopy } from '../../services/offlineCopy/store';
-import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigationPort';
 import { deviceBridge } from '../../platform/device';
 import { ui } from '../../platform/ui';
 import { showFailure } from '../../services/failures';

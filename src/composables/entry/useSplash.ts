@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { showFailure } from '../../services/failures';
 import { PART_LOAD_FAILED } from '../lazyPart';
 

@@ -5,7 +5,7 @@ import type { Status, Team, User } from '../../records';
 import { OrganizationMember } from '../../services/resources';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { showFailure, showReloadFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */

@@ -13,7 +13,7 @@ import { storage } from '../../platform/storage';
 import { ui } from '../../platform/ui';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { Device, Info } from '../../services/resources';
 import { showFailure } from '../../services/failures';
 import { teamLink } from './teamLink';

@@ -4,7 +4,7 @@ import { onScopeDispose } from 'vue';
 import { Auth } from '../../services/Auth';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { Organization } from '../../services/resources';
 import { useFormDialog } from '../dialog/useDialogForm';
 

@@ -3,7 +3,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue';
 import type { Organization, StatusReport, Team, User } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { showReloadFailure } from '../../services/failures';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
 import type { WorkspaceLoads } from '../../services/prerequisites/workspaceLoads';

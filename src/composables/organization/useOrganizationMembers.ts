@@ -7,7 +7,7 @@ import { Organization as OrganizationResource, OrganizationMember } from '../../
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { showFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { ui } from '../../platform/ui';
 import { inviteWays } from '../people/contactInvites';
 import { removeFirst, whileProcessing } from '../people/peopleRows';

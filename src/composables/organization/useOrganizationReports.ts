@@ -4,7 +4,7 @@ import type { StatusReport } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { showReloadFailure } from '../../services/failures';
-import type { PrerequisitesOf } from '../../services/navigator';
+import type { PrerequisitesOf } from '../../services/navigationPort';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationReportsPrerequisites = PrerequisitesOf<'app.organization.reports'>;

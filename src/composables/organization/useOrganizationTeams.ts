@@ -3,7 +3,7 @@ import { onScopeDispose, ref, type Ref } from 'vue';
 import type { Organization } from '../../records';
 import { Organization as OrganizationResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { showReloadFailure } from '../../services/failures';
 
 /** What the screen receives from its state, by name. */

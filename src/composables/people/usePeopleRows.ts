@@ -3,7 +3,7 @@
 // is mirrored into the owner's lists; nothing is reloaded.
 import type { Invite, Membership, User } from '../../records';
 import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { Track } from '../../services/Track';
 import { showFailure } from '../../services/failures';
 import { ui } from '../../platform/ui';

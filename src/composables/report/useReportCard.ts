@@ -4,7 +4,7 @@
 import { computed } from 'vue';
 import type { Organization, StatusReport, User } from '../../records';
 import { StatusReport as StatusReportResource } from '../../services/resources';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { submitReport } from './reportCta';
 
 export type ReportCardButton = { kind: 'submit'; label: string } | { kind: 'edit'; label: string };

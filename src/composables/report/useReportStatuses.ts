@@ -2,7 +2,7 @@
 // owes the check-in on its latest day.
 import { computed, onScopeDispose, ref } from 'vue';
 import type { DayText, Organization, Status, StatusReport, User } from '../../records';
-import type { ParamsOf, PrerequisitesOf } from '../../services/navigator';
+import type { ParamsOf, PrerequisitesOf } from '../../services/navigationPort';
 import { StatusReport as StatusReportResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';

@@ -3,7 +3,7 @@
 import { computed, onScopeDispose } from 'vue';
 import type { Answer, Comment, Joined, Like, Question, Status, StatusReport, Team, User } from '../../records';
 import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { showFailure } from '../../services/failures';
 import type { JsonObject } from '../../services/http';
 import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';

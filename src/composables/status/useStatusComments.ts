@@ -4,7 +4,7 @@ import { computed, onScopeDispose, ref, watch } from 'vue';
 import type { Answer, Comment, IdText, Status } from '../../records';
 import { Status as StatusResource } from '../../services/resources';
 import { UserData } from '../../services/UserData';
-import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigationPort';
 import { keptKey } from '../../services/keptText/rules';
 import { createTypingKeeper } from '../../services/keptText/keeper';
 import { showFailure, showReloadFailure } from '../../services/failures';

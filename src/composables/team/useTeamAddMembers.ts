@@ -6,7 +6,7 @@ import { Team as TeamResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { showFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { inviteWays } from '../people/contactInvites';
 import { removeFirst } from '../people/peopleRows';
 

@@ -4,7 +4,7 @@ import type { Membership, Team, User } from '../../records';
 import { Team as TeamResource } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { kavnaAvatar } from '../../filters';
 import { ui, type ActionSheetOptions } from '../../platform/ui';
 import { showFailure } from '../../services/failures';

@@ -4,7 +4,7 @@ import { onScopeDispose } from 'vue';
 import type { Organization } from '../../records';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigator';
+import { navigator } from '../../services/navigationPort';
 import { Team } from '../../services/resources';
 import { useFormDialog } from '../dialog/useDialogForm';
 

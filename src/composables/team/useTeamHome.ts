@@ -7,7 +7,7 @@ import { EventBus } from '../../services/EventBus';
 import { UserData } from '../../services/UserData';
 import { TeamData } from '../../services/TeamData';
 import { showReloadFailure } from '../../services/failures';
-import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigationPort';
 import { chooseDueCheckin } from '../report/dueCheckinChooser';
 import { useStatusDays } from '../status/useStatusDays';
 

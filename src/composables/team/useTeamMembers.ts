@@ -6,7 +6,7 @@ import { Team as TeamResource, TeamMember } from '../../services/resources';
 import { EventBus } from '../../services/EventBus';
 import { Track } from '../../services/Track';
 import { showFailure, showReloadFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigator';
+import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
 import { ui } from '../../platform/ui';
 import { whileProcessing } from '../people/peopleRows';
 import { rowSheet, usePeopleRows } from '../people/usePeopleRows';

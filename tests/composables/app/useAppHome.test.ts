@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAppHome } from '../../../src/composables/app/useAppHome';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { useScopes } from '../../fakes/scope';

@@ -5,7 +5,7 @@ import { useAppShell } from '../../../src/composables/app/useAppShell';
 import type { User } from '../../../src/records';
 import { Auth } from '../../../src/services/Auth';
 import { EventBus, type ErrorPayload, type EventCatalogue, type EventName } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { setStorage, storage } from '../../../src/platform/storage';
 import { KeptText } from '../../../src/services/keptText/store';
 import { OfflineCopy } from '../../../src/services/offlineCopy/store';

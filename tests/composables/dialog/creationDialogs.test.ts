@@ -4,7 +4,7 @@ import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
 import { Auth, resetAuth } from '../../../src/services/Auth';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { useOrganizationCreate } from '../../../src/composables/organization/useOrganizationCreate';
 import { useTeamCreate } from '../../../src/composables/team/useTeamCreate';
 import { useInvite } from '../../../src/composables/people/useInvite';

@@ -5,7 +5,7 @@ import { resetAuth } from '../../../src/services/Auth';
 import { config } from '../../../src/constants/config';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { setTransport } from '../../../src/platform/transport';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { useSignup } from '../../../src/composables/entry/useSignup';
 import { useLogin } from '../../../src/composables/entry/useLogin';
 import { useResetPassword } from '../../../src/composables/entry/useResetPassword';

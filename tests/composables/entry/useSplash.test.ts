@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSplash } from '../../../src/composables/entry/useSplash';
 import { PART_LOAD_FAILED } from '../../../src/composables/lazyPart';
 import { EventBus, type EventName } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { setStorage } from '../../../src/platform/storage';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { useScopes } from '../../fakes/scope';

@@ -6,7 +6,7 @@ import { createMemoryStorage, setStorage, storage } from '../../../src/platform/
 import { setTransport } from '../../../src/platform/transport';
 import { setUi } from '../../../src/platform/ui';
 import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { usePushNotifications, PUSH_REQUESTED_KEY } from '../../../src/composables/member/usePushNotifications';
 import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';

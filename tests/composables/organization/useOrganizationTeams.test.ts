@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useOrganizationTeams } from '../../../src/composables/organization/useOrganizationTeams';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { setTransport } from '../../../src/platform/transport';
 import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';

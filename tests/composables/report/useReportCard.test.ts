@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { reportCardButton, useReportCard } from '../../../src/composables/report/useReportCard';
 import type { StatusReport } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
 import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { useStatusComments, type CommentsParams } from '../../../src/composables/status/useStatusComments';
 import type { Answer, Comment, Status } from '../../../src/records';
 import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigator';
+import { installNavigator } from '../../../src/services/navigationPort';
 import { setTransport } from '../../../src/platform/transport';
 import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
 import { keptTextKey } from '../../../src/services/keptText/store';
