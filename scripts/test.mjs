@@ -1,9 +1,11 @@
-// npm test: installs what is missing, then type-check, lint, unit + service tests, browser tests.
+// npm test: installs what is missing, then type-check, lint, unit + service tests, browser tests,
+// and the unit + service tests again on the current Node LTS.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureNpmPackages, root } from './ensure-deps.mjs';
 import { CHROMIUM, ensureDebianPackages, OPENSSL } from './ensure-debian.mjs';
+import { ensureLtsCopy, ensureLtsNode, LTS_MAJOR } from './ensure-node-lts.mjs';
 
 ensureNpmPackages();
 
@@ -20,12 +22,24 @@ if (hasBrowserTests) {
   steps.push(['Browser tests', 'npx', ['playwright', 'test']]);
 }
 
-for (const [title, cmd, args] of steps) {
+function runStep(title, cmd, args, options = {}) {
   console.log(`\n=== ${title} ===`);
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.status !== 0) {
     console.error(`\n${title} failed.`);
     process.exit(result.status ?? 1);
   }
+}
+
+for (const [title, cmd, args] of steps) runStep(title, cmd, args);
+
+// The service is also run on the LTS, unless these steps just ran there. The browser suite is not:
+// it would add its whole run time again to drive the same client against service code these
+// tests already cover there.
+if (Number(process.versions.node.split('.')[0]) !== LTS_MAJOR) {
+  console.log(`\n=== Node ${LTS_MAJOR} and its packages ===`);
+  const ltsNode = ensureLtsNode();
+  const copy = ensureLtsCopy(ltsNode);
+  runStep(`Unit and service tests on Node ${LTS_MAJOR}`, ltsNode, [join(copy.dir, 'node_modules', 'vitest', 'vitest.mjs'), 'run'], { cwd: copy.dir, env: copy.env });
 }
 console.log('\nAll checks passed.');
