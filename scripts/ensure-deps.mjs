@@ -1,19 +1,32 @@
-// Installs the npm packages when they are missing or older than the lockfile.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// Installs the npm packages when they are missing or older than the lockfile, and rebuilds them for
+// another Node.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync, execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Installs the packages of the project in `dir` for the Node at `node`, unless they are current. */
+/**
+ * Installs the packages of the project in `dir` for the Node at `node` unless they are current, and
+ * rebuilds their native parts when they were installed for another Node.
+ */
 export function ensureNpmPackages(dir = root, node = process.execPath) {
   const marker = join(dir, 'node_modules', '.package-lock.json');
   const lock = join(dir, 'package-lock.json');
+  const builtFor = join(dir, 'node_modules', '.built-for-node');
+  const abi = versionsOf(node).modules;
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
-  if (!stale) return;
-  console.log('Installing npm packages…');
-  execSync(existsSync(lock) ? 'npm ci' : 'npm install', { cwd: dir, stdio: 'inherit', env: installEnv(node) });
+  if (stale) {
+    console.log('Installing npm packages…');
+    execSync(existsSync(lock) ? 'npm ci' : 'npm install', { cwd: dir, stdio: 'inherit', env: installEnv(node) });
+  } else if (existsSync(builtFor) && readFileSync(builtFor, 'utf8').trim() !== abi) {
+    console.log('Rebuilding the native parts of npm packages for this Node…');
+    execSync('npm rebuild', { cwd: dir, stdio: 'inherit', env: installEnv(node) });
+  } else {
+    return;
+  }
+  writeFileSync(builtFor, `${abi}\n`);
 }
 
 /**
@@ -33,11 +46,17 @@ export function installEnv(node) {
  * layout, or in the platform package that the npm registry's `node` package installs under itself.
  */
 export function nodeHeadersDir(node) {
-  const version = node === process.execPath ? process.versions.node : execFileSync(node, ['-p', 'process.versions.node'], { encoding: 'utf8' }).trim();
+  const version = versionsOf(node).node;
   const prefix = join(dirname(node), '..');
   const nested = join(prefix, 'node_modules');
   const candidates = [prefix, ...(existsSync(nested) ? readdirSync(nested).map((name) => join(nested, name)) : [])];
   return candidates.find((dir) => headersVersion(dir) === version);
+}
+
+/** The version of `node` and of its native module interface. */
+function versionsOf(node) {
+  if (node === process.execPath) return process.versions;
+  return JSON.parse(execFileSync(node, ['-p', 'JSON.stringify(process.versions)'], { encoding: 'utf8' }));
 }
 
 function headersVersion(dir) {
