@@ -10,7 +10,7 @@ export const LTS_MAJOR = 24;
 
 const home = join(root, '.cache', `node${LTS_MAJOR}`);
 const runtimeDir = join(home, 'runtime');
-export const ltsCopyDir = join(home, 'app');
+const ltsCopyDir = join(home, 'app');
 
 /** What the copy leaves out: generated output, and the copy's own home. */
 const notCopied = new Set(['.cache', '.git', 'node_modules', 'dist', 'data', 'test-results', 'playwright-report', join('e2e', '.artifacts')].map((path) => join(root, path)));
