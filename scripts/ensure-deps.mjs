@@ -1,9 +1,10 @@
 // Installs the npm packages when they are missing or older than the lockfile, and rebuilds them for
 // another Node.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
+import { nodeHeadersDir, versionsOf } from './nodeHeaders.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,32 +40,6 @@ export function installEnv(node) {
   const headers = nodeHeadersDir(node);
   if (headers) env.npm_config_nodedir = headers;
   return env;
-}
-
-/**
- * The folder holding `include/node` of exactly this Node's version: beside its `bin/` in the usual
- * layout, or in the platform package that the npm registry's `node` package installs under itself.
- */
-export function nodeHeadersDir(node) {
-  const version = versionsOf(node).node;
-  const prefix = join(dirname(node), '..');
-  const nested = join(prefix, 'node_modules');
-  const candidates = [prefix, ...(existsSync(nested) ? readdirSync(nested).map((name) => join(nested, name)) : [])];
-  return candidates.find((dir) => headersVersion(dir) === version);
-}
-
-/** The version of `node` and of its native module interface. */
-function versionsOf(node) {
-  if (node === process.execPath) return process.versions;
-  return JSON.parse(execFileSync(node, ['-p', 'JSON.stringify(process.versions)'], { encoding: 'utf8' }));
-}
-
-function headersVersion(dir) {
-  const file = join(dir, 'include', 'node', 'node_version.h');
-  if (!existsSync(file)) return undefined;
-  const text = readFileSync(file, 'utf8');
-  const part = (name) => new RegExp(`#define NODE_${name}_VERSION (\\d+)`).exec(text)?.[1];
-  return `${part('MAJOR')}.${part('MINOR')}.${part('PATCH')}`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureNpmPackages();

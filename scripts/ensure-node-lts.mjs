@@ -2,9 +2,10 @@
 // packages are built for it, so the tests run there while the project's own node_modules stay
 // built for the Node that runs npm. Both live in .cache/ and are kept for the next run.
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureNpmPackages, installEnv, root } from './ensure-deps.mjs';
+import { versionsOf } from './nodeHeaders.mjs';
 
 export const LTS_MAJOR = 24;
 
@@ -47,7 +48,7 @@ export function ensureLtsCopy(node) {
 function majorOf(node) {
   if (!existsSync(node)) return undefined;
   try {
-    return Number(execFileSync(node, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' }).trim());
+    return Number(versionsOf(node).node.split('.')[0]);
   } catch {
     return undefined;
   }
