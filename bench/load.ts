@@ -5,6 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import autocannon, { type Options, type Result } from 'autocannon';
 import { readFileSync } from 'node:fs';
+import pg from 'pg';
+import { findPostgresBin, startThrowawayPostgres } from '../scripts/postgres.mjs';
 import { LOGIN_PASSWORD, type LoadFixture, type TargetInfo } from './loadFixture.ts';
 
 const CONNECTIONS = 64;
@@ -22,9 +24,9 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function startTarget(kind: 'service' | 'bare', historySize = 0): Promise<Target> {
+async function startTarget(kind: 'service' | 'join' | 'bare', historySize = 0, databaseUrl?: string): Promise<Target> {
   const target = new URL('./loadTarget.ts', import.meta.url).pathname;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', target, kind, String(historySize)], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', target, kind, String(historySize), ...(databaseUrl ? [databaseUrl] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -73,6 +75,21 @@ async function hammer(label: string, url: string, headers: Record<string, string
     p99: result.latency.p99,
     max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** The same load spread over several processes serving one database, measured at once: their sum. */
+async function hammerTogether(label: string, urls: string[], headers: Record<string, string> = {}): Promise<Figures> {
+  const connections = Math.floor(CONNECTIONS / urls.length);
+  await Promise.all(urls.map((url) => autocannon({ url, connections, duration: WARM_UP_SECONDS, headers })));
+  const results: Result[] = await Promise.all(urls.map((url) => autocannon({ url, connections, duration: MEASURE_SECONDS, headers })));
+  return {
+    label,
+    requestsPerSecond: results.reduce((sum, result) => sum + result.requests.total / result.duration, 0),
+    p50: Math.max(...results.map((result) => result.latency.p50)),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    max: Math.max(...results.map((result) => result.latency.max)),
+    errors: results.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0),
   };
 }
 
@@ -336,6 +353,70 @@ function writeThenReadDay(fixture: LoadFixture): Options['requests'] {
   ];
 }
 
+interface StoreFigures {
+  sqliteDay: Figures;
+  postgresDay: Figures;
+  twoProcesses: Figures;
+}
+
+/** A team's day (1k earlier) read through one process on PostgreSQL, then through two on the same database. */
+async function postgresRun(figures: Figures[]): Promise<Omit<StoreFigures, 'sqliteDay'> | undefined> {
+  if (!findPostgresBin()) {
+    console.log('\nPostgreSQL is not installed here (apt-get install postgresql): its figures are left out.');
+    return undefined;
+  }
+  const cluster = await startThrowawayPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE kavna_load');
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = '/kavna_load';
+    const databaseUrl = url.toString();
+    const one = await startTarget('service', HISTORY_SIZES[0], databaseUrl);
+    try {
+      const { fixture } = one.info;
+      if (!fixture) throw new Error('the PostgreSQL target seeded nothing');
+      const reader = { 'X-Session-Token': fixture.readerToken };
+      const day = (target: Target) => `${target.info.url}/api/teams/${fixture.teamId}/statuses`;
+      const postgresDay = await hammer(`PostgreSQL: GET a team's day (1k earlier)`, day(one), reader);
+      const postgres = [
+        postgresDay,
+        await hammer(`PostgreSQL: GET organization (1k earlier)`, `${one.info.url}/api/organizations/${fixture.organizationId}`, reader),
+        await hammer(
+          `PostgreSQL: GET a member's history (1k earlier)`,
+          `${one.info.url}/api/organizations/${fixture.organizationId}/members/${fixture.readerId}/statuses`,
+          reader,
+        ),
+      ];
+      const other = await startTarget('join', 0, databaseUrl);
+      try {
+        const twoProcesses = await hammerTogether(`PostgreSQL, 2 processes: a team's day`, [day(one), day(other)], reader);
+        figures.push(...postgres, twoProcesses);
+        return { postgresDay, twoProcesses };
+      } finally {
+        await other.stop();
+      }
+    } finally {
+      await one.stop();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+function printStores(stores: StoreFigures): void {
+  const p99 = stores.postgresDay.p99 / stores.sqliteDay.p99;
+  const scale = stores.twoProcesses.requestsPerSecond / stores.postgresDay.requestsPerSecond;
+  console.log(`\nStores (a team's day, 1k earlier, ${CONNECTIONS} connections; PostgreSQL is a throwaway local cluster without fsync):`);
+  console.log(`  p99 on PostgreSQL ${ms(stores.postgresDay.p99).trim()} against ${ms(stores.sqliteDay.p99).trim()} on SQLite: ${p99.toFixed(2)}× (goal ≤ 2×)`);
+  console.log(
+    `  two processes on PostgreSQL ${stores.twoProcesses.requestsPerSecond.toFixed(0)} req/s against one ${stores.postgresDay.requestsPerSecond.toFixed(0)}: ` +
+      `${scale.toFixed(2)}× (goal ≥ 1.6×)`,
+  );
+}
+
 export async function runLoadBench(): Promise<void> {
   const bare = await startTarget('bare');
   let bareFigures: Figures;
@@ -347,6 +428,7 @@ export async function runLoadBench(): Promise<void> {
   const figures = [bareFigures];
   let mixed: MixedOutcome | undefined;
   let logins: LoginOutcome | undefined;
+  let sqliteDay: Figures | undefined;
   for (const historySize of HISTORY_SIZES) {
     const service = await startTarget('service', historySize);
     try {
@@ -361,9 +443,9 @@ export async function runLoadBench(): Promise<void> {
           await hammer('GET user/organizations', `${url}/api/user/organizations`, reader),
         );
       }
-      figures.push(
-        await hammer(`GET a team's day (${fixture.seeded.length} today, ${history})`, `${url}/api/teams/${fixture.teamId}/statuses`, reader),
-      );
+      const day = await hammer(`GET a team's day (${fixture.seeded.length} today, ${history})`, `${url}/api/teams/${fixture.teamId}/statuses`, reader);
+      if (first) sqliteDay = day;
+      figures.push(day);
       if (first) figures.push(await hammer(`the same, each after a write (both)`, url, reader, writeThenReadDay(fixture)));
       figures.push(
         await hammer(
@@ -385,7 +467,9 @@ export async function runLoadBench(): Promise<void> {
       await service.stop();
     }
   }
+  const postgres = await postgresRun(figures);
   printFigures(figures, bareFigures);
+  if (postgres && sqliteDay) printStores({ ...postgres, sqliteDay });
   if (mixed) printMixed(mixed);
   if (logins) printLogins(logins);
 }

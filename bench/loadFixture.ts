@@ -74,7 +74,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
   }
   const loginPeople = people.splice(SEEDED_AUTHORS + MIXED_USERS);
   const fullCostHash = await hashPassword(LOGIN_PASSWORD, FULL_PASSWORD_COST);
-  for (const person of loginPeople) app.ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
+  for (const person of loginPeople) await app.ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [fullCostHash, person.user.id_str]);
   const [owner] = people;
   if (!owner) throw new Error('nobody signed up');
   const { organization } = await inject<{ organization: { id_str: string } }>(app, 'POST', 'organizations', owner.session.token, { name: 'Load Works' });
@@ -119,7 +119,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
     }
   }
   await seedOtherTeams(app, organization.id_str, people.map((person) => person.user.id_str));
-  seedHistory(app, team.id_str, standupId, people.map((person) => person.user.id_str), historySize);
+  await seedHistory(app, team.id_str, standupId, people.map((person) => person.user.id_str), historySize);
   return {
     readerToken: owner.session.token,
     readerId: owner.user.id_str,
@@ -141,52 +141,73 @@ async function seedOtherTeams(app: FastifyInstance, organizationId: string, user
   const { ctx } = app;
   const [senderId] = userIds as [string];
   const sentAt = ctx.now().toISOString();
-  const inviteToOrganization = (email: string) => {
+  const inviteToOrganization = async (email: string) => {
     const id = newId();
-    ctx.sqlite
-      .prepare('INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, organizationId, email, senderId, sentAt);
+    await ctx.db.run('INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      organizationId,
+      email,
+      senderId,
+      sentAt,
+    ]);
     return id;
   };
-  for (let index = 0; index < PENDING_INVITES; index += 1) inviteToOrganization(`invited${index}@example.test`);
+  for (let index = 0; index < PENDING_INVITES; index += 1) await inviteToOrganization(`invited${index}@example.test`);
   for (let index = 0; index < OTHER_TEAMS; index += 1) {
     const team = await insertTeam(ctx, { organizationId, name: `Load Team ${index + 2}` });
     for (let member = 0; member < OTHER_TEAM_MEMBERS; member += 1) {
       await addTeamMember(ctx, team.id, userIds[(index * 5 + member) % userIds.length] as string, member === 0);
     }
     for (let subscriber = 0; subscriber < 3; subscriber += 1) await subscribe(ctx, team.id, userIds[(index * 3 + subscriber + 20) % userIds.length] as string);
-    const organizationInvite = inviteToOrganization(`team${index}@example.test`);
-    ctx.sqlite
-      .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
-      .run(newId(), team.id, organizationInvite, senderId, sentAt);
+    const organizationInvite = await inviteToOrganization(`team${index}@example.test`);
+    await ctx.db.run('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)', [
+      newId(),
+      team.id,
+      organizationInvite,
+      senderId,
+      sentAt,
+    ]);
+  }
+}
+
+/** Rows given as lists of values, written a few hundred at a time: one statement each, whichever engine. */
+async function insertRows(app: FastifyInstance, head: string, rows: unknown[][]): Promise<void> {
+  const ROWS_PER_STATEMENT = 400;
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const part = rows.slice(start, start + ROWS_PER_STATEMENT);
+    const one = `(${part[0]?.map(() => '?').join(', ')})`;
+    await app.ctx.db.run(`${head} VALUES ${part.map(() => one).join(', ')}`, part.flat());
   }
 }
 
 /** Published standups of the team on the days before today, the people taking turns, `size` in all. */
-function seedHistory(app: FastifyInstance, teamId: string, standupId: string, userIds: string[], size: number): void {
-  const { sqlite: db } = app.ctx;
-  const insertStatus = db.prepare(
-    `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  );
-  const insertQuestion = db.prepare('INSERT INTO status_questions (status_id, position, question, type) VALUES (?, ?, ?, ?)');
-  const insertAnswer = db.prepare('INSERT INTO answers (id, status_id, question_position, position, answer) VALUES (?, ?, ?, 0, ?)');
+async function seedHistory(app: FastifyInstance, teamId: string, standupId: string, userIds: string[], size: number): Promise<void> {
   const questions = [
     ['What did you get done?', 'progress'],
     ['What are you planning to do?', 'plans'],
     ['Is anything blocking you?', 'problems'],
   ] as const;
   const today = new Date(`${app.ctx.now().toISOString().slice(0, 10)}T09:00:00Z`).getTime();
-  db.transaction(() => {
-    for (let index = 0; index < size; index += 1) {
-      const day = new Date(today - (Math.floor(index / userIds.length) + 1) * 24 * 60 * 60 * 1000);
-      const at = day.toISOString();
-      const statusId = newId();
-      insertStatus.run(statusId, standupId, userIds[index % userIds.length], teamId, at.slice(0, 10), at, at, at);
-      for (const [position, [question, type]] of questions.entries()) {
-        insertQuestion.run(statusId, position, question, type);
-        insertAnswer.run(newId(), statusId, position, `Earlier work ${index}, part ${position}`);
-      }
+  const statuses: unknown[][] = [];
+  const statusQuestions: unknown[][] = [];
+  const answers: unknown[][] = [];
+  for (let index = 0; index < size; index += 1) {
+    const day = new Date(today - (Math.floor(index / userIds.length) + 1) * 24 * 60 * 60 * 1000);
+    const at = day.toISOString();
+    const statusId = newId();
+    statuses.push([statusId, standupId, userIds[index % userIds.length], teamId, at.slice(0, 10), at, at, at]);
+    for (const [position, [question, type]] of questions.entries()) {
+      statusQuestions.push([statusId, position, question, type]);
+      answers.push([newId(), statusId, position, `Earlier work ${index}, part ${position}`]);
     }
-  })();
+  }
+  await app.ctx.db.transaction(async () => {
+    await insertRows(
+      app,
+      'INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)',
+      statuses.map(([id, report, user, team, period, created, updated, published]) => [id, report, user, team, period, 0, created, updated, published]),
+    );
+    await insertRows(app, 'INSERT INTO status_questions (status_id, position, question, type)', statusQuestions);
+    await insertRows(app, 'INSERT INTO answers (id, status_id, question_position, position, answer)', answers.map(([id, status, q, text]) => [id, status, q, 0, text]));
+  });
 }

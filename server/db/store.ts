@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type QueryResult, type Transaction } from 'kysely';
 import pg from 'pg';
@@ -135,6 +136,8 @@ interface Engine {
   transact<T>(work: (trx: Transaction<object>) => Promise<T>): Promise<T>;
   /** Runs a query outside any transaction without queueing, when the engine can now; else undefined. */
   runAtOnce?(sql: string, params: unknown[]): QueryResult<unknown> | undefined;
+  /** Runs a query outside any transaction by a shorter way than Kysely's, when the engine has one. */
+  runAlone?(sql: string, params: unknown[]): Promise<QueryResult<unknown>>;
 }
 
 /**
@@ -165,6 +168,7 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
     try {
       const atOnce = trx ? undefined : engine.runAtOnce?.(engine.text(sql), [...params]);
       if (atOnce) return atOnce as QueryResult<Row>;
+      if (!trx && engine.runAlone) return (await engine.runAlone(engine.text(sql), [...params])) as QueryResult<Row>;
       return await (trx ?? engine.kysely).executeQuery<Row>(CompiledQuery.raw(engine.text(sql), [...params]));
     } catch (error) {
       if (engine.dialect === 'postgres' && isConnectionError(error)) {
@@ -287,6 +291,17 @@ export function postgresStore(options: PostgresOptions): Store & { readonly pool
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
   const placeholders = new Map<string, string>();
+  // A query outside a transaction is a named statement on whichever connection the pool lends: each
+  // connection parses and plans a text once, not on every request. The name is the text's digest.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      if (names.size < 2000) names.set(text, name);
+    }
+    return name;
+  };
   const store = storeOver(
     {
       dialect: 'postgres',
@@ -298,6 +313,10 @@ export function postgresStore(options: PostgresOptions): Store & { readonly pool
           if (placeholders.size < 2000) placeholders.set(sql, text);
         }
         return text;
+      },
+      runAlone: async (text, values) => {
+        const result = await pool.query({ text, values, name: nameOf(text) });
+        return { rows: result.rows, numAffectedRows: BigInt(result.rowCount ?? 0) };
       },
       transact: async (work) => {
         for (let attempt = 1; ; attempt++) {

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { DomainError } from './errors.ts';
-import { findOrganizationOfMember, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
+import { findOrganizationOfMember, findTeamOrganizationOfMember, type OrganizationMemberRow, type OrganizationRow } from './organizations.ts';
 import { findTeam, findTeamMember, type TeamMemberRow, type TeamRow } from './teams.ts';
 
 // Outsiders get 404 for organizations and teams, so that they learn nothing about what exists;
@@ -31,10 +31,14 @@ export async function requireOrgAdmin(ctx: Ctx, organizationId: string, userId: 
 
 /** A team of one of the caller's organizations. */
 export async function requireTeamVisible(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess> {
-  const team = await findTeam(ctx, teamId);
-  const access = team ? await findOrganizationOfMember(ctx, team.organization_id, userId) : undefined;
+  // Three reads at once: on PostgreSQL each is a round trip to the server.
+  const [team, access, teamMembership] = await Promise.all([
+    findTeam(ctx, teamId),
+    findTeamOrganizationOfMember(ctx, teamId, userId),
+    findTeamMember(ctx, teamId, userId),
+  ]);
   if (!team || !access) throw new DomainError('not_found', 'Team not found.');
-  return { team, ...access, teamMembership: await findTeamMember(ctx, teamId, userId) };
+  return { team, ...access, teamMembership };
 }
 
 export async function requireTeamMember(ctx: Ctx, teamId: string, userId: string): Promise<TeamAccess & { teamMembership: TeamMemberRow }> {

@@ -93,6 +93,24 @@ export async function findOrganizationOfMember(
   organizationId: string,
   userId: string,
 ): Promise<{ organization: OrganizationRow; membership: OrganizationMemberRow } | undefined> {
+  return organizationOfMember(ctx, '?', organizationId, userId);
+}
+
+/** The organization of a team with the person's membership of it, in one read that needs not wait for the team's. */
+export async function findTeamOrganizationOfMember(
+  ctx: Ctx,
+  teamId: string,
+  userId: string,
+): Promise<{ organization: OrganizationRow; membership: OrganizationMemberRow } | undefined> {
+  return organizationOfMember(ctx, '(SELECT organization_id FROM teams WHERE id = ?)', teamId, userId);
+}
+
+async function organizationOfMember(
+  ctx: Ctx,
+  organizationIdSql: string,
+  key: string,
+  userId: string,
+): Promise<{ organization: OrganizationRow; membership: OrganizationMemberRow } | undefined> {
   // The membership's columns are named apart from the organization's.
   const row = await ctx.db.get<
     OrganizationRow & {
@@ -109,8 +127,8 @@ export async function findOrganizationOfMember(
        m.email_status_comment AS member_email_status_comment, m.email_goal_comment AS member_email_goal_comment,
        m.email_report_reminder AS member_email_report_reminder, m.joined_at AS member_joined_at
      FROM organizations o JOIN organization_members m ON m.organization_id = o.id
-     WHERE o.id = ? AND m.user_id = ?`,
-    [organizationId, userId],
+     WHERE o.id = ${organizationIdSql} AND m.user_id = ?`,
+    [key, userId],
   );
   if (!row) return undefined;
   const {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
+import type { UserRow } from './users.ts';
 
 // Sessions live in the database only: every process on it reads each one there, so a session
 // started through one process works on all, and one ended is ended for all at once.
@@ -23,24 +24,27 @@ const SEEN_PRECISION_MS = 60 * 1000;
  * The user of a live session, or undefined for an unknown or ended token. A session ends when it
  * has not been used for the idle lifetime, or when its absolute lifetime since login is over.
  */
-export async function sessionUser(ctx: Ctx, token: string): Promise<string | undefined> {
+export async function sessionUser(ctx: Ctx, token: string): Promise<UserRow | undefined> {
   const tokenHash = hashToken(token);
-  const row = await ctx.db.get<{ user_id: string; created_at: string; last_seen_at: string | null }>(
-    'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL',
+  // The person comes with the session, in one read: every request asks for both.
+  const row = await ctx.db.get<UserRow & { session_created_at: string; session_last_seen_at: string | null }>(
+    `SELECT u.*, s.created_at AS session_created_at, s.last_seen_at AS session_last_seen_at
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.ended_at IS NULL`,
     [tokenHash],
   );
   if (!row) return undefined;
+  const { session_created_at: createdAt, session_last_seen_at: lastSeenAt, ...user } = row;
   const now = ctx.now();
-  const lastSeen = Date.parse(row.last_seen_at ?? row.created_at);
+  const lastSeen = Date.parse(lastSeenAt ?? createdAt);
   const { sessionIdleMs, sessionMaxMs } = ctx.settings;
-  if (now.getTime() - Date.parse(row.created_at) >= sessionMaxMs || now.getTime() - lastSeen >= sessionIdleMs) {
+  if (now.getTime() - Date.parse(createdAt) >= sessionMaxMs || now.getTime() - lastSeen >= sessionIdleMs) {
     await endSession(ctx, token);
     return undefined;
   }
   if (now.getTime() - lastSeen >= SEEN_PRECISION_MS) {
     await ctx.db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [now.toISOString(), tokenHash]);
   }
-  return row.user_id;
+  return user;
 }
 
 export async function endSession(ctx: Ctx, token: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { sessionUser } from '../domain/sessions.ts';
-import { findUser, type UserRow } from '../domain/users.ts';
+import type { UserRow } from '../domain/users.ts';
 import { httpError } from './errors.ts';
 
 export const SESSION_HEADER = 'x-session-token';
@@ -63,8 +63,7 @@ export const sessionCheck = fastifyPlugin(
       if (!token) throw httpError(401, 'You need to log in.');
       // Read from the database on every request, never kept here: a session ended through any
       // process is refused by all at once.
-      const userId = await sessionUser(ctx, token);
-      const user = userId ? await findUser(ctx, userId) : undefined;
+      const user = await sessionUser(ctx, token);
       if (!user) throw httpError(401, 'Your session has ended. Please log in again.');
       request.signedIn = { user, token };
     });
