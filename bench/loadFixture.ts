@@ -3,6 +3,7 @@
 // with invitations, the people of the mixed run, all signed in, and people who log in with a
 // password hashed at the full cost.
 import type { FastifyInstance } from 'fastify';
+import { sqliteHandle } from '../server/db/store.ts';
 import { newId } from '../server/domain/ids.ts';
 import { addMember } from '../server/domain/organizations.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
@@ -74,7 +75,7 @@ export async function seedLoadFixture(app: FastifyInstance, historySize: number,
   }
   const loginPeople = people.splice(SEEDED_AUTHORS + MIXED_USERS);
   const fullCostHash = await hashPassword(LOGIN_PASSWORD, FULL_PASSWORD_COST);
-  for (const person of loginPeople) app.ctx.sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
+  for (const person of loginPeople) sqliteHandle(app.ctx.db).prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(fullCostHash, person.user.id_str);
   const [owner] = people;
   if (!owner) throw new Error('nobody signed up');
   const { organization } = await inject<{ organization: { id_str: string } }>(app, 'POST', 'organizations', owner.session.token, { name: 'Load Works' });
@@ -143,7 +144,7 @@ async function seedOtherTeams(app: FastifyInstance, organizationId: string, user
   const sentAt = ctx.now().toISOString();
   const inviteToOrganization = (email: string) => {
     const id = newId();
-    ctx.sqlite
+    sqliteHandle(ctx.db)
       .prepare('INSERT INTO organization_invites (id, organization_id, email, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, organizationId, email, senderId, sentAt);
     return id;
@@ -156,7 +157,7 @@ async function seedOtherTeams(app: FastifyInstance, organizationId: string, user
     }
     for (let subscriber = 0; subscriber < 3; subscriber += 1) await subscribe(ctx, team.id, userIds[(index * 3 + subscriber + 20) % userIds.length] as string);
     const organizationInvite = inviteToOrganization(`team${index}@example.test`);
-    ctx.sqlite
+    sqliteHandle(ctx.db)
       .prepare('INSERT INTO team_invites (id, team_id, organization_invite_id, sender_id, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(newId(), team.id, organizationInvite, senderId, sentAt);
   }
@@ -164,7 +165,7 @@ async function seedOtherTeams(app: FastifyInstance, organizationId: string, user
 
 /** Published standups of the team on the days before today, the people taking turns, `size` in all. */
 function seedHistory(app: FastifyInstance, teamId: string, standupId: string, userIds: string[], size: number): void {
-  const { sqlite: db } = app.ctx;
+  const db = sqliteHandle(app.ctx.db);
   const insertStatus = db.prepare(
     `INSERT INTO statuses (id, status_report_id, user_id, team_id, period_date, draft, created_at, updated_at, published_at)
      VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,

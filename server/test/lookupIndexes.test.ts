@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sqliteHandle } from '../db/store.ts';
 import { otherCheckIn, teamWithStandup } from './reportFixtures.ts';
 import { statementsRun } from './statementCount.ts';
 
@@ -12,7 +14,7 @@ afterEach(async () => app?.close());
 const LOOKED_UP = ['organization_invites', 'team_invites', 'report_submitters'];
 
 /** What SQLite plans for one statement; its parameters are bound as NULL, which plans as any value would. */
-function plan(db: FastifyInstance['ctx']['sqlite'], source: string): string[] {
+function plan(db: Database, source: string): string[] {
   const parameters = source.match(/\?/g)?.length ?? 0;
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...Array<null>(parameters).fill(null)) as { detail: string }[];
   return rows.map((row) => row.detail);
@@ -27,7 +29,7 @@ describe.skipIf(process.env.KAVNA_TEST_POSTGRES)('the lookups of invitations and
     await otherCheckIn(app, fixture.organizationId, [{ team_id: fixture.teamId }]);
     await fixture.admin.api.post(`organizations/${fixture.organizationId}/invites`, { email: 'guest@x.test' });
     const teamInvite = (await fixture.admin.api.post(`teams/${fixture.teamId}/invites`, { email: 'dev@x.test' })).body.invites[0];
-    const sources = await statementsRun(app.ctx.sqlite, async () => {
+    const sources = await statementsRun(sqliteHandle(app.ctx.db), async () => {
       await fixture.admin.api.get(`organizations/${fixture.organizationId}`);
       await fixture.admin.api.get(`teams/${fixture.teamId}`);
       await fixture.admin.api.get(`teams/${fixture.teamId}/statuses`, { all: 'true' });
@@ -35,7 +37,7 @@ describe.skipIf(process.env.KAVNA_TEST_POSTGRES)('the lookups of invitations and
     });
     const details = [...new Set(sources)]
       .filter((source) => LOOKED_UP.some((table) => source.includes(table)))
-      .flatMap((source) => plan(app.ctx.sqlite, source).map((detail) => ({ source, detail })));
+      .flatMap((source) => plan(sqliteHandle(app.ctx.db), source).map((detail) => ({ source, detail })));
     expect(details.filter(({ detail }) => /^SCAN (organization_invites|team_invites|report_submitters)\b/.test(detail))).toEqual([]);
     const used = details.map(({ detail }) => detail).join('\n');
     for (const index of ['organization_invites_organization', 'team_invites_team', 'team_invites_organization_invite', 'report_submitters_team']) {

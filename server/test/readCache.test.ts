@@ -162,7 +162,7 @@ describe('the room for kept answers', () => {
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
     const mailWorker = createMailWorker({ db: sqliteStore(db), now }, mailer, () => undefined);
     const pushWorker = createPushWorker({ db: sqliteStore(db), now }, {}, () => undefined);
-    const ctx: Ctx = { db: sqliteStore(db), sqlite: db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
+    const ctx: Ctx = { db: sqliteStore(db), now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, ['organization 1'], key, () => {

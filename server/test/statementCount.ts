@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from '../context.ts';
-import type { Params, Store } from '../db/store.ts';
+import { sqliteHandle, type Params, type Store } from '../db/store.ts';
 
 const RUNS = new Set<PropertyKey>(['run', 'get', 'all', 'iterate']);
 
@@ -64,11 +64,10 @@ async function storeStatementsRun(store: Store, work: () => Promise<unknown>): P
 
 /**
  * The statements the service runs while `work` is pending, on either engine: on SQLite every
- * statement of the connection (those of modules that still use it directly too), on PostgreSQL
- * every statement of the store.
+ * statement of the connection, on PostgreSQL every statement of the store.
  */
 export async function serviceStatementsRun(ctx: Ctx, work: () => Promise<unknown>): Promise<string[]> {
-  return ctx.db.dialect === 'sqlite' ? statementsRun(ctx.sqlite, work) : storeStatementsRun(ctx.db, work);
+  return ctx.db.dialect === 'sqlite' ? statementsRun(sqliteHandle(ctx.db), work) : storeStatementsRun(ctx.db, work);
 }
 
 export async function countServiceStatements(ctx: Ctx, work: () => Promise<unknown>): Promise<number> {
