@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sqliteHandle } from '../db/store.ts';
 import { otherCheckIn, teamWithStandup } from './reportFixtures.ts';
+import { TEST_POSTGRES } from './postgresDatabases.ts';
 import { statementsRun } from './statementCount.ts';
 
 // The invitations and a check-in's teams are looked up by organization and team in records every
@@ -22,7 +23,7 @@ function plan(db: Database, source: string): string[] {
 
 // SQLite's query plans are what is read here; PostgreSQL plans by table statistics, so a small
 // fixture shows nothing about its choice of index.
-describe.skipIf(process.env.KAVNA_TEST_POSTGRES)('the lookups of invitations and check-in teams', () => {
+describe.skipIf(TEST_POSTGRES)('the lookups of invitations and check-in teams (SQLite only: its query plans)', () => {
   it('use their indexes in the records that list them, and when an invitation is withdrawn', async () => {
     const fixture = await teamWithStandup();
     app = fixture.app;
