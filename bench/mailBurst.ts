@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import type { Ctx } from '../server/context.ts';
+import { sqliteHandle } from '../server/db/store.ts';
 import { addMember, insertOrganization } from '../server/domain/organizations.ts';
 import { createTeam } from '../server/domain/teamMembers.ts';
 import { addTeamMember } from '../server/domain/teams.ts';
@@ -80,13 +81,13 @@ export async function runMailBurst(): Promise<void> {
     const dueAt = due.getTime();
     const mails = await smtp.received(MAILS, dueAt - Date.now() + 5 * GOAL_MS);
     await app.ctx.mailWorker.drain();
-    const queued = app.ctx.sqlite.prepare(`SELECT COUNT(*), MIN(created_at), MAX(created_at) FROM mail_queue WHERE kind = 'reminder'`).raw().get() as [number, string, string];
+    const queued = sqliteHandle(app.ctx.db).prepare(`SELECT COUNT(*), MIN(created_at), MAX(created_at) FROM mail_queue WHERE kind = 'reminder'`).raw().get() as [number, string, string];
     if (queued[0] !== MAILS) throw new Error(`${queued[0]} reminders were queued, not ${MAILS}`);
     const queuedAfterMs = Date.parse(queued[1]) - dueAt;
     const queuedMs = Date.parse(queued[2]) - Date.parse(queued[1]);
 
     const queuedAt = new Map(
-      (app.ctx.sqlite.prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
+      (sqliteHandle(app.ctx.db).prepare('SELECT recipient, created_at FROM mail_queue').all() as Array<{ recipient: string; created_at: string }>).map((row) => [
         row.recipient,
         Date.parse(row.created_at),
       ]),
@@ -94,8 +95,8 @@ export async function runMailBurst(): Promise<void> {
     const delays = mails.map((mail) => mail.acceptedAt - (queuedAt.get(mail.to[0] as string) as number)).sort((a, b) => a - b);
     const lastAccepted = Math.max(...mails.map((mail) => mail.acceptedAt));
     const recipients = new Set(mails.flatMap((mail) => mail.to));
-    const unsent = app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue WHERE sent_at IS NULL').pluck().get() as number;
-    const retried = app.ctx.sqlite.prepare('SELECT COUNT(*) FROM mail_queue WHERE attempts > 0').pluck().get() as number;
+    const unsent = sqliteHandle(app.ctx.db).prepare('SELECT COUNT(*) FROM mail_queue WHERE sent_at IS NULL').pluck().get() as number;
+    const retried = sqliteHandle(app.ctx.db).prepare('SELECT COUNT(*) FROM mail_queue WHERE attempts > 0').pluck().get() as number;
 
     console.log(
       `\nMail burst: ${MAILS} reminders due at one instant (${ORGANIZATIONS * TEAMS_PER_ORGANIZATION} teams × ${MEMBERS_PER_TEAM} members), ` +

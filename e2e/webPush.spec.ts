@@ -104,7 +104,7 @@ test.describe('push notifications in the browser', () => {
 
     const { info } = (await (await fetch(`${service.url}/api/info`)).json()) as { info: { web_push_public_key: string } };
     await expect.poll(() => pushSubscribes(page)).toEqual([{ userVisibleOnly: true, key: info.web_push_public_key }]);
-    const devices = () => service.ctx.sqlite.prepare('SELECT platform, token, version FROM devices WHERE user_id = ?').all(user.id_str);
+    const devices = () => service.ctx.db.all('SELECT platform, token, version FROM devices WHERE user_id = ?', [user.id_str]);
     await expect.poll(devices).toEqual([{ platform: 'web', token: JSON.stringify(SUBSCRIPTION), version: 2 }]);
 
     await shellCached(page);

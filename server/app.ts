@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -147,9 +148,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? join(dataDir, 'kavna.sqlite');
   if (!inMemory) mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const uploadsDir = join(dataDir, 'uploads');
-  // On PostgreSQL the synchronous handle that modules not yet on the store still use is an empty
-  // SQLite database of its own, in memory.
-  const db = openDatabase(options.database ? ':memory:' : dbPath, migrations, { fresh: options.fresh });
+  const { database: postgres } = options;
+  // Opened before the uploads are touched: a file that another running service holds stops the start.
+  const sqlite = postgres ? undefined : openDatabase(dbPath, migrations, { fresh: options.fresh });
   if (options.fresh) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
   const clock = createClock(options.now);
@@ -178,16 +179,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now: clock.now,
     log,
   });
-  const store: Store = options.database
-    ? postgresStore({ ...options.database, migrate: runPostgresMigrations, log })
-    : sqliteStore(db);
+  // Without PostgreSQL, the SQLite database is open.
+  const store: Store = postgres ? postgresStore({ ...postgres, migrate: runPostgresMigrations, log }) : sqliteStore(sqlite as SqliteDatabase);
   const mailWorker = createMailWorker({ db: store, now: clock.now }, mailer, log);
   const pushSenders = options.push?.senders ?? sendersFrom(options.push?.settings, dataDir, log);
   const pushWorker = createPushWorker({ db: store, now: clock.now }, pushSenders, log);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const ctx: Ctx = {
     db: store,
-    sqlite: db,
     now: clock.now,
     dataDir,
     uploadsDir,
@@ -205,7 +204,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ? { latencyMs: options.latencyMs ?? 0, failures: [...(options.failures ?? [])] }
     : undefined;
   app.register(database);
-  if (options.database) app.addHook('onClose', async () => db.close());
   // The work the service does besides answering requests, stopped before the database closes.
   app.register(
     fastifyPlugin(
@@ -224,9 +222,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         // Tools on this machine (npm run backup) reach a service on a database file through its data folder.
         let controlSocket: ControlSocket | undefined;
         // (Backups of a PostgreSQL database are pg_dump's.)
-        if (!inMemory && !options.database) {
+        if (!inMemory && sqlite) {
           service.addHook('onReady', async () => {
-            controlSocket = await openControlSocket(ctx, log);
+            controlSocket = await openControlSocket(ctx, sqlite, log);
           });
         }
         service.addHook('onClose', async () => {

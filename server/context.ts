@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Store } from './db/store.ts';
 import { DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './domain/limits.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './domain/loginFailures.ts';
@@ -11,8 +10,6 @@ import type { PushWorker } from './push/worker.ts';
 export interface Ctx {
   /** The database, on SQLite or PostgreSQL (db/store.ts). */
   db: Store;
-  /** The SQLite database underneath, for code not yet written for both engines. */
-  sqlite: Database;
   /** The service's clock; fixed or settable in tests. */
   now(): Date;
   /** Folder of the database file and the uploads. */

@@ -1,6 +1,7 @@
 import { chmodSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { Ctx } from '../context.ts';
 import { backUp, type BackupResult } from '../db/backup.ts';
 
@@ -23,8 +24,11 @@ export interface ControlSocket {
   close(): Promise<void>;
 }
 
-/** Listens in the data folder until closed; undefined (and said so) where the path is too long for a socket. */
-export async function openControlSocket(ctx: Ctx, log: (line: string) => void): Promise<ControlSocket | undefined> {
+/**
+ * Listens in the data folder until closed; undefined (and said so) where the path is too long for a
+ * socket. Backups go through SQLite's own API, so the service hands over its SQLite database.
+ */
+export async function openControlSocket(ctx: Ctx, sqlite: Database, log: (line: string) => void): Promise<ControlSocket | undefined> {
   const path = controlSocketPath(ctx.dataDir);
   if (path.length > MAX_SOCKET_PATH) {
     log(`npm run backup cannot reach this service: ${path} is too long for a socket.`);
@@ -38,7 +42,7 @@ export async function openControlSocket(ctx: Ctx, log: (line: string) => void): 
     connection.on('data', (chunk: string) => {
       text += chunk;
       if (!text.includes('\n')) return;
-      void answer(ctx, text.slice(0, text.indexOf('\n'))).then((reply) => connection.end(`${JSON.stringify(reply)}\n`));
+      void answer(ctx, sqlite, text.slice(0, text.indexOf('\n'))).then((reply) => connection.end(`${JSON.stringify(reply)}\n`));
     });
     connection.on('error', () => connection.destroy());
   });
@@ -56,11 +60,11 @@ export async function openControlSocket(ctx: Ctx, log: (line: string) => void): 
   };
 }
 
-async function answer(ctx: Ctx, line: string): Promise<ControlAnswer> {
+async function answer(ctx: Ctx, sqlite: Database, line: string): Promise<ControlAnswer> {
   try {
     const request = JSON.parse(line) as Partial<BackupRequest>;
     if (typeof request.backup !== 'string' || request.backup === '') return { error: 'Name the file to back up to.' };
-    return await backUp(ctx.sqlite, ctx.uploadsDir, request.backup);
+    return await backUp(sqlite, ctx.uploadsDir, request.backup);
   } catch (error) {
     return { error: (error as Error).message };
   }

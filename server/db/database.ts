@@ -60,8 +60,8 @@ export const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards, so the
- * domain modules can keep writing `ctx.sqlite.prepare(sql).get(...)` where they use it without paying
- * for the compilation on every call. A statement comes back in its default modes (not plucked,
+ * store (and what else prepares statements on the connection) pays for the compilation once per text,
+ * not on every call. A statement comes back in its default modes (not plucked,
  * expanded or raw), as a fresh one would; one that is mid-iteration is not shared.
  */
 export function reuseStatements(db: Database): void {

@@ -251,6 +251,13 @@ export function sqliteStore(db: SqliteDatabase): Store & { readonly sqlite: Sqli
   return { ...store, sqlite: db };
 }
 
+/** The better-sqlite3 database under a store on SQLite, for tools only SQLite has (its backup API, query plans). */
+export function sqliteHandle(store: Store): SqliteDatabase {
+  const handle = (store as Partial<ReturnType<typeof sqliteStore>>).sqlite;
+  if (!handle) throw new Error(`This needs the service on SQLite; it runs on ${store.dialect}.`);
+  return handle;
+}
+
 // int8 (counts, sums of integers, BIGINT columns) and numeric arrive as text by default; the
 // service's numbers all fit a double, as SQLite hands them out.
 const types = {

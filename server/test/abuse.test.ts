@@ -32,7 +32,7 @@ function strictServer(): FastifyInstance {
   return app;
 }
 
-const rows = (table: string) => app.ctx.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const rows = async (table: string) => Number(await app.ctx.db.value<number>(`SELECT COUNT(*) FROM ${table}`));
 const addresses = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}@example.test`).join(',');
 
 /** An answer of a published standup that `commenter` can see, written by someone else. */
@@ -227,12 +227,12 @@ describe('limits against abuse', () => {
       const answer = await repeat(i);
       expect(answer.status, `request ${i + 1}: ${JSON.stringify(answer.body)}`).toBeLessThan(429);
     }
-    const before = stored === undefined ? 0 : rows(stored);
+    const before = stored === undefined ? 0 : await rows(stored);
     const refused = await repeat(limit);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(error);
     expect(refused.retryAfter).toBe(String(retryAfter));
-    if (stored !== undefined) expect(rows(stored)).toBe(before);
+    if (stored !== undefined) expect(await rows(stored)).toBe(before);
   });
 });
 
@@ -302,23 +302,23 @@ describe('sweeps', () => {
     await call(app, 'POST', 'session', { body: { email: user.email, password: 'a wrong one' } });
     await sentMail(app);
     await queueMail(app.ctx, { kind: 'reminder', to: 'later@example.test', subject: 'Waiting', text: 'not yet sent' });
-    app.ctx.sqlite.prepare("UPDATE mail_queue SET next_attempt_at = '2999-01-01T00:00:00.000Z' WHERE recipient = 'later@example.test'").run();
-    const counts = () => ({
-      resets: rows('password_resets'),
-      confirmations: rows('email_confirmations'),
-      mail: rows('mail_queue'),
-      hits: rows('limit_hits'),
-      loginFailures: rows('login_client_failures') + rows('login_network_failures'),
+    await app.ctx.db.run("UPDATE mail_queue SET next_attempt_at = '2999-01-01T00:00:00.000Z' WHERE recipient = 'later@example.test'");
+    const counts = async () => ({
+      resets: await rows('password_resets'),
+      confirmations: await rows('email_confirmations'),
+      mail: await rows('mail_queue'),
+      hits: await rows('limit_hits'),
+      loginFailures: (await rows('login_client_failures')) + (await rows('login_network_failures')),
     });
-    expect(counts()).toEqual({ resets: 1, confirmations: 1, mail: 3, hits: 3, loginFailures: 2 });
+    expect(await counts()).toEqual({ resets: 1, confirmations: 1, mail: 3, hits: 3, loginFailures: 2 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 2 * HOUR * 1000).toISOString());
     await sweepExpired(app.ctx);
     // The reset link (one hour), the login counts (15 minutes) and the counted events (a day at most) differ in lifetime.
-    expect(counts()).toEqual({ resets: 0, confirmations: 1, mail: 3, hits: 3, loginFailures: 0 });
+    expect(await counts()).toEqual({ resets: 0, confirmations: 1, mail: 3, hits: 3, loginFailures: 0 });
 
     await setNow(app, new Date(TEST_NOW.getTime() + 8 * 24 * HOUR * 1000).toISOString());
     await sweepExpired(app.ctx);
-    expect(counts()).toEqual({ resets: 0, confirmations: 0, mail: 1, hits: 0, loginFailures: 0 });
+    expect(await counts()).toEqual({ resets: 0, confirmations: 0, mail: 1, hits: 0, loginFailures: 0 });
   });
 });

@@ -21,9 +21,9 @@ describe('sign-up and login', () => {
 
   it('stores only a hash of the token and a salted scrypt hash of the password', async () => {
     const user = await signUp(app, 'Ann Lee', 'ann@example.test');
-    const session = app.ctx.sqlite.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
-    expect(session.token_hash).toBe(hashToken(user.token));
-    const stored = app.ctx.sqlite.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    const session = await app.ctx.db.get<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(session?.token_hash).toBe(hashToken(user.token));
+    const stored = await app.ctx.db.value<string>('SELECT password_hash FROM users');
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(user.password);
   });
@@ -93,7 +93,7 @@ describe('password', () => {
     for (const email of [user.email, 'nobody@example.test']) {
       expect((await call(app, 'POST', 'user/reset-password', { body: { email } })).status).toBe(200);
     }
-    expect(app.ctx.sqlite.prepare('SELECT user_id FROM password_resets').pluck().all()).toEqual([user.id]);
+    expect(await app.ctx.db.column('SELECT user_id FROM password_resets')).toEqual([user.id]);
   });
 
   it('changes the password after checking the current one and ends the other sessions', async () => {

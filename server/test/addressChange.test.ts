@@ -31,7 +31,7 @@ it('switches the login address only through the new address\'s link, and the old
   expect(notice?.text).toContain('change your password');
   const firstCancel = await mailedLink(app, 'pat@x.test');
   expect(firstCancel.href).toMatch(/^https:\/\/checkins\.example\.com\/cancel-address-change\?token=[0-9a-f]{64}$/);
-  expect(JSON.stringify(app.ctx.sqlite.prepare('SELECT * FROM address_changes').all())).not.toContain(firstCancel.searchParams.get('token'));
+  expect(JSON.stringify(await app.ctx.db.all('SELECT * FROM address_changes'))).not.toContain(firstCancel.searchParams.get('token'));
   expect(await logIns('new@x.test', 'pat@x.test')).toEqual([400, 200]);
 
   // A second change replaces the first: both of the first change's links stop working.

@@ -57,6 +57,6 @@ describe('addresses at the service', () => {
     const invite = await admin.api.post(`organizations/${organizationId}/invites`, { email: 'ok@x.test, b\u043eok@x.test' });
     expect(invite).toMatchObject({ status: 400, body: { error: expect.stringMatching(/^This is not a valid email address: b\u043eok@x\.test\. The part before the @ mixes/) } });
     await admin.api.post(`organizations/${organizationId}/invites`, { email: 'ｎｏｒａ@x.test' });
-    expect(app.ctx.sqlite.prepare('SELECT email FROM organization_invites').pluck().all()).toEqual(['nora@x.test']);
+    expect(await app.ctx.db.column('SELECT email FROM organization_invites')).toEqual(['nora@x.test']);
   });
 });

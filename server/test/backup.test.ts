@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { backUp } from '../db/backup.ts';
+import { sqliteHandle } from '../db/store.ts';
 import { createTestServer, signUp } from './helpers.ts';
 import { TEST_POSTGRES } from './postgresDatabases.ts';
 
@@ -65,7 +66,7 @@ describe.skipIf(TEST_POSTGRES)('backups (SQLite only: its backup API; PostgreSQL
     const target = join(dataDir, 'copy.sqlite');
     phase = 'during';
     // One page a step, so that the copy takes many turns of the event loop and writes land between them.
-    await backUp(service.ctx.sqlite, service.ctx.uploadsDir, target, 1);
+    await backUp(sqliteHandle(service.ctx.db), service.ctx.uploadsDir, target, 1);
     phase = 'after';
     await Promise.all(writers);
 

@@ -138,7 +138,7 @@ describe('the confirmation link', () => {
     await invitedOrganization();
     const person = await signUp(app, 'Ivy Invited', 'invited@x.test');
     const token = (await mailedLink(app, person.email)).searchParams.get('token') as string;
-    const stored = JSON.stringify(app.ctx.sqlite.prepare('SELECT * FROM email_confirmations').all());
+    const stored = JSON.stringify(await app.ctx.db.all('SELECT * FROM email_confirmations'));
     expect(stored).not.toContain(token);
     expect((await person.api.post('user/confirmation')).status).toBe(200);
     const second = (await mailedLink(app, person.email)).searchParams.get('token');

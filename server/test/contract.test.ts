@@ -47,15 +47,15 @@ const membership = expect.objectContaining({ user_id_str: idText, user: userReco
 type Answer = any;
 
 describe('requests shaped by the client', () => {
-  it.each<[string, () => Promise<Answer>, (answer: Answer) => void]>([
+  it.each<[string, () => Promise<Answer>, (answer: Answer) => void | Promise<void>]>([
     ['1 GET user', () => Self.get(), (a) => expect(a.user).toMatchObject({ id_str: org.admin.id, email: org.admin.email, organizations: [expect.objectContaining({ id_str: org.organizationId, access: expect.any(Object) })] })],
     ['2 POST user', () => User.make({ name: 'New Person', email: 'new.person@x.test', password: 'long enough' }).$save(), (a) => {
       expect(a.session.token).toEqual(expect.any(String));
       expect(a.user).toMatchObject({ name: 'New Person', email: 'new.person@x.test' });
     }],
     ['3 PUT user', () => Self.update({ name: 'Ada A. Admin', title: 'Boss', email: org.admin.email, timezone: 'Europe/Paris' }), (a) => expect(a.user).toMatchObject({ name: 'Ada A. Admin', timezone: 'Europe/Paris' })],
-    ['4 POST user/reset-password', () => Self.sendPasswordReset({ email: org.member.email }), () => {
-      expect(app.ctx.sqlite.prepare('SELECT user_id FROM password_resets').pluck().all()).toEqual([org.member.id]);
+    ['4 POST user/reset-password', () => Self.sendPasswordReset({ email: org.member.email }), async () => {
+      expect(await app.ctx.db.column('SELECT user_id FROM password_resets')).toEqual([org.member.id]);
     }],
     ['5 GET user/organizations', () => Self.organizations(), (a) => expect(a.organizations).toEqual([expect.objectContaining({ id_str: org.organizationId, name: 'Acme' })])],
     ['6 DELETE user/avatar', () => Self.deleteAvatar(), (a) => expect(a.user.avatar_180x180).toBeUndefined()],
@@ -100,7 +100,7 @@ describe('requests shaped by the client', () => {
     ['44 PUT teams/{tid}/members/{uid}', () => TeamMember.make({ team_id_str: org.teamId, user_id_str: org.member.id, admin: true }).$update(), (a) => expect(a.team.members.find((m: { user_id_str: string }) => m.user_id_str === org.member.id).admin).toBe(true)],
     ['57 POST devices', () => Device.make({ platform: 'android', token: 'push-token-1', version: 2 }).$save(), (a) => expect(a.device.id_str).toEqual(idText)],
   ])('row %s', async (_row, send, check) => {
-    check(await send());
+    await check(await send());
   });
 
   it('rows 16 and 17: resends and deletes an organization invitation by the ids of the body', async () => {

@@ -101,12 +101,14 @@ function heldUpload(user: TestUser, key: string) {
  * broken connection before the service does, so this is the one sign of it.
  */
 function whenFreed(key: string): Promise<void> {
+  const store = app.ctx.db;
+  const run = store.run.bind(store);
   return new Promise((resolve) => {
-    app.ctx.sqlite.function('key_freed', (freedKey: unknown) => {
-      if (freedKey === key) resolve();
-      return null;
-    });
-    app.ctx.sqlite.exec('CREATE TEMP TRIGGER key_freed AFTER DELETE ON idempotency_keys BEGIN SELECT key_freed(OLD.key); END');
+    store.run = async (sql, params) => {
+      const done = await run(sql, params);
+      if (/^DELETE FROM idempotency_keys\b/.test(sql) && params?.includes(key) && done.changes > 0) resolve();
+      return done;
+    };
   });
 }
 
@@ -118,8 +120,8 @@ async function commentable() {
   const status = await publishStandup(fixture.member, fixture.standupId, ['plan']);
   const answerId: string = status.questions[1].answers[0].id_str;
   const commentOn = (text: string): Write => ({ method: 'POST', path: 'comments', json: { status_update_id: answerId, text } });
-  const comments = () => app.ctx.sqlite.prepare('SELECT COUNT(*) FROM comments WHERE answer_id = ?').pluck().get(answerId) as number;
-  const keptRows = () => app.ctx.sqlite.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() as number;
+  const comments = async () => Number(await app.ctx.db.value('SELECT COUNT(*) FROM comments WHERE answer_id = ?', [answerId]));
+  const keptRows = async () => Number(await app.ctx.db.value('SELECT COUNT(*) FROM idempotency_keys'));
   return { ...fixture, answerId, commentOn, comments, keptRows };
 }
 
@@ -130,16 +132,16 @@ describe('a write sent with an Idempotency-Key', () => {
     const { admin, commentOn, comments } = await commentable();
     const first = await send(admin, commentOn('hello'), 'key-1');
     expect(first).toMatchObject({ status: 200, replayed: false, contentType: expect.stringMatching(/^application\/json/) });
-    expect(comments()).toBe(1);
+    expect(await comments()).toBe(1);
 
     const repeat = await send(admin, commentOn('hello'), 'key-1');
     expect(repeat).toEqual({ ...first, replayed: true });
-    expect(comments()).toBe(1);
+    expect(await comments()).toBe(1);
 
     // Without a key, or with a fresh one, the same write is applied again as it always was.
     expect((await send(admin, commentOn('hello'))).status).toBe(200);
     expect((await send(admin, commentOn('hello'), 'key-2')).status).toBe(200);
-    expect(comments()).toBe(3);
+    expect(await comments()).toBe(3);
   });
 
   it('is kept per user: the same key from two people is two writes, each answered its own', async () => {
@@ -148,10 +150,10 @@ describe('a write sent with an Idempotency-Key', () => {
     const byMember = await send(member, commentOn('same words'), 'shared-key');
     expect([byAdmin.status, byMember.status]).toEqual([200, 200]);
     expect(byMember.replayed).toBe(false);
-    expect(comments()).toBe(2);
+    expect(await comments()).toBe(2);
     expect((await send(admin, commentOn('same words'), 'shared-key')).body.comment.created_by_str).toBe(admin.id);
     expect((await send(member, commentOn('same words'), 'shared-key')).body.comment.created_by_str).toBe(member.id);
-    expect(comments()).toBe(2);
+    expect(await comments()).toBe(2);
   });
 
   it.each<[string, (answerId: string) => [Write, Write]]>([
@@ -163,12 +165,12 @@ describe('a write sent with an Idempotency-Key', () => {
     const { admin, answerId, comments } = await commentable();
     const [first, second] = pair(answerId);
     expect((await send(admin, first, 'reused')).status).toBe(200);
-    const before = comments();
+    const before = await comments();
     const refused = await send(admin, second, 'reused');
     expect(refused.status).toBe(422);
     expect(refused.body).toEqual({ error: 'This Idempotency-Key was already used for a different request.', code: 'idempotency_key_reused' });
-    expect(comments()).toBe(before);
-    expect(app.ctx.sqlite.prepare('SELECT COUNT(*) FROM likes').pluck().get()).toBe(0);
+    expect(await comments()).toBe(before);
+    expect(Number(await app.ctx.db.value('SELECT COUNT(*) FROM likes'))).toBe(0);
   });
 
   it.each([
@@ -181,7 +183,7 @@ describe('a write sent with an Idempotency-Key', () => {
     const refused = await send(admin, commentOn('hello'), key);
     expect(refused.status).toBe(400);
     expect(refused.body.error).toMatch(/Idempotency-Key/);
-    expect(comments()).toBe(0);
+    expect(await comments()).toBe(0);
   });
 
   it('takes a key of 200 visible characters', async () => {
@@ -200,7 +202,7 @@ describe('a write sent with an Idempotency-Key', () => {
     const [one, two] = [await login(), await login()];
     expect([one.statusCode, two.statusCode]).toEqual([200, 200]);
     expect(JSON.parse(two.body).session.token).not.toBe(JSON.parse(one.body).session.token);
-    expect(keptRows()).toBe(0);
+    expect(await keptRows()).toBe(0);
   });
 });
 
@@ -218,7 +220,7 @@ describe('which answers are kept', () => {
     await app.ctx.db.run('ALTER TABLE images RENAME TO images_away');
     const failed = await send(admin, avatarUpload, 'upload-1');
     expect(failed.status).toBe(500);
-    expect(keptRows()).toBe(0);
+    expect(await keptRows()).toBe(0);
 
     await app.ctx.db.run('ALTER TABLE images_away RENAME TO images');
     const retried = await send(admin, avatarUpload, 'upload-1');
@@ -234,9 +236,9 @@ describe('which answers are kept', () => {
     await send(admin, commentOn('hello'), 'dated');
     await setNow(app, at(later));
     await sweepExpired(app.ctx);
-    expect(keptRows()).toBe(replayed ? 1 : 0);
+    expect(await keptRows()).toBe(replayed ? 1 : 0);
     expect((await send(admin, commentOn('hello'), 'dated')).replayed).toBe(replayed);
-    expect(comments()).toBe(written);
+    expect(await comments()).toBe(written);
   });
 });
 

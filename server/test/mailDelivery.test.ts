@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
@@ -12,7 +11,7 @@ import { createMailTransport, type MailSettings, type MailTransport } from '../m
 import { backoffMs, createMailWorker, DEFAULT_WORKER_SETTINGS, type MailWorker, type WorkerSettings } from '../mail/worker.ts';
 import { freePort, startSmtpStandIn, type SmtpStandIn } from './smtpStandIn.ts';
 import { TEST_PASSWORD_COST } from './helpers.ts';
-import { sqliteStore } from '../db/store.ts';
+import { sqliteStore, type Store } from '../db/store.ts';
 
 // The queue and its worker against a real SMTP server on 127.0.0.1, with the real clock: a mail
 // counts as sent only once the server has taken it, and every mail arrives exactly once.
@@ -30,7 +29,7 @@ interface QueueRow {
   last_error: string | null;
 }
 
-const rowsOf = (db: Database) => db.prepare('SELECT * FROM mail_queue ORDER BY id').all() as QueueRow[];
+const rowsOf = (db: Store) => db.all<QueueRow>('SELECT * FROM mail_queue ORDER BY id');
 
 const opened: Array<{ close(): Promise<unknown> | unknown }> = [];
 afterEach(async () => {
@@ -76,10 +75,10 @@ async function queuePlain(app: FastifyInstance, count: number, from = 1): Promis
 }
 
 /** Waits for a row to reach a state; the worker's own retries move it there. */
-const rowWhen = (db: Database, id: number, reached: (row: QueueRow) => boolean, timeout = 10_000) =>
+const rowWhen = (db: Store, id: number, reached: (row: QueueRow) => boolean, timeout = 10_000) =>
   vi.waitFor(
-    () => {
-      const row = rowsOf(db).find((candidate) => candidate.id === id) as QueueRow;
+    async () => {
+      const row = (await rowsOf(db)).find((candidate) => candidate.id === id) as QueueRow;
       if (!reached(row)) throw new Error(`mail ${id} is at ${JSON.stringify(row)}`);
       return row;
     },
@@ -87,9 +86,9 @@ const rowWhen = (db: Database, id: number, reached: (row: QueueRow) => boolean, 
   );
 
 /** Every recipient exactly once, and every row done with its text gone. */
-function expectDeliveredOnce(standIn: SmtpStandIn, db: Database, recipients: string[]): void {
+async function expectDeliveredOnce(standIn: SmtpStandIn, db: Store, recipients: string[]): Promise<void> {
   expect(standIn.mails.flatMap((mail) => mail.to).sort()).toEqual([...recipients].sort());
-  for (const row of rowsOf(db)) expect(row, `mail to ${row.recipient}`).toMatchObject({ sent_at: expect.any(String), body: '', lease_owner: null });
+  for (const row of await rowsOf(db)) expect(row, `mail to ${row.recipient}`).toMatchObject({ sent_at: expect.any(String), body: '', lease_owner: null });
 }
 
 describe('handing mail to an SMTP server', () => {
@@ -125,7 +124,7 @@ describe('handing mail to an SMTP server', () => {
     // The link in the text is the one in the header.
     expect(mail?.text).toContain(mail?.headers['list-unsubscribe']?.slice(1, -1));
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.sqlite, ['rita@x.test']);
+    await expectDeliveredOnce(standIn, app.ctx.db, ['rita@x.test']);
   });
 
   it('queues a mail once for its key, even when the first is long sent', async () => {
@@ -138,33 +137,33 @@ describe('handing mail to an SMTP server', () => {
     await app.ctx.mailWorker.drain();
     expect(await queue()).toBe(false);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.sqlite, ['o@x.test']);
+    await expectDeliveredOnce(standIn, app.ctx.db, ['o@x.test']);
   });
 
   it('keeps trying while the server is down, waiting longer each time, and delivers each mail once when it is back', async () => {
     const port = await freePort();
     const app = await serviceOn(port);
     const recipients = await queuePlain(app, 5);
-    const [first] = rowsOf(app.ctx.sqlite);
-    const once = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 1);
-    const twice = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts === 2);
+    const [first] = await rowsOf(app.ctx.db);
+    const once = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts === 1);
+    const twice = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts === 2);
     expect(once.last_error).toMatch(/ECONNREFUSED|connect/i);
     const firstWait = Date.parse(once.next_attempt_at) - Date.parse(once.created_at);
     expect(firstWait).toBeGreaterThanOrEqual(1000);
     expect(firstWait).toBeLessThan(3000);
     // The second try came once the first wait was over, and set a wait of twice as long.
     expect(Date.parse(twice.next_attempt_at) - Date.parse(once.next_attempt_at)).toBeGreaterThanOrEqual(2000);
-    expect(rowsOf(app.ctx.sqlite).every((row) => row.sent_at === null)).toBe(true);
+    expect((await rowsOf(app.ctx.db)).every((row) => row.sent_at === null)).toBe(true);
 
     const standIn = await standInOn(port);
     const unsentWhenTaken: boolean[] = [];
-    standIn.beforeAccept = (mail) => {
-      const row = rowsOf(app.ctx.sqlite).find((candidate) => candidate.recipient === mail.to[0]);
+    standIn.beforeAccept = async (mail) => {
+      const row = (await rowsOf(app.ctx.db)).find((candidate) => candidate.recipient === mail.to[0]);
       unsentWhenTaken.push(row?.sent_at === null);
     };
     await standIn.received(recipients.length, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.sqlite, recipients);
+    await expectDeliveredOnce(standIn, app.ctx.db, recipients);
     expect(unsentWhenTaken).toEqual(recipients.map(() => true));
   });
 
@@ -178,15 +177,15 @@ describe('handing mail to an SMTP server', () => {
     standIn.refusal = refusal;
     const app = await serviceOn(standIn.port);
     const recipients = await queuePlain(app, 3);
-    const [first] = rowsOf(app.ctx.sqlite);
-    const refused = await rowWhen(app.ctx.sqlite, first!.id, (row) => row.attempts >= 1);
+    const [first] = await rowsOf(app.ctx.db);
+    const refused = await rowWhen(app.ctx.db, first!.id, (row) => row.attempts >= 1);
     expect(refused.last_error).toContain(String(refusal.code));
     expect(refused.sent_at).toBeNull();
     expect(standIn.mails).toEqual([]);
     standIn.refusal = undefined;
     await standIn.received(recipients.length, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.sqlite, recipients);
+    await expectDeliveredOnce(standIn, app.ctx.db, recipients);
   });
 
   it('delivers mail queued before a restart once the server is up, once', async () => {
@@ -194,14 +193,14 @@ describe('handing mail to an SMTP server', () => {
     const dataDir = temporaryFolder();
     const before = await serviceOn(port, dataDir);
     const recipients = await queuePlain(before, 4);
-    await rowWhen(before.ctx.sqlite, rowsOf(before.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
+    await rowWhen(before.ctx.db, (await rowsOf(before.ctx.db))[0]!.id, (row) => row.attempts >= 1);
     await before.close();
 
     const standIn = await standInOn(port);
     const after = await serviceOn(port, dataDir);
     await standIn.received(recipients.length, 15_000);
     await after.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, after.ctx.sqlite, recipients);
+    await expectDeliveredOnce(standIn, after.ctx.db, recipients);
   });
 
   it('lets go of a hand-over to a server that stops answering, and tries again', async () => {
@@ -217,32 +216,34 @@ describe('handing mail to an SMTP server', () => {
     track(app);
     await app.ready();
     const [to] = await queuePlain(app, 1);
-    const timedOut = await rowWhen(app.ctx.sqlite, rowsOf(app.ctx.sqlite)[0]!.id, (row) => row.attempts >= 1);
+    const timedOut = await rowWhen(app.ctx.db, (await rowsOf(app.ctx.db))[0]!.id, (row) => row.attempts >= 1);
     expect(timedOut.last_error).toMatch(/timeout/i);
     expect(timedOut.sent_at).toBeNull();
     standIn.hang = false;
     // The hung DATA was never answered, so the mail the server kept is not counted: only the retry arrives.
     await standIn.received(1, 15_000);
     await app.ctx.mailWorker.drain();
-    expectDeliveredOnce(standIn, app.ctx.sqlite, [to as string]);
+    await expectDeliveredOnce(standIn, app.ctx.db, [to as string]);
   });
 });
 
 describe('workers sharing one queue', () => {
   const settings = (change: Partial<WorkerSettings>): WorkerSettings => ({ ...DEFAULT_WORKER_SETTINGS, ...change });
 
-  function openQueue(): Database {
-    const db = openDatabase(join(temporaryFolder(), 'kavna.sqlite'));
-    track(db);
-    return db;
+  function openQueue(): Store {
+    return track(sqliteStore(openDatabase(join(temporaryFolder(), 'kavna.sqlite'))));
   }
 
-  function insertMails(db: Database, count: number, createdAt: Date): string[] {
-    const insert = db.prepare(
-      `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at) VALUES ('status', ?, ?, ?, ?, '{}', ?, ?)`,
-    );
+  async function insertMails(db: Store, count: number, createdAt: Date): Promise<string[]> {
     const recipients = Array.from({ length: count }, (_, index) => `m${index}@x.test`);
-    db.transaction(() => recipients.forEach((to, index) => insert.run(`k${index}`, to, `Mail ${index}`, `Text ${index}`, createdAt.toISOString(), createdAt.toISOString())))();
+    await db.transaction(async () => {
+      for (const [index, to] of recipients.entries()) {
+        await db.run(
+          `INSERT INTO mail_queue (kind, dedupe_key, recipient, subject, body, headers, created_at, next_attempt_at) VALUES ('status', ?, ?, ?, ?, '{}', ?, ?)`,
+          [`k${index}`, to, `Mail ${index}`, `Text ${index}`, createdAt.toISOString(), createdAt.toISOString()],
+        );
+      }
+    });
     return recipients;
   }
 
@@ -251,8 +252,8 @@ describe('workers sharing one queue', () => {
     return createMailTransport({ settings: mail, inMemory: false, outboxDir: '', now: () => new Date(), log: () => undefined });
   }
 
-  function startWorker(db: Database, transport: MailTransport, change: Partial<WorkerSettings> = {}, now = () => new Date()): MailWorker {
-    const worker = createMailWorker({ db: sqliteStore(db), now }, transport, () => undefined, settings(change));
+  function startWorker(db: Store, transport: MailTransport, change: Partial<WorkerSettings> = {}, now = () => new Date()): MailWorker {
+    const worker = createMailWorker({ db, now }, transport, () => undefined, settings(change));
     track({ close: () => worker.stop() });
     return worker;
   }
@@ -262,7 +263,7 @@ describe('workers sharing one queue', () => {
     // they still take mail only through the claim, as two processes would.
     const standIn = await standInOn();
     const db = openQueue();
-    const recipients = insertMails(db, 200, new Date());
+    const recipients = await insertMails(db, 200, new Date());
     const handed = [0, 0];
     const workers = [0, 1].map((index) => {
       const transport = smtpTransport(standIn.url);
@@ -272,7 +273,7 @@ describe('workers sharing one queue', () => {
     workers.forEach((worker) => worker.wake());
     await standIn.received(200);
     await Promise.all(workers.map((worker) => worker.drain()));
-    expectDeliveredOnce(standIn, db, recipients);
+    await expectDeliveredOnce(standIn, db, recipients);
     expect(handed[0]! + handed[1]!).toBe(200);
     expect(handed.every((count) => count > 0)).toBe(true);
   });
@@ -282,11 +283,11 @@ describe('workers sharing one queue', () => {
     standIn.refusal = { at: 'rcpt', code: 550 };
     const db = openQueue();
     const lines: string[] = [];
-    const [recipient] = insertMails(db, 1, new Date(Date.now() - 24 * 60 * 60_000 - 1000));
-    const worker = createMailWorker({ db: sqliteStore(db), now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
+    const [recipient] = await insertMails(db, 1, new Date(Date.now() - 24 * 60 * 60_000 - 1000));
+    const worker = createMailWorker({ db, now: () => new Date() }, smtpTransport(standIn.url), (line) => lines.push(line));
     track({ close: () => worker.stop() });
     await worker.drain();
-    expect(rowsOf(db)[0]).toMatchObject({ attempts: 1, given_up_at: expect.any(String), sent_at: null, body: '' });
+    expect((await rowsOf(db))[0]).toMatchObject({ attempts: 1, given_up_at: expect.any(String), sent_at: null, body: '' });
     expect(lines.join('\n')).toContain(`to ${recipient} was given up after 1 tries`);
     standIn.refusal = undefined;
     await worker.drain();
@@ -298,10 +299,10 @@ describe('workers sharing one queue', () => {
     const standIn = await standInOn();
     standIn.hang = true;
     const db = openQueue();
-    insertMails(db, 3, new Date());
+    await insertMails(db, 3, new Date());
     const worker = startWorker(db, smtpTransport(standIn.url), { leaseMs: 400 });
     await worker.drain();
-    const rows = rowsOf(db);
+    const rows = await rowsOf(db);
     expect(rows.map((row) => row.attempts)).toEqual([1, 1, 1]);
     expect(rows.every((row) => row.lease_owner === null && /abort/i.test(row.last_error ?? ''))).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { countStatements } from './statementCount.ts';
+import { countServiceStatements } from './statementCount.ts';
 import { createOrganization, createTeam, createTestServer, joinOrganization, joinTeam, signUp, TEST_NOW, type TestUser } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow } from './reportFixtures.ts';
 
@@ -74,7 +74,7 @@ const historyOf = async (fixture: Fixture) => {
   await app.inject({ method: 'GET', url: `/api/organizations/${fixture.organizationId}`, headers });
   let body = '';
   // The first read after a write builds the answer; later ones are kept answers.
-  const count = await countStatements(app.ctx.sqlite, async () => {
+  const count = await countServiceStatements(app.ctx, async () => {
     body = (await app.inject({ method: 'GET', url: path, headers })).body;
   });
   return { count, statuses: (JSON.parse(body) as { statuses: { status_report_id_str: string }[] }).statuses };

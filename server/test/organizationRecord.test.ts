@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { countServiceStatements } from './statementCount.ts';
 import { createOrganization, createTeam, createTestServer, joinOrganization, joinTeam, signUp, type TestUser } from './helpers.ts';
-import { TEST_POSTGRES } from './postgresDatabases.ts';
 
 // The organization's record and the team records read many rows of several tables; they must read
 // as they always have, in every field and in every order, whatever way the rows are fetched.
@@ -107,7 +106,7 @@ describe("an organization's record", () => {
   });
 });
 
-describe.skipIf(TEST_POSTGRES)('the statements of a read (SQLite only: counted on its handle)', () => {
+describe('the statements of a read', () => {
   it.each([
     ['the organization', (f: Fixture) => `organizations/${f.organizationId}`],
     ['its teams', (f: Fixture) => `organizations/${f.organizationId}/teams`],

@@ -22,7 +22,7 @@ const resetLink = async () => {
   expect((await askForReset(person.email)).status).toBe(200);
   return mailedLink(app, person.email);
 };
-const passwordHash = () => app.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(person.id);
+const passwordHash = () => app.ctx.db.value<string>('SELECT password_hash FROM users WHERE id = ?', [person.id]);
 const choose = (link: URL, password = NEW_PASSWORD, again = password) => postForm(app, link, { password, password_again: again });
 
 describe('asking for a reset', () => {
@@ -33,7 +33,7 @@ describe('asking for a reset', () => {
     expect(mail?.text).toContain('The link works once, within 60 minutes.');
     expect(link.href).toMatch(/^https:\/\/checkins\.example\.com\/reset-password\?token=[0-9a-f]{64}$/);
     const token = link.searchParams.get('token') as string;
-    const stored = app.ctx.sqlite.prepare('SELECT * FROM password_resets').all();
+    const stored = await app.ctx.db.all('SELECT * FROM password_resets');
     expect(stored).toEqual([expect.objectContaining({ token_hash: hashToken(token), email: person.email })]);
     expect(JSON.stringify(stored)).not.toContain(token);
   });
@@ -133,7 +133,7 @@ describe('the reset page', () => {
     ],
   ])('refuses %s, on opening and on posting, pointing to a new link', async (_case, linkToUse, message) => {
     const link = await linkToUse();
-    const hashBefore = passwordHash();
+    const hashBefore = await passwordHash();
     for (const page of [await app.inject({ method: 'GET', url: pathOf(link) }), await choose(link)]) {
       expect(page.statusCode).toBe(400);
       expect(page.body).toContain('Password not changed');
@@ -141,7 +141,7 @@ describe('the reset page', () => {
       expect(page.body).toContain('Forgot your password?');
     }
     expect((await logIn(NEW_PASSWORD)).status).toBe(400);
-    expect(passwordHash()).toBe(hashBefore);
+    expect(await passwordHash()).toBe(hashBefore);
   });
 });
 

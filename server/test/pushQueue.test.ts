@@ -331,22 +331,28 @@ describe('the push worker', () => {
 
   it('sweeps pushes done a week ago, and keeps those still waiting', async () => {
     const fake = fakeSenders();
-    fake.respond = (token) => (token === 'tia-android' ? { kind: 'retry', reason: 'HTTP 503' } : { kind: 'sent' });
+    // Tia's push service asks for a wait of a week: her push waits until then, whenever the worker looks.
+    const week = 7 * 24 * 60 * 60_000;
+    fake.respond = (token) => (token === 'tia-android' ? { kind: 'retry', reason: 'HTTP 503', retryAfterMs: week } : { kind: 'sent' });
     const t = await team(fake);
     await publishStandup(t.member, t.standupId, ['ship it']);
     await t.pushed();
     const state = (row: QueueRow) => (row.sent_at ? 'sent' : row.given_up_at ? 'given up' : 'waiting');
     const keys = async () => (await rows(t.app)).map((row) => `${row.dedupe_key.split(':')[0]} ${state(row)}`);
+    // The worker has done what is due by the new time before the sweep runs.
     const later = async (days: number) => {
       await setNow(t.app, new Date(TEST_NOW.getTime() + days * 24 * 60 * 60_000).toISOString());
+      await t.pushed();
       await sweepExpired(t.app.ctx);
     };
     await later(6);
     expect(await keys()).toEqual(['status sent', 'status sent', 'status waiting']);
-    await t.pushed();
+    // Tried again a day after it was queued and more, and given up then (day 8).
     await later(8);
     expect(await keys()).toEqual(['status given up']);
-    await later(13.5);
+    await later(14.5);
+    expect(await keys()).toEqual(['status given up']);
+    await later(15.5);
     expect(await keys()).toEqual([]);
   });
 

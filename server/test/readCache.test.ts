@@ -14,6 +14,7 @@ import { createPushWorker } from '../push/worker.ts';
 import { createOrganization, createTeam, createTestServer, signUp, smallOrganization, TEST_NOW } from './helpers.ts';
 import { otherCheckIn, publishStandup, setNow, teamWithStandup } from './reportFixtures.ts';
 import { countServiceStatements } from './statementCount.ts';
+import { TEST_POSTGRES } from './postgresDatabases.ts';
 
 // A day's answer is kept between reads; each case changes one thing it depends on without a
 // write through the API in between, and the next read must show it.
@@ -75,8 +76,7 @@ describe('a kept day of submissions', () => {
     expect(await count({})).toBe(1);
   });
 
-  // The lock of a SQLite file: PostgreSQL has no file to lock.
-  it.skipIf(process.env.KAVNA_TEST_POSTGRES)('is the only connection to a database file, so that no write can pass it by', async () => {
+  it.skipIf(TEST_POSTGRES)('is the only connection to a database file, so that no write can pass it by (SQLite only: its file lock)', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavna-kept-'));
     folders.push(folder);
     const dbPath = join(folder, 'kavna.sqlite');
@@ -162,7 +162,7 @@ describe('the room for kept answers', () => {
     const mailer = createMailTransport({ settings: { from: 'test@kavna.example' }, inMemory: true, outboxDir: '', now, log: () => undefined });
     const mailWorker = createMailWorker({ db: sqliteStore(db), now }, mailer, () => undefined);
     const pushWorker = createPushWorker({ db: sqliteStore(db), now }, {}, () => undefined);
-    const ctx: Ctx = { db: sqliteStore(db), sqlite: db, now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
+    const ctx: Ctx = { db: sqliteStore(db), now, dataDir: '', uploadsDir: '', settings: DEFAULT_SETTINGS, mailer, mailWorker, pushWorker, publicUrl: () => 'http://localhost' };
     const reads = new Map<string, number>();
     const read = (key: string, size: number) =>
       keptRead(ctx, ['organization 1'], key, () => {

@@ -31,8 +31,8 @@ export interface SmtpStandIn {
   refusal: Refusal | undefined;
   /** Set to leave every DATA unanswered (a hung server) until it is cleared. */
   hang: boolean;
-  /** Called with each mail just before it is taken. */
-  beforeAccept: ((mail: ReceivedMail) => void) | undefined;
+  /** Called with each mail just before it is taken; the mail is taken once it settles. */
+  beforeAccept: ((mail: ReceivedMail) => void | Promise<void>) | undefined;
   /** Resolves once `count` mails in all have been taken; rejects after `timeoutMs`. */
   received(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
   stop(): Promise<void>;
@@ -133,10 +133,11 @@ export async function startSmtpStandIn(port = 0): Promise<SmtpStandIn> {
         ...parseMail(Buffer.concat(chunks).toString('utf8')),
         acceptedAt: Date.now(),
       };
-      standIn.beforeAccept?.(mail);
-      standIn.mails.push(mail);
-      callback();
-      settle();
+      void Promise.resolve(standIn.beforeAccept?.(mail)).then(() => {
+        standIn.mails.push(mail);
+        callback();
+        settle();
+      });
     });
   }
 

@@ -1,6 +1,7 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from '../context.ts';
-import type { Params, Store } from '../db/store.ts';
+import { sqliteHandle, type Params, type Store } from '../db/store.ts';
 
 const RUNS = new Set<PropertyKey>(['run', 'get', 'all', 'iterate']);
 
@@ -43,19 +44,26 @@ export async function countStatements(db: Database, work: () => Promise<unknown>
 type Counted = 'all' | 'get' | 'value' | 'column' | 'run';
 const COUNTED: readonly Counted[] = ['all', 'get', 'value', 'column', 'run'];
 
-/** The SQL texts run through `store` while `work` is pending, once per run. */
+/** The statements of the `work` under way, told apart from those of the workers' rounds beside it. */
+const counting = new AsyncLocalStorage<string[]>();
+
+/**
+ * The SQL texts run through `store` on behalf of `work`, once per run. The mail and push workers
+ * look at their queues on their own timers, and on PostgreSQL a read takes long enough for one of
+ * those looks to fall inside it: they are not the read's statements.
+ */
 async function storeStatementsRun(store: Store, work: () => Promise<unknown>): Promise<string[]> {
   const run: string[] = [];
   const mutable = store as unknown as Record<Counted, (sql: string, params?: Params) => Promise<unknown>>;
   const originals = COUNTED.map((name) => [name, mutable[name]] as const);
   for (const [name, original] of originals) {
     mutable[name] = (sql, params) => {
-      run.push(sql);
+      if (counting.getStore() === run) run.push(sql);
       return original(sql, params);
     };
   }
   try {
-    await work();
+    await counting.run(run, work);
   } finally {
     for (const [name, original] of originals) mutable[name] = original;
   }
@@ -64,11 +72,10 @@ async function storeStatementsRun(store: Store, work: () => Promise<unknown>): P
 
 /**
  * The statements the service runs while `work` is pending, on either engine: on SQLite every
- * statement of the connection (those of modules that still use it directly too), on PostgreSQL
- * every statement of the store.
+ * statement of the connection, on PostgreSQL every statement of the store.
  */
 export async function serviceStatementsRun(ctx: Ctx, work: () => Promise<unknown>): Promise<string[]> {
-  return ctx.db.dialect === 'sqlite' ? statementsRun(ctx.sqlite, work) : storeStatementsRun(ctx.db, work);
+  return ctx.db.dialect === 'sqlite' ? statementsRun(sqliteHandle(ctx.db), work) : storeStatementsRun(ctx.db, work);
 }
 
 export async function countServiceStatements(ctx: Ctx, work: () => Promise<unknown>): Promise<number> {

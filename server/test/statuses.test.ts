@@ -239,7 +239,7 @@ describe('submissions by date', () => {
 
   it('stops at the history limit of the organization plan', async () => {
     const { member, standupId, teamId, organizationId } = await setup();
-    app.ctx.sqlite.prepare('UPDATE organizations SET history_days = 7 WHERE id = ?').run(organizationId);
+    await app.ctx.db.run('UPDATE organizations SET history_days = 7 WHERE id = ?', [organizationId]);
     await setNow(app, '2025-03-01T12:00:00Z');
     await publishStandup(member, standupId, ['old']);
     await setNow(app, '2025-03-12T12:00:00Z');
@@ -271,7 +271,7 @@ describe('member submissions', () => {
 
   it('says when older submissions lie beyond the history limit', async () => {
     const { member, admin, standupId, organizationId } = await setup();
-    app.ctx.sqlite.prepare('UPDATE organizations SET history_days = 7 WHERE id = ?').run(organizationId);
+    await app.ctx.db.run('UPDATE organizations SET history_days = 7 WHERE id = ?', [organizationId]);
     await setNow(app, '2025-02-20T12:00:00Z');
     await publishStandup(member, standupId, ['old']);
     await setNow(app, '2025-03-12T12:00:00Z');

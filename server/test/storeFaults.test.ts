@@ -10,7 +10,7 @@ import { buildServer } from '../app.ts';
 import type { Ctx } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
 import { database } from '../db/plugin.ts';
-import { postgresStore, sqliteStore, StoreUnavailable, type Store } from '../db/store.ts';
+import { postgresStore, sqliteHandle, sqliteStore, StoreUnavailable, type Store } from '../db/store.ts';
 import { createMailScheduler } from '../mail/scheduler.ts';
 import { queueMail } from '../mail/queue.ts';
 import { createMailTransport } from '../mail/transports.ts';
@@ -101,7 +101,7 @@ describe('a database out of reach', () => {
     ]);
     state.down = false;
     await expect(scheduler.tick()).resolves.toBe(0);
-    expect(app.ctx.sqlite.prepare(`SELECT value FROM service_state WHERE name = 'mail-schedule-last-tick'`).pluck().get()).toBe(TEST_NOW.toISOString());
+    expect(await app.ctx.db.value(`SELECT value FROM service_state WHERE name = 'mail-schedule-last-tick'`)).toBe(TEST_NOW.toISOString());
   });
 
   it('stops the start with one line naming where the database was looked for, without the password', async () => {
@@ -150,7 +150,7 @@ describe('closing the service', () => {
 
     await app.close();
 
-    expect(app.ctx.sqlite.open).toBe(false);
+    expect(sqliteHandle(app.ctx.db).open).toBe(false);
     expect(lines.filter((line) => /stopped a round|not open/.test(line))).toEqual([]);
     const file = new BetterSqlite3(join(dataDir, 'kavna.sqlite'), { readonly: true });
     opened.push(file);

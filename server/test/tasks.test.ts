@@ -142,7 +142,7 @@ describe('planning into the current standup', () => {
   it('refuses to plan into a team without a standup', async () => {
     const { member, organizationId } = await setup();
     const quiet = (await member.api.post('teams', { name: 'No standups', organization_id: organizationId })).body.team.id_str;
-    app.ctx.sqlite.prepare('UPDATE teams SET enable_standup = 0 WHERE id = ?').run(quiet);
+    await app.ctx.db.run('UPDATE teams SET enable_standup = 0 WHERE id = ?', [quiet]);
     const answer = await member.api.post(`organizations/${organizationId}/tasks`, { tasks: [{ description: 'x', team_id: quiet, plan: true }] });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('This team has no standup to plan into.');
