@@ -35,6 +35,20 @@ export default tseslint.config(
     },
   },
   {
+    // A module outside the file's own folder is named from the root of its tree (@/ for src, @tests/
+    // for tests), so an import reads the same wherever it stands; only the build's and the phone
+    // shell's own tools, outside both trees, are reached by a relative path.
+    files: ['src/**/*.{ts,vue}', 'tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^\\.\\./(?!(\\.\\./)*(scripts|vite-plugins)/)',
+          message: 'Import from @/ (src) or @tests/ (tests) instead of climbing out of this folder.',
+        }],
+      }],
+    },
+  },
+  {
     // The service's database calls are all async: a call not awaited runs outside its transaction,
     // or its failure goes unheard; a Promise in a condition is always true.
     files: ['server/**/*.ts', 'bench/**/*.ts'],

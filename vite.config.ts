@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,8 +6,12 @@ import { compressedCopies } from './vite-plugins/compressedCopies.ts';
 import { ionicWrappers } from './vite-plugins/ionicWrappers.ts';
 import { PHONE_BUILD_MODE, phoneSettingsCheck } from './scripts/phoneSettings.ts';
 
+/** `@/x` names src/x wherever it is imported from; the service worker's own build shares this resolve. */
+export const sourceAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 // Deployment settings are read from the build environment; only these names reach the bundle.
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: sourceAlias },
   plugins: [
     vue(),
     phoneSettingsCheck(),

@@ -3,7 +3,7 @@ import { backButtons, expect, test as base, topPage } from './fixtures.ts';
 import { organizationHomeAddress, teamCard, teamHomeAddress } from './support/screens.ts';
 import { startService, type Service } from './support/service.ts';
 import { shellCached } from './support/serviceWorker.ts';
-import { tapAddress } from '../src/serviceWorker/pushNotification.ts';
+import { tapAddress } from '@/serviceWorker/pushNotification.ts';
 
 // A service that sends web push, so GET info names its VAPID key.
 const test = base.extend<object, { service: Service }>({

@@ -2,7 +2,7 @@
 // paths run for real in the browser: it records what the app asks of the device and answers the
 // pickers and the push service as the test says.
 import type { Page } from '@playwright/test';
-import type { DeviceBridge, DeviceContact, PushHandle } from '../../src/platform/device.ts';
+import type { DeviceBridge, DeviceContact, PushHandle } from '@/platform/device.ts';
 import { pushAcceptedEarlier } from './pushAnswer.ts';
 
 /** How the fake device answers; a test changes it before the app asks. */

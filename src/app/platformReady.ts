@@ -1,6 +1,6 @@
 // What happens once the host reports that it is ready. Without the device bridge nothing is touched.
-import { config } from '../constants/config';
-import { deviceBridge, type DeviceBridge } from '../platform/device';
+import { config } from '@/constants/config';
+import { deviceBridge, type DeviceBridge } from '@/platform/device';
 
 export const LAUNCH_IMAGE_DELAY_MS = 500;
 

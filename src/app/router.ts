@@ -28,10 +28,10 @@
 import type { App } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
-import { installNavigator } from '../services/navigationPort';
-import { installAddressOpener } from '../services/returnAddress';
-import { closeDialogsOnHistoryStep } from '../platform/dialogs';
-import { connection } from '../platform/connection';
+import { installNavigator } from '@/services/navigationPort';
+import { installAddressOpener } from '@/services/returnAddress';
+import { closeDialogsOnHistoryStep } from '@/platform/dialogs';
+import { connection } from '@/platform/connection';
 import { createAddressOpener } from './navigation/addressOpener';
 import { createAfterNavigation } from './navigation/afterNavigation';
 import { createGoPort, showThrough } from './navigation/goPort';
@@ -50,7 +50,7 @@ import { states } from './states';
 export const FALLBACK_ADDRESS = '/splash';
 
 // The device's copies arrive with their first use: a start with a connection needs none of them to show.
-const offlineCopy = () => import('../services/offlineCopy/store').then((module) => module.OfflineCopy);
+const offlineCopy = () => import('@/services/offlineCopy/store').then((module) => module.OfflineCopy);
 
 export interface AppRouterOptions {
   /** The browser's history by default; tests pass a memory history. */

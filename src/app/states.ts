@@ -3,26 +3,26 @@
 // prerequisites (name → loader of the parameters), query parameters, parameters that carry records,
 // view caching and abstractness. Abstract states are never entered by themselves: they give their
 // children an address prefix, parameters and prerequisites.
-import type { Answer, Status } from '../records';
-import { AppResolver } from '../services/prerequisites/lazyAppResolver';
-import { Auth } from '../services/Auth';
+import type { Answer, Status } from '@/records';
+import { AppResolver } from '@/services/prerequisites/lazyAppResolver';
+import { Auth } from '@/services/Auth';
 import type { StateRecord, StateTable } from './navigation/stateTable';
 
 /** A record parameter's type, for the table (records travel beside the address). */
 const record = <T>(): T | null => null;
 
 export const states = [
-  { name: 'splash', path: '/splash', component: () => import('../views/SplashPage.vue'), meta: { controller: 'SplashCtrl', cache: true } },
+  { name: 'splash', path: '/splash', component: () => import('@/views/SplashPage.vue'), meta: { controller: 'SplashCtrl', cache: true } },
   {
     name: 'app',
     path: '/app',
-    component: () => import('../views/AppShell.vue'),
+    component: () => import('@/views/AppShell.vue'),
     meta: { abstract: true, cache: false, prerequisites: { currentUser: () => Auth.currentUser() } },
     children: [
       {
         name: 'app.home',
         path: 'home',
-        component: () => import('../views/AppHome.vue'),
+        component: () => import('@/views/AppHome.vue'),
         meta: { controller: 'HomeCtrl', cache: false, prerequisites: { organizations: () => AppResolver.organizations() } },
       },
       {
@@ -38,7 +38,7 @@ export const states = [
           {
             name: 'app.organization.home',
             path: ':organizationId/home',
-            component: () => import('../views/OrganizationHome.vue'),
+            component: () => import('@/views/OrganizationHome.vue'),
             meta: {
               controller: 'OrganizationHomeCtrl',
               cache: true,
@@ -51,7 +51,7 @@ export const states = [
           {
             name: 'app.organization.reports',
             path: ':organizationId/reports',
-            component: () => import('../views/OrganizationReports.vue'),
+            component: () => import('@/views/OrganizationReports.vue'),
             meta: {
               controller: 'OrganizationReportsCtrl',
               cache: true,
@@ -61,13 +61,13 @@ export const states = [
           {
             name: 'app.organization.teams',
             path: ':organizationId/teams',
-            component: () => import('../views/OrganizationTeams.vue'),
+            component: () => import('@/views/OrganizationTeams.vue'),
             meta: { controller: 'OrganizationTeamsCtrl', cache: true },
           },
           {
             name: 'app.organization.members',
             path: ':organizationId/members',
-            component: () => import('../views/OrganizationMembers.vue'),
+            component: () => import('@/views/OrganizationMembers.vue'),
             meta: { controller: 'OrganizationMembersCtrl', cache: true },
           },
           {
@@ -82,7 +82,7 @@ export const states = [
               {
                 name: 'app.organization.team.home',
                 path: ':teamId/team-home',
-                component: () => import('../views/TeamHome.vue'),
+                component: () => import('@/views/TeamHome.vue'),
                 meta: {
                   controller: 'TeamHomeCtrl',
                   cache: true,
@@ -96,7 +96,7 @@ export const states = [
               {
                 name: 'app.organization.team.members',
                 path: ':teamId/team-members',
-                component: () => import('../views/TeamMembers.vue'),
+                component: () => import('@/views/TeamMembers.vue'),
                 meta: {
                   controller: 'TeamMembersCtrl',
                   cache: true,
@@ -107,7 +107,7 @@ export const states = [
               {
                 name: 'app.organization.team.add-members',
                 path: ':teamId/team-add-members',
-                component: () => import('../views/TeamAddMembers.vue'),
+                component: () => import('@/views/TeamAddMembers.vue'),
                 meta: {
                   controller: 'TeamAddMembersCtrl',
                   cache: true,
@@ -132,7 +132,7 @@ export const states = [
                 // The organization's identifier stands twice in this address, with the same value.
                 name: 'app.organization.member.home',
                 path: ':organizationId/:userId/member-home',
-                component: () => import('../views/MemberHome.vue'),
+                component: () => import('@/views/MemberHome.vue'),
                 meta: { controller: 'MemberHomeCtrl', cache: true },
               },
             ],
@@ -140,7 +140,7 @@ export const states = [
           {
             name: 'app.organization.comments',
             path: ':organizationId/status/:statusId/:answerId/comments',
-            component: () => import('../views/StatusComments.vue'),
+            component: () => import('@/views/StatusComments.vue'),
             meta: {
               controller: 'CommentsCtrl',
               cache: true,
@@ -159,7 +159,7 @@ export const states = [
               {
                 name: 'app.organization.report.statuses',
                 path: 'report-statuses',
-                component: () => import('../views/ReportStatuses.vue'),
+                component: () => import('@/views/ReportStatuses.vue'),
                 meta: {
                   controller: 'ReportStatusesCtrl',
                   cache: true,
@@ -180,7 +180,7 @@ export const states = [
 /** What the table says of each state, by name: its parameters, records, prerequisites and abstractness. */
 export type States = StateTable<typeof states>;
 
-declare module '../services/navigationPort' {
+declare module '@/services/navigationPort' {
   interface StateRegistry {
     states: States;
   }

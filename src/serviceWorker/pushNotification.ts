@@ -1,7 +1,7 @@
 // What the service worker shows for a push message, and where a tap on it leads. The service sends
 // JSON {title, body, data}; `data` is what the app opens when the notification is tapped.
-import { teamLink } from '../composables/member/teamLink';
-import { launchTapAddress } from '../platform/notificationTap';
+import { teamLink } from '@/composables/member/teamLink';
+import { launchTapAddress } from '@/platform/notificationTap';
 
 const APP_NAME = 'Kavna';
 const ICON = '/img/icons/icon-192.png';

@@ -30,8 +30,8 @@
  * resource, so `reactive()` can wrap them, JSON carries only the data fields, and `make` copies the
  * given fields one level deep: the object an instance was made from is never changed by a call.
  */
-import { config } from '../constants/config';
-import type { HttpMethod } from '../platform/transport';
+import { config } from '@/constants/config';
+import type { HttpMethod } from '@/platform/transport';
 import { sendJson, type JsonObject } from './http';
 
 export type ParamValue = string | number | boolean | null | undefined;

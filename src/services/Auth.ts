@@ -1,6 +1,6 @@
 // The login session: the stored token, the signed-in user and the organization the user works in.
-import type { Organization, SessionEnvelope, User as UserRecord } from '../records';
-import { storage as hostStorage, type KeyValueStorage } from '../platform/storage';
+import type { Organization, SessionEnvelope, User as UserRecord } from '@/records';
+import { storage as hostStorage, type KeyValueStorage } from '@/platform/storage';
 import { EventBus, type Bus } from './EventBus';
 import { isHttpFailure } from './httpFailure';
 

@@ -1,5 +1,5 @@
 // The app-wide publish/subscribe channel. Every event and its payload is declared here, once.
-import type { Organization, Plan, Status, StatusReport, Team, User } from '../records';
+import type { Organization, Plan, Status, StatusReport, Team, User } from '@/records';
 import type { HttpFailure } from './httpFailure';
 
 /** What "kavna.error" carries: a text, an HTTP failure, or another record that may hold `error`. */

@@ -8,9 +8,9 @@
 //
 // Both resolve null when the user closes the picker without choosing a picture: nothing was
 // uploaded and there is nothing to report.
-import { config } from '../constants/config';
-import { fileUploader, imagePicker } from '../platform/images';
-import type { Organization, OrganizationEnvelope, UserEnvelope } from '../records';
+import { config } from '@/constants/config';
+import { fileUploader, imagePicker } from '@/platform/images';
+import type { Organization, OrganizationEnvelope, UserEnvelope } from '@/records';
 import type { HttpFailure } from './httpFailure';
 import { sessionInjector } from './httpHooks';
 

@@ -1,5 +1,5 @@
 // Joins the Team from the organization's teams into submissions.
-import type { IdText, Joined, Organization, Team } from '../records';
+import type { IdText, Joined, Organization, Team } from '@/records';
 
 // A JSON round trip copies the records whole, also through Vue's reactive proxies.
 function copy<T>(record: T): T {

@@ -1,5 +1,5 @@
 // Analytics: screen views and events go to the device's tracker; in a plain browser nothing is recorded.
-import { deviceBridge } from '../platform/device';
+import { deviceBridge } from '@/platform/device';
 
 export const Track = {
   view(name: string): void {

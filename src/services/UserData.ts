@@ -1,5 +1,5 @@
 // Joins the author's User from the organization's members into submissions and comments.
-import type { IdText, Joined, Organization, User } from '../records';
+import type { IdText, Joined, Organization, User } from '@/records';
 
 // Records are JSON as the service sent them; a JSON round trip copies them whole, also through
 // Vue's reactive proxies (which structuredClone refuses) and without the resource's prototype.

@@ -1,6 +1,6 @@
 // What the status editor loads to open, through the answers kept on the device: a check-in opened
 // once (or seen in a due list) opens again without a connection.
-import type { IdText, StatusReport } from '../records';
+import type { IdText, StatusReport } from '@/records';
 import { KeptAnswers } from './offlineCopy/keptAnswers';
 import { Status, StatusReport as StatusReportResource, Team } from './resources';
 

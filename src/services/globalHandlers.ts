@@ -1,5 +1,5 @@
 // The app-wide handlers: failures and confirmations become alerts, and a 401 ends the session.
-import type { UiKit } from '../platform/ui';
+import type { UiKit } from '@/platform/ui';
 import type { Bus } from './EventBus';
 import type { Navigator } from './navigationPort';
 

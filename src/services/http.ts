@@ -1,5 +1,5 @@
 // The HTTP client: JSON requests over the transport port, through the installed request and failure hooks.
-import { transport, type HttpMethod, type HttpRequest } from '../platform/transport';
+import { transport, type HttpMethod, type HttpRequest } from '@/platform/transport';
 import type { HttpFailure } from './httpFailure';
 import { failureHooks, requestHooks } from './httpHookTable';
 

@@ -1,7 +1,7 @@
 // The hooks every request of the HTTP client goes through, installed at start-up: apart from the
 // client itself, which loads with the first resource call, so that the splash's first load carries
 // none of it.
-import type { HttpRequest } from '../platform/transport';
+import type { HttpRequest } from '@/platform/transport';
 import type { HttpFailure } from './httpFailure';
 import { authInterceptor, sessionInjector } from './httpHooks';
 

@@ -1,6 +1,6 @@
 // The two hooks on the HTTP client: the session header with the service's media type, and the 401 alarm.
-import type { HttpRequest } from '../platform/transport';
-import { storage } from '../platform/storage';
+import type { HttpRequest } from '@/platform/transport';
+import { storage } from '@/platform/storage';
 import { EventBus } from './EventBus';
 import type { HttpFailure } from './httpFailure';
 

@@ -1,6 +1,6 @@
 // The loading overlay over slow navigations. Ionic's overlay has no show delay, so the delay is ours:
 // a navigation that ends within it never shows the overlay, and so never flickers.
-import { ui as currentUi, type UiKit } from '../platform/ui';
+import { ui as currentUi, type UiKit } from '@/platform/ui';
 import { Track } from './Track';
 import { screenViewName } from './screenViewName';
 

@@ -1,5 +1,5 @@
 // Who fills out a check-in, worked out from the organization without a request.
-import type { IdText, Organization, StatusReport, User } from '../records';
+import type { IdText, Organization, StatusReport, User } from '@/records';
 
 function nonEmpty(id: IdText | undefined): id is IdText {
   return typeof id === 'string' && id !== '';

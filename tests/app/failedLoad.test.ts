@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedLoadOutcome, type FailedLoad } from '../../src/app/navigation/failedLoad';
+import { failedLoadOutcome, type FailedLoad } from '@/app/navigation/failedLoad';
 
 describe('what shows when a screen could not load', () => {
   const cases: Array<[string, FailedLoad, ReturnType<typeof failedLoadOutcome>]> = [

@@ -1,7 +1,7 @@
 // Every prerequisite loader of the state tree, faked: each answers with a record naming its call.
 import { vi } from 'vitest';
-import { AppResolver, type AppResolverService } from '../../src/services/prerequisites/AppResolver';
-import { Auth } from '../../src/services/Auth';
+import { AppResolver, type AppResolverService } from '@/services/prerequisites/AppResolver';
+import { Auth } from '@/services/Auth';
 
 export interface Load {
   name: string;

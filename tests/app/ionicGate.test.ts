@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router';
-import { createIonicGate, type IonicGate, type NavManager } from '../../src/app/navigation/ionicGate';
+import { createIonicGate, type IonicGate, type NavManager } from '@/app/navigation/ionicGate';
 
 const blank = defineComponent({ render: () => null });
 const routes = ['/a', '/b', '/c', '/d'].map((path) => ({ path, component: blank }));

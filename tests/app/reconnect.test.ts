@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Connection } from '../../src/platform/connection';
-import { createReconnector, RETRY_DELAYS_MS } from '../../src/app/navigation/reconnect';
+import type { Connection } from '@/platform/connection';
+import { createReconnector, RETRY_DELAYS_MS } from '@/app/navigation/reconnect';
 
 function fakeConnection(online: boolean) {
   const listeners = new Set<(online: boolean) => void>();

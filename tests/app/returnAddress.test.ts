@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { createAppRouter } from '../../src/app/router';
-import { installNavigator } from '../../src/services/navigationPort';
-import { enterSignedIn, installAddressOpener } from '../../src/services/returnAddress';
-import { setStorage } from '../../src/platform/storage';
-import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../fixtures/session';
-import type { User } from '../../src/records';
+import { createAppRouter } from '@/app/router';
+import { installNavigator } from '@/services/navigationPort';
+import { enterSignedIn, installAddressOpener } from '@/services/returnAddress';
+import { setStorage } from '@/platform/storage';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { signIn } from '@tests/fixtures/session';
+import type { User } from '@/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
 const blank = defineComponent({ render: () => null });

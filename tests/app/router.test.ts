@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router';
-import { createAppRouter } from '../../src/app/router';
+import { createAppRouter } from '@/app/router';
 
 interface ViewProps {
   prerequisites: Record<string, unknown>;
   params: Record<string, unknown>;
 }
-import { installNavigator, navigator } from '../../src/services/navigationPort';
-import { setStorage } from '../../src/platform/storage';
-import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
-import { signIn } from '../fixtures/session';
-import type { User } from '../../src/records';
+import { installNavigator, navigator } from '@/services/navigationPort';
+import { setStorage } from '@/platform/storage';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { signIn } from '@tests/fixtures/session';
+import type { User } from '@/records';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
-import { Auth } from '../../src/services/Auth';
-import { OfflineCopy } from '../../src/services/offlineCopy/store';
-import { ShownCopy } from '../../src/services/offlineCopy/shown';
-import { memoryCopies, setCopyDatabase } from '../../src/platform/copyDatabase';
-import { setConnection } from '../../src/platform/connection';
+import { Auth } from '@/services/Auth';
+import { OfflineCopy } from '@/services/offlineCopy/store';
+import { ShownCopy } from '@/services/offlineCopy/shown';
+import { memoryCopies, setCopyDatabase } from '@/platform/copyDatabase';
+import { setConnection } from '@/platform/connection';
 
 // Views are irrelevant here: every view is an empty component.
 const blank = defineComponent({ render: () => null });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { addressParts, buildRoutes } from '../../src/app/navigation/routes';
-import { createStateTree } from '../../src/app/navigation/stateTree';
-import { states } from '../../src/app/states';
+import { addressParts, buildRoutes } from '@/app/navigation/routes';
+import { createStateTree } from '@/app/navigation/stateTree';
+import { states } from '@/app/states';
 
 const tree = createStateTree(states);
 const router = createRouter({

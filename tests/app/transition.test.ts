@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createStateTree, type Params } from '../../src/app/navigation/stateTree';
+import { createStateTree, type Params } from '@/app/navigation/stateTree';
 import {
   leavesUncachedView,
   loadPlan,
@@ -8,8 +8,8 @@ import {
   prerequisitesOf,
   staysPut,
   type Position,
-} from '../../src/app/navigation/transition';
-import { states } from '../../src/app/states';
+} from '@/app/navigation/transition';
+import { states } from '@/app/states';
 import { fakeLoaders, type FakeLoaders } from './fakeLoaders';
 
 const tree = createStateTree(states);

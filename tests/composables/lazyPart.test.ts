@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lazyPart } from '../../src/composables/lazyPart';
+import { lazyPart } from '@/composables/lazyPart';
 
 const Part: Component = { render: () => h('p', 'the part') };
 

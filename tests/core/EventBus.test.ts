@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createEventBus } from '../../src/services/EventBus';
+import { createEventBus } from '@/services/EventBus';
 
 describe('the event bus', () => {
   it('delivers at once, in order of subscription, only to subscribers of that name', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timezones } from '../../src/constants/Timezones';
+import { Timezones } from '@/constants/Timezones';
 
 function isKnownZone(zone: string): boolean {
   try {

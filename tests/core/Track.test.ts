@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Track } from '../../src/services/Track';
-import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
+import { Track } from '@/services/Track';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
 
 describe('Track', () => {
   let device: FakeDevice | undefined;

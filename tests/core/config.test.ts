@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig, type ConfigEnv } from '../../src/constants/config';
+import { createConfig, type ConfigEnv } from '@/constants/config';
 
 describe('configuration from the build environment', () => {
   it('takes the defaults when nothing is set', () => {

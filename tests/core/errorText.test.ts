@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../src/services/globalHandlers';
-import type { ErrorPayload } from '../../src/services/EventBus';
+import { errorText } from '@/services/globalHandlers';
+import type { ErrorPayload } from '@/services/EventBus';
 
 describe('the text of an "Error" alert', () => {
   it.each<[string, ErrorPayload, string]>([

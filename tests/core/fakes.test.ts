@@ -1,7 +1,7 @@
 // The shared fakes stand in for the host in every other test; a fault here would hide faults there.
 import { describe, expect, it } from 'vitest';
-import { createFakeTransport } from '../fakes/fakeTransport';
-import { createFakeUi } from '../fakes/fakeUi';
+import { createFakeTransport } from '@tests/fakes/fakeTransport';
+import { createFakeUi } from '@tests/fakes/fakeUi';
 
 const get = (url: string) => ({ method: 'GET' as const, url, headers: { Accept: 'application/json' } });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus, type Bus } from '../../src/services/EventBus';
-import { installGlobalHandlers } from '../../src/services/globalHandlers';
-import { createLoadingOverlay, type LoadingOverlay } from '../../src/services/loadingOverlay';
-import { createFakeUi, type FakeUi } from '../fakes/fakeUi';
-import { createFakeNavigator, type FakeNavigator } from '../fakes/fakeNavigator';
+import { createEventBus, type Bus } from '@/services/EventBus';
+import { installGlobalHandlers } from '@/services/globalHandlers';
+import { createLoadingOverlay, type LoadingOverlay } from '@/services/loadingOverlay';
+import { createFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
+import { createFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
 
 describe('the global handlers', () => {
   let bus: Bus;

@@ -1,7 +1,7 @@
 // The Ionic adapter with Ionic's overlay controllers replaced: what it asks Ionic for, and how it
 // reads the answers back.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../fixtures/settle';
+import { settle } from '@tests/fixtures/settle';
 
 interface FakeOverlay {
   options: Record<string, unknown>;
@@ -60,7 +60,7 @@ vi.mock('@ionic/vue', () => ({
   loadingController: ionic.controller,
 }));
 
-const { createIonicUi } = await import('../../src/platform/ionicUi');
+const { createIonicUi } = await import('@/platform/ionicUi');
 
 describe('the UI kit on Ionic', () => {
   beforeEach(() => ionic.reset());

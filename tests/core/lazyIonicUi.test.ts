@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const kit = vi.hoisted(() => ({ made: 0, calls: [] as string[] }));
 
-vi.mock('../../src/platform/ionicUi', () => ({
+vi.mock('@/platform/ionicUi', () => ({
   createIonicUi: () => {
     kit.made += 1;
     const record = (call: string) => kit.calls.push(`${kit.made}:${call}`);
@@ -18,7 +18,7 @@ vi.mock('../../src/platform/ionicUi', () => ({
   },
 }));
 
-const { createLazyIonicUi } = await import('../../src/platform/lazyIonicUi');
+const { createLazyIonicUi } = await import('@/platform/lazyIonicUi');
 
 describe('the UI kit loaded on first use', () => {
   it('passes calls made before its code arrived on in their order, to one kit, with their answers', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoadingOverlay, type LoadingOverlay, type OverlayNavigation } from '../../src/services/loadingOverlay';
-import { createFakeUi, type FakeUi } from '../fakes/fakeUi';
+import { createLoadingOverlay, type LoadingOverlay, type OverlayNavigation } from '@/services/loadingOverlay';
+import { createFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
 
 describe('the loading overlay over navigations', () => {
   let fakeUi: FakeUi;

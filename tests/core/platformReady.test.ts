@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onPlatformReady } from '../../src/app/platformReady';
-import { createFakeDevice } from '../fakes/fakeDevice';
+import { onPlatformReady } from '@/app/platformReady';
+import { createFakeDevice } from '@tests/fakes/fakeDevice';
 
 describe('when the platform is ready', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { showReloadFailure } from '../../src/services/failures';
-import { EventBus } from '../../src/services/EventBus';
+import { showReloadFailure } from '@/services/failures';
+import { EventBus } from '@/services/EventBus';
 
 describe('a failed reload of what the screen shows', () => {
   const seen: unknown[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenViewName } from '../../src/services/screenViewName';
+import { screenViewName } from '@/services/screenViewName';
 
 describe('screen-view names from controller names', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Router } from 'vue-router';
-import { startApp } from '../../src/app/startup';
+import { startApp } from '@/app/startup';
 
 describe('start-up', () => {
   it('runs hooks, states, handlers, launch in that order, with platform readiness beside the launch', async () => {

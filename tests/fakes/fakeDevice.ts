@@ -10,7 +10,7 @@
 //   device.pushReport('registration', { registrationId: 'abc' });
 //
 // Pass `without` to leave services out (a device whose tracker is missing, for instance).
-import type { DeviceBridge, DeviceContact, PushOptions } from '../../src/platform/device';
+import type { DeviceBridge, DeviceContact, PushOptions } from '@/platform/device';
 
 export interface FakeDeviceAnswers {
   /** What the contacts picker yields; an Error makes it fail with that reason. */

@@ -3,7 +3,7 @@
 //   const nav = installFakeNavigator();
 //   nav.outcome = false;                     // the next navigations are abandoned
 //   expect(nav.calls).toEqual([{ state: 'splash', params: undefined, options: undefined }]);
-import { installNavigator, type NavigationOptions, type Navigator } from '../../src/services/navigationPort';
+import { installNavigator, type NavigationOptions, type Navigator } from '@/services/navigationPort';
 
 type NavigationParams = Record<string, unknown>;
 

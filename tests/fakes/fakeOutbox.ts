@@ -5,10 +5,10 @@
 //   outbox.online = false;                   // attempts wait, as with no connection
 //   await outbox.idle();                     // everything due has been tried
 import { afterEach, beforeEach } from 'vitest';
-import type { WriteStore } from '../../src/platform/outboxDatabase';
-import { Outbox, sendEntry, setOutbox } from '../../src/services/outbox';
-import type { OutboxEntry } from '../../src/services/outbox/entry';
-import { createOutbox } from '../../src/services/outbox/outbox';
+import type { WriteStore } from '@/platform/outboxDatabase';
+import { Outbox, sendEntry, setOutbox } from '@/services/outbox';
+import type { OutboxEntry } from '@/services/outbox/entry';
+import { createOutbox } from '@/services/outbox/outbox';
 
 export function memoryWriteStore(): WriteStore<OutboxEntry> {
   let rows: OutboxEntry[] = [];

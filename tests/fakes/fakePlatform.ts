@@ -1,9 +1,9 @@
 // The fakes most controller and widget tests stand on, installed afresh for each test of the file.
 import { afterEach, beforeEach } from 'vitest';
-import { EventBus } from '../../src/services/EventBus';
-import { installNavigator } from '../../src/services/navigationPort';
-import { setTransport } from '../../src/platform/transport';
-import { setUi } from '../../src/platform/ui';
+import { EventBus } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { setTransport } from '@/platform/transport';
+import { setUi } from '@/platform/ui';
 import { installFakeTransport, type FakeTransport } from './fakeTransport';
 import { installFakeUi, type FakeUi } from './fakeUi';
 import { installFakeNavigator, type FakeNavigator } from './fakeNavigator';

@@ -11,8 +11,8 @@
 // Paths are matched without the API base URL and without the query ("organizations/7"); a string
 // matches exactly, a RegExp is tested. The latest matching rule wins. An unprogrammed request is
 // answered 404 with an `error`, so a test that forgot a reply sees it fail rather than hang.
-import { config } from '../../src/constants/config';
-import { setTransport, type HttpMethod, type HttpRequest, type HttpResponse, type Transport } from '../../src/platform/transport';
+import { config } from '@/constants/config';
+import { setTransport, type HttpMethod, type HttpRequest, type HttpResponse, type Transport } from '@/platform/transport';
 
 export interface FakeReply {
   status?: number;

@@ -7,7 +7,7 @@
 //   expect(fakeUi.alerts).toEqual([{ title: 'Error', text: 'Not allowed.' }]);
 //
 // A sheet answer that names no button of the sheet rejects, so a wrong label fails the test.
-import { setUi, type ActionSheetChoice, type ActionSheetOptions, type ConfirmOptions, type UiKit } from '../../src/platform/ui';
+import { setUi, type ActionSheetChoice, type ActionSheetOptions, type ConfirmOptions, type UiKit } from '@/platform/ui';
 
 export interface FakeUi extends UiKit {
   readonly alerts: Array<{ title: string; text: string }>;

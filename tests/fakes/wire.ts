@@ -1,6 +1,6 @@
 // A fake transport for the service tests: records what goes out, answers what a test programs.
-import { config } from '../../src/constants/config';
-import { setTransport, type HttpRequest, type HttpResponse } from '../../src/platform/transport';
+import { config } from '@/constants/config';
+import { setTransport, type HttpRequest, type HttpResponse } from '@/platform/transport';
 
 export interface SentRequest {
   method: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kavnaFullDate, kavnaWeekdayDate } from '../../src/filters';
+import { kavnaFullDate, kavnaWeekdayDate } from '@/filters';
 
 describe('the weekday date of a period', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { kavnaFromNow } from '../../src/filters';
+import { kavnaFromNow } from '@/filters';
 
 const NOW = new Date('2015-03-02T12:00:00.000Z');
 const SECOND = 1000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { kavnaAvatar, kavnaLogo } from '../../src/filters';
-import type { Organization, User } from '../../src/records';
+import { kavnaAvatar, kavnaLogo } from '@/filters';
+import type { Organization, User } from '@/records';
 
 type Row<R> = [string, Partial<R> | null | undefined, string];
 

@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createAppRouter } from '../../src/app/router';
-import { installNavigator } from '../../src/services/navigationPort';
-import { isKnownAddress, linkAddress, openAppLink } from '../../src/platform/capacitor/appLinks';
+import { createAppRouter } from '@/app/router';
+import { installNavigator } from '@/services/navigationPort';
+import { isKnownAddress, linkAddress, openAppLink } from '@/platform/capacitor/appLinks';
 
 const page = { render: () => null };
 

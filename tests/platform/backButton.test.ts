@@ -1,6 +1,6 @@
 // The back button with Ionic's back-button registration replaced.
 import { describe, expect, it, vi } from 'vitest';
-import type { OverlayKind, TopOverlay } from '../../src/platform/dialogs';
+import type { OverlayKind, TopOverlay } from '@/platform/dialogs';
 
 const ionic = vi.hoisted(() => ({ registered: [] as Array<{ priority: number; handler: (next: () => void) => void }>, unregistered: 0 }));
 vi.mock('@ionic/vue', () => ({
@@ -10,7 +10,7 @@ vi.mock('@ionic/vue', () => ({
   },
 }));
 
-const { BACK_BUTTON_PRIORITY, installBackButton, onBackPress } = await import('../../src/platform/capacitor/backButton');
+const { BACK_BUTTON_PRIORITY, installBackButton, onBackPress } = await import('@/platform/capacitor/backButton');
 
 describe('the back button', () => {
   it.each<[string, OverlayKind | undefined, boolean, string[]]>([

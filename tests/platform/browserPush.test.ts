@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyBytes } from '../../src/platform/browserPush';
+import { keyBytes } from '@/platform/browserPush';
 
 describe('the VAPID key as the Push API takes it', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled, topOverlay } from '../../src/platform/dialogs';
-import { settle } from '../fixtures/settle';
+import { closeAllDialogs, closeDialogsOnHistoryStep, closeTopDialog, dialogsSettled, topOverlay } from '@/platform/dialogs';
+import { settle } from '@tests/fixtures/settle';
 
 /** A dialog element as the UI kit leaves it in the page: shown, hidden, or told to close. */
 function dialog(tag: string, options: { hidden?: boolean; isOpen?: boolean } = {}) {

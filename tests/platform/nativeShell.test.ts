@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const shell = vi.hoisted(() => ({ startNativeShell: vi.fn() }));
-vi.mock('../../src/platform/capacitor/shell', () => shell);
+vi.mock('@/platform/capacitor/shell', () => shell);
 
-const { startShellIfNative } = await import('../../src/platform/nativeShell');
+const { startShellIfNative } = await import('@/platform/nativeShell');
 
 afterEach(() => {
   vi.unstubAllGlobals();

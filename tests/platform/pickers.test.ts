@@ -16,9 +16,9 @@ vi.mock('@capacitor/camera', () => ({
 vi.mock('@capacitor-community/contacts', () => ({ Contacts: { pickContact: plugins.pickContact } }));
 vi.mock('@capacitor-community/date-picker', () => ({ DatePicker: { present: plugins.present } }));
 
-const { cameraPicker } = await import('../../src/platform/capacitor/camera');
-const { contactsPicker } = await import('../../src/platform/capacitor/contacts');
-const { createDatePicker } = await import('../../src/platform/capacitor/datePicker');
+const { cameraPicker } = await import('@/platform/capacitor/camera');
+const { contactsPicker } = await import('@/platform/capacitor/contacts');
+const { createDatePicker } = await import('@/platform/capacitor/datePicker');
 
 beforeEach(() => {
   plugins.getPhoto.mockReset();

@@ -1,7 +1,7 @@
 // The push adapter with the push plugin replaced: what it asks the plugin, and what it reports.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushOptions } from '../../src/platform/device';
-import { settle } from '../fixtures/settle';
+import type { PushOptions } from '@/platform/device';
+import { settle } from '@tests/fixtures/settle';
 
 const plugin = vi.hoisted(() => {
   type Listener = { event: string; run: (data: never) => void; removed: boolean };
@@ -35,7 +35,7 @@ const plugin = vi.hoisted(() => {
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 
-const { createPushService } = await import('../../src/platform/capacitor/push');
+const { createPushService } = await import('@/platform/capacitor/push');
 
 const options: PushOptions = {
   ios: { alert: true, badge: true, sound: true, clearBadge: true },

@@ -1,8 +1,8 @@
 // The phone's session storage with the secure storage plugin replaced: the token is read before
 // anything asks for it, then read synchronously, and written and removed in the secure store.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../../src/platform/storage';
-import { settle } from '../fixtures/settle';
+import { createMemoryStorage } from '@/platform/storage';
+import { settle } from '@tests/fixtures/settle';
 
 const secure = vi.hoisted(() => {
   const items = new Map<string, string>();
@@ -20,7 +20,7 @@ const secure = vi.hoisted(() => {
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure.SecureStorage }));
 
-const { createSecureSessionStorage } = await import('../../src/platform/capacitor/secureSession');
+const { createSecureSessionStorage } = await import('@/platform/capacitor/secureSession');
 
 beforeEach(() => {
   secure.state.items.clear();

@@ -1,7 +1,7 @@
 // Telling the native shell from a browser, its ready signal, and the bridge it is given.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runsInNativeShell } from '../../src/platform/nativeShell';
-import type { AnalyticsTracker, MessagingClient } from '../../src/platform/device';
+import { runsInNativeShell } from '@/platform/nativeShell';
+import type { AnalyticsTracker, MessagingClient } from '@/platform/device';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: {} }));
@@ -16,8 +16,8 @@ vi.mock('@capacitor/keyboard', () => ({ Keyboard: {} }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }));
 
-const { createCapacitorBridge } = await import('../../src/platform/capacitor/bridge');
-const { whenPlatformReady } = await import('../../src/platform/capacitor/shell');
+const { createCapacitorBridge } = await import('@/platform/capacitor/bridge');
+const { whenPlatformReady } = await import('@/platform/capacitor/shell');
 
 afterEach(() => vi.unstubAllGlobals());
 

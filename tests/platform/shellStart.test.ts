@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { setStorage, storage, createMemoryStorage } from '../../src/platform/storage';
-import { settle } from '../fixtures/settle';
+import { setStorage, storage, createMemoryStorage } from '@/platform/storage';
+import { settle } from '@tests/fixtures/settle';
 
 const host = vi.hoisted(() => ({
   listeners: new Map<string, (event: { url: string }) => void>(),
@@ -43,7 +43,7 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: {} }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: {} }));
 
-const { startNativeShell } = await import('../../src/platform/capacitor/shell');
+const { startNativeShell } = await import('@/platform/capacitor/shell');
 
 const page = defineComponent({ render: () => null });
 

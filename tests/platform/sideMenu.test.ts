@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeMenu, type MenuSettled, type SlidingMenu } from '../../src/platform/sideMenu';
+import { closeMenu, type MenuSettled, type SlidingMenu } from '@/platform/sideMenu';
 
 /** The end of a frame: every promise callback queued so far has run. */
 const endOfFrame = () => new Promise<void>((resolve) => setImmediate(resolve));

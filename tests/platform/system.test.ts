@@ -12,7 +12,7 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: call('SplashS
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: call('StatusBar.setStyle') }, Style: { Dark: 'DARK' } }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: { hide: call('Keyboard.hide') } }));
 
-const { systemServices } = await import('../../src/platform/capacitor/system');
+const { systemServices } = await import('@/platform/capacitor/system');
 
 const uses: Array<[string, () => void, [string, unknown]]> = [
   ['opens an outside page in the system browser', () => systemServices.browser?.open('https://kavna.example/terms'), ['Browser.open', { url: 'https://kavna.example/terms', presentationStyle: 'fullscreen' }]],

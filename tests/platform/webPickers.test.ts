@@ -1,7 +1,7 @@
 // The browser's own pickers: the Contact Picker API where it exists.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contactPicker } from '../../src/platform/contacts';
-import { chooseInviteCourse } from '../../src/composables/people/contactInvites';
+import { contactPicker } from '@/platform/contacts';
+import { chooseInviteCourse } from '@/composables/people/contactInvites';
 
 afterEach(() => vi.unstubAllGlobals());
 

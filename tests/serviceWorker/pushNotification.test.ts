@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keepLaunchTap, takeLaunchTap } from '../../src/platform/notificationTap';
-import { notificationOf, tapAddress } from '../../src/serviceWorker/pushNotification';
+import { keepLaunchTap, takeLaunchTap } from '@/platform/notificationTap';
+import { notificationOf, tapAddress } from '@/serviceWorker/pushNotification';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';

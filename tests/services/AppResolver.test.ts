@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppResolver, type AppResolverService } from '../../src/services/prerequisites/AppResolver';
-import { Team } from '../../src/services/resources/Team';
-import { setTransport } from '../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
+import { AppResolver, type AppResolverService } from '@/services/prerequisites/AppResolver';
+import { Team } from '@/services/resources/Team';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
 
 type Operation = keyof AppResolverService;
 // The operations' arguments are texts; the table carries them as a list.

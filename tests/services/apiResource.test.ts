@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createMemoryStorage, setStorage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/transport';
-import { buildAddress, defineResource, GET, POST, PUT } from '../../src/services/ApiResource';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
-import { installWire, type Wire } from '../fakes/wire';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { buildAddress, defineResource, GET, POST, PUT } from '@/services/ApiResource';
+import { installHttpHooks, resetHttpHooks } from '@/services/httpHookTable';
+import { installWire, type Wire } from '@tests/fakes/wire';
 
 // A resource shaped like the service's own: an id from the record, a fixed action, a nested id.
 const Thing = defineResource(

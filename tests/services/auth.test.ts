@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Organization, User as UserRecord } from '../../src/records';
-import { createMemoryStorage, setStorage, type KeyValueStorage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/transport';
-import { createAuth, type AuthService } from '../../src/services/Auth';
-import { EventBus } from '../../src/services/EventBus';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
-import { Self, Session, User } from '../../src/services/resources';
-import { installWire, type Wire } from '../fakes/wire';
+import type { Organization, User as UserRecord } from '@/records';
+import { createMemoryStorage, setStorage, type KeyValueStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { createAuth, type AuthService } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { installHttpHooks, resetHttpHooks } from '@/services/httpHookTable';
+import { Self, Session, User } from '@/services/resources';
+import { installWire, type Wire } from '@tests/fakes/wire';
 
 const organization = (id_str: string): Organization => ({ id_str, name: `Org ${id_str}` }) as Organization;
 const person = (organizations: Organization[], default_organization_id?: string | number): UserRecord =>

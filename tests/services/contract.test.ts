@@ -1,8 +1,8 @@
 // The requests the client sends, row by row: the call as the screens make it and what goes out.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createMemoryStorage, setStorage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/transport';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { installHttpHooks, resetHttpHooks } from '@/services/httpHookTable';
 import {
   Comment,
   Device,
@@ -17,8 +17,8 @@ import {
   Team,
   TeamMember,
   User,
-} from '../../src/services/resources';
-import { installWire, type SentRequest, type Wire } from '../fakes/wire';
+} from '@/services/resources';
+import { installWire, type SentRequest, type Wire } from '@tests/fakes/wire';
 
 // Identifiers above 2^53: turning one into a number would change its digits.
 const org = '9007199254740993';

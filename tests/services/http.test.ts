@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../src/constants/config';
-import { createMemoryStorage, setStorage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/transport';
-import { EventBus } from '../../src/services/EventBus';
-import { sendJson } from '../../src/services/http';
-import { installHttpHooks, resetHttpHooks } from '../../src/services/httpHookTable';
-import { installWire, type Wire } from '../fakes/wire';
+import { config } from '@/constants/config';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { EventBus } from '@/services/EventBus';
+import { sendJson } from '@/services/http';
+import { installHttpHooks, resetHttpHooks } from '@/services/httpHookTable';
+import { installWire, type Wire } from '@tests/fakes/wire';
 
 let wire: Wire;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setStorage } from '../../src/platform/storage';
-import { ImageUpload } from '../../src/services/ImageUpload';
-import { config } from '../../src/constants/config';
-import { installFakeDevice, type FakeDevice } from '../fakes/fakeDevice';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { ImageUpload } from '@/services/ImageUpload';
+import { config } from '@/constants/config';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
 
 // Above 2^53: a turn into a number would change it.
 const organizationId = '9007199254740993';

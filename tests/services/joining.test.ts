@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { Comment, Membership, Organization, Status, StatusReport, Submitter, Team, User } from '../../src/records';
-import { UserData } from '../../src/services/UserData';
-import { TeamData } from '../../src/services/TeamData';
-import { submitters } from '../../src/services/submitters';
+import type { Comment, Membership, Organization, Status, StatusReport, Submitter, Team, User } from '@/records';
+import { UserData } from '@/services/UserData';
+import { TeamData } from '@/services/TeamData';
+import { submitters } from '@/services/submitters';
 
 // Identifiers above 2^53, as the service sends them.
 const P = '9007199254740993';

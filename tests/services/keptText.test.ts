@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   entryFor, isExpired, keptKey, readBook, withoutExpired, withoutUser, type KeptBook, type KeptSubject,
-} from '../../src/services/keptText/rules';
-import { createKeptText, keptTextKey, type KeptTextStore } from '../../src/services/keptText/store';
-import { createTypingKeeper, KEEP_DELAY_MS } from '../../src/services/keptText/keeper';
-import { createMemoryStorage, type KeyValueStorage } from '../../src/platform/storage';
+} from '@/services/keptText/rules';
+import { createKeptText, keptTextKey, type KeptTextStore } from '@/services/keptText/store';
+import { createTypingKeeper, KEEP_DELAY_MS } from '@/services/keptText/keeper';
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage';
 
 const ANA = '9007199254740993';
 const BEN = '9007199254740995';

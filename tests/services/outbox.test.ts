@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWriteDatabase } from '../../src/platform/outboxDatabase';
-import type { HttpFailure } from '../../src/services/httpFailure';
-import { backoffDelay, retryAfterDelay } from '../../src/services/outbox/backoff';
-import type { OutboxEntry, OutboxWrite } from '../../src/services/outbox/entry';
-import { createOutbox, type Outbox, type OutboxDependencies } from '../../src/services/outbox/outbox';
+import { createWriteDatabase } from '@/platform/outboxDatabase';
+import type { HttpFailure } from '@/services/httpFailure';
+import { backoffDelay, retryAfterDelay } from '@/services/outbox/backoff';
+import type { OutboxEntry, OutboxWrite } from '@/services/outbox/entry';
+import { createOutbox, type Outbox, type OutboxDependencies } from '@/services/outbox/outbox';
 
 type Answer = { data?: Record<string, unknown> } | HttpFailure | 'hang';
 

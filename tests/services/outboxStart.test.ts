@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConnection } from '../../src/platform/connection';
-import { EventBus } from '../../src/services/EventBus';
-import { Outbox, apiWrite, sendEntry, setOutbox, startOutbox } from '../../src/services/outbox';
-import { createOutbox } from '../../src/services/outbox/outbox';
-import type { OutboxEntry } from '../../src/services/outbox/entry';
-import type { WriteStore } from '../../src/platform/outboxDatabase';
-import { installFakeTransport, type FakeTransport } from '../fakes/fakeTransport';
-import { memoryWriteStore } from '../fakes/fakeOutbox';
-import { setTransport } from '../../src/platform/transport';
+import { setConnection } from '@/platform/connection';
+import { EventBus } from '@/services/EventBus';
+import { Outbox, apiWrite, sendEntry, setOutbox, startOutbox } from '@/services/outbox';
+import { createOutbox } from '@/services/outbox/outbox';
+import type { OutboxEntry } from '@/services/outbox/entry';
+import type { WriteStore } from '@/platform/outboxDatabase';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { memoryWriteStore } from '@tests/fakes/fakeOutbox';
+import { setTransport } from '@/platform/transport';
 
 const connection = { online: true, changed: undefined as ((online: boolean) => void) | undefined };
 let server: FakeTransport;
@@ -117,8 +117,8 @@ describe('the app\'s outbox at start', () => {
 
 describe('whose writes the outbox sends', () => {
   it('follows the person each session is announced for, keeps them across a restart, and forgets them at logout', async () => {
-    const { followSessionUser, forgetSessionUser, sessionUserId } = await import('../../src/services/outbox/sessionUser');
-    const { createMemoryStorage, setStorage } = await import('../../src/platform/storage');
+    const { followSessionUser, forgetSessionUser, sessionUserId } = await import('@/services/outbox/sessionUser');
+    const { createMemoryStorage, setStorage } = await import('@/platform/storage');
     setStorage(createMemoryStorage());
     const stopFollowing = followSessionUser();
     expect(sessionUserId()).toBeUndefined();

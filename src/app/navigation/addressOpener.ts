@@ -1,8 +1,8 @@
 // Opens a screen by its address through the navigator, as a link in the app would: only an address
 // that names a screen of the signed-in part (other than the default home, where the caller goes anyway).
 import type { Router } from 'vue-router';
-import type { AddressOpener } from '../../services/returnAddress';
-import type { EnterableState, Navigator } from '../../services/navigationPort';
+import type { AddressOpener } from '@/services/returnAddress';
+import type { EnterableState, Navigator } from '@/services/navigationPort';
 import type { StateTree } from './stateTree';
 
 const firstText = (value: unknown): string | undefined => {

@@ -2,9 +2,9 @@
 // records the screen view), keeps the device's copy of a screen loaded from the service, hands the
 // screen's view its inputs, and waits for the connection where a screen or page needs it.
 import type { NavigationHookAfter } from 'vue-router';
-import { ShownCopy } from '../../services/offlineCopy/shown';
-import { isCopied, snapshot } from '../../services/offlineCopy/snapshot';
-import type { OfflineCopyStore } from '../../services/offlineCopy/store';
+import { ShownCopy } from '@/services/offlineCopy/shown';
+import { isCopied, snapshot } from '@/services/offlineCopy/snapshot';
+import type { OfflineCopyStore } from '@/services/offlineCopy/store';
 import type { Journey } from './journey';
 import { OFFLINE_PATH, type OutsidePages } from './outsidePages';
 import type { Reconnector } from './reconnect';

@@ -1,7 +1,7 @@
 // The `go` port that controllers navigate through: a state and parameter values become an address and
 // a history entry (record parameters ride beside it), and the options become Ionic's history move.
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
-import type { Navigator } from '../../services/navigationPort';
+import type { Navigator } from '@/services/navigationPort';
 import type { RouteLocationRaw } from 'vue-router';
 import { ionicNavigation } from './historyOptions';
 import type { IonicGate } from './ionicGate';

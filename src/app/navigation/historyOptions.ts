@@ -1,6 +1,6 @@
 // How the history options of a navigation map onto Ionic's navigation: direction, history action,
 // whether the page transition animates, and whether the next view starts a new history.
-import type { NavigationOptions } from '../../services/navigationPort';
+import type { NavigationOptions } from '@/services/navigationPort';
 
 export type RouterAction = 'push' | 'replace';
 export type RouterDirection = 'forward' | 'root';

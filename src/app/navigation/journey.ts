@@ -1,7 +1,7 @@
 // What the guard, the after-hook and the `go` port share: where the user is in the state tree, the
 // navigations loaded on their way to the screen, and the place of the screen in the browser's history.
 import type { RouteLocationNormalized, RouterHistory } from 'vue-router';
-import type { OverlayNavigation } from '../../services/loadingOverlay';
+import type { OverlayNavigation } from '@/services/loadingOverlay';
 import type { Position } from './transition';
 
 /** A loaded navigation on its way to the screen, kept by the navigation itself. */

@@ -2,13 +2,13 @@
 // the page changes, and when they fail decides where the navigation goes instead (the copy kept on the
 // device, the splash, the page of a screen that could not load, or nowhere).
 import { START_LOCATION, type NavigationGuardWithThis, type RouteLocationNormalized, type Router } from 'vue-router';
-import { loadingOverlay, type OverlayNavigation } from '../../services/loadingOverlay';
-import { Auth } from '../../services/Auth';
-import { errorText } from '../../services/globalHandlers';
-import { isUnanswered } from '../../services/httpFailure';
-import { rememberAddress } from '../../services/returnAddress';
-import type { OfflineCopyStore } from '../../services/offlineCopy/store';
-import { dialogsSettled, pagesSettled } from '../../platform/dialogs';
+import { loadingOverlay, type OverlayNavigation } from '@/services/loadingOverlay';
+import { Auth } from '@/services/Auth';
+import { errorText } from '@/services/globalHandlers';
+import { isUnanswered } from '@/services/httpFailure';
+import { rememberAddress } from '@/services/returnAddress';
+import type { OfflineCopyStore } from '@/services/offlineCopy/store';
+import { dialogsSettled, pagesSettled } from '@/platform/dialogs';
 import { failedLoadOutcome } from './failedLoad';
 import type { Journey } from './journey';
 import type { OutsidePages } from './outsidePages';

@@ -1,7 +1,7 @@
 // A screen that waits for the service (the offline page, a copy kept on the device) goes on by itself
 // once the service can answer: at once when the connection comes back, and, while the phone reports a
 // connection that does not reach the service, on a timer that backs off.
-import type { Connection } from '../../platform/connection';
+import type { Connection } from '@/platform/connection';
 
 /** The waits between tries while the phone reports a connection; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];

@@ -1,7 +1,7 @@
 // Starts loading the code of the views a navigation enters, which vue-router asks for only once the
 // prerequisites have answered. It waits for the resolver's code when prerequisites are to load: the
 // code their requests wait on goes first on the browser's connections.
-import { resolverLoaded } from '../../services/prerequisites/lazyAppResolver';
+import { resolverLoaded } from '@/services/prerequisites/lazyAppResolver';
 import type { LazyComponent } from './routes';
 import type { StateDefinition } from './stateTree';
 import type { Plan } from './transition';

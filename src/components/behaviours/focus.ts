@@ -1,6 +1,6 @@
 // Moving the focus to a named field of a dialog: fields carry their identifier in `data-field`.
 import { nextTick } from 'vue';
-import type { EditorView, FocusOptions } from '../../composables/dialog/lineList';
+import type { EditorView, FocusOptions } from '@/composables/dialog/lineList';
 
 /** A field that can take the focus: Ionic inputs offer `setFocus`, native ones `focus`. */
 export interface FocusableField {

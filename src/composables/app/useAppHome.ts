@@ -1,8 +1,8 @@
 // The home screen: moves on to the current organization's home, or welcomes a user who has none.
 import { ref } from 'vue';
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigationPort';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { navigator } from '@/services/navigationPort';
 
 /** The screen is built anew on every entry, so it decides once, when built. */
 export function useAppHome() {

@@ -1,17 +1,17 @@
 // The shell of the signed-in part: the side menu's entries, organization switching and logout.
 import { computed, onScopeDispose, ref, watch } from 'vue';
-import type { Organization, User } from '../../records';
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { Outbox } from '../../services/outbox';
-import { forgetSessionUser } from '../../services/outbox/sessionUser';
-import { KeptText } from '../../services/keptText/store';
-import { OfflineCopy } from '../../services/offlineCopy/store';
-import { navigator, type NavigationOptions, type PrerequisitesOf } from '../../services/navigationPort';
-import { deviceBridge } from '../../platform/device';
-import { ui } from '../../platform/ui';
-import { showFailure } from '../../services/failures';
+import type { Organization, User } from '@/records';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { Outbox } from '@/services/outbox';
+import { forgetSessionUser } from '@/services/outbox/sessionUser';
+import { KeptText } from '@/services/keptText/store';
+import { OfflineCopy } from '@/services/offlineCopy/store';
+import { navigator, type NavigationOptions, type PrerequisitesOf } from '@/services/navigationPort';
+import { deviceBridge } from '@/platform/device';
+import { ui } from '@/platform/ui';
+import { showFailure } from '@/services/failures';
 
 /** What the screen receives from its state, by name. */
 export type AppPrerequisites = PrerequisitesOf<'app'>;

@@ -2,9 +2,9 @@
 // and, while the screen on show is a copy kept on the device, since when that copy dates.
 import { computed, onScopeDispose, ref } from 'vue';
 import dayjs from 'dayjs';
-import { connection } from '../../platform/connection';
-import { ShownCopy } from '../../services/offlineCopy/shown';
-import { kavnaTimeOfDay, kavnaWeekdayDate } from '../../filters';
+import { connection } from '@/platform/connection';
+import { ShownCopy } from '@/services/offlineCopy/shown';
+import { kavnaTimeOfDay, kavnaWeekdayDate } from '@/filters';
 
 export const NO_CONNECTION_TEXT = "No connection. Kavna shows what it can and carries on once you're back online.";
 

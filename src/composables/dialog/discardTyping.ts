@@ -1,6 +1,6 @@
 // The question "Cancel" asks before it throws away what the person typed and has not saved.
-import { ui } from '../../platform/ui';
-import type { TypingKeeper } from '../../services/keptText/keeper';
+import { ui } from '@/platform/ui';
+import type { TypingKeeper } from '@/services/keptText/keeper';
 
 export const DISCARD_TITLE = 'Discard what you typed?';
 export const DISCARD_TEXT = 'What you typed here has not been saved.';

@@ -1,9 +1,9 @@
 // A dialog of the signed-in shell whose code loads on its first show event: until then a small
 // listener stands in for it, so that the dialog's code stays off the way to the first screen.
 import { onScopeDispose } from 'vue';
-import { EventBus, type Bus, type EmitArgs, type EventName } from '../../services/EventBus';
-import { showFailure } from '../../services/failures';
-import { lazyPart, PART_LOAD_FAILED, type PartLoader } from '../lazyPart';
+import { EventBus, type Bus, type EmitArgs, type EventName } from '@/services/EventBus';
+import { showFailure } from '@/services/failures';
+import { lazyPart, PART_LOAD_FAILED, type PartLoader } from '@/composables/lazyPart';
 
 function inNextTask<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), 0));

@@ -1,8 +1,8 @@
 // The line lists of the two editors (a question's answer lines, a team's future plans): one field per
 // line while the card has no mode, rows with edit buttons or drag handles while it has one, and Return
 // that walks down the lines and on to the next card.
-import type { EditMode } from '../../records';
-import { deviceBridge } from '../../platform/device';
+import type { EditMode } from '@/records';
+import { deviceBridge } from '@/platform/device';
 
 /** A card of lines; `edit` is its mode. */
 interface ModeHolder {

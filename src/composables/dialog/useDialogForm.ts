@@ -1,7 +1,7 @@
 // What the dialogs with a form share (entry, creation, invitation, settings): shown with a fresh form, and one
 // request at a time whose failure is shown and keeps what was typed.
 import { computed, ref, type Ref } from 'vue';
-import { showFailure } from '../../services/failures';
+import { showFailure } from '@/services/failures';
 
 /** A field counts as empty when it holds nothing but blanks. */
 export function isFilled(text: string | undefined): boolean {

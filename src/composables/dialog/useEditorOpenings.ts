@@ -2,7 +2,7 @@
 // starts anew; a response meant for an earlier opening is dropped, so a slow answer cannot fill a dialog
 // that was closed or opened on something else since.
 import { onScopeDispose, type Ref } from 'vue';
-import type { TypingKeeper } from '../../services/keptText/keeper';
+import type { TypingKeeper } from '@/services/keptText/keeper';
 import { mayCloseEditor } from './discardTyping';
 
 /** `reset` empties the dialog's state (hiding it); `keeper` keeps what is typed in it. */

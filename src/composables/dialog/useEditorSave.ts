@@ -1,10 +1,10 @@
 // An editor dialog's save: one at a time, with what was typed written to the device first, the kept
 // typing removed once the write is kept, and the dialog closed unless it has moved on meanwhile.
 import type { Ref } from 'vue';
-import { KeptText } from '../../services/keptText/store';
-import type { TypingKeeper } from '../../services/keptText/keeper';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
+import { KeptText } from '@/services/keptText/store';
+import type { TypingKeeper } from '@/services/keptText/keeper';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
 import type { EditorOpenings } from './useEditorOpenings';
 
 /** `submitting` is the dialog's busy flag; `trackedAs` names the editor in the analytics. */

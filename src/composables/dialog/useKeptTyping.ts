@@ -1,9 +1,9 @@
 // What is typed in an editor dialog is kept on the device while it is open, so that a reload, an app
 // kill or an ended session loses nothing; the next opening on the same subject gets it back.
 import { onScopeDispose, watch } from 'vue';
-import type { IdText } from '../../records';
-import { Auth } from '../../services/Auth';
-import { createTypingKeeper } from '../../services/keptText/keeper';
+import type { IdText } from '@/records';
+import { Auth } from '@/services/Auth';
+import { createTypingKeeper } from '@/services/keptText/keeper';
 
 /** `capture` reads what the form holds; it is watched while `holdsForm` says a form stands. */
 export function useKeptTyping<Typed>(capture: () => Typed, holdsForm: () => boolean) {

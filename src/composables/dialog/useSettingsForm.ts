@@ -1,8 +1,8 @@
 // What the settings dialogs share: shown on their event with a fresh form, "Save" sends it (one
 // request at a time), and the dialog closes once the service has stored it. A failure is shown and
 // keeps what was typed.
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
 import { useDialogForm } from './useDialogForm';
 
 /** What a stored form leads to, in this order. */

@@ -2,9 +2,9 @@
 // is stored on the service at once, independently of "Save", so "Cancel" afterwards keeps it; the
 // result goes into the form the change started on, even if another show has replaced it since.
 import { computed, ref, type Ref } from 'vue';
-import { ui } from '../../platform/ui';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
+import { ui } from '@/platform/ui';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
 import { isFilled } from './useDialogForm';
 
 export interface PictureChange<Form, Result> {

@@ -1,10 +1,10 @@
 // What the sign-up, login and password reset dialogs share: shown on their event with an empty form,
 // and one request at a time whose failure is shown through "kavna.error".
 import { onScopeDispose } from 'vue';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { enterSignedIn } from '../../services/returnAddress';
-import { useDialogForm } from '../dialog/useDialogForm';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { enterSignedIn } from '@/services/returnAddress';
+import { useDialogForm } from '@/composables/dialog/useDialogForm';
 
 /** Moves the focus to the field with this identifier inside the dialog's own view. */
 export type FieldFocus<Field extends string> = (field: Field) => void;

@@ -1,7 +1,7 @@
 // The login dialog: e-mail address and password, and the way to the password reset.
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { isWellFormedEmail, normalizeEmail } from '../dialog/emailAddress';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { isWellFormedEmail, normalizeEmail } from '@/composables/dialog/emailAddress';
 import { enterAsSignedIn, useEntryDialog, type FieldFocus } from './entryDialog';
 
 export type LoginField = 'email' | 'password';

@@ -1,8 +1,8 @@
 // The password reset dialog: the service mails a reset link to the address given.
-import { Self } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { isWellFormedEmail, normalizeEmail } from '../dialog/emailAddress';
+import { Self } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { isWellFormedEmail, normalizeEmail } from '@/composables/dialog/emailAddress';
 import { useEntryDialog } from './entryDialog';
 
 const resetLinkSent = 'Please check your email for a link to reset your password.';

@@ -1,8 +1,8 @@
 // The sign-up dialog: name, e-mail address and password, and the links to the service's terms.
-import { Auth } from '../../services/Auth';
-import { config } from '../../constants/config';
-import { openOutsidePage } from '../../platform/outsidePage';
-import { isWellFormedEmail, normalizeEmail } from '../dialog/emailAddress';
+import { Auth } from '@/services/Auth';
+import { config } from '@/constants/config';
+import { openOutsidePage } from '@/platform/outsidePage';
+import { isWellFormedEmail, normalizeEmail } from '@/composables/dialog/emailAddress';
 import { enterAsSignedIn, useEntryDialog, type FieldFocus } from './entryDialog';
 
 export type SignupField = 'name' | 'email' | 'password';

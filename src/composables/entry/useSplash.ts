@@ -1,10 +1,10 @@
 // The entry screen: moves on to the signed-in part when a session is stored, otherwise offers sign-up and login.
 import { ref } from 'vue';
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigationPort';
-import { showFailure } from '../../services/failures';
-import { PART_LOAD_FAILED } from '../lazyPart';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { navigator } from '@/services/navigationPort';
+import { showFailure } from '@/services/failures';
+import { PART_LOAD_FAILED } from '@/composables/lazyPart';
 
 /**
  * `dialogsReady` settles once the sign-up and login dialogs are mounted (their code loads on the first

@@ -1,12 +1,12 @@
 // A member's profile: who they are, their teams, and their submissions in the organization,
 // loaded page by page as the user scrolls.
 import { ref } from 'vue';
-import type { Status, Team, User } from '../../records';
-import { OrganizationMember } from '../../services/resources';
-import { UserData } from '../../services/UserData';
-import { TeamData } from '../../services/TeamData';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { showFailure, showReloadFailure } from '../../services/failures';
+import type { Status, Team, User } from '@/records';
+import { OrganizationMember } from '@/services/resources';
+import { UserData } from '@/services/UserData';
+import { TeamData } from '@/services/TeamData';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { showFailure, showReloadFailure } from '@/services/failures';
 
 /** What the screen receives from its state, by name. */
 export type MemberHomePrerequisites = PrerequisitesOf<'app.organization.member.home'>;

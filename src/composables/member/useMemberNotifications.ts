@@ -5,14 +5,14 @@ import { computed, onScopeDispose, ref } from 'vue';
 import type {
   EmailStatusChoice, IdText, Organization, OrganizationAccess, OrganizationNotificationSettings, TeamMembership,
   TeamNotificationSettings, User,
-} from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { OrganizationMember } from '../../services/resources';
-import { deepCopy } from '../status/editor/copy';
-import { showFailure } from '../../services/failures';
-import { useSettingsForm } from '../dialog/useSettingsForm';
-import { sendOrKeep } from '../../services/outbox';
-import { organizationSettingsWrite, teamSettingsWrite } from '../../services/outbox/writes';
+} from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { OrganizationMember } from '@/services/resources';
+import { deepCopy } from '@/composables/status/editor/copy';
+import { showFailure } from '@/services/failures';
+import { useSettingsForm } from '@/composables/dialog/useSettingsForm';
+import { sendOrKeep } from '@/services/outbox';
+import { organizationSettingsWrite, teamSettingsWrite } from '@/services/outbox/writes';
 
 /** An entry of the view selector; a null value stands for the organization's own settings. */
 export interface ViewOption {

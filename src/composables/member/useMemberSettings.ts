@@ -2,17 +2,17 @@
 // The form edits a copy; the user the rest of the client holds changes only once the service has
 // confirmed. A new or deleted photo is stored at once, independently of "Save".
 import { computed, onScopeDispose } from 'vue';
-import type { User } from '../../records';
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { ImageUpload } from '../../services/ImageUpload';
-import { Self } from '../../services/resources';
-import { deepCopy } from '../status/editor/copy';
-import { isFilled } from '../dialog/useDialogForm';
-import { useSettingsForm } from '../dialog/useSettingsForm';
-import { useStoredPicture } from '../dialog/useStoredPicture';
-import { sendOrKeep } from '../../services/outbox';
-import { profileWrite } from '../../services/outbox/writes';
+import type { User } from '@/records';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { ImageUpload } from '@/services/ImageUpload';
+import { Self } from '@/services/resources';
+import { deepCopy } from '@/composables/status/editor/copy';
+import { isFilled } from '@/composables/dialog/useDialogForm';
+import { useSettingsForm } from '@/composables/dialog/useSettingsForm';
+import { useStoredPicture } from '@/composables/dialog/useStoredPicture';
+import { sendOrKeep } from '@/services/outbox';
+import { profileWrite } from '@/services/outbox/writes';
 
 const isUser = (value: unknown): value is User => typeof value === 'object' && value !== null && typeof (value as User).id_str === 'string';
 

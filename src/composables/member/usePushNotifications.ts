@@ -5,17 +5,17 @@
 // browser takes part only where the service sends web push (GET info names its key) and the browser
 // has the Push API; elsewhere it is asked nothing.
 import { onScopeDispose } from 'vue';
-import { config } from '../../constants/config';
-import { browserPush } from '../../platform/browserPush';
-import { deviceBridge, type PushHandle, type PushOptions, type PushService } from '../../platform/device';
-import { platformName } from '../../platform/platformName';
-import { storage } from '../../platform/storage';
-import { ui } from '../../platform/ui';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigationPort';
-import { Device, Info } from '../../services/resources';
-import { showFailure } from '../../services/failures';
+import { config } from '@/constants/config';
+import { browserPush } from '@/platform/browserPush';
+import { deviceBridge, type PushHandle, type PushOptions, type PushService } from '@/platform/device';
+import { platformName } from '@/platform/platformName';
+import { storage } from '@/platform/storage';
+import { ui } from '@/platform/ui';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { navigator } from '@/services/navigationPort';
+import { Device, Info } from '@/services/resources';
+import { showFailure } from '@/services/failures';
 import { teamLink } from './teamLink';
 
 export const PUSH_REQUESTED_KEY = 'hasRequestedPushNotifications';

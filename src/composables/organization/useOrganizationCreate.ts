@@ -1,12 +1,12 @@
 // The organization creation dialog: a name, and on success the new organization becomes the current
 // one and the shell is built anew around its home.
 import { onScopeDispose } from 'vue';
-import { Auth } from '../../services/Auth';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigationPort';
-import { Organization } from '../../services/resources';
-import { useFormDialog } from '../dialog/useDialogForm';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { navigator } from '@/services/navigationPort';
+import { Organization } from '@/services/resources';
+import { useFormDialog } from '@/composables/dialog/useDialogForm';
 
 export function useOrganizationCreate() {
   const { shown, submitting, data, canSubmit, open, close, submit } = useFormDialog<{ name?: string }>({}, (form) => form.name);

@@ -1,12 +1,12 @@
 // The organization's workspace: due check-ins, the plan widgets' place, and the user's team cards.
 import { onScopeDispose, ref, shallowRef } from 'vue';
-import type { Organization, StatusReport, Team, User } from '../../records';
-import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { showReloadFailure } from '../../services/failures';
-import { chooseDueCheckin } from '../report/dueCheckinChooser';
-import type { WorkspaceLoads } from '../../services/prerequisites/workspaceLoads';
+import type { Organization, StatusReport, Team, User } from '@/records';
+import { Organization as OrganizationResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { showReloadFailure } from '@/services/failures';
+import { chooseDueCheckin } from '@/composables/report/dueCheckinChooser';
+import type { WorkspaceLoads } from '@/services/prerequisites/workspaceLoads';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationHomePrerequisites = PrerequisitesOf<'app.organization.home'>;

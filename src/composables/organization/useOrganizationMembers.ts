@@ -2,16 +2,16 @@
 // each row, inviting (from the phone's contacts or by typed addresses) and leaving the organization.
 // Every confirmed change is mirrored into the held lists; nothing is reloaded.
 import { reactive, ref, watch } from 'vue';
-import type { Membership } from '../../records';
-import { Organization as OrganizationResource, OrganizationMember } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { ui } from '../../platform/ui';
-import { inviteWays } from '../people/contactInvites';
-import { removeFirst, whileProcessing } from '../people/peopleRows';
-import { usePeopleRows } from '../people/usePeopleRows';
+import type { Membership } from '@/records';
+import { Organization as OrganizationResource, OrganizationMember } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { ui } from '@/platform/ui';
+import { inviteWays } from '@/composables/people/contactInvites';
+import { removeFirst, whileProcessing } from '@/composables/people/peopleRows';
+import { usePeopleRows } from '@/composables/people/usePeopleRows';
 import { organizationTabs, refreshOrganization } from './useOrganizationTeams';
 
 /** What the screen receives from its state, by name. */

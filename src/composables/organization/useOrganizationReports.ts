@@ -1,10 +1,10 @@
 // The organization's check-ins list: one card per check-in that is still in use.
 import { onScopeDispose, ref } from 'vue';
-import type { StatusReport } from '../../records';
-import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { showReloadFailure } from '../../services/failures';
-import type { PrerequisitesOf } from '../../services/navigationPort';
+import type { StatusReport } from '@/records';
+import { Organization as OrganizationResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { showReloadFailure } from '@/services/failures';
+import type { PrerequisitesOf } from '@/services/navigationPort';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationReportsPrerequisites = PrerequisitesOf<'app.organization.reports'>;

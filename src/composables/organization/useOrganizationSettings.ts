@@ -2,15 +2,15 @@
 // "Save" sends; a new or deleted logo is stored at once, independently of "Save", so "Cancel"
 // afterwards keeps it.
 import { onScopeDispose, reactive } from 'vue';
-import { Auth } from '../../services/Auth';
-import type { Organization } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { ImageUpload } from '../../services/ImageUpload';
-import { Organization as OrganizationResource } from '../../services/resources';
-import { deepCopy } from '../status/editor/copy';
-import { isFilled } from '../dialog/useDialogForm';
-import { useSettingsForm } from '../dialog/useSettingsForm';
-import { useStoredPicture } from '../dialog/useStoredPicture';
+import { Auth } from '@/services/Auth';
+import type { Organization } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { ImageUpload } from '@/services/ImageUpload';
+import { Organization as OrganizationResource } from '@/services/resources';
+import { deepCopy } from '@/composables/status/editor/copy';
+import { isFilled } from '@/composables/dialog/useDialogForm';
+import { useSettingsForm } from '@/composables/dialog/useSettingsForm';
+import { useStoredPicture } from '@/composables/dialog/useStoredPicture';
 
 /** The screens that show the organization (its home's title, the side menu's logos) reload it. */
 function announce({ id_str }: Partial<Organization>): void {

@@ -1,10 +1,10 @@
 // The organization's teams screen: every team as a card with the user's membership actions.
 import { onScopeDispose, ref, type Ref } from 'vue';
-import type { Organization } from '../../records';
-import { Organization as OrganizationResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { showReloadFailure } from '../../services/failures';
+import type { Organization } from '@/records';
+import { Organization as OrganizationResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { showReloadFailure } from '@/services/failures';
 
 /** What the screen receives from its state, by name. */
 export type OrganizationTeamsPrerequisites = PrerequisitesOf<'app.organization.teams'>;

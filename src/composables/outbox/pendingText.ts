@@ -1,5 +1,5 @@
 // The short line a kept write shows where it belongs.
-import type { OutboxEntry } from '../../services/outbox';
+import type { OutboxEntry } from '@/services/outbox';
 
 export function pendingText(entry: Pick<OutboxEntry, 'state' | 'message'>): string {
   switch (entry.state) {

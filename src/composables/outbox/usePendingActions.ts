@@ -1,10 +1,10 @@
 // What a person can do with a kept write that did not go: send it again or drop it, and for a
 // submission changed elsewhere meanwhile, keep their own content or take the service's.
-import type { IdText } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { showFailure } from '../../services/failures';
-import { Outbox, type OutboxEntry } from '../../services/outbox';
-import { Status } from '../../services/resources';
+import type { IdText } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { showFailure } from '@/services/failures';
+import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { Status } from '@/services/resources';
 
 function editedId(body: unknown): IdText | undefined {
   const id = typeof body === 'object' && body !== null ? (body as { id_str?: unknown }).id_str : undefined;

@@ -1,8 +1,8 @@
 // The signed-in person's kept writes as a ref, for the parts that show them where they belong.
 import { computed, onScopeDispose, shallowRef, type Ref } from 'vue';
-import { Outbox, type OutboxEntry } from '../../services/outbox';
-import { submissionTarget } from '../../services/outbox/writes';
-import type { StatusReport } from '../../records';
+import { Outbox, type OutboxEntry } from '@/services/outbox';
+import { submissionTarget } from '@/services/outbox/writes';
+import type { StatusReport } from '@/records';
 
 export function usePendingWrites() {
   const entries: Ref<readonly OutboxEntry[]> = shallowRef(Outbox.entries());

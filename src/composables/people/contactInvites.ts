@@ -1,11 +1,11 @@
 // Inviting new people to an organization or a team: from the contacts, where the phone or the
 // browser offers a contact picker, or by typed addresses.
-import type { Invite } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { contactPicker } from '../../platform/contacts';
-import { ui } from '../../platform/ui';
-import { showFailure } from '../../services/failures';
+import type { Invite } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { contactPicker } from '@/platform/contacts';
+import { ui } from '@/platform/ui';
+import { showFailure } from '@/services/failures';
 
 /** Where an invitation from the phone's contacts goes. */
 export interface ContactInviteCourse {

@@ -1,8 +1,8 @@
 // The rows of the screens that list people (an organization's or a team's invitations and members):
 // how a row is marked busy and leaves its list, and the texts it shows.
 import { toRaw } from 'vue';
-import type { Invite, Membership } from '../../records';
-import { kavnaAvatar, kavnaFullDate } from '../../filters';
+import type { Invite, Membership } from '@/records';
+import { kavnaAvatar, kavnaFullDate } from '@/filters';
 
 /** The texts of an invitation row, worked out once when the row is first built. */
 export interface InviteRowTexts {

@@ -1,11 +1,11 @@
 // The invitation dialogs of an organization and of a team: e-mail addresses as typed (the service
 // splits them), and the invitations it returns appended to the very record the opening screen holds.
 import { onScopeDispose } from 'vue';
-import type { InvitesEnvelope, Organization, Team } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { Organization as OrganizationResource, Team as TeamResource } from '../../services/resources';
-import { useFormDialog } from '../dialog/useDialogForm';
+import type { InvitesEnvelope, Organization, Team } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { Organization as OrganizationResource, Team as TeamResource } from '@/services/resources';
+import { useFormDialog } from '@/composables/dialog/useDialogForm';
 
 export type InviteKind = 'organization' | 'team';
 

@@ -1,12 +1,12 @@
 // The invitation and member rows that an organization's and a team's members screens share: who may
 // act on a row, the sheets offered on it, and the requests behind their choices. A confirmed change
 // is mirrored into the owner's lists; nothing is reloaded.
-import type { Invite, Membership, User } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigationPort';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
-import { ui } from '../../platform/ui';
+import type { Invite, Membership, User } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { navigator } from '@/services/navigationPort';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
+import { ui } from '@/platform/ui';
 import { inviteRowTexts, oncePerRow, personRowTexts, removeFirst, titleWithLabel, whileProcessing } from './peopleRows';
 
 /** The organization or the team whose people are listed, and its requests. */

@@ -1,6 +1,6 @@
 // The due check-in chooser: opens the status editor on the one due check-in, or lets the user pick one.
-import type { StatusReport } from '../../records';
-import { ui } from '../../platform/ui';
+import type { StatusReport } from '@/records';
+import { ui } from '@/platform/ui';
 import { submitReport } from './reportCta';
 
 const LABEL_LENGTH = 25;

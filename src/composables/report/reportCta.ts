@@ -1,6 +1,6 @@
 // The button of a due check-in, on the workspace, on a check-in's submissions and on the team home.
-import type { Organization, StatusReport, Team } from '../../records';
-import { EventBus } from '../../services/EventBus';
+import type { Organization, StatusReport, Team } from '@/records';
+import { EventBus } from '@/services/EventBus';
 
 /**
  * Where the button stands: the team home gives its own team, which names any standup shown there;

@@ -2,9 +2,9 @@
 // its submissions. The people are worked out once, when the card is made: a reloaded list that
 // still holds the check-in keeps its card, and with it these people.
 import { computed } from 'vue';
-import type { Organization, StatusReport, User } from '../../records';
-import { StatusReport as StatusReportResource } from '../../services/resources';
-import { navigator } from '../../services/navigationPort';
+import type { Organization, StatusReport, User } from '@/records';
+import { StatusReport as StatusReportResource } from '@/services/resources';
+import { navigator } from '@/services/navigationPort';
 import { submitReport } from './reportCta';
 
 export type ReportCardButton = { kind: 'submit'; label: string } | { kind: 'edit'; label: string };

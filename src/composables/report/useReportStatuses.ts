@@ -1,14 +1,14 @@
 // The submissions of one check-in, one day at a time, with the submit button while the user still
 // owes the check-in on its latest day.
 import { computed, onScopeDispose, ref } from 'vue';
-import type { DayText, Organization, Status, StatusReport, User } from '../../records';
-import type { ParamsOf, PrerequisitesOf } from '../../services/navigationPort';
-import { StatusReport as StatusReportResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { UserData } from '../../services/UserData';
-import { TeamData } from '../../services/TeamData';
-import { showReloadFailure } from '../../services/failures';
-import { useStatusDays } from '../status/useStatusDays';
+import type { DayText, Organization, Status, StatusReport, User } from '@/records';
+import type { ParamsOf, PrerequisitesOf } from '@/services/navigationPort';
+import { StatusReport as StatusReportResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { UserData } from '@/services/UserData';
+import { TeamData } from '@/services/TeamData';
+import { showReloadFailure } from '@/services/failures';
+import { useStatusDays } from '@/composables/status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
 export type ReportStatusesPrerequisites = PrerequisitesOf<'app.organization.report.statuses'>;

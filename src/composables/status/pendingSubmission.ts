@@ -1,6 +1,6 @@
 // A submission kept in the outbox, shown on its card as the person wrote it.
-import type { Question, Status, WrittenQuestion } from '../../records';
-import type { OutboxEntry } from '../../services/outbox';
+import type { Question, Status, WrittenQuestion } from '@/records';
+import type { OutboxEntry } from '@/services/outbox';
 
 export interface PendingSubmission {
   entry: OutboxEntry;

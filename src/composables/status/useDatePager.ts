@@ -2,9 +2,9 @@
 // day goes to the host, which loads it and then moves the pager's inputs.
 import { computed } from 'vue';
 import dayjs from 'dayjs';
-import type { DayText } from '../../records';
-import { datePicker } from '../../platform/datePicker';
-import { kavnaWeekdayDate } from '../../filters';
+import type { DayText } from '@/records';
+import { datePicker } from '@/platform/datePicker';
+import { kavnaWeekdayDate } from '@/filters';
 
 const DAY = 'YYYY-MM-DD';
 

@@ -1,14 +1,14 @@
 // The status card: one submission with its author, its answered questions, and likes on each answer.
 // Without a submission it is the placeholder of a standup the user still owes.
 import { computed, onScopeDispose } from 'vue';
-import type { Answer, Comment, Joined, Like, Question, Status, StatusReport, Team, User } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { navigator } from '../../services/navigationPort';
-import { showFailure } from '../../services/failures';
-import type { JsonObject } from '../../services/http';
-import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
-import { commentTarget, likeTarget, likeWrite, planTickTarget, submissionTarget, unlikeWrite } from '../../services/outbox/writes';
-import { usePendingWrites } from '../outbox/usePendingWrites';
+import type { Answer, Comment, Joined, Like, Question, Status, StatusReport, Team, User } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { navigator } from '@/services/navigationPort';
+import { showFailure } from '@/services/failures';
+import type { JsonObject } from '@/services/http';
+import { keepWrite, Outbox, type OutboxEntry } from '@/services/outbox';
+import { commentTarget, likeTarget, likeWrite, planTickTarget, submissionTarget, unlikeWrite } from '@/services/outbox/writes';
+import { usePendingWrites } from '@/composables/outbox/usePendingWrites';
 import { pendingSubmission } from './pendingSubmission';
 
 export type StatusCardHeader = 'user' | 'team';

@@ -1,17 +1,17 @@
 // The comments on one answer of a submission. Opened from a status card, it works on the card's very
 // records, so what is joined or posted here shows on the card after going back.
 import { computed, onScopeDispose, ref, watch } from 'vue';
-import type { Answer, Comment, IdText, Status } from '../../records';
-import { Status as StatusResource } from '../../services/resources';
-import { UserData } from '../../services/UserData';
-import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigationPort';
-import { keptKey } from '../../services/keptText/rules';
-import { createTypingKeeper } from '../../services/keptText/keeper';
-import { showFailure, showReloadFailure } from '../../services/failures';
-import { keepWrite, Outbox, type OutboxEntry } from '../../services/outbox';
-import { commentTarget, commentWrite } from '../../services/outbox/writes';
-import type { JsonObject } from '../../services/http';
-import { usePendingWrites } from '../outbox/usePendingWrites';
+import type { Answer, Comment, IdText, Status } from '@/records';
+import { Status as StatusResource } from '@/services/resources';
+import { UserData } from '@/services/UserData';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '@/services/navigationPort';
+import { keptKey } from '@/services/keptText/rules';
+import { createTypingKeeper } from '@/services/keptText/keeper';
+import { showFailure, showReloadFailure } from '@/services/failures';
+import { keepWrite, Outbox, type OutboxEntry } from '@/services/outbox';
+import { commentTarget, commentWrite } from '@/services/outbox/writes';
+import type { JsonObject } from '@/services/http';
+import { usePendingWrites } from '@/composables/outbox/usePendingWrites';
 
 /** What the screen receives from its state, by name. */
 export type CommentsPrerequisites = PrerequisitesOf<'app.organization.comments'>;

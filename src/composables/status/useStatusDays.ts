@@ -1,8 +1,8 @@
 // The day a screen of submissions shows, the days around it, and the switch to another day. A
 // loaded day that arrives after the screen moved on is dropped, however the answers interleave.
 import { reactive, ref } from 'vue';
-import type { DayText, StatusesEnvelope } from '../../records';
-import { showFailure } from '../../services/failures';
+import type { DayText, StatusesEnvelope } from '@/records';
+import { showFailure } from '@/services/failures';
 
 export interface StatusDaysOptions {
   /** The day shown on entry. */

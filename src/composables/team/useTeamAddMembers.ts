@@ -1,14 +1,14 @@
 // The screen that adds people to a team: the organization's members not yet in it, one tap each, and
 // invitations of new people from the phone's contacts or by typed addresses.
 import { computed, ref, watch } from 'vue';
-import type { User } from '../../records';
-import { Team as TeamResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { inviteWays } from '../people/contactInvites';
-import { removeFirst } from '../people/peopleRows';
+import type { User } from '@/records';
+import { Team as TeamResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { inviteWays } from '@/composables/people/contactInvites';
+import { removeFirst } from '@/composables/people/peopleRows';
 
 /** What the screen receives from its state, by name. */
 export type TeamAddMembersPrerequisites = PrerequisitesOf<'app.organization.team.add-members'>;

@@ -1,13 +1,13 @@
 // The team card: the team's name and members, and the signed-in user's join/leave/subscribe actions.
 // Every change lands in the very team record the screen lists, so every view of it follows at once.
-import type { Membership, Team, User } from '../../records';
-import { Team as TeamResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigationPort';
-import { kavnaAvatar } from '../../filters';
-import { ui, type ActionSheetOptions } from '../../platform/ui';
-import { showFailure } from '../../services/failures';
+import type { Membership, Team, User } from '@/records';
+import { Team as TeamResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { navigator } from '@/services/navigationPort';
+import { kavnaAvatar } from '@/filters';
+import { ui, type ActionSheetOptions } from '@/platform/ui';
+import { showFailure } from '@/services/failures';
 
 type TeamAction = 'join' | 'leave' | 'subscribe' | 'unsubscribe';
 

@@ -1,12 +1,12 @@
 // The team creation dialog: a name for a new team of the organization it was opened on; on success
 // the new team's home opens and the organization's screens hear of the new team.
 import { onScopeDispose } from 'vue';
-import type { Organization } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { navigator } from '../../services/navigationPort';
-import { Team } from '../../services/resources';
-import { useFormDialog } from '../dialog/useDialogForm';
+import type { Organization } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { navigator } from '@/services/navigationPort';
+import { Team } from '@/services/resources';
+import { useFormDialog } from '@/composables/dialog/useDialogForm';
 
 export function useTeamCreate() {
   const { shown, submitting, data, canSubmit, open, close, submit } = useFormDialog<{ name?: string }>({}, (form) => form.name);

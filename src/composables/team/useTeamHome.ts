@@ -1,15 +1,15 @@
 // A team's home: its submissions one date at a time, the check-ins due for the user, and the
 // placeholder of the standup the user still owes.
 import { computed, onScopeDispose, ref, watch } from 'vue';
-import type { DayText, Status, StatusReport, Team, User } from '../../records';
-import { Team as TeamResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { UserData } from '../../services/UserData';
-import { TeamData } from '../../services/TeamData';
-import { showReloadFailure } from '../../services/failures';
-import { navigator, type ParamsOf, type PrerequisitesOf } from '../../services/navigationPort';
-import { chooseDueCheckin } from '../report/dueCheckinChooser';
-import { useStatusDays } from '../status/useStatusDays';
+import type { DayText, Status, StatusReport, Team, User } from '@/records';
+import { Team as TeamResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { UserData } from '@/services/UserData';
+import { TeamData } from '@/services/TeamData';
+import { showReloadFailure } from '@/services/failures';
+import { navigator, type ParamsOf, type PrerequisitesOf } from '@/services/navigationPort';
+import { chooseDueCheckin } from '@/composables/report/dueCheckinChooser';
+import { useStatusDays } from '@/composables/status/useStatusDays';
 
 /** What the screen receives from its state, by name. */
 export type TeamHomePrerequisites = PrerequisitesOf<'app.organization.team.home'>;

@@ -1,15 +1,15 @@
 // A team's members screen: its invitations, members and subscribers, with the actions the user may
 // take on each row. Confirmed changes are mirrored into the team record; only a pull reloads it.
 import { computed, ref, watch } from 'vue';
-import type { Membership, Organization } from '../../records';
-import { Team as TeamResource, TeamMember } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { showFailure, showReloadFailure } from '../../services/failures';
-import { navigator, type PrerequisitesOf } from '../../services/navigationPort';
-import { ui } from '../../platform/ui';
-import { whileProcessing } from '../people/peopleRows';
-import { rowSheet, usePeopleRows } from '../people/usePeopleRows';
+import type { Membership, Organization } from '@/records';
+import { Team as TeamResource, TeamMember } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { showFailure, showReloadFailure } from '@/services/failures';
+import { navigator, type PrerequisitesOf } from '@/services/navigationPort';
+import { ui } from '@/platform/ui';
+import { whileProcessing } from '@/composables/people/peopleRows';
+import { rowSheet, usePeopleRows } from '@/composables/people/usePeopleRows';
 
 /** What the screen receives from its state, by name. */
 export type TeamMembersPrerequisites = PrerequisitesOf<'app.organization.team.members'>;

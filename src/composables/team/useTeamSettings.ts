@@ -2,12 +2,12 @@
 // time zone). The form edits a copy; once the service has saved it, the screens that show the team
 // hear of the change and reload it.
 import { computed, onScopeDispose } from 'vue';
-import type { Periodicity, Team, Weekday } from '../../records';
-import { EventBus } from '../../services/EventBus';
-import { Team as TeamResource } from '../../services/resources';
-import { deepCopy } from '../status/editor/copy';
-import { isFilled } from '../dialog/useDialogForm';
-import { useSettingsForm } from '../dialog/useSettingsForm';
+import type { Periodicity, Team, Weekday } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { Team as TeamResource } from '@/services/resources';
+import { deepCopy } from '@/composables/status/editor/copy';
+import { isFilled } from '@/composables/dialog/useDialogForm';
+import { useSettingsForm } from '@/composables/dialog/useSettingsForm';
 
 export const SCHEDULES: ReadonlyArray<{ value: Periodicity; label: string }> = [
   { value: 'daily', label: 'Daily' },

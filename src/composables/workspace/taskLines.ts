@@ -1,7 +1,7 @@
 // The lines of the future plans editor: a team's tasks, their fields, their rows in a mode, and the
 // body a save sends.
-import type { Task, TasksTeam } from '../../records';
-import * as lineList from '../dialog/lineList';
+import type { Task, TasksTeam } from '@/records';
+import * as lineList from '@/composables/dialog/lineList';
 
 /** The identifier of a task's text field. */
 export const taskFieldName = (teamIndex: number, taskIndex: number): string => `task-${teamIndex}-${taskIndex}`;

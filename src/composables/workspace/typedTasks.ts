@@ -1,7 +1,7 @@
 // What the person typed into the future plans editor, in the form kept on the device, and putting it
 // back over freshly loaded plans. Plans the service gave are kept by identifier alone while their text
 // is unchanged.
-import type { IdText, Task, TasksTeam } from '../../records';
+import type { IdText, Task, TasksTeam } from '@/records';
 
 export interface TypedTask {
   /** The identifier of the plan the service gave, when the line is one of those. */

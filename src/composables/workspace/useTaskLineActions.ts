@@ -1,8 +1,8 @@
 // What the future plans editor's team cards do with their tasks: Return, modes, deleting, reordering,
 // and moving a task into the standup. The rules themselves are in lineList and taskLines.
-import type { EditMode, TasksTeam } from '../../records';
-import * as lineList from '../dialog/lineList';
-import type { EditorView } from '../dialog/lineList';
+import type { EditMode, TasksTeam } from '@/records';
+import * as lineList from '@/composables/dialog/lineList';
+import type { EditorView } from '@/composables/dialog/lineList';
 import { emptyTask, isBlank, isRow, taskFieldName } from './taskLines';
 import type { TasksEditorState } from './useTasksEditorState';
 

@@ -3,8 +3,8 @@
 // Each concern is a composable of its own: what it shows (useTasksEditorState), opening it
 // (useTasksOpening), keeping what is typed (useTasksTyping), the tasks' actions (useTaskLineActions)
 // and saving (useTasksSave).
-import type { EditorView } from '../dialog/lineList';
-import { useEditorOpenings } from '../dialog/useEditorOpenings';
+import type { EditorView } from '@/composables/dialog/lineList';
+import { useEditorOpenings } from '@/composables/dialog/useEditorOpenings';
 import { useTasksEditorState } from './useTasksEditorState';
 import { useTasksTyping } from './useTasksTyping';
 import { useTasksOpening } from './useTasksOpening';

@@ -1,7 +1,7 @@
 // What the future plans editor shows: the organization's teams with their plans, the plans moved into
 // the standup or deleted during this editing, and the dialog's flags.
 import { ref } from 'vue';
-import type { IdText, Task, TasksTeam } from '../../records';
+import type { IdText, Task, TasksTeam } from '@/records';
 
 /** The refs the dialog binds, and `reset`, which empties them (hiding the dialog). */
 export function useTasksEditorState() {

@@ -1,13 +1,13 @@
 // Opening the future plans editor on an organization ("tasksEdit.show"): its teams' plans are loaded,
 // each team gets its empty task to type in, and the first field takes the focus.
 import { onScopeDispose } from 'vue';
-import type { IdText } from '../../records';
-import { Organization } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { showFailure } from '../../services/failures';
-import type { EditorView } from '../dialog/lineList';
-import type { EditorOpenings } from '../dialog/useEditorOpenings';
+import type { IdText } from '@/records';
+import { Organization } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { showFailure } from '@/services/failures';
+import type { EditorView } from '@/composables/dialog/lineList';
+import type { EditorOpenings } from '@/composables/dialog/useEditorOpenings';
 import { emptyTask, taskFieldName } from './taskLines';
 import type { TasksEditorState } from './useTasksEditorState';
 import type { TasksTyping } from './useTasksTyping';

@@ -1,10 +1,10 @@
 // Saving the future plans editor: every team's plans, the moved and the deleted, in one write.
-import { EventBus } from '../../services/EventBus';
-import { sendOrKeep } from '../../services/outbox';
-import { futurePlansWrite } from '../../services/outbox/writes';
-import type { TypingKeeper } from '../../services/keptText/keeper';
-import type { EditorOpenings } from '../dialog/useEditorOpenings';
-import { useEditorSave } from '../dialog/useEditorSave';
+import { EventBus } from '@/services/EventBus';
+import { sendOrKeep } from '@/services/outbox';
+import { futurePlansWrite } from '@/services/outbox/writes';
+import type { TypingKeeper } from '@/services/keptText/keeper';
+import type { EditorOpenings } from '@/composables/dialog/useEditorOpenings';
+import { useEditorSave } from '@/composables/dialog/useEditorSave';
 import { buildTasksBody } from './taskLines';
 import type { TasksEditorState } from './useTasksEditorState';
 

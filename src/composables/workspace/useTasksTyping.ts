@@ -1,7 +1,7 @@
 // The future plans editor's kept typing: each team's plans as typed, and the plans moved or deleted.
-import type { IdText } from '../../records';
-import { keptKey } from '../../services/keptText/rules';
-import { useKeptTyping } from '../dialog/useKeptTyping';
+import type { IdText } from '@/records';
+import { keptKey } from '@/services/keptText/rules';
+import { useKeptTyping } from '@/composables/dialog/useKeptTyping';
 import { baseTasks, captureTasks, isTypedTasks, restoreTasks, type BaseTasks } from './typedTasks';
 import type { TasksEditorState } from './useTasksEditorState';
 

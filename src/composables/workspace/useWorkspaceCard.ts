@@ -2,7 +2,7 @@
 // every saved submission, nothing shows before the first load succeeds, and team rows show only with
 // several teams.
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
-import { EventBus } from '../../services/EventBus';
+import { EventBus } from '@/services/EventBus';
 
 /**
  * `teams` is the card's own list; `load` returns the teams it is to show, from `started` (a load already

@@ -1,15 +1,15 @@
 // The current plans card of the workspace: per standup team, the plans of the user's current standup,
 // ticked off in place.
 import { computed, onScopeDispose, ref } from 'vue';
-import type { Organization, OrganizationPlansEnvelope, Plan, PlansTeam } from '../../records';
-import { Organization as OrganizationResource } from '../../services/resources';
-import { showFailure } from '../../services/failures';
-import { keepWrite, type OutboxEntry } from '../../services/outbox';
-import { planTickTarget, planTickWrite } from '../../services/outbox/writes';
-import { usePendingWrites } from '../outbox/usePendingWrites';
-import { EventBus } from '../../services/EventBus';
-import { Track } from '../../services/Track';
-import { submitReport } from '../report/reportCta';
+import type { Organization, OrganizationPlansEnvelope, Plan, PlansTeam } from '@/records';
+import { Organization as OrganizationResource } from '@/services/resources';
+import { showFailure } from '@/services/failures';
+import { keepWrite, type OutboxEntry } from '@/services/outbox';
+import { planTickTarget, planTickWrite } from '@/services/outbox/writes';
+import { usePendingWrites } from '@/composables/outbox/usePendingWrites';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { submitReport } from '@/composables/report/reportCta';
 import { useWorkspaceCard } from './useWorkspaceCard';
 
 /** The teams of a plans answer that hold plans. */

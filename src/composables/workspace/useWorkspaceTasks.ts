@@ -1,11 +1,11 @@
 // The future plans card of the workspace: the user's future plans per team, each movable into the
 // current standup with one tap.
 import { onScopeDispose, ref } from 'vue';
-import type { Organization, OrganizationTasksEnvelope, Task, TasksTeam } from '../../records';
-import { Organization as OrganizationResource, Task as TaskResource } from '../../services/resources';
-import { EventBus } from '../../services/EventBus';
-import { loadingOverlay } from '../../services/loadingOverlay';
-import { showFailure } from '../../services/failures';
+import type { Organization, OrganizationTasksEnvelope, Task, TasksTeam } from '@/records';
+import { Organization as OrganizationResource, Task as TaskResource } from '@/services/resources';
+import { EventBus } from '@/services/EventBus';
+import { loadingOverlay } from '@/services/loadingOverlay';
+import { showFailure } from '@/services/failures';
 import { useWorkspaceCard } from './useWorkspaceCard';
 
 /**

@@ -2,7 +2,7 @@
 // root the app is left. Ionic closes the overlays that a tap outside closes (priority 100) and the
 // menu (99) by itself; a dialog that a tap outside does not close is closed here, like its "Cancel".
 import { useBackButton } from '@ionic/vue';
-import type { TopOverlay } from '../dialogs';
+import type { TopOverlay } from '@/platform/dialogs';
 
 /** Just above the router's own handler (0), below the menu (99) and the overlays (100). */
 export const BACK_BUTTON_PRIORITY = 1;

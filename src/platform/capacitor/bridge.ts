@@ -1,8 +1,8 @@
 // The device bridge of the phone app, built from the Capacitor plugins.
 import { Capacitor } from '@capacitor/core';
-import type { DeviceBridge } from '../device';
-import { deploymentServices, type DeploymentServices } from '../deploymentServices';
-import { formUpload } from '../images';
+import type { DeviceBridge } from '@/platform/device';
+import { deploymentServices, type DeploymentServices } from '@/platform/deploymentServices';
+import { formUpload } from '@/platform/images';
 import { cameraPicker } from './camera';
 import { contactsPicker } from './contacts';
 import { createDatePicker } from './datePicker';

@@ -1,6 +1,6 @@
 // The image picker over @capacitor/camera: the user takes a photo or picks one from the library.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { ImagePickerService } from '../device';
+import type { ImagePickerService } from '@/platform/device';
 
 /** The camera plugin rejects with this text when the user backs out; that is no failure. */
 const CANCELLED = /cancel/i;

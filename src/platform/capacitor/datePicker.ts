@@ -2,7 +2,7 @@
 // "yyyy-MM-dd" read in the phone's own time zone (Android reads them as UTC otherwise, a day early
 // west of Greenwich).
 import { DatePicker } from '@capacitor-community/date-picker';
-import type { DatePickerService } from '../device';
+import type { DatePickerService } from '@/platform/device';
 
 const DAY_FORMAT = 'yyyy-MM-dd';
 

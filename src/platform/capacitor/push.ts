@@ -3,7 +3,7 @@
 // latest handle's listeners stay, so an earlier init does not report twice.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushHandle, PushOptions, PushService } from '../device';
+import type { PushHandle, PushOptions, PushService } from '@/platform/device';
 
 type Handlers = {
   registration?: (data: { registrationId: string }) => void;

@@ -3,7 +3,7 @@
 // and removals follow in the background, in the order they were made. Every other key stays in the
 // WebView's localStorage.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStorage } from '../storage';
+import type { KeyValueStorage } from '@/platform/storage';
 
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['token']);
 

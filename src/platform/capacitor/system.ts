@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { DeviceBridge } from '../device';
+import type { DeviceBridge } from '@/platform/device';
 
 // The calls answer nothing the client waits for; a failure leaves the phone as it was.
 const quietly = (call: Promise<unknown>) => void call.catch(() => undefined);

@@ -1,8 +1,8 @@
 // Keeps what the person types in one editor while they type: written a moment after the last change,
 // at once when the host hides the app or the editing ends, and removed when nothing differs any more
 // from what the editor opened with.
-import type { IdText } from '../../records';
-import { onHostHidden } from '../../platform/hostLifecycle';
+import type { IdText } from '@/records';
+import { onHostHidden } from '@/platform/hostLifecycle';
 import { KeptText, type KeptTextStore } from './store';
 
 export const KEEP_DELAY_MS = 400;

@@ -1,6 +1,6 @@
 // What the person typed and has not saved yet, kept on the device: which entry belongs to which
 // editing, how long it is kept, and what goes when.
-import type { IdText } from '../../records';
+import type { IdText } from '@/records';
 
 /** How long typed text is kept after it was last changed. */
 export const KEPT_FOR_MS = 14 * 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 // Typed text kept on the device, through the storage port. One storage key holds every entry, so
 // that expired ones can be found and removed without listing the storage.
-import type { IdText } from '../../records';
-import { storage as hostStorage, type KeyValueStorage } from '../../platform/storage';
+import type { IdText } from '@/records';
+import { storage as hostStorage, type KeyValueStorage } from '@/platform/storage';
 import { entryFor, readBook, withoutExpired, withoutUser, type KeptBook } from './rules';
 
 export const keptTextKey = 'typedText';

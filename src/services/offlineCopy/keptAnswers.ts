@@ -1,9 +1,9 @@
 // Single requests whose last answer the device keeps, so that a dialog opens without a connection as
 // it did with one: every answer is kept for the signed-in user, and the kept one stands in only when
 // the request got no answer at all. While the service answers, even with a refusal, it has the say.
-import type { IdText } from '../../records';
-import { isUnanswered } from '../httpFailure';
-import { sessionUserId } from '../outbox/sessionUser';
+import type { IdText } from '@/records';
+import { isUnanswered } from '@/services/httpFailure';
+import { sessionUserId } from '@/services/outbox/sessionUser';
 import { OfflineCopy, type OfflineCopyStore } from './store';
 
 export interface KeptAnswersDependencies {

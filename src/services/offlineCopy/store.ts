@@ -2,8 +2,8 @@
 // started without a connection still shows them, and the last answers of single requests that a
 // dialog needs to open (see `keptAnswers`). They belong to one signed-in user: the first copy of
 // another user, that user's sign-in, or a logout removes every copy of the one before.
-import type { IdText, User } from '../../records';
-import { copyDatabase, type CopyDatabase } from '../../platform/copyDatabase';
+import type { IdText, User } from '@/records';
+import { copyDatabase, type CopyDatabase } from '@/platform/copyDatabase';
 import { isCopied, revive, type KeptPosition, type Params, type ScreenPosition } from './snapshot';
 
 /** Copies kept per screen and user: the most recently seen addresses of that screen. */

@@ -1,6 +1,6 @@
 // One write kept on the device until the service has taken it.
-import type { IdText } from '../../records';
-import type { HttpMethod } from '../../platform/transport';
+import type { IdText } from '@/records';
+import type { HttpMethod } from '@/platform/transport';
 
 /**
  * waiting: due to be sent (now or after its backoff); sending: on its way; refused: the service said

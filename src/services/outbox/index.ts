@@ -1,12 +1,12 @@
 // The app's outbox, on the device's database, the HTTP client, the session and the connection.
-import { config } from '../../constants/config';
-import { connection } from '../../platform/connection';
-import { onHostShown } from '../../platform/hostLifecycle';
-import { askPersistentStorage, createWriteDatabase, withHostLock } from '../../platform/outboxDatabase';
-import { Auth } from '../Auth';
-import { EventBus } from '../EventBus';
-import { showFailure } from '../failures';
-import { sendJson, type JsonObject } from '../http';
+import { config } from '@/constants/config';
+import { connection } from '@/platform/connection';
+import { onHostShown } from '@/platform/hostLifecycle';
+import { askPersistentStorage, createWriteDatabase, withHostLock } from '@/platform/outboxDatabase';
+import { Auth } from '@/services/Auth';
+import { EventBus } from '@/services/EventBus';
+import { showFailure } from '@/services/failures';
+import { sendJson, type JsonObject } from '@/services/http';
 import type { OutboxEntry, OutboxWrite } from './entry';
 import { createOutbox, type Outbox as OutboxService, type OutboxDependencies } from './outbox';
 import { sessionUserId } from './sessionUser';

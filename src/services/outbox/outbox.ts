@@ -1,9 +1,9 @@
 // The outbox: every write a person makes is kept on the device first and sent from there, in order
 // per target, once each, for as long as it takes the connection to allow it.
-import type { IdText } from '../../records';
-import type { WriteStore } from '../../platform/outboxDatabase';
-import type { JsonObject } from '../http';
-import { isHttpFailure, type HttpFailure } from '../httpFailure';
+import type { IdText } from '@/records';
+import type { WriteStore } from '@/platform/outboxDatabase';
+import type { JsonObject } from '@/services/http';
+import { isHttpFailure, type HttpFailure } from '@/services/httpFailure';
 import { backoffDelay, retryAfterDelay } from './backoff';
 import { newEntry, type OutboxEntry, type OutboxWrite } from './entry';
 import { verdictOf } from './verdict';

@@ -1,9 +1,9 @@
 // Whose session it is, as the session last announced it, kept on the device: the outbox sends only
 // that person's writes and never loads the user itself (a second load beside the app's own would
 // leave two records of one user). Followed from start-up on, so no announcement is missed.
-import type { IdText } from '../../records';
-import { storage } from '../../platform/storage';
-import { EventBus, type Bus } from '../EventBus';
+import type { IdText } from '@/records';
+import { storage } from '@/platform/storage';
+import { EventBus, type Bus } from '@/services/EventBus';
 
 export const sessionUserKey = 'outboxUser';
 

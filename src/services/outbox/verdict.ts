@@ -1,5 +1,5 @@
 // What an answer of the service means for a kept write.
-import type { HttpFailure } from '../httpFailure';
+import type { HttpFailure } from '@/services/httpFailure';
 
 export type Verdict =
   | { kind: 'retry' }

@@ -1,6 +1,6 @@
 // The writes a person makes, as the outbox keeps them: what each changes (its target, which orders
 // it behind earlier writes to the same thing), and the request that makes the change.
-import type { IdText, Plan, StatusReport, Task } from '../../records';
+import type { IdText, Plan, StatusReport, Task } from '@/records';
 import { apiWrite } from './index';
 import type { OutboxWrite } from './entry';
 

@@ -10,14 +10,14 @@ import type {
   StatusesEnvelope,
   StatusReport,
   Team,
-} from '../../records';
-import { keepCheckIns } from '../editorLoads';
-import { isUnanswered, type HttpFailure } from '../httpFailure';
-import { Organization as OrganizationResource } from '../resources/Organization';
-import { OrganizationMember } from '../resources/OrganizationMember';
-import { Self } from '../resources/Self';
-import { StatusReport as StatusReportResource } from '../resources/StatusReport';
-import { Team as TeamResource } from '../resources/Team';
+} from '@/records';
+import { keepCheckIns } from '@/services/editorLoads';
+import { isUnanswered, type HttpFailure } from '@/services/httpFailure';
+import { Organization as OrganizationResource } from '@/services/resources/Organization';
+import { OrganizationMember } from '@/services/resources/OrganizationMember';
+import { Self } from '@/services/resources/Self';
+import { StatusReport as StatusReportResource } from '@/services/resources/StatusReport';
+import { Team as TeamResource } from '@/services/resources/Team';
 import { startWorkspaceLoads, type WorkspaceLoads } from './workspaceLoads';
 
 export interface AppResolverService {

@@ -1,7 +1,7 @@
 // The plan cards of the organization home load their own data; started beside the screen's
 // prerequisites, those loads arrive in the same round trip instead of after the screen is built.
-import type { OrganizationPlansEnvelope, OrganizationTasksEnvelope } from '../../records';
-import { Organization as OrganizationResource } from '../resources/Organization';
+import type { OrganizationPlansEnvelope, OrganizationTasksEnvelope } from '@/records';
+import { Organization as OrganizationResource } from '@/services/resources/Organization';
 
 /** The cards' first loads, under way. Never awaited by the navigation, so a slow or failed one holds nothing up. */
 export interface WorkspaceLoads {

@@ -1,5 +1,5 @@
 // A comment on one answer.
-import { defineResource, POST } from '../ApiResource';
-import type { CommentEnvelope } from '../../records';
+import { defineResource, POST } from '@/services/ApiResource';
+import type { CommentEnvelope } from '@/records';
 
 export const Comment = defineResource('comments/:id', { id: '@id_str' }, { save: POST<CommentEnvelope>() });

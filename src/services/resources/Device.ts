@@ -1,4 +1,4 @@
 // The phone's push registration.
-import { defineResource } from '../ApiResource';
+import { defineResource } from '@/services/ApiResource';
 
 export const Device = defineResource('devices', {}, {});

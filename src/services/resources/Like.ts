@@ -1,5 +1,5 @@
 // A like of one answer.
-import { defineResource, POST } from '../ApiResource';
-import type { LikeEnvelope } from '../../records';
+import { defineResource, POST } from '@/services/ApiResource';
+import type { LikeEnvelope } from '@/records';
 
 export const Like = defineResource('likes/:id', { id: '@id_str' }, { save: POST<LikeEnvelope>() });

@@ -1,12 +1,12 @@
 // An organization and everything reached through it: check-ins, invitations, membership, plans, future plans.
-import { defineResource, DELETE, GET, POST, PUT } from '../ApiResource';
+import { defineResource, DELETE, GET, POST, PUT } from '@/services/ApiResource';
 import type {
   InvitesEnvelope,
   OrganizationEnvelope,
   OrganizationPlansEnvelope,
   OrganizationTasksEnvelope,
   StatusReportsEnvelope,
-} from '../../records';
+} from '@/records';
 
 export const Organization = defineResource(
   'organizations/:id/:action/:subId/:subAction',

@@ -1,6 +1,6 @@
 // One person as a member of an organization.
-import { defineResource, GET, PUT } from '../ApiResource';
-import type { MemberStatusesEnvelope, MemberTeamsEnvelope, OrganizationMemberEnvelope } from '../../records';
+import { defineResource, GET, PUT } from '@/services/ApiResource';
+import type { MemberStatusesEnvelope, MemberTeamsEnvelope, OrganizationMemberEnvelope } from '@/records';
 
 export const OrganizationMember = defineResource(
   'organizations/:organization_id/members/:user_id/:action',

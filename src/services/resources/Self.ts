@@ -1,6 +1,6 @@
 // The signed-in user's own account.
-import { defineResource, DELETE, GET, POST, PUT } from '../ApiResource';
-import type { OrganizationsEnvelope, UserEnvelope } from '../../records';
+import { defineResource, DELETE, GET, POST, PUT } from '@/services/ApiResource';
+import type { OrganizationsEnvelope, UserEnvelope } from '@/records';
 
 export const Self = defineResource(
   'user/:action/:subAction',

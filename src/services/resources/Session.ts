@@ -1,5 +1,5 @@
 // The login session: created by logging in, deleted by logging out.
-import { defineResource, POST } from '../ApiResource';
-import type { SessionEnvelope } from '../../records';
+import { defineResource, POST } from '@/services/ApiResource';
+import type { SessionEnvelope } from '@/records';
 
 export const Session = defineResource('session/:action', {}, { save: POST<SessionEnvelope>() });

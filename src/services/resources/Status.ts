@@ -1,6 +1,6 @@
 // A submission of a check-in, and its single answers.
-import { defineResource, GET, PUT } from '../ApiResource';
-import type { RecentStatusEnvelope, StatusEnvelope } from '../../records';
+import { defineResource, GET, PUT } from '@/services/ApiResource';
+import type { RecentStatusEnvelope, StatusEnvelope } from '@/records';
 
 export const Status = defineResource(
   'statuses/:id/:action/:subId',

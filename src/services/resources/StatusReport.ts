@@ -1,7 +1,7 @@
 // A check-in and its submissions; `submitters` works out who fills it out, without a request.
-import { defineResource, GET } from '../ApiResource';
-import type { ReportStatusesEnvelope, StatusReportEnvelope } from '../../records';
-import { submitters } from '../submitters';
+import { defineResource, GET } from '@/services/ApiResource';
+import type { ReportStatusesEnvelope, StatusReportEnvelope } from '@/records';
+import { submitters } from '@/services/submitters';
 
 export const StatusReport = Object.assign(
   defineResource(

@@ -1,6 +1,6 @@
 // A team: its submissions and check-ins, members, invitations, the user's membership and subscription.
-import { defineResource, DELETE, GET, POST, PUT } from '../ApiResource';
-import type { InvitesEnvelope, StatusReportsEnvelope, TeamEnvelope, TeamStatusesEnvelope, TeamTasksEnvelope } from '../../records';
+import { defineResource, DELETE, GET, POST, PUT } from '@/services/ApiResource';
+import type { InvitesEnvelope, StatusReportsEnvelope, TeamEnvelope, TeamStatusesEnvelope, TeamTasksEnvelope } from '@/records';
 
 export const Team = defineResource(
   'teams/:id/:action/:subId',

@@ -1,5 +1,5 @@
 // One person as a member of a team.
-import { defineResource, GET, PUT } from '../ApiResource';
+import { defineResource, GET, PUT } from '@/services/ApiResource';
 
 export const TeamMember = defineResource(
   'teams/:team_id/members/:user_id/:action',

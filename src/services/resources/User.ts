@@ -1,5 +1,5 @@
 // A new account: saving one signs up.
-import { defineResource, POST } from '../ApiResource';
-import type { SessionEnvelope } from '../../records';
+import { defineResource, POST } from '@/services/ApiResource';
+import type { SessionEnvelope } from '@/records';
 
 export const User = defineResource('user/:action', {}, { save: POST<SessionEnvelope>() });

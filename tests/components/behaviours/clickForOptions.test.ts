@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickForOptions, type OptionRow } from '../../../src/components/behaviours/clickForOptions';
+import { clickForOptions, type OptionRow } from '@/components/behaviours/clickForOptions';
 
 // Stand-ins for the tap's target: a spot on an option button's badge, and one on the row's text.
 const badge = new EventTarget();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
-import { focusField, focusFieldAfterUpdate, type FieldContainer, type FocusableField } from '../../../src/components/behaviours/focus';
+import { focusField, focusFieldAfterUpdate, type FieldContainer, type FocusableField } from '@/components/behaviours/focus';
 
 interface FakeField extends FocusableField {
   focused: number;

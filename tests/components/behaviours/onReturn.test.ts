@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DirectiveBinding } from 'vue';
-import { attachOnReturn, vOnReturn, type KeyEventTarget } from '../../../src/components/behaviours/onReturn';
+import { attachOnReturn, vOnReturn, type KeyEventTarget } from '@/components/behaviours/onReturn';
 
 type Key = { key?: string; keyCode?: number; which?: number };
 

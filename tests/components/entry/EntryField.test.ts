@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import EntryField from '../../../src/components/entry/EntryField.vue';
+import EntryField from '@/components/entry/EntryField.vue';
 
 type Props = InstanceType<typeof EntryField>['$props'];
 

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import NavBar from '../../../src/components/layout/NavBar.vue';
-import { provideShellOrganization } from '../../../src/composables/app/shellContext';
-import type { Organization } from '../../../src/records';
+import NavBar from '@/components/layout/NavBar.vue';
+import { provideShellOrganization } from '@/composables/app/shellContext';
+import type { Organization } from '@/records';
 
 const works: Organization = { id_str: '9007199254740995', name: 'First Works' };
 

@@ -3,11 +3,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PeopleLists from '../../../src/components/people/PeopleLists.vue';
-import { usePeopleRows } from '../../../src/composables/people/usePeopleRows';
-import type { Invite, Membership, User } from '../../../src/records';
-import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
-import { useFakePlatform } from '../../fakes/fakePlatform';
+import PeopleLists from '@/components/people/PeopleLists.vue';
+import { usePeopleRows } from '@/composables/people/usePeopleRows';
+import type { Invite, Membership, User } from '@/records';
+import { ORGANIZATION_ID } from '@tests/fixtures/workspaceRecords';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
 
 const person = (id_str: string, name: string, title?: string): User => ({ id_str, name, email: `${id_str}@example.com`, title });
 const me = person('9007199254741001', 'Ana Lima', 'Designer');

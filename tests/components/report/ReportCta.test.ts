@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import ReportCta from '../../../src/components/report/ReportCta.vue';
-import type { StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { checkIn, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
-import { Outbox } from '../../../src/services/outbox';
-import { submissionWrite } from '../../../src/services/outbox/writes';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import ReportCta from '@/components/report/ReportCta.vue';
+import type { StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { checkIn, organizationRecord, recordEvents, team } from '@tests/fixtures/workspaceRecords';
+import { Outbox } from '@/services/outbox';
+import { submissionWrite } from '@/services/outbox/writes';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const PLATFORM = '9007199254740995';
 const standup = checkIn('9007199254750001', 'Daily Standup', { type: 'standup', team_id_str: PLATFORM });

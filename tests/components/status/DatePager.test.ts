@@ -2,10 +2,10 @@
 // Which steps the date pager shows, what they are called, and what each tap hands the host.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import DatePager from '../../../src/components/status/DatePager.vue';
-import type { DatePagerProps } from '../../../src/composables/status/useDatePager';
-import { settle } from '../../fixtures/settle';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+import DatePager from '@/components/status/DatePager.vue';
+import type { DatePagerProps } from '@/composables/status/useDatePager';
+import { settle } from '@tests/fixtures/settle';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
 
 const LATEST = '2015-03-06';
 

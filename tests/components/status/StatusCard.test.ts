@@ -3,15 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import StatusCard from '../../../src/components/status/StatusCard.vue';
-import type { StatusCardInputs } from '../../../src/composables/status/useStatusCard';
-import type { Answer, Like, Status } from '../../../src/records';
-import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
-import { keepWrite } from '../../../src/services/outbox';
-import { planTickWrite } from '../../../src/services/outbox/writes';
+import StatusCard from '@/components/status/StatusCard.vue';
+import type { StatusCardInputs } from '@/composables/status/useStatusCard';
+import type { Answer, Like, Status } from '@/records';
+import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
+import { keepWrite } from '@/services/outbox';
+import { planTickWrite } from '@/services/outbox/writes';
 
 const outbox = useTestOutbox();
 

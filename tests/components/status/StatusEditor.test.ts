@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
-import '../plainIonic';
+import '@tests/components/plainIonic';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import StatusEditor from '../../../src/components/status/StatusEditor.vue';
-import type { Question, StatusReport, Task } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setStorage } from '../../../src/platform/storage';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { recordEvents } from '../../fixtures/workspaceRecords';
-import { signIn, user } from '../../fixtures/session';
+import StatusEditor from '@/components/status/StatusEditor.vue';
+import type { Question, StatusReport, Task } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setStorage } from '@/platform/storage';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { recordEvents } from '@tests/fixtures/workspaceRecords';
+import { signIn, user } from '@tests/fixtures/session';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID,
-} from '../../fixtures/statusRecords';
+} from '@tests/fixtures/statusRecords';
 import {
   buttonLabels, change, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement,
-} from '../ionicDom';
-import { Outbox } from '../../../src/services/outbox';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+} from '@tests/components/ionicDom';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import '../plainIonic';
+import '@tests/components/plainIonic';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import TasksEditor from '../../../src/components/workspace/TasksEditor.vue';
-import type { TasksTeam } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setStorage } from '../../../src/platform/storage';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
-import { signIn, user } from '../../fixtures/session';
-import { buttonLabels, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement } from '../ionicDom';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import TasksEditor from '@/components/workspace/TasksEditor.vue';
+import type { TasksTeam } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setStorage } from '@/platform/storage';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { ORGANIZATION_ID } from '@tests/fixtures/workspaceRecords';
+import { signIn, user } from '@tests/fixtures/session';
+import { buttonLabels, field, focusedField, pressReturn, settle, shownValue, tap, type, type IonElement } from '@tests/components/ionicDom';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 useTestOutbox();
 

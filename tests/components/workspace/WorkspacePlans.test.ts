@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
-import WorkspacePlans from '../../../src/components/workspace/WorkspacePlans.vue';
-import type { Plan, PlansTeam, StatusReport } from '../../../src/records';
-import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import WorkspacePlans from '@/components/workspace/WorkspacePlans.vue';
+import type { Plan, PlansTeam, StatusReport } from '@/records';
+import { ORGANIZATION_ID, organizationRecord, recordEvents } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const PLANS = `organizations/${ORGANIZATION_ID}/plans`;
 const standup = (teamId: string): StatusReport => ({ id_str: `${teamId}1`, name: 'Standup', type: 'standup', team_id_str: teamId });

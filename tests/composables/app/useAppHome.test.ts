@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAppHome } from '../../../src/composables/app/useAppHome';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { setStorage, storage } from '../../../src/platform/storage';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { useScopes } from '../../fakes/scope';
-import { organization, signIn, user } from '../../fixtures/session';
-import { settle } from '../../fixtures/settle';
+import { useAppHome } from '@/composables/app/useAppHome';
+import { EventBus } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { setStorage, storage } from '@/platform/storage';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { useScopes } from '@tests/fakes/scope';
+import { organization, signIn, user } from '@tests/fixtures/session';
+import { settle } from '@tests/fixtures/settle';
 
 const first = organization('9007199254740995', 'First Works');
 const second = organization('9007199254740997', 'Second Works');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConnection, type Connection } from '../../../src/platform/connection';
-import { NO_CONNECTION_TEXT, offlineCopyText, useConnectionNotice } from '../../../src/composables/app/useConnectionNotice';
-import { ShownCopy } from '../../../src/services/offlineCopy/shown';
-import { useScopes } from '../../fakes/scope';
+import { setConnection, type Connection } from '@/platform/connection';
+import { NO_CONNECTION_TEXT, offlineCopyText, useConnectionNotice } from '@/composables/app/useConnectionNotice';
+import { ShownCopy } from '@/services/offlineCopy/shown';
+import { useScopes } from '@tests/fakes/scope';
 
 function fakeConnection(online: boolean) {
   const listeners = new Set<(online: boolean) => void>();

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Invite, Organization, Team } from '../../../src/records';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { Auth, resetAuth } from '../../../src/services/Auth';
-import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { useOrganizationCreate } from '../../../src/composables/organization/useOrganizationCreate';
-import { useTeamCreate } from '../../../src/composables/team/useTeamCreate';
-import { useInvite } from '../../../src/composables/people/useInvite';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
+import type { Invite, Organization, Team } from '@/records';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { Auth, resetAuth } from '@/services/Auth';
+import { createMemoryStorage, setStorage, storage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { installNavigator } from '@/services/navigationPort';
+import { useOrganizationCreate } from '@/composables/organization/useOrganizationCreate';
+import { useTeamCreate } from '@/composables/team/useTeamCreate';
+import { useInvite } from '@/composables/people/useInvite';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';

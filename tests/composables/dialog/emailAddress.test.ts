@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWellFormedEmail } from '../../../src/composables/dialog/emailAddress';
+import { isWellFormedEmail } from '@/composables/dialog/emailAddress';
 
 describe('isWellFormedEmail', () => {
   it.each([

@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onScopeDispose } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lazyDialog } from '../../../src/composables/dialog/lazyDialog';
-import { PART_LOAD_FAILED } from '../../../src/composables/lazyPart';
-import { EventBus, type EventCatalogue } from '../../../src/services/EventBus';
-import type { Status, StatusReport } from '../../../src/records';
+import { lazyDialog } from '@/composables/dialog/lazyDialog';
+import { PART_LOAD_FAILED } from '@/composables/lazyPart';
+import { EventBus, type EventCatalogue } from '@/services/EventBus';
+import type { Status, StatusReport } from '@/records';
 
 /** What the dialog's own subscriptions received, in order. */
 let heard: [string, unknown][] = [];

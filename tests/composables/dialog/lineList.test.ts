@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followReturn, isBlankText, returnInLine, type EditorView } from '../../../src/composables/dialog/lineList';
+import { followReturn, isBlankText, returnInLine, type EditorView } from '@/composables/dialog/lineList';
 
 // Cards of plain texts: the rules only need to tell a blank line and make an empty one.
 const blank = (text: string) => isBlankText(text);

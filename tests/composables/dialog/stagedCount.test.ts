@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useStagedCount } from '../../../src/composables/dialog/stagedCount';
+import { useStagedCount } from '@/composables/dialog/stagedCount';
 
 describe('useStagedCount', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { useEditorOpenings } from '../../../src/composables/dialog/useEditorOpenings';
-import { useEditorSave } from '../../../src/composables/dialog/useEditorSave';
-import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
-import { EventBus } from '../../../src/services/EventBus';
-import type { TypingKeeper } from '../../../src/services/keptText/keeper';
-import { KeptText } from '../../../src/services/keptText/store';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes } from '../../fakes/scope';
+import { useEditorOpenings } from '@/composables/dialog/useEditorOpenings';
+import { useEditorSave } from '@/composables/dialog/useEditorSave';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { EventBus } from '@/services/EventBus';
+import type { TypingKeeper } from '@/services/keptText/keeper';
+import { KeptText } from '@/services/keptText/store';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes } from '@tests/fakes/scope';
 
 const USER = '9007199254741001';
 const SAVED = 'editing-saved';

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
-import { EventBus, type ErrorPayload, type EventName } from '../../../src/services/EventBus';
-import { resetAuth } from '../../../src/services/Auth';
-import { config } from '../../../src/constants/config';
-import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { useSignup } from '../../../src/composables/entry/useSignup';
-import { useLogin } from '../../../src/composables/entry/useLogin';
-import { useResetPassword } from '../../../src/composables/entry/useResetPassword';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
+import { EventBus, type ErrorPayload, type EventName } from '@/services/EventBus';
+import { resetAuth } from '@/services/Auth';
+import { config } from '@/constants/config';
+import { createMemoryStorage, setStorage, storage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { installNavigator } from '@/services/navigationPort';
+import { useSignup } from '@/composables/entry/useSignup';
+import { useLogin } from '@/composables/entry/useLogin';
+import { useResetPassword } from '@/composables/entry/useResetPassword';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 
 /** What the three dialogs have in common, as the tests drive them. */
 interface EntryDialog {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSplash } from '../../../src/composables/entry/useSplash';
-import { PART_LOAD_FAILED } from '../../../src/composables/lazyPart';
-import { EventBus, type EventName } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { setStorage } from '../../../src/platform/storage';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { useScopes } from '../../fakes/scope';
-import { signIn, user } from '../../fixtures/session';
+import { useSplash } from '@/composables/entry/useSplash';
+import { PART_LOAD_FAILED } from '@/composables/lazyPart';
+import { EventBus, type EventName } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { setStorage } from '@/platform/storage';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { useScopes } from '@tests/fakes/scope';
+import { signIn, user } from '@tests/fixtures/session';
 
 let nav: FakeNavigator;
 const inScope = useScopes();

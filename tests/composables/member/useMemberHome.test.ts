@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { personLine, useMemberHome } from '../../../src/composables/member/useMemberHome';
-import type { MemberStatusesEnvelope, Status, Team, User } from '../../../src/records';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { personLine, useMemberHome } from '@/composables/member/useMemberHome';
+import type { MemberStatusesEnvelope, Status, Team, User } from '@/records';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
 
 const me = userRecord('9007199254741001', 'Ana Lima');
 const bob: User = { ...userRecord('9007199254741002', 'Bob Reyes'), title: 'Engineer' };

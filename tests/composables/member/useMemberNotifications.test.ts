@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Organization, TeamMembership, TeamNotificationSettings, User } from '../../../src/records';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { organizationEmailToggles, useMemberNotifications, optionKey } from '../../../src/composables/member/useMemberNotifications';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
-import { settle } from '../../fixtures/settle';
+import type { Organization, TeamMembership, TeamNotificationSettings, User } from '@/records';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { organizationEmailToggles, useMemberNotifications, optionKey } from '@/composables/member/useMemberNotifications';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
+import { settle } from '@tests/fixtures/settle';
 
 // Identifiers above 2^53: any turn into a number would change them.
 useTestOutbox();

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../../src/records';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { resetAuth } from '../../../src/services/Auth';
-import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { useMemberSettings } from '../../../src/composables/member/useMemberSettings';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import type { User } from '@/records';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { resetAuth } from '@/services/Auth';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { setUi } from '@/platform/ui';
+import { useMemberSettings } from '@/composables/member/useMemberSettings';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { installFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 // Above 2^53: a turn into a number would change it.
 useTestOutbox();

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../../src/constants/config';
-import { setBrowserPush } from '../../../src/platform/browserPush';
-import type { PushHandle, PushService } from '../../../src/platform/device';
-import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { usePushNotifications, PUSH_REQUESTED_KEY } from '../../../src/composables/member/usePushNotifications';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { useScopes } from '../../fakes/scope';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { settle } from '../../fixtures/settle';
+import { config } from '@/constants/config';
+import { setBrowserPush } from '@/platform/browserPush';
+import type { PushHandle, PushService } from '@/platform/device';
+import { createMemoryStorage, setStorage, storage } from '@/platform/storage';
+import { setTransport } from '@/platform/transport';
+import { setUi } from '@/platform/ui';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { usePushNotifications, PUSH_REQUESTED_KEY } from '@/composables/member/usePushNotifications';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { useScopes } from '@tests/fakes/scope';
+import { installFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
+import { settle } from '@tests/fixtures/settle';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import { useOrganizationHome } from '../../../src/composables/organization/useOrganizationHome';
-import type { Organization, StatusReport, Team } from '../../../src/records';
-import type { WorkspaceLoads } from '../../../src/services/prerequisites/workspaceLoads';
-import { EventBus } from '../../../src/services/EventBus';
-import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes, valuesOf } from '../../fakes/scope';
+import { useOrganizationHome } from '@/composables/organization/useOrganizationHome';
+import type { Organization, StatusReport, Team } from '@/records';
+import type { WorkspaceLoads } from '@/services/prerequisites/workspaceLoads';
+import { EventBus } from '@/services/EventBus';
+import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const DUE = `organizations/${ORGANIZATION_ID}/status_reports`;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { useOrganizationMembers } from '../../../src/composables/organization/useOrganizationMembers';
-import type { Invite, Membership, Organization, User } from '../../../src/records';
-import { AVATAR_PLACEHOLDER } from '../../../src/filters';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, recordEvents } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes } from '../../fakes/scope';
+import { useOrganizationMembers } from '@/composables/organization/useOrganizationMembers';
+import type { Invite, Membership, Organization, User } from '@/records';
+import { AVATAR_PLACEHOLDER } from '@/filters';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { ORGANIZATION_ID, recordEvents } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes } from '@tests/fakes/scope';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 const INVITES = `${ORGANIZATION}/invites`;

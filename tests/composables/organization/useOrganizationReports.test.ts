@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listedReports, useOrganizationReports } from '../../../src/composables/organization/useOrganizationReports';
-import type { StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useScopes } from '../../fakes/scope';
+import { listedReports, useOrganizationReports } from '@/composables/organization/useOrganizationReports';
+import type { StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { ORGANIZATION_ID, checkIn, organizationRecord, recordEvents, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useScopes } from '@tests/fakes/scope';
 
 const REPORTS = `organizations/${ORGANIZATION_ID}/status_reports`;
 

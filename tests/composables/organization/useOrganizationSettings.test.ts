@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Organization } from '../../../src/records';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { createMemoryStorage, setStorage } from '../../../src/platform/storage';
-import { Auth, resetAuth } from '../../../src/services/Auth';
-import type { User } from '../../../src/records';
-import { config } from '../../../src/constants/config';
-import { useOrganizationSettings } from '../../../src/composables/organization/useOrganizationSettings';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import type { Organization } from '@/records';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { setUi } from '@/platform/ui';
+import { createMemoryStorage, setStorage } from '@/platform/storage';
+import { Auth, resetAuth } from '@/services/Auth';
+import type { User } from '@/records';
+import { config } from '@/constants/config';
+import { useOrganizationSettings } from '@/composables/organization/useOrganizationSettings';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { installFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const organizationId = '9007199254740993';

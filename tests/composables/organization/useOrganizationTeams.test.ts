@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useOrganizationTeams } from '../../../src/composables/organization/useOrganizationTeams';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { useScopes } from '../../fakes/scope';
-import { settle } from '../../fixtures/settle';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { useOrganizationTeams } from '@/composables/organization/useOrganizationTeams';
+import { EventBus } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { useScopes } from '@tests/fakes/scope';
+import { settle } from '@tests/fixtures/settle';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
 
 const ORGANIZATION = `organizations/${ORGANIZATION_ID}`;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { usePendingActions } from '../../../src/composables/outbox/usePendingActions';
-import { pendingText } from '../../../src/composables/outbox/pendingText';
-import { EventBus } from '../../../src/services/EventBus';
-import { Outbox } from '../../../src/services/outbox';
-import { submissionWrite } from '../../../src/services/outbox/writes';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { usePendingActions } from '@/composables/outbox/usePendingActions';
+import { pendingText } from '@/composables/outbox/pendingText';
+import { EventBus } from '@/services/EventBus';
+import { Outbox } from '@/services/outbox';
+import { submissionWrite } from '@/services/outbox/writes';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 const STATUS_ID = '9007199254760001';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseDueCheckin, chooserLabel } from '../../../src/composables/report/dueCheckinChooser';
-import type { StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
+import { chooseDueCheckin, chooserLabel } from '@/composables/report/dueCheckinChooser';
+import type { StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setUi } from '@/platform/ui';
+import { installFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
 
 const report = (id_str: string, name: string, extra: Partial<StatusReport> = {}): StatusReport => ({ id_str, name, ...extra });
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { reportCtaLabel, submitReport, type ReportCtaPlace } from '../../../src/composables/report/reportCta';
-import type { StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { checkIn, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
+import { reportCtaLabel, submitReport, type ReportCtaPlace } from '@/composables/report/reportCta';
+import type { StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { checkIn, organizationRecord, recordEvents, team } from '@tests/fixtures/workspaceRecords';
 
 const PLATFORM = '9007199254740995';
 const DESIGN = '9007199254740997';

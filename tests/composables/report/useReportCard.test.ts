@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { reportCardButton, useReportCard } from '../../../src/composables/report/useReportCard';
-import type { StatusReport } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
+import { reportCardButton, useReportCard } from '@/composables/report/useReportCard';
+import type { StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
 
 const ana = userRecord('9007199254741001', 'Ana Lima');
 const ben = userRecord('9007199254741003', 'Ben Cruz');

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { reportTitle, showCta, useReportStatuses, type ReportStatusesParams } from '../../../src/composables/report/useReportStatuses';
-import type { Status, StatusReport, StatusesEnvelope } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
+import { reportTitle, showCta, useReportStatuses, type ReportStatusesParams } from '@/composables/report/useReportStatuses';
+import type { Status, StatusReport, StatusesEnvelope } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
 
 const REPORT_ID = '9007199254750002';
 const TEAM_ID = '9007199254740995';

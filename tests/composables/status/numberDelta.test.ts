@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberDelta } from '../../../src/composables/status/numberDelta';
+import { numberDelta } from '@/composables/status/numberDelta';
 
 describe('numberDelta', () => {
   it.each([

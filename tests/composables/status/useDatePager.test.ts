@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import {
   backStep, dayButtonLabel, forwardStep, forwardStepLabel, useDatePager, type DatePagerInputs,
-} from '../../../src/composables/status/useDatePager';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
+} from '@/composables/status/useDatePager';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
 
 const LATEST = '2015-03-06';
 const pager = (fields: Partial<DatePagerInputs> = {}): DatePagerInputs => ({ currentDate: LATEST, latestDate: LATEST, ...fields });

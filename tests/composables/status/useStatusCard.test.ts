@@ -10,13 +10,13 @@ import {
   signalsText,
   useStatusCard,
   type StatusCardInputs,
-} from '../../../src/composables/status/useStatusCard';
-import type { Answer, Status, StatusReport } from '../../../src/records';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import type { FakeReply } from '../../fakes/fakeTransport';
-import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+} from '@/composables/status/useStatusCard';
+import type { Answer, Status, StatusReport } from '@/records';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import type { FakeReply } from '@tests/fakes/fakeTransport';
+import { ORGANIZATION_ID, checkIn, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { useStatusComments, type CommentsParams } from '../../../src/composables/status/useStatusComments';
-import type { Answer, Comment, Status } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { installNavigator } from '../../../src/services/navigationPort';
-import { setTransport } from '../../../src/platform/transport';
-import { createMemoryStorage, setStorage, storage } from '../../../src/platform/storage';
-import { keptTextKey } from '../../../src/services/keptText/store';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeNavigator, type FakeNavigator } from '../../fakes/fakeNavigator';
-import { membership, organizationRecord, recordEvents, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useScopes } from '../../fakes/scope';
-import { Outbox } from '../../../src/services/outbox';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { useStatusComments, type CommentsParams } from '@/composables/status/useStatusComments';
+import type { Answer, Comment, Status } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { installNavigator } from '@/services/navigationPort';
+import { setTransport } from '@/platform/transport';
+import { createMemoryStorage, setStorage, storage } from '@/platform/storage';
+import { keptTextKey } from '@/services/keptText/store';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeNavigator, type FakeNavigator } from '@tests/fakes/fakeNavigator';
+import { membership, organizationRecord, recordEvents, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useScopes } from '@tests/fakes/scope';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { useTeamAddMembers } from '../../../src/composables/team/useTeamAddMembers';
-import type { Membership, Team, User } from '../../../src/records';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes } from '../../fakes/scope';
-import { settle } from '../../fixtures/settle';
+import { useTeamAddMembers } from '@/composables/team/useTeamAddMembers';
+import type { Membership, Team, User } from '@/records';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '@tests/fixtures/workspaceRecords';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes } from '@tests/fakes/scope';
+import { settle } from '@tests/fixtures/settle';
 
 const TEAM_ID = '9007199254740995';
 const MEMBERS = `teams/${TEAM_ID}/members`;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { teamActionSheet, useTeamCard } from '../../../src/composables/team/useTeamCard';
-import type { Team } from '../../../src/records';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { useFakePlatform } from '../../fakes/fakePlatform';
+import { teamActionSheet, useTeamCard } from '@/composables/team/useTeamCard';
+import type { Team } from '@/records';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { ORGANIZATION_ID, membership, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
 
 const TEAM_ID = '9007199254740995';
 const ana = userRecord('9007199254741001', 'Ana Lima');

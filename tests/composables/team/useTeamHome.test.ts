@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { needsStatus, showCta, useTeamHome, type TeamHomeParams, type TeamHomePrerequisites } from '../../../src/composables/team/useTeamHome';
-import type { Status, StatusReport, StatusesEnvelope, Team } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes, valuesOf } from '../../fakes/scope';
+import { needsStatus, showCta, useTeamHome, type TeamHomeParams, type TeamHomePrerequisites } from '@/composables/team/useTeamHome';
+import type { Status, StatusReport, StatusesEnvelope, Team } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { ORGANIZATION_ID, checkIn, membership, organizationRecord, recordEvents, team, userRecord } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 
 const TEAM_ID = '9007199254740995';
 const TODAY = '2015-03-06';

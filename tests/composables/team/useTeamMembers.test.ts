@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { useTeamMembers } from '../../../src/composables/team/useTeamMembers';
-import type { Invite, Membership, Team, User } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { AVATAR_PLACEHOLDER } from '../../../src/filters';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { useScopes } from '../../fakes/scope';
+import { useTeamMembers } from '@/composables/team/useTeamMembers';
+import type { Invite, Membership, Team, User } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { AVATAR_PLACEHOLDER } from '@/filters';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { ORGANIZATION_ID, organizationRecord, recordEvents, team } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { useScopes } from '@tests/fakes/scope';
 
 const TEAM_ID = '9007199254740995';
 const TEAM = `teams/${TEAM_ID}`;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Team } from '../../../src/records';
-import { EventBus, type ErrorPayload } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { useTeamSettings, teamSettingsRequest } from '../../../src/composables/team/useTeamSettings';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { useScopes, valuesOf } from '../../fakes/scope';
+import type { Team } from '@/records';
+import { EventBus, type ErrorPayload } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { useTeamSettings, teamSettingsRequest } from '@/composables/team/useTeamSettings';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 
 // Identifiers above 2^53: any turn into a number would change them.
 const teamId = '9007199254740993';

@@ -1,19 +1,19 @@
 // What is typed into the future plans editor outlives the dialog, and comes back over the plans as
 // the service holds them when it opens again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
-import { baseTasks, captureTasks, isTypedTasks, restoreTasks } from '../../../src/composables/workspace/typedTasks';
-import type { Task, TasksTeam } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { KEEP_DELAY_MS } from '../../../src/services/keptText/keeper';
-import { keptTextKey } from '../../../src/services/keptText/store';
-import { setStorage, storage } from '../../../src/platform/storage';
-import { useFakePlatform } from '../../fakes/fakePlatform';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { signIn, user } from '../../fixtures/session';
-import { useScopes } from '../../fakes/scope';
-import { ORGANIZATION_ID } from '../../fixtures/workspaceRecords';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { useTasksEditor } from '@/composables/workspace/useTasksEditor';
+import { baseTasks, captureTasks, isTypedTasks, restoreTasks } from '@/composables/workspace/typedTasks';
+import type { Task, TasksTeam } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { KEEP_DELAY_MS } from '@/services/keptText/keeper';
+import { keptTextKey } from '@/services/keptText/store';
+import { setStorage, storage } from '@/platform/storage';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { signIn, user } from '@tests/fixtures/session';
+import { useScopes } from '@tests/fakes/scope';
+import { ORGANIZATION_ID } from '@tests/fixtures/workspaceRecords';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 useTestOutbox();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editRows, showsEditButton, showsReorderButton, showsReorderHandles } from '../../../src/composables/workspace/taskLines';
-import type { TasksTeam } from '../../../src/records';
+import { editRows, showsEditButton, showsReorderButton, showsReorderHandles } from '@/composables/workspace/taskLines';
+import type { TasksTeam } from '@/records';
 
 const teamOf = (...descriptions: string[]): TasksTeam => ({
   id_str: '9007199254740995',

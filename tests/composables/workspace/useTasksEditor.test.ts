@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTasksEditor } from '../../../src/composables/workspace/useTasksEditor';
-import type { Task, TasksTeam } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { settle } from '../../fixtures/settle';
-import { useScopes, valuesOf } from '../../fakes/scope';
-import { ORGANIZATION_ID, recordEvents } from '../../fixtures/workspaceRecords';
-import { Outbox } from '../../../src/services/outbox';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { useTasksEditor } from '@/composables/workspace/useTasksEditor';
+import type { Task, TasksTeam } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { settle } from '@tests/fixtures/settle';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
+import { ORGANIZATION_ID, recordEvents } from '@tests/fixtures/workspaceRecords';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

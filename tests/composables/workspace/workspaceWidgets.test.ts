@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useWorkspacePlans } from '../../../src/composables/workspace/useWorkspacePlans';
-import { useWorkspaceTasks } from '../../../src/composables/workspace/useWorkspaceTasks';
-import type { Plan, PlansTeam, StatusReport, Task, TasksTeam } from '../../../src/records';
-import { EventBus } from '../../../src/services/EventBus';
-import { setTransport } from '../../../src/platform/transport';
-import { setUi } from '../../../src/platform/ui';
-import { installFakeTransport, type FakeTransport } from '../../fakes/fakeTransport';
-import { installFakeUi, type FakeUi } from '../../fakes/fakeUi';
-import { installFakeDevice, type FakeDevice } from '../../fakes/fakeDevice';
-import { ORGANIZATION_ID, organizationRecord, recordEvents } from '../../fixtures/workspaceRecords';
-import { settle } from '../../fixtures/settle';
-import { useScopes } from '../../fakes/scope';
-import { Outbox } from '../../../src/services/outbox';
-import { useTestOutbox } from '../../fakes/fakeOutbox';
+import { useWorkspacePlans } from '@/composables/workspace/useWorkspacePlans';
+import { useWorkspaceTasks } from '@/composables/workspace/useWorkspaceTasks';
+import type { Plan, PlansTeam, StatusReport, Task, TasksTeam } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { setUi } from '@/platform/ui';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeUi, type FakeUi } from '@tests/fakes/fakeUi';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { ORGANIZATION_ID, organizationRecord, recordEvents } from '@tests/fixtures/workspaceRecords';
+import { settle } from '@tests/fixtures/settle';
+import { useScopes } from '@tests/fakes/scope';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryCopies, type CopyDatabase } from '../../../src/platform/copyDatabase';
-import type { HttpFailure } from '../../../src/services/httpFailure';
-import { createKeptAnswers, type KeptAnswers } from '../../../src/services/offlineCopy/keptAnswers';
-import { createOfflineCopy, type OfflineCopyStore } from '../../../src/services/offlineCopy/store';
+import { memoryCopies, type CopyDatabase } from '@/platform/copyDatabase';
+import type { HttpFailure } from '@/services/httpFailure';
+import { createKeptAnswers, type KeptAnswers } from '@/services/offlineCopy/keptAnswers';
+import { createOfflineCopy, type OfflineCopyStore } from '@/services/offlineCopy/store';
 
 const ADDRESS = 'status_reports/11';
 const NO_ANSWER: HttpFailure = { status: 0, data: null };

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { indexedDbCopies, memoryCopies, type CopyDatabase } from '../../../src/platform/copyDatabase';
-import { COPIES_PER_SCREEN, createOfflineCopy, type OfflineCopyStore } from '../../../src/services/offlineCopy/store';
-import { snapshot, type ScreenPosition } from '../../../src/services/offlineCopy/snapshot';
+import { indexedDbCopies, memoryCopies, type CopyDatabase } from '@/platform/copyDatabase';
+import { COPIES_PER_SCREEN, createOfflineCopy, type OfflineCopyStore } from '@/services/offlineCopy/store';
+import { snapshot, type ScreenPosition } from '@/services/offlineCopy/snapshot';
 
 const TEAM_HOME = 'app.organization.team.home';
 

@@ -1,6 +1,6 @@
 // Answer lines of the status editor: what a line is, when it is blank, and how a number answer reads.
-import type { Answer, Question, QuestionType } from '../../../records';
-import * as lineList from '../../dialog/lineList';
+import type { Answer, Question, QuestionType } from '@/records';
+import * as lineList from '@/composables/dialog/lineList';
 
 /** Question types whose answers are free lines of text, one field per line. */
 export const LIST_TYPES: readonly QuestionType[] = ['list', 'progress', 'plans', 'problems'];

@@ -1,5 +1,5 @@
 // The answers a save sends: one entry per question, holding only the lines that count.
-import type { Answer, Question, WrittenAnswer, WrittenQuestion } from '../../../records';
+import type { Answer, Question, WrittenAnswer, WrittenQuestion } from '@/records';
 import { holdsNumber, isBlank } from './answerLines';
 import { deepCopy } from './copy';
 

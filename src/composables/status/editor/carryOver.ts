@@ -1,5 +1,5 @@
 // Starting a new standup from the last one: its completed plans become progress, the open ones stay plans.
-import type { Answer, Question, Status } from '../../../records';
+import type { Answer, Question, Status } from '@/records';
 import { deepCopy } from './copy';
 import type { TypeIndexMap } from './form';
 

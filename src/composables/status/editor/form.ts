@@ -1,5 +1,5 @@
 // Building the editor's form from a check-in's or a submission's questions.
-import type { Question, QuestionType } from '../../../records';
+import type { Question, QuestionType } from '@/records';
 import { emptyLine, isListType, readNumber } from './answerLines';
 import { deepCopy } from './copy';
 

@@ -1,8 +1,8 @@
 // What the editor does to the lines of its questions: Return, complete, delete, reorder, plan.
 import { toRaw } from 'vue';
-import type { Answer, Question, Task } from '../../../records';
-import * as lineList from '../../dialog/lineList';
-import type { ReturnOutcome } from '../../dialog/lineList';
+import type { Answer, Question, Task } from '@/records';
+import * as lineList from '@/composables/dialog/lineList';
+import type { ReturnOutcome } from '@/composables/dialog/lineList';
 import { emptyLine, isBlank, isRow } from './answerLines';
 import type { TypeIndexMap } from './form';
 

@@ -1,7 +1,7 @@
 // What the person typed into the status editor, in the form kept on the device, and putting it back.
 // Lines the service gave are kept by identifier alone while their text is unchanged, and choices by
 // position: the device holds only what the person typed, ticked and chose.
-import type { Answer, IdText, Question, QuestionType, Task } from '../../../records';
+import type { Answer, IdText, Question, QuestionType, Task } from '@/records';
 import { emptyLine, isListType } from './answerLines';
 import { deepCopy } from './copy';
 

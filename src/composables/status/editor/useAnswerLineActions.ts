@@ -1,7 +1,7 @@
 // What the status editor's cards do with their lines: Return, modes, deleting, completing, reordering,
 // and moving a future plan into the standup. The rules themselves are in lineOperations.
-import type { EditMode, Question, Task } from '../../../records';
-import { followReturn, setMode, type EditorView } from '../../dialog/lineList';
+import type { EditMode, Question, Task } from '@/records';
+import { followReturn, setMode, type EditorView } from '@/composables/dialog/lineList';
 import { fieldName } from './answerLines';
 import { completeLine, deleteLine, planTask, reorderRows, returnInLine, showsComplete } from './lineOperations';
 import { isStored, type StatusEditorState } from './useStatusEditorState';

@@ -1,8 +1,8 @@
 // The status editor: the one dialog in which a check-in is filled out. Each concern is a composable
 // of its own: what it shows (useStatusEditorState), opening it (useStatusOpening), keeping what is
 // typed (useStatusTyping), the lines' actions (useAnswerLineActions) and saving (useStatusSave).
-import type { EditorView } from '../../dialog/lineList';
-import { useEditorOpenings } from '../../dialog/useEditorOpenings';
+import type { EditorView } from '@/composables/dialog/lineList';
+import { useEditorOpenings } from '@/composables/dialog/useEditorOpenings';
 import { useStatusEditorState } from './useStatusEditorState';
 import { useStatusTyping } from './useStatusTyping';
 import { useStatusOpening } from './useStatusOpening';

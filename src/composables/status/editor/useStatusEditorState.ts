@@ -1,7 +1,7 @@
 // What the status editor shows: the check-in, its period, the submission and its questions, the future
 // plans offered beside them, and the dialog's flags.
 import { ref } from 'vue';
-import type { DayText, Question, Status, StatusReport, Task } from '../../../records';
+import type { DayText, Question, Status, StatusReport, Task } from '@/records';
 import type { TypeIndexMap } from './form';
 
 /** The submission being edited: a stored one, or a new record that holds at most `draft`. */

@@ -1,14 +1,14 @@
 // Opening the status editor: on a check-in ("reportSubmit.show") or on a submission of a status card
 // ("statusEdit.show"), loading what the form needs and standing it up; the first field takes the focus.
 import { onScopeDispose } from 'vue';
-import type { Status, StatusReport } from '../../../records';
-import { EventBus } from '../../../services/EventBus';
-import { Track } from '../../../services/Track';
-import { loadCheckIn, loadTeamTasks, loadLastStandup, loadSubmission } from '../../../services/editorLoads';
-import { isUnanswered } from '../../../services/httpFailure';
-import { showFailure } from '../../../services/failures';
-import type { EditorView } from '../../dialog/lineList';
-import type { EditorOpenings } from '../../dialog/useEditorOpenings';
+import type { Status, StatusReport } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { Track } from '@/services/Track';
+import { loadCheckIn, loadTeamTasks, loadLastStandup, loadSubmission } from '@/services/editorLoads';
+import { isUnanswered } from '@/services/httpFailure';
+import { showFailure } from '@/services/failures';
+import type { EditorView } from '@/composables/dialog/lineList';
+import type { EditorOpenings } from '@/composables/dialog/useEditorOpenings';
 import { fieldName } from './answerLines';
 import { buildForm } from './form';
 import { carryOverPlans } from './carryOver';

@@ -1,13 +1,13 @@
 // Saving the status editor: the answers as the submission, published or as a draft, and then the
 // future plans moved into the standup taken out of the future plans.
-import type { StatusReport, Task } from '../../../records';
-import { EventBus } from '../../../services/EventBus';
-import { showFailure } from '../../../services/failures';
-import { keepWrite } from '../../../services/outbox';
-import { futurePlansWrite, submissionWrite } from '../../../services/outbox/writes';
-import type { TypingKeeper } from '../../../services/keptText/keeper';
-import type { EditorOpenings } from '../../dialog/useEditorOpenings';
-import { useEditorSave } from '../../dialog/useEditorSave';
+import type { StatusReport, Task } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { showFailure } from '@/services/failures';
+import { keepWrite } from '@/services/outbox';
+import { futurePlansWrite, submissionWrite } from '@/services/outbox/writes';
+import type { TypingKeeper } from '@/services/keptText/keeper';
+import type { EditorOpenings } from '@/composables/dialog/useEditorOpenings';
+import { useEditorSave } from '@/composables/dialog/useEditorSave';
 import { buildAnswersBody, isEmptyBody } from './answersBody';
 import { isStored, type EditedStatus, type StatusEditorState } from './useStatusEditorState';
 

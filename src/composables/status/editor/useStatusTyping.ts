@@ -1,7 +1,7 @@
 // The status editor's kept typing: the answers as typed, and the future plans moved into the standup.
 // Plans chosen in an earlier opening wait here until the future plans have loaded.
-import { keptKey } from '../../../services/keptText/rules';
-import { useKeptTyping } from '../../dialog/useKeptTyping';
+import { keptKey } from '@/services/keptText/rules';
+import { useKeptTyping } from '@/composables/dialog/useKeptTyping';
 import { baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned, type BaseLines } from './typedAnswers';
 import type { StatusEditorState } from './useStatusEditorState';
 

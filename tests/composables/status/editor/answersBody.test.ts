@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildForm } from '../../../../src/composables/status/editor/form';
-import { buildAnswersBody, isEmptyBody } from '../../../../src/composables/status/editor/answersBody';
-import { reorderLine, deleteLine } from '../../../../src/composables/status/editor/lineOperations';
-import type { Question } from '../../../../src/records';
-import { line, question } from '../../../fixtures/statusRecords';
+import { buildForm } from '@/composables/status/editor/form';
+import { buildAnswersBody, isEmptyBody } from '@/composables/status/editor/answersBody';
+import { reorderLine, deleteLine } from '@/composables/status/editor/lineOperations';
+import type { Question } from '@/records';
+import { line, question } from '@tests/fixtures/statusRecords';
 
 const tools = (answers: ReturnType<typeof line>[] = []): Question =>
   question('multiplechoice', 'Tools', { multiple: true, choices: [{ text: 'Vue' }, { text: 'Ionic' }, { text: 'Vite' }], answers });

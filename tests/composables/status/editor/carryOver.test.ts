@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildForm } from '../../../../src/composables/status/editor/form';
-import { carryOverPlans } from '../../../../src/composables/status/editor/carryOver';
-import type { Question } from '../../../../src/records';
-import { question, storedLine, submission, texts } from '../../../fixtures/statusRecords';
+import { buildForm } from '@/composables/status/editor/form';
+import { carryOverPlans } from '@/composables/status/editor/carryOver';
+import type { Question } from '@/records';
+import { question, storedLine, submission, texts } from '@tests/fixtures/statusRecords';
 
 const A = storedLine('9007199254743001', 'A', true);
 const B = storedLine('9007199254743002', 'B');

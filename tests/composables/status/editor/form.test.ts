@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildForm } from '../../../../src/composables/status/editor/form';
+import { buildForm } from '@/composables/status/editor/form';
 import {
   fromNumberField, numberFieldText, editRows, showsEditButton, showsReorderButton, showsReorderHandles,
-} from '../../../../src/composables/status/editor/answerLines';
-import type { Question } from '../../../../src/records';
-import { line, question, texts } from '../../../fixtures/statusRecords';
+} from '@/composables/status/editor/answerLines';
+import type { Question } from '@/records';
+import { line, question, texts } from '@tests/fixtures/statusRecords';
 
 describe('buildForm', () => {
   it('names the last question of each type and leaves the given questions untouched', () => {

@@ -1,18 +1,18 @@
 // What is typed into the status editor outlives the dialog: a reload, an app kill, an ended session.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
-import type { Question, StatusReport, Task } from '../../../../src/records';
-import { EventBus } from '../../../../src/services/EventBus';
-import { KEEP_DELAY_MS } from '../../../../src/services/keptText/keeper';
-import { keptTextKey } from '../../../../src/services/keptText/store';
-import { storage, setStorage } from '../../../../src/platform/storage';
-import { useFakePlatform } from '../../../fakes/fakePlatform';
-import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
-import { signIn, user } from '../../../fixtures/session';
-import { useScopes } from '../../../fakes/scope';
-import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from '../../../fixtures/statusRecords';
-import { Outbox } from '../../../../src/services/outbox';
-import { useTestOutbox } from '../../../fakes/fakeOutbox';
+import { useStatusEditor } from '@/composables/status/editor/useStatusEditor';
+import type { Question, StatusReport, Task } from '@/records';
+import { EventBus } from '@/services/EventBus';
+import { KEEP_DELAY_MS } from '@/services/keptText/keeper';
+import { keptTextKey } from '@/services/keptText/store';
+import { storage, setStorage } from '@/platform/storage';
+import { useFakePlatform } from '@tests/fakes/fakePlatform';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { signIn, user } from '@tests/fixtures/session';
+import { useScopes } from '@tests/fakes/scope';
+import { checkIn, line, question, REPORT_ID, standup, submission, TEAM_ID, texts, TODAY } from '@tests/fixtures/statusRecords';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 

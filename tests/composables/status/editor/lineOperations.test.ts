@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildForm } from '../../../../src/composables/status/editor/form';
+import { buildForm } from '@/composables/status/editor/form';
 import {
   completeLine, deleteLine, planTask, reorderLine, reorderRows, returnInLine, showsComplete,
-} from '../../../../src/composables/status/editor/lineOperations';
-import type { Question, Task } from '../../../../src/records';
-import { line, question, storedLine, texts } from '../../../fixtures/statusRecords';
+} from '@/composables/status/editor/lineOperations';
+import type { Question, Task } from '@/records';
+import { line, question, storedLine, texts } from '@tests/fixtures/statusRecords';
 
 describe('returnInLine', () => {
   // A list question with one answer, a text question, a list question with two answers.

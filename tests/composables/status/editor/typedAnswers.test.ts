@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildForm } from '../../../../src/composables/status/editor/form';
+import { buildForm } from '@/composables/status/editor/form';
 import {
   baseLines, captureAnswers, isTypedAnswers, restoreAnswers, takePlanned,
-} from '../../../../src/composables/status/editor/typedAnswers';
-import type { Question, Task } from '../../../../src/records';
-import { line, question, storedLine, texts } from '../../../fixtures/statusRecords';
+} from '@/composables/status/editor/typedAnswers';
+import type { Question, Task } from '@/records';
+import { line, question, storedLine, texts } from '@tests/fixtures/statusRecords';
 
 const choices = [{ text: 'Vue' }, { text: 'Ionic' }, { text: 'Vite' }];
 

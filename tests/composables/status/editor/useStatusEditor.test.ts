@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStatusEditor } from '../../../../src/composables/status/editor/useStatusEditor';
-import type { Question, StatusReport, Task } from '../../../../src/records';
-import { EventBus, type EventName } from '../../../../src/services/EventBus';
-import { setTransport } from '../../../../src/platform/transport';
-import { installFakeTransport, type FakeTransport } from '../../../fakes/fakeTransport';
-import { installFakeDevice, type FakeDevice } from '../../../fakes/fakeDevice';
-import { settle } from '../../../fixtures/settle';
-import { useScopes, valuesOf } from '../../../fakes/scope';
+import { useStatusEditor } from '@/composables/status/editor/useStatusEditor';
+import type { Question, StatusReport, Task } from '@/records';
+import { EventBus, type EventName } from '@/services/EventBus';
+import { setTransport } from '@/platform/transport';
+import { installFakeTransport, type FakeTransport } from '@tests/fakes/fakeTransport';
+import { installFakeDevice, type FakeDevice } from '@tests/fakes/fakeDevice';
+import { settle } from '@tests/fixtures/settle';
+import { useScopes, valuesOf } from '@tests/fakes/scope';
 import {
   checkIn, line, ORGANIZATION_ID, question, REPORT_ID, standup, storedLine, submission, TEAM_ID, texts, TODAY,
-} from '../../../fixtures/statusRecords';
-import { Outbox } from '../../../../src/services/outbox';
-import { useTestOutbox } from '../../../fakes/fakeOutbox';
+} from '@tests/fixtures/statusRecords';
+import { Outbox } from '@/services/outbox';
+import { useTestOutbox } from '@tests/fakes/fakeOutbox';
 
 const outbox = useTestOutbox();
 
