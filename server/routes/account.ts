@@ -11,6 +11,7 @@ import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
 import { Type } from 'typebox';
 import { nonBlankText, optionalText, type TypeBoxApp } from '../http/schemas.ts';
+import { infoAnswer, organizationsAnswer, userAnswer } from './answerSchemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
 const publicRoute = { public: true };
@@ -23,7 +24,7 @@ export async function accountRoutes(app: TypeBoxApp): Promise<void> {
   const self = async (user: UserRow): Promise<ServedUserEnvelope> => ({ user: await serializeSelf(ctx, user) });
   const throttled = createLoginThrottle(ctx);
 
-  app.get('/info', { config: publicRoute }, async () => ({
+  app.get('/info', { config: publicRoute, schema: { response: infoAnswer } }, async () => ({
     info: {
       name: 'Kavna reference service',
       api_version: 3,
@@ -82,7 +83,7 @@ export async function accountRoutes(app: TypeBoxApp): Promise<void> {
     },
   );
 
-  app.get('/user', async (request) => self(request.user));
+  app.get('/user', { schema: { response: userAnswer } }, async (request) => self(request.user));
 
   // Mails a new confirmation link, for a person whose first one was lost or expired.
   app.post('/user/confirmation', async (request) => {
@@ -103,6 +104,7 @@ export async function accountRoutes(app: TypeBoxApp): Promise<void> {
           email: Type.Optional(emailText),
           timezone: Type.Optional(optionalText(100)),
         }),
+        response: userAnswer,
       },
     },
     async (request) => {
@@ -126,7 +128,7 @@ export async function accountRoutes(app: TypeBoxApp): Promise<void> {
     },
   );
 
-  app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
+  app.get('/user/organizations', { schema: { response: organizationsAnswer } }, async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
     return { organizations: await serializeOrganizationsOfUser(ctx, user.id) };
   });
