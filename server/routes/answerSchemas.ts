@@ -41,3 +41,13 @@ export const infoAnswer = {
 export const userAnswer = { 200: Type.Object({ user: self }) };
 
 export const organizationsAnswer = { 200: Type.Object({ organizations: Type.Array(organizationEntry) }) };
+
+const task = Type.Object({ id_str: text, team_id_str: text, user_id_str: text, description: text, sort: Type.Number() });
+
+export const taskAnswer = { 200: Type.Object({ task }) };
+
+export const teamTasksAnswer = { 200: Type.Object({ tasks: Type.Array(task) }) };
+
+export const organizationTasksAnswer = {
+  200: Type.Object({ teams: Type.Array(Type.Object({ id_str: text, name: text, organization_id_str: text, tasks: Type.Array(task) })) }),
+};

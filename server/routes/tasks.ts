@@ -2,6 +2,7 @@ import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks } from '../domain/tasks.ts';
 import { Type } from 'typebox';
 import { boundedInteger, flag, idParams, idText, type TypeBoxApp } from '../http/schemas.ts';
+import { organizationTasksAnswer, taskAnswer, teamTasksAnswer } from './answerSchemas.ts';
 import type {
   ServedOrganizationPlansEnvelope,
   ServedOrganizationTasksEnvelope,
@@ -28,15 +29,25 @@ export async function taskRoutes(app: TypeBoxApp): Promise<void> {
     return { teams: await organizationPlans(ctx, organization.id, user.id) };
   });
 
-  app.get('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
-    const user = request.user;
-    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: await organizationTasks(ctx, organization.id, user.id) };
-  });
+  app.get(
+    '/organizations/:id/tasks',
+    { schema: { params: idParams('id'), response: organizationTasksAnswer } },
+    async (request): Promise<ServedOrganizationTasksEnvelope> => {
+      const user = request.user;
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+      return { teams: await organizationTasks(ctx, organization.id, user.id) };
+    },
+  );
 
   app.post(
     '/organizations/:id/tasks',
-    { schema: { params: idParams('id'), body: Type.Object({ tasks: Type.Array(taskChange, { maxItems: 500 }) }) } },
+    {
+      schema: {
+        params: idParams('id'),
+        body: Type.Object({ tasks: Type.Array(taskChange, { maxItems: 500 }) }),
+        response: organizationTasksAnswer,
+      },
+    },
     async (request): Promise<ServedOrganizationTasksEnvelope> => {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
@@ -45,15 +56,19 @@ export async function taskRoutes(app: TypeBoxApp): Promise<void> {
     },
   );
 
-  app.get('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
-    const user = request.user;
-    const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
-    return { tasks: (await tasksOf(ctx, user.id, team.id)).map(serializeTask) };
-  });
+  app.get(
+    '/teams/:id/tasks',
+    { schema: { params: idParams('id'), response: teamTasksAnswer } },
+    async (request): Promise<ServedTeamTasksEnvelope> => {
+      const user = request.user;
+      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
+      return { tasks: (await tasksOf(ctx, user.id, team.id)).map(serializeTask) };
+    },
+  );
 
   app.put(
     '/tasks/:id',
-    { schema: { params: idParams('id'), body: taskChange } },
+    { schema: { params: idParams('id'), body: taskChange, response: taskAnswer } },
     async (request) => {
       const user = request.user;
       const task = await updateTask(ctx, await findOwnTask(ctx, request.params.id, user.id), request.body);
