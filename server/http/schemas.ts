@@ -1,25 +1,27 @@
-// Small builders for the JSON schemas of request bodies, queries and paths.
-import type { FastifyServerOptions } from 'fastify';
+// Small builders for the schemas of request bodies, queries and paths, in TypeBox: each is plain
+// JSON schema for the validator, and the static type of what it lets through for the handler.
+// Objects allow fields they do not name (TypeBox's default), because the client sends whole records.
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TEnum, type TEnumValue, type TInteger, type TObject, type TString } from 'typebox';
 
 type ValidatorPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
-export const idText = { type: 'string', pattern: '^[0-9]{1,30}$' } as const;
-export const nonBlankText = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
-export const optionalText = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
-export const flag = { type: 'boolean' } as const;
+/** A plugin of routes whose requests (and answers, where given) are typed by their schemas. */
+export type TypeBoxApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+export const idText = Type.String({ pattern: '^[0-9]{1,30}$' });
+export const nonBlankText = (maxLength = 200) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+export const optionalText = (maxLength = 200) => Type.String({ maxLength });
+export const flag = Type.Boolean();
+
+/** One of the given texts; typed as text first, so that a number is refused as "must be string". */
+export const textChoice = <const Values extends TEnumValue[]>(values: readonly [...Values]): TEnum<Values> =>
+  Type.Enum(values, { type: 'string' });
 
 /** Path parameters that are all identifiers. */
-export function idParams(...names: string[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, idText])),
-  } as const;
-}
-
-/** A JSON object body; fields not named are allowed, because the client sends whole records. */
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', required, properties } as const;
+export function idParams<const Names extends readonly string[]>(...names: Names): TObject<{ [Name in Names[number]]: TString }> {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, idText])) as { [Name in Names[number]]: TString });
 }
 
 /**
@@ -36,5 +38,8 @@ export const finiteNumbers: ValidatorPlugin = (ajv) =>
   });
 
 /** A whole number within bounds; texts such as "Infinity" are refused too. */
-export const boundedInteger = (minimum: number, maximum?: number) =>
-  ({ type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }), finite: true }) as const;
+export const boundedInteger = (minimum: number, maximum?: number): TInteger =>
+  Type.Integer({ minimum, ...(maximum === undefined ? {} : { maximum }), finite: true });
+
+/** The query of a mailed link's page: the link's token, when it has one. */
+export const tokenQuery = (maxLength: number) => Type.Object({ token: Type.Optional(Type.String({ maxLength })) });

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { changePassword, logIn, passwordProblem, requestPasswordReset, signUp, updateAccount } from '../domain/accounts.ts';
 import { normalizeAddress } from '../domain/addresses.ts';
 import { isConfirmed, sendConfirmation } from '../domain/confirmations.ts';
@@ -10,20 +9,22 @@ import { findUser, setAvatarFile, type UserRow } from '../domain/users.ts';
 import { httpError } from '../http/errors.ts';
 import { createLoginThrottle } from '../http/loginThrottle.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
-import { body, nonBlankText, optionalText } from '../http/schemas.ts';
+import { Type } from 'typebox';
+import { nonBlankText, optionalText, type TypeBoxApp } from '../http/schemas.ts';
+import { infoAnswer, organizationsAnswer, userAnswer } from './answerSchemas.ts';
 import type { ServedOrganizationsEnvelope, ServedSessionEnvelope, ServedUserEnvelope } from '../domain/served.ts';
 
 const publicRoute = { public: true };
-const emailText = { type: 'string', minLength: 1, maxLength: 254 } as const;
-const passwordText = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+const emailText = Type.String({ minLength: 1, maxLength: 254 });
+const passwordText = Type.String({ minLength: 1, maxLength: 1000 });
 
 /** Sign-up, login, logout and the signed-in user's own account. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   const self = async (user: UserRow): Promise<ServedUserEnvelope> => ({ user: await serializeSelf(ctx, user) });
   const throttled = createLoginThrottle(ctx);
 
-  app.get('/info', { config: publicRoute }, async () => ({
+  app.get('/info', { config: publicRoute, schema: { response: infoAnswer } }, async () => ({
     info: {
       name: 'Kavna reference service',
       api_version: 3,
@@ -33,11 +34,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   }));
 
-  app.post<{ Body: { name: string; email: string; password: string } }>(
+  app.post(
     '/user',
     {
       config: { ...publicRoute, passwordWork: true },
-      schema: { body: body({ name: nonBlankText(), email: emailText, password: passwordText }, ['name', 'email', 'password']) },
+      schema: { body: Type.Object({ name: nonBlankText(), email: emailText, password: passwordText }) },
     },
     async (request): Promise<ServedSessionEnvelope> => {
       // Counted up front, so that parallel sign-ups cannot slip past; a failed one gives its count back.
@@ -52,9 +53,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/session',
-    { config: { ...publicRoute, passwordWork: true }, schema: { body: body({ email: emailText, password: passwordText }, ['email', 'password']) } },
+    { config: { ...publicRoute, passwordWork: true }, schema: { body: Type.Object({ email: emailText, password: passwordText }) } },
     async (request): Promise<ServedSessionEnvelope> => {
       // The throttle counts failures per address as typed: in normal form, a fullwidth or otherwise
       // folded spelling of an address counts against the same address.
@@ -70,9 +71,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/user/reset-password',
-    { config: publicRoute, schema: { body: body({ email: emailText }, ['email']) } },
+    { config: publicRoute, schema: { body: Type.Object({ email: emailText }) } },
     async (request) => {
       await ctx.db.transaction(async () => {
         await admitResetRequest(ctx, request.body.email, request.ip);
@@ -82,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user', async (request) => self(request.user));
+  app.get('/user', { schema: { response: userAnswer } }, async (request) => self(request.user));
 
   // Mails a new confirmation link, for a person whose first one was lost or expired.
   app.post('/user/confirmation', async (request) => {
@@ -93,11 +94,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.put<{ Body: { name?: string; title?: string; email?: string; timezone?: string } }>(
+  app.put(
     '/user',
     {
       schema: {
-        body: body({ name: optionalText(), title: optionalText(), email: emailText, timezone: optionalText(100) }),
+        body: Type.Object({
+          name: Type.Optional(optionalText()),
+          title: Type.Optional(optionalText()),
+          email: Type.Optional(emailText),
+          timezone: Type.Optional(optionalText(100)),
+        }),
+        response: userAnswer,
       },
     },
     async (request) => {
@@ -106,9 +113,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { current_password: string; password: string } }>(
+  app.put(
     '/user/password',
-    { config: { passwordWork: true }, schema: { body: body({ current_password: passwordText, password: passwordText }, ['current_password', 'password']) } },
+    { config: { passwordWork: true }, schema: { body: Type.Object({ current_password: passwordText, password: passwordText }) } },
     async (request) => {
       const user = request.user;
       // A weak new password is refused before the current one is checked, so only a wrong current one counts.
@@ -121,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user/organizations', async (request): Promise<ServedOrganizationsEnvelope> => {
+  app.get('/user/organizations', { schema: { response: organizationsAnswer } }, async (request): Promise<ServedOrganizationsEnvelope> => {
     const user = request.user;
     return { organizations: await serializeOrganizationsOfUser(ctx, user.id) };
   });

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { tokenQuery, type TypeBoxApp } from '../http/schemas.ts';
 import { cancelAddressChange, CANCEL_LINK_LIFETIME_DAYS, readCancelLink, type CancelLink } from '../domain/addressChanges.ts';
 import { escapeHtml, installFormParser, sendServicePage } from './servicePage.ts';
 
@@ -14,14 +15,14 @@ const FAILURES: Record<Extract<CancelLink, { ok: false }>['reason'], string> = {
   confirmed: 'This address change cannot be cancelled any more: the new address has been confirmed.',
 };
 
-export async function addressChangePageRoutes(app: FastifyInstance): Promise<void> {
+export async function addressChangePageRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
-  const query = { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } as const;
+  const query = tokenQuery(200);
   const failurePage = (reply: FastifyReply, reason: keyof typeof FAILURES) =>
     sendServicePage(reply, 400, { title: 'Address change not cancelled', paragraphs: [FAILURES[reason]] });
 
-  app.get<{ Querystring: { token?: string } }>('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
+  app.get('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
     const link = await readCancelLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
@@ -34,7 +35,7 @@ export async function addressChangePageRoutes(app: FastifyInstance): Promise<voi
     });
   });
 
-  app.post<{ Querystring: { token?: string } }>('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
+  app.post('/cancel-address-change', { schema: { querystring: query } }, async (request, reply) => {
     const outcome = await cancelAddressChange(ctx, request.query.token ?? '');
     if (!outcome.ok) return failurePage(reply, outcome.reason);
     return sendServicePage(reply, 200, {

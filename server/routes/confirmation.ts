@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { tokenQuery, type TypeBoxApp } from '../http/schemas.ts';
 import { confirmAddress, CONFIRMATION_LIFETIME_DAYS, type Confirmation } from '../domain/confirmations.ts';
 import { sendServicePage } from './servicePage.ts';
 
@@ -13,11 +13,11 @@ const FAILURES: Record<Exclude<Confirmation, { ok: true } | { reason: 'taken' }>
   changed: 'This confirmation link is for an address your account no longer uses.',
 };
 
-export async function confirmationRoutes(app: FastifyInstance): Promise<void> {
+export async function confirmationRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/confirm-email',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    { schema: { querystring: tokenQuery(200) } },
     async (request, reply) => {
       const outcome = await confirmAddress(ctx, request.query.token ?? '');
       if (!outcome.ok) {

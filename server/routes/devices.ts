@@ -1,18 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { registerDevice } from '../domain/devices.ts';
-import { body, boundedInteger, nonBlankText } from '../http/schemas.ts';
+import { Type } from 'typebox';
+import { boundedInteger, nonBlankText, type TypeBoxApp } from '../http/schemas.ts';
 
-export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+export async function deviceRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
-  app.post<{ Body: { platform: string; token: string; version: number } }>(
+  app.post(
     '/devices',
     {
       schema: {
-        body: body({ platform: nonBlankText(50), token: nonBlankText(4096), version: boundedInteger(1, 100) }, [
-          'platform',
-          'token',
-          'version',
-        ]),
+        body: Type.Object({ platform: nonBlankText(50), token: nonBlankText(4096), version: boundedInteger(1, 100) }),
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { tokenQuery, type TypeBoxApp } from '../http/schemas.ts';
 import { MIN_PASSWORD_LENGTH, passwordProblem } from '../domain/accounts.ts';
 import { acceptInviteLink, type LinkFailure, type NewAccount } from '../domain/invitationAcceptance.ts';
 import { describeInvitation, INVITE_LINK_LIFETIME_DAYS, invitationTarget, readInviteLink } from '../domain/inviteLinks.ts';
@@ -36,10 +37,10 @@ function formProblem({ name = '', password = '' }: SignUpFields): string | undef
   return passwordProblem(password);
 }
 
-export async function invitePageRoutes(app: FastifyInstance): Promise<void> {
+export async function invitePageRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
-  const query = { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } as const;
+  const query = tokenQuery(200);
   const action = (token: string) => `/accept-invite?token=${escapeHtml(encodeURIComponent(token))}`;
 
   /** The invitation and the form that accepts it: a button for an existing account, else sign-up fields. */
@@ -74,14 +75,14 @@ export async function invitePageRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get<{ Querystring: { token?: string } }>('/accept-invite', { schema: { querystring: query } }, async (request, reply) => {
+  app.get('/accept-invite', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
     const link = await readInviteLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     return invitationPage(reply, 200, token, link.invite);
   });
 
-  app.post<{ Querystring: { token?: string }; Body: unknown }>(
+  app.post(
     '/accept-invite',
     { schema: { querystring: query } },
     async (request, reply) => {

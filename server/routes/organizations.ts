@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { requireOrgAdmin, requireOrgMember } from '../domain/access.ts';
 import {
   acceptInvitations,
@@ -35,7 +34,8 @@ import { teamMembershipsOfUser, teamsOfOrganization } from '../domain/teams.ts';
 import { findUser } from '../domain/users.ts';
 import { httpError } from '../http/errors.ts';
 import { receiveImage, retireImage } from '../http/images.ts';
-import { body, flag, idParams, nonBlankText } from '../http/schemas.ts';
+import { Type, type TBoolean, type TOptional } from 'typebox';
+import { flag, idParams, nonBlankText, type TypeBoxApp } from '../http/schemas.ts';
 import type {
   ServedInvitesEnvelope,
   ServedMemberTeamsEnvelope,
@@ -44,32 +44,30 @@ import type {
   ServedOrganizationMemberEnvelope,
 } from '../domain/served.ts';
 
-type OrgParams = { Params: { id: string } };
-type MemberParams = { Params: { organization_id: string; user_id: string } };
-
-const organizationSettingsSchema = {
-  type: 'object',
-  properties: Object.fromEntries(ORGANIZATION_SETTINGS.map((name) => [name, flag])),
-} as const;
+const organizationSettingsSchema = Type.Object(
+  Object.fromEntries(ORGANIZATION_SETTINGS.map((name) => [name, Type.Optional(flag)])) as {
+    [Name in (typeof ORGANIZATION_SETTINGS)[number]]: TOptional<TBoolean>;
+  },
+);
 
 /** Organizations, their members, invitations and logo. */
-export async function organizationRoutes(app: FastifyInstance): Promise<void> {
+export async function organizationRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   const full = async (organization: OrganizationRow, viewerId: string): Promise<ServedOrganizationEnvelope> => ({
     organization: await serializeOrganization(ctx, organization, viewerId),
   });
   const reload = async (id: string) => (await findOrganization(ctx, id)) as OrganizationRow;
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/organizations',
-    { schema: { body: body({ name: nonBlankText() }, ['name']) } },
+    { schema: { body: Type.Object({ name: nonBlankText() }) } },
     async (request) => {
       const user = request.user;
       return full(await createOrganization(ctx, request.body.name, user.id), user.id);
     },
   );
 
-  app.get<OrgParams>('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
+  app.get('/organizations/:id', { schema: { params: idParams('id') } }, async (request, reply) => {
     const user = request.user;
     const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     // Image addresses are made from the public address, so it is part of what the answer depends on.
@@ -78,9 +76,9 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(JSON_TYPE).send(text);
   });
 
-  app.put<OrgParams & { Body: { name?: string } }>(
+  app.put(
     '/organizations/:id',
-    { schema: { params: idParams('id'), body: body({ name: nonBlankText() }) } },
+    { schema: { params: idParams('id'), body: Type.Object({ name: Type.Optional(nonBlankText()) }) } },
     async (request) => {
       const user = request.user;
       const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
@@ -89,7 +87,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
+  app.post('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
     const file = await receiveImage(request, 'logo', ctx);
@@ -98,7 +96,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return full(await reload(organization.id), user.id);
   });
 
-  app.delete<OrgParams>('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/organizations/:id/logo', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = await requireOrgAdmin(ctx, request.params.id, user.id);
     await setLogoFile(ctx, organization.id, null);
@@ -106,21 +104,21 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return full(await reload(organization.id), user.id);
   });
 
-  app.get<OrgParams>('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
+  app.get('/organizations/:id/teams', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     return { teams: await serializeTeamEntries(ctx, organization.id, await teamsOfOrganization(ctx, organization.id), user.id) };
   });
 
-  app.get<OrgParams>('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
+  app.get('/organizations/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     return { members: await serializeOrganizationMemberships(ctx, await membersOf(ctx, organization.id)) };
   });
 
-  app.post<OrgParams & { Body: { email: string } }>(
+  app.post(
     '/organizations/:id/invites',
-    { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
+    { schema: { params: idParams('id'), body: Type.Object({ email: Type.String({ maxLength: 20000 }) }) } },
     async (request): Promise<ServedInvitesEnvelope<ServedOrganizationInvite>> => {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
@@ -140,8 +138,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return invite;
   }
 
-  type InviteParams = { Params: { id: string; invite_id: string } };
-  app.put<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+  app.put('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     const invite = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendOrganizationInvite(ctx, invite, user.id);
@@ -149,14 +146,14 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return { invite: served };
   });
 
-  app.delete<InviteParams>('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+  app.delete('/organizations/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     await deleteOrganizationInvite(ctx, await ownInvite(request.params.id, request.params.invite_id, user.id));
     return {};
   });
 
   // Accepts the caller's own pending invitation, through a confirmed address only (confirming accepts them all).
-  app.post<OrgParams>('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
+  app.post('/organizations/:id/accept', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     if (!isConfirmed(user)) {
       throw httpError(403, `Please confirm your email address first: follow the link we sent to ${user.email}.`);
@@ -166,16 +163,16 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return full(await reload(request.params.id), user.id);
   });
 
-  app.delete<OrgParams>('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/organizations/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     await leaveOrganization(ctx, organization.id, user.id);
     return {};
   });
 
-  app.put<OrgParams & { Body: { settings: Record<string, boolean> } }>(
+  app.put(
     '/organizations/:id/membership/settings',
-    { schema: { params: idParams('id'), body: body({ settings: organizationSettingsSchema }, ['settings']) } },
+    { schema: { params: idParams('id'), body: Type.Object({ settings: organizationSettingsSchema }) } },
     async (request) => {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
@@ -195,7 +192,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     return { ...access, person, member };
   }
 
-  app.get<MemberParams>(
+  app.get(
     '/organizations/:organization_id/members/:user_id',
     { schema: { params: memberParams } },
     async (request): Promise<ServedOrganizationMemberEnvelope> => {
@@ -217,9 +214,9 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<MemberParams & { Body: { admin: boolean } }>(
+  app.put(
     '/organizations/:organization_id/members/:user_id',
-    { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
+    { schema: { params: memberParams, body: Type.Object({ admin: flag }) } },
     async (request) => {
         const viewer = request.user;
         const { organization_id: organizationId, user_id: userId } = request.params;
@@ -229,7 +226,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    app.delete<MemberParams>('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
+    app.delete('/organizations/:organization_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
       const viewer = request.user;
       const { organization_id: organizationId, user_id: userId } = request.params;
       await requireOrgAdmin(ctx, organizationId, viewer.id);
@@ -238,7 +235,7 @@ export async function organizationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<MemberParams>(
+  app.get(
     '/organizations/:organization_id/members/:user_id/teams',
     { schema: { params: memberParams } },
     async (request): Promise<ServedMemberTeamsEnvelope> => {

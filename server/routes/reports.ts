@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { filterDue, findReport, reportsOfOrganization, reportsOfTeam, serializeReport, serializeReports } from '../domain/reports.ts';
 import { findMembership } from '../domain/organizations.ts';
 import { reportStatuses } from '../domain/history.ts';
 import { checkInScope, JSON_TYPE, keptRead, organizationScope } from '../domain/readCache.ts';
 import { httpError } from '../http/errors.ts';
-import { flag, idParams } from '../http/schemas.ts';
+import { Type } from 'typebox';
+import { flag, idParams, type TypeBoxApp } from '../http/schemas.ts';
 import type { ServedStatusReportEnvelope, ServedStatusReportsEnvelope } from '../domain/served.ts';
 
-type IdParams = { Params: { id: string } };
-type DueQuery = { Querystring: { is_due?: boolean; exclude_standups?: boolean } };
-
-const dueQuery = { type: 'object', properties: { is_due: flag, exclude_standups: flag } } as const;
-const dateQuery = { type: 'object', properties: { date: { type: 'string', maxLength: 20 } } } as const;
+const dueQuery = Type.Object({ is_due: Type.Optional(flag), exclude_standups: Type.Optional(flag) });
+const dateQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 20 })) });
 
 /** Check-ins: an organization's and a team's lists (optionally only those due), one check-in, its submissions by date. */
-export async function checkInRoutes(app: FastifyInstance): Promise<void> {
+export async function checkInRoutes(app: TypeBoxApp): Promise<void> {
   const ctx = app.ctx;
 
-  app.get<IdParams & DueQuery>(
+  app.get(
     '/organizations/:id/status_reports',
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
@@ -30,7 +27,7 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams & DueQuery>(
+  app.get(
     '/teams/:id/status_reports',
     { schema: { params: idParams('id'), querystring: dueQuery } },
     async (request): Promise<ServedStatusReportsEnvelope> => {
@@ -48,12 +45,12 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     return report;
   };
 
-  app.get<IdParams>('/status_reports/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusReportEnvelope> => {
+  app.get('/status_reports/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusReportEnvelope> => {
     const user = request.user;
     return { status_report: await serializeReport(ctx, await visibleReport(request.params.id, user.id), user.id) };
   });
 
-  app.get<IdParams & { Querystring: { date?: string } }>(
+  app.get(
     '/status_reports/:id/statuses',
     { schema: { params: idParams('id'), querystring: dateQuery } },
     async (request, reply) => {

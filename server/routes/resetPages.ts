@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { tokenQuery, type TypeBoxApp } from '../http/schemas.ts';
 import { MIN_PASSWORD_LENGTH, passwordProblem } from '../domain/accounts.ts';
 import { readResetLink, resetPassword, RESET_LINK_LIFETIME_MINUTES, type ResetLink } from '../domain/passwordResets.ts';
 import { escapeHtml, formText, installFormParser, sendServicePage } from './servicePage.ts';
@@ -25,10 +26,10 @@ function formProblem(password: string, again: string): string | undefined {
   return passwordProblem(password) ?? (password === again ? undefined : 'The two passwords are not the same.');
 }
 
-export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
+export async function resetPageRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
-  const query = { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } as const;
+  const query = tokenQuery(200);
 
   function formPage(reply: FastifyReply, status: number, token: string, email: string, problem?: string) {
     return sendServicePage(reply, status, {
@@ -44,14 +45,14 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get<{ Querystring: { token?: string } }>('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
+  app.get('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
     const link = await readResetLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);
     return formPage(reply, 200, token, link.user.email);
   });
 
-  app.post<{ Querystring: { token?: string }; Body: unknown }>('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
+  app.post('/reset-password', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
     const link = await readResetLink(ctx, token);
     if (!link.ok) return failurePage(reply, link.reason);

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
 import { memberStatuses, recentStandup, teamStatuses } from '../domain/history.ts';
 import { findMembership } from '../domain/organizations.ts';
@@ -7,42 +6,37 @@ import { standupOfTeam } from '../domain/reports.ts';
 import { updateAnswer } from '../domain/answerChanges.ts';
 import { serializeStatus } from '../domain/submissionReads.ts';
 import { createSubmission, updateSubmission } from '../domain/submissionWrites.ts';
-import { findStatus, requireOwnStatus, requireVisibleStatus, type SubmissionBody } from '../domain/submissions.ts';
+import { findStatus, requireOwnStatus, requireVisibleStatus } from '../domain/submissions.ts';
 import { QUESTION_TYPES } from '../domain/reports.ts';
 import { httpError } from '../http/errors.ts';
-import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
+import { Type } from 'typebox';
+import { boundedInteger, flag, idParams, idText, textChoice, type TypeBoxApp } from '../http/schemas.ts';
 import type { ServedRecentStatusEnvelope, ServedStatusEnvelope } from '../domain/served.ts';
 
-type IdParams = { Params: { id: string } };
+// An answer's fields depend on its question's type; the domain checks them.
+const answerFields = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
 
-const submissionBody = body(
-  {
-    status_report_id: idText,
-    draft: flag,
-    version: boundedInteger(1),
-    answers: {
-      type: 'array',
-      maxItems: 100,
-      items: body(
-        {
-          question: { type: 'string', maxLength: 1000 },
-          type: { type: 'string', enum: [...QUESTION_TYPES] },
-          answers: { type: 'array', maxItems: 500, items: { type: 'object' } },
-        },
-        ['question', 'type', 'answers'],
-      ),
-    },
-  },
-  ['status_report_id', 'answers'],
-);
+const submissionBody = Type.Object({
+  status_report_id: idText,
+  draft: Type.Optional(flag),
+  version: Type.Optional(boundedInteger(1)),
+  answers: Type.Array(
+    Type.Object({
+      question: Type.String({ maxLength: 1000 }),
+      type: textChoice(QUESTION_TYPES),
+      answers: Type.Array(answerFields, { maxItems: 500 }),
+    }),
+    { maxItems: 100 },
+  ),
+});
 
 /** Submissions: by team and date, by member in pages, one at a time, and their writing. */
-export async function statusRoutes(app: FastifyInstance): Promise<void> {
+export async function statusRoutes(app: TypeBoxApp): Promise<void> {
   const ctx = app.ctx;
 
-  app.get<IdParams & { Querystring: { date?: string; all?: boolean } }>(
+  app.get(
     '/teams/:id/statuses',
-    { schema: { params: idParams('id'), querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 20 }, all: flag } } } },
+    { schema: { params: idParams('id'), querystring: Type.Object({ date: Type.Optional(Type.String({ maxLength: 20 })), all: Type.Optional(flag) }) } },
     async (request, reply) => {
       const user = request.user;
       const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
@@ -56,12 +50,12 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { organization_id: string; user_id: string }; Querystring: { offset?: string; all?: boolean } }>(
+  app.get(
     '/organizations/:organization_id/members/:user_id/statuses',
     {
       schema: {
         params: idParams('organization_id', 'user_id'),
-        querystring: { type: 'object', properties: { offset: idText, all: flag } },
+        querystring: Type.Object({ offset: Type.Optional(idText), all: Type.Optional(flag) }),
       },
     },
     async (request, reply) => {
@@ -79,9 +73,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { team_id: string } }>(
+  app.get(
     '/statuses/recent',
-    { schema: { querystring: { type: 'object', required: ['team_id'], properties: { team_id: idText } } } },
+    { schema: { querystring: Type.Object({ team_id: idText }) } },
     async (request): Promise<ServedRecentStatusEnvelope> => {
       const user = request.user;
       const { team } = await requireTeamVisible(ctx, request.query.team_id, user.id);
@@ -90,19 +84,19 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams>('/statuses/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusEnvelope> => {
+  app.get('/statuses/:id', { schema: { params: idParams('id') } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = request.user;
     const { status } = await requireVisibleStatus(ctx, request.params.id, user.id);
     return { status: await serializeStatus(ctx, status, user.id) };
   });
 
-  app.post<{ Body: SubmissionBody }>('/statuses', { schema: { body: submissionBody } }, async (request): Promise<ServedStatusEnvelope> => {
+  app.post('/statuses', { schema: { body: submissionBody } }, async (request): Promise<ServedStatusEnvelope> => {
     const user = request.user;
     const status = await createSubmission(ctx, user.id, request.body);
     return { status: await serializeStatus(ctx, status, user.id) };
   });
 
-  app.put<IdParams & { Body: SubmissionBody }>(
+  app.put(
     '/statuses/:id',
     { schema: { params: idParams('id'), body: submissionBody } },
     async (request): Promise<ServedStatusEnvelope> => {
@@ -113,9 +107,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { id: string; answer_id: string }; Body: { answer?: unknown; completed?: boolean } }>(
+  app.put(
     '/statuses/:id/answers/:answer_id',
-    { schema: { params: idParams('id', 'answer_id'), body: body({ completed: flag }) } },
+    { schema: { params: idParams('id', 'answer_id'), body: Type.Object({ answer: Type.Optional(Type.Unknown()), completed: Type.Optional(flag) }) } },
     async (request) => {
       const user = request.user;
       const { status, report } = await requireOwnStatus(ctx, request.params.id, user.id);

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamVisible } from '../domain/access.ts';
-import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks, type TaskChange } from '../domain/tasks.ts';
-import { body, boundedInteger, flag, idParams, idText } from '../http/schemas.ts';
+import { findOwnTask, organizationPlans, organizationTasks, planTask, serializeTask, tasksOf, updateTask, updateTasks } from '../domain/tasks.ts';
+import { Type } from 'typebox';
+import { boundedInteger, flag, idParams, idText, type TypeBoxApp } from '../http/schemas.ts';
+import { organizationTasksAnswer, taskAnswer, teamTasksAnswer } from './answerSchemas.ts';
 import type {
   ServedOrganizationPlansEnvelope,
   ServedOrganizationTasksEnvelope,
@@ -9,36 +10,44 @@ import type {
   ServedTeamTasksEnvelope,
 } from '../domain/served.ts';
 
-type IdParams = { Params: { id: string } };
-
-const taskChange = body({
-  id_str: idText,
-  description: { type: 'string', maxLength: 5000 },
-  sort: boundedInteger(0, 100000),
-  team_id: idText,
-  plan: flag,
-  delete: flag,
+const taskChange = Type.Object({
+  id_str: Type.Optional(idText),
+  description: Type.Optional(Type.String({ maxLength: 5000 })),
+  sort: Type.Optional(boundedInteger(0, 100000)),
+  team_id: Type.Optional(idText),
+  plan: Type.Optional(flag),
+  delete: Type.Optional(flag),
 });
 
 /** Future plans and the plans of current standups. */
-export async function taskRoutes(app: FastifyInstance): Promise<void> {
+export async function taskRoutes(app: TypeBoxApp): Promise<void> {
   const ctx = app.ctx;
 
-  app.get<IdParams>('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
+  app.get('/organizations/:id/plans', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationPlansEnvelope> => {
     const user = request.user;
     const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
     return { teams: await organizationPlans(ctx, organization.id, user.id) };
   });
 
-  app.get<IdParams>('/organizations/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedOrganizationTasksEnvelope> => {
-    const user = request.user;
-    const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
-    return { teams: await organizationTasks(ctx, organization.id, user.id) };
-  });
-
-  app.post<IdParams & { Body: { tasks: TaskChange[] } }>(
+  app.get(
     '/organizations/:id/tasks',
-    { schema: { params: idParams('id'), body: body({ tasks: { type: 'array', maxItems: 500, items: taskChange } }, ['tasks']) } },
+    { schema: { params: idParams('id'), response: organizationTasksAnswer } },
+    async (request): Promise<ServedOrganizationTasksEnvelope> => {
+      const user = request.user;
+      const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
+      return { teams: await organizationTasks(ctx, organization.id, user.id) };
+    },
+  );
+
+  app.post(
+    '/organizations/:id/tasks',
+    {
+      schema: {
+        params: idParams('id'),
+        body: Type.Object({ tasks: Type.Array(taskChange, { maxItems: 500 }) }),
+        response: organizationTasksAnswer,
+      },
+    },
     async (request): Promise<ServedOrganizationTasksEnvelope> => {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.params.id, user.id);
@@ -47,15 +56,19 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<IdParams>('/teams/:id/tasks', { schema: { params: idParams('id') } }, async (request): Promise<ServedTeamTasksEnvelope> => {
-    const user = request.user;
-    const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
-    return { tasks: (await tasksOf(ctx, user.id, team.id)).map(serializeTask) };
-  });
+  app.get(
+    '/teams/:id/tasks',
+    { schema: { params: idParams('id'), response: teamTasksAnswer } },
+    async (request): Promise<ServedTeamTasksEnvelope> => {
+      const user = request.user;
+      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
+      return { tasks: (await tasksOf(ctx, user.id, team.id)).map(serializeTask) };
+    },
+  );
 
-  app.put<IdParams & { Body: { description?: string; sort?: number } }>(
+  app.put(
     '/tasks/:id',
-    { schema: { params: idParams('id'), body: taskChange } },
+    { schema: { params: idParams('id'), body: taskChange, response: taskAnswer } },
     async (request) => {
       const user = request.user;
       const task = await updateTask(ctx, await findOwnTask(ctx, request.params.id, user.id), request.body);
@@ -63,7 +76,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<IdParams>('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request): Promise<ServedPlanEnvelope> => {
+  app.post('/tasks/:id/plan', { schema: { params: idParams('id') } }, async (request): Promise<ServedPlanEnvelope> => {
     const user = request.user;
     return { plan: await planTask(ctx, await findOwnTask(ctx, request.params.id, user.id)) };
   });

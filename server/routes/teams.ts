@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { requireOrgMember, requireTeamAdmin, requireTeamMember, requireTeamVisible, type TeamAccess } from '../domain/access.ts';
 import { deleteTeamInvite, findTeamInvite, inviteToTeam, resendTeamInvite } from '../domain/invites.ts';
 import { serializeTeam, serializeTeamInvites, teamSettings } from '../domain/serialize.ts';
@@ -13,38 +12,31 @@ import {
   updateTeam,
   updateTeamMemberSettings,
   WEEKDAYS,
-  type Periodicity,
   type TeamRow,
-  type TeamSettingsChange,
-  type Weekday,
 } from '../domain/teams.ts';
 import { isTimezone } from '../domain/timezones.ts';
 import { httpError } from '../http/errors.ts';
-import { body, flag, idParams, idText, nonBlankText, optionalText } from '../http/schemas.ts';
+import { Type, type TBoolean, type TOptional } from 'typebox';
+import { flag, idParams, idText, nonBlankText, optionalText, textChoice, type TypeBoxApp } from '../http/schemas.ts';
 import type { ServedInvitesEnvelope, ServedTeamEnvelope, ServedTeamInvite } from '../domain/served.ts';
 
-type TeamParams = { Params: { id: string } };
-type MemberParams = { Params: { team_id: string; user_id: string } };
-type InviteParams = { Params: { id: string; invite_id: string } };
-
-const teamSettingsSchema = {
-  type: 'object',
-  properties: {
-    ...Object.fromEntries(TEAM_FLAG_SETTINGS.map((name) => [name, flag])),
-    email_status: { type: 'string', enum: [...EMAIL_STATUS_CHOICES] },
-  },
-} as const;
+const teamSettingsSchema = Type.Object({
+  ...(Object.fromEntries(TEAM_FLAG_SETTINGS.map((name) => [name, Type.Optional(flag)])) as {
+    [Name in (typeof TEAM_FLAG_SETTINGS)[number]]: TOptional<TBoolean>;
+  }),
+  email_status: Type.Optional(textChoice(EMAIL_STATUS_CHOICES)),
+});
 
 /** Teams, their members, subscribers and invitations. */
-export async function teamRoutes(app: FastifyInstance): Promise<void> {
+export async function teamRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   const full = async (access: TeamAccess, viewerId: string): Promise<ServedTeamEnvelope> => ({
     team: await serializeTeam(ctx, (await findTeam(ctx, access.team.id)) as TeamRow, access.organization, viewerId),
   });
 
-  app.post<{ Body: { name: string; organization_id: string } }>(
+  app.post(
     '/teams',
-    { schema: { body: body({ name: nonBlankText(), organization_id: idText }, ['name', 'organization_id']) } },
+    { schema: { body: Type.Object({ name: nonBlankText(), organization_id: idText }) } },
     async (request) => {
       const user = request.user;
       const { organization } = await requireOrgMember(ctx, request.body.organization_id, user.id);
@@ -53,21 +45,21 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<TeamParams>('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get('/teams/:id', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     return full(await requireTeamVisible(ctx, request.params.id, user.id), user.id);
   });
 
-  app.put<TeamParams & { Body: { name?: string; periodicity?: Periodicity; weekday?: Weekday; timezone?: string } }>(
+  app.put(
     '/teams/:id',
     {
       schema: {
         params: idParams('id'),
-        body: body({
-          name: nonBlankText(),
-          periodicity: { type: 'string', enum: ['daily', 'weekly'] },
-          weekday: { type: 'string', enum: [...WEEKDAYS] },
-          timezone: optionalText(100),
+        body: Type.Object({
+          name: Type.Optional(nonBlankText()),
+          periodicity: Type.Optional(textChoice(['daily', 'weekly'])),
+          weekday: Type.Optional(textChoice(WEEKDAYS)),
+          timezone: Type.Optional(optionalText(100)),
         }),
       },
     },
@@ -82,16 +74,16 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<TeamParams>('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
+  app.get('/teams/:id/members', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = await requireTeamVisible(ctx, request.params.id, user.id);
     const team = await serializeTeam(ctx, access.team, access.organization, user.id);
     return { members: team.members, subscribers: team.subscribers };
   });
 
-  app.post<TeamParams & { Body: { user_id: string } }>(
+  app.post(
     '/teams/:id/members',
-    { schema: { params: idParams('id'), body: body({ user_id: idText }, ['user_id']) } },
+    { schema: { params: idParams('id'), body: Type.Object({ user_id: idText }) } },
     async (request) => {
       const user = request.user;
       const access = await requireTeamVisible(ctx, request.params.id, user.id);
@@ -100,9 +92,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<TeamParams & { Body: { email: string } }>(
+  app.post(
     '/teams/:id/invites',
-    { schema: { params: idParams('id'), body: body({ email: { type: 'string', maxLength: 20000 } }, ['email']) } },
+    { schema: { params: idParams('id'), body: Type.Object({ email: Type.String({ maxLength: 20000 }) }) } },
     async (request): Promise<ServedInvitesEnvelope<ServedTeamInvite>> => {
       const user = request.user;
       const access = await requireTeamVisible(ctx, request.params.id, user.id);
@@ -123,7 +115,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     return { access, invite };
   }
 
-  app.put<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+  app.put('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     const { access, invite } = await ownInvite(request.params.id, request.params.invite_id, user.id);
     await resendTeamInvite(ctx, invite, user.id);
@@ -131,29 +123,29 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     return { invite: served };
   });
 
-  app.delete<InviteParams>('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
+  app.delete('/teams/:id/invites/:invite_id', { schema: { params: idParams('id', 'invite_id') } }, async (request) => {
     const user = request.user;
     await deleteTeamInvite(ctx, (await ownInvite(request.params.id, request.params.invite_id, user.id)).invite);
     return {};
   });
 
-  app.put<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+  app.put('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = await requireTeamVisible(ctx, request.params.id, user.id);
     if (!access.teamMembership) await addPersonToTeam(ctx, access, user.id, user.id);
     return full(access, user.id);
   });
 
-  app.delete<TeamParams>('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/teams/:id/membership', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = await requireTeamMember(ctx, request.params.id, user.id);
     await removePersonFromTeam(ctx, access, user.id, user.id);
     return {};
   });
 
-  app.put<TeamParams & { Body: { settings: TeamSettingsChange } }>(
+  app.put(
     '/teams/:id/membership/settings',
-    { schema: { params: idParams('id'), body: body({ settings: teamSettingsSchema }, ['settings']) } },
+    { schema: { params: idParams('id'), body: Type.Object({ settings: teamSettingsSchema }) } },
     async (request) => {
       const user = request.user;
       const access = await requireTeamMember(ctx, request.params.id, user.id);
@@ -162,14 +154,14 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
+  app.put('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = await requireTeamVisible(ctx, request.params.id, user.id);
     await subscribe(ctx, access.team.id, user.id);
     return full(access, user.id);
   });
 
-  app.delete<TeamParams>('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/teams/:id/subscription', { schema: { params: idParams('id') } }, async (request) => {
     const user = request.user;
     const access = await requireTeamVisible(ctx, request.params.id, user.id);
     await unsubscribe(ctx, access.team.id, user.id);
@@ -178,9 +170,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
   const memberParams = idParams('team_id', 'user_id');
 
-  app.put<MemberParams & { Body: { admin: boolean } }>(
+  app.put(
     '/teams/:team_id/members/:user_id',
-    { schema: { params: memberParams, body: body({ admin: flag }, ['admin']) } },
+    { schema: { params: memberParams, body: Type.Object({ admin: flag }) } },
     async (request) => {
       const user = request.user;
       const access = await requireTeamVisible(ctx, request.params.team_id, user.id);
@@ -189,7 +181,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<MemberParams>('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
+  app.delete('/teams/:team_id/members/:user_id', { schema: { params: memberParams } }, async (request) => {
     const user = request.user;
     const access = await requireTeamVisible(ctx, request.params.team_id, user.id);
     await removePersonFromTeam(ctx, access, user.id, request.params.user_id);

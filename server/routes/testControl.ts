@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../context.ts';
-import type { FaultRule, FaultSettings } from '../http/faults.ts';
+import type { FaultSettings } from '../http/faults.ts';
 import type { MailTransport } from '../mail/transports.ts';
 import type { MailWorker } from '../mail/worker.ts';
-import { boundedInteger } from '../http/schemas.ts';
+import { Type } from 'typebox';
+import { boundedInteger, type TypeBoxApp } from '../http/schemas.ts';
 
 interface TestControlOptions {
   faults: FaultSettings;
@@ -13,34 +13,28 @@ interface TestControlOptions {
 }
 
 // Registered only in test mode: browser tests and benchmarks change faults and "now" while the service runs.
-export async function testControlRoutes(app: FastifyInstance, options: TestControlOptions): Promise<void> {
+export async function testControlRoutes(app: TypeBoxApp, options: TestControlOptions): Promise<void> {
   const { faults, clock, mailer, mailWorker } = options;
 
-  app.post<{ Body: { latencyMs?: number; failures?: FaultRule[] } }>(
+  app.post(
     '/faults',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            latencyMs: boundedInteger(0, 60000),
-            failures: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['route'],
-                properties: {
-                  method: { type: 'string' },
-                  route: { type: 'string', minLength: 1 },
-                  status: boundedInteger(100, 599),
-                  body: {},
-                  drop: { type: 'boolean' },
-                  times: boundedInteger(1),
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          latencyMs: Type.Optional(boundedInteger(0, 60000)),
+          failures: Type.Optional(
+            Type.Array(
+              Type.Object({
+                method: Type.Optional(Type.String()),
+                route: Type.String({ minLength: 1 }),
+                status: Type.Optional(boundedInteger(100, 599)),
+                body: Type.Optional(Type.Unknown()),
+                drop: Type.Optional(Type.Boolean()),
+                times: Type.Optional(boundedInteger(1)),
+              }),
+            ),
+          ),
+        }),
       },
     },
     async (request) => {
@@ -50,9 +44,9 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
     },
   );
 
-  app.post<{ Body: { now: string | null } }>(
+  app.post(
     '/clock',
-    { schema: { body: { type: 'object', required: ['now'], properties: { now: { type: ['string', 'null'], format: 'date-time' } } } } },
+    { schema: { body: Type.Object({ now: Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'date-time' }) }) } },
     async (request) => {
       clock.set(request.body.now === null ? null : new Date(request.body.now));
       return { now: clock.now().toISOString() };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { tokenQuery, type TypeBoxApp } from '../http/schemas.ts';
 import { applyUnsubscription, loadUnsubscribeKey, MAIL_SETTING_LABELS, readUnsubscribeToken } from '../mail/unsubscribe.ts';
 import { escapeHtml, installFormParser, sendServicePage } from './servicePage.ts';
 
@@ -11,15 +11,15 @@ const NOT_VALID = {
   paragraphs: ['This unsubscribe link is not valid. Please check that you opened the whole link from the mail.'],
 };
 
-export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
+export async function unsubscribeRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
   installFormParser(app);
   // Notification mail signs its links without a pause for the database. Read here, as the routes
   // load, the key is there before any start hook: the scheduler's first tick queues mail at once.
   await loadUnsubscribeKey(ctx);
-  const query = { type: 'object', properties: { token: { type: 'string', maxLength: 300 } } } as const;
+  const query = tokenQuery(300);
 
-  app.get<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
+  app.get('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
     const token = request.query.token ?? '';
     const unsubscription = await readUnsubscribeToken(ctx, token);
     if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
@@ -31,7 +31,7 @@ export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Querystring: { token?: string } }>('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
+  app.post('/unsubscribe', { schema: { querystring: query } }, async (request, reply) => {
     const unsubscription = await readUnsubscribeToken(ctx, request.query.token ?? '');
     if (!unsubscription) return sendServicePage(reply, 400, NOT_VALID);
     const label = MAIL_SETTING_LABELS[unsubscription.setting];

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { findImage } from '../domain/uploads.ts';
+import type { TypeBoxApp } from '../http/schemas.ts';
 
 // Uploaded images, from the database, so that every process serves every one. Uploads stored as
 // files by earlier versions are served from the uploads folder when the database has no image of
@@ -49,9 +51,9 @@ function send(request: FastifyRequest, reply: FastifyReply, image: Served) {
   return reply.send(image.data);
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export async function uploadRoutes(app: TypeBoxApp): Promise<void> {
   const { ctx } = app;
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
     const stored = await findImage(ctx, name);
