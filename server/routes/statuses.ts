@@ -39,10 +39,14 @@ export async function statusRoutes(app: TypeBoxApp): Promise<void> {
     { schema: { params: idParams('id'), querystring: Type.Object({ date: Type.Optional(Type.String({ maxLength: 20 })), all: Type.Optional(flag) }) } },
     async (request, reply) => {
       const user = request.user;
-      const { team } = await requireTeamVisible(ctx, request.params.id, user.id);
       const { date, all } = request.query;
+      // Read together, one wait for the database: the standup is only used once the team is visible.
+      const [{ team }, standup] = await Promise.all([
+        requireTeamVisible(ctx, request.params.id, user.id),
+        all === true ? undefined : standupOfTeam(ctx, request.params.id),
+      ]);
       // Without `all` the day shows the team's standup only, so submissions elsewhere keep it.
-      const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope((await standupOfTeam(ctx, team.id))?.id ?? '');
+      const submissions = all === true ? submissionsScope(team.organization_id) : checkInScope(standup?.id ?? '');
       const text = await keptRead(ctx, [organizationScope(team.organization_id), submissions], `team ${team.id} ${user.id} ${date ?? ''} ${all === true}`, () =>
         teamStatuses(ctx, team, user.id, date, all === true),
       );
