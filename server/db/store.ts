@@ -36,8 +36,6 @@ export interface Store {
    * do anything but database work it can repeat.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
-  /** Whether the caller is inside `transaction`. */
-  inTransaction(): boolean;
   /**
    * Connects and brings the schema up to date, once; every query waits for it. The service awaits it
    * as it starts, so that a database it cannot reach stops the start.
@@ -155,6 +153,11 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
     const running = context.getStore();
     return running?.open ? running.trx : undefined;
   };
+  /** A lost connection to PostgreSQL as the store's own error (503 to a request); any other as it is. */
+  const unavailableOr = (error: unknown): unknown =>
+    engine.dialect === 'postgres' && isConnectionError(error)
+      ? new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`, { cause: error })
+      : error;
   let opened: Promise<void> | undefined;
   // A failed opening is tried again by the next query, so a database that comes back is used.
   const ready = () =>
@@ -171,10 +174,7 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
       if (!trx && engine.runAlone) return (await engine.runAlone(engine.text(sql), [...params])) as QueryResult<Row>;
       return await (trx ?? engine.kysely).executeQuery<Row>(CompiledQuery.raw(engine.text(sql), [...params]));
     } catch (error) {
-      if (engine.dialect === 'postgres' && isConnectionError(error)) {
-        throw new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`, { cause: error });
-      }
-      throw error;
+      throw unavailableOr(error);
     }
   };
   const first = (row: object | undefined): unknown => (row === undefined ? undefined : Object.values(row)[0]);
@@ -200,13 +200,9 @@ function storeOver(engine: Engine, open: () => Promise<void>, close: () => Promi
           }
         });
       } catch (error) {
-        if (engine.dialect === 'postgres' && isConnectionError(error)) {
-          throw new StoreUnavailable(`The database cannot be reached: ${(error as Error).message}`, { cause: error });
-        }
-        throw error;
+        throw unavailableOr(error);
       }
     },
-    inTransaction: () => joined() !== undefined,
     ready,
     close,
   };
@@ -291,36 +287,37 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/**
+ * `derive` of an SQL text, worked out once per text. The service has a few hundred texts; only texts
+ * built from unbounded parts could go past the bound, and those are then derived each time.
+ */
+function remembered(derive: (sql: string) => string): (sql: string) => string {
+  const known = new Map<string, string>();
+  return (sql) => {
+    let derived = known.get(sql);
+    if (derived === undefined) {
+      derived = derive(sql);
+      if (known.size < 2000) known.set(sql, derived);
+    }
+    return derived;
+  };
+}
+
 /** The store over a pool of connections to PostgreSQL; nothing is connected until the first query. */
 export function postgresStore(options: PostgresOptions): Store & { readonly pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types, connectionTimeoutMillis: 5000 });
   // An idle connection that breaks (the server restarted) must not end the process; the pool drops it.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
   const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }) });
-  const placeholders = new Map<string, string>();
+  const numbered = remembered(numberPlaceholders);
   // A query outside a transaction is a named statement on whichever connection the pool lends: each
   // connection parses and plans a text once, not on every request. The name is the text's digest.
-  const names = new Map<string, string>();
-  const nameOf = (text: string) => {
-    let name = names.get(text);
-    if (name === undefined) {
-      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-      if (names.size < 2000) names.set(text, name);
-    }
-    return name;
-  };
+  const nameOf = remembered((text) => `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`);
   const store = storeOver(
     {
       dialect: 'postgres',
       kysely,
-      text: (sql) => {
-        let text = placeholders.get(sql);
-        if (text === undefined) {
-          text = numberPlaceholders(sql);
-          if (placeholders.size < 2000) placeholders.set(sql, text);
-        }
-        return text;
-      },
+      text: numbered,
       runAlone: async (text, values) => {
         const result = await pool.query({ text, values, name: nameOf(text) });
         return { rows: result.rows, numAffectedRows: BigInt(result.rowCount ?? 0) };
